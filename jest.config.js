@@ -1,0 +1,13 @@
+/** Client tests: Jest with the Expo preset; platform adapters resolve to their in-memory fakes. */
+module.exports = {
+  preset: 'jest-expo',
+  roots: ['<rootDir>/src'],
+  testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  resolver: '<rootDir>/scripts/jest-platform-resolver.js',
+  transformIgnorePatterns: [
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|nanoid|@ory|openapi-fetch|zustand|@tanstack|markdown-it|mdurl|uc.micro|linkify-it|entities|punycode.js))',
+    '/node_modules/react-native-reanimated/plugin/',
+    '/node_modules/@react-native/babel-preset/',
+  ],
+};

@@ -1,0 +1,24 @@
+// `npm test`: every check a submission must pass, in order, stopping at the first failure.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+const steps = [
+  ['type-check', 'npx', ['tsc', '--noEmit']],
+  ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+  ['unit tests', 'npx', ['jest', '--ci']],
+  ['development stack tests', 'npm', ['run', '--silent', 'test:devstack']],
+  ['bundles', 'node', ['scripts/check-bundles.mjs']],
+];
+if (existsSync('e2e')) steps.push(['browser scenarios', 'node', ['scripts/e2e.mjs']]);
+
+for (const [name, cmd, args] of steps) {
+  console.log(`\n=== ${name} ===`);
+  const started = Date.now();
+  const result = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  if (result.status !== 0) {
+    console.error(`\n${name} failed after ${seconds}s`);
+    process.exit(result.status ?? 1);
+  }
+  console.log(`${name} passed in ${seconds}s`);
+}

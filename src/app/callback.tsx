@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function Route() {
+  return (
+    <View>
+      <Text>callback</Text>
+    </View>
+  );
+}

@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function Route() {
+  return (
+    <View>
+      <Text>recordings_list</Text>
+    </View>
+  );
+}
