@@ -6,6 +6,17 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
+    files: ['scripts/**/*.js', '*.config.js', 'babel.config.js'],
+    languageOptions: {
+      globals: {
+        __dirname: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+        process: 'readonly',
+      },
+    },
+  },
+  {
     ignores: ['dist/*', '.devstack/*', 'e2e-results/*', 'api/backend.d.ts', 'node_modules/*'],
   },
   {

@@ -4,9 +4,10 @@
 const fs = require('fs');
 const path = require('path');
 
+const platformDir = path.join(__dirname, '..', 'src', 'platform') + path.sep;
+
 module.exports = (request, options) => {
-  const platformDir = path.join(options.rootDir, 'src', 'platform') + path.sep;
-  const fromPlatform = (options.basedir + path.sep).startsWith(platformDir);
+  const fromPlatform = ((options.basedir ?? '') + path.sep).startsWith(platformDir);
   let target = null;
   if (request.startsWith('@/platform/')) {
     target = path.join(platformDir, request.slice('@/platform/'.length));

@@ -1,0 +1,46 @@
+import type { Session } from '@ory/client-fetch';
+
+import { log } from '@/platform/logger';
+import { secureStore } from '@/platform/secureStore';
+
+/** What a sign-in yields and what is kept in secure storage under "user_session". */
+export interface SessionRecord {
+  session_token?: string;
+  session?: Partial<Session> & { identity?: { traits?: { email?: string } } };
+  [member: string]: unknown;
+}
+
+export const USER_SESSION_KEY = 'user_session';
+
+/** The stored record, or null when there is none or it cannot be read or parsed. */
+export async function getAuthenticatedSession(): Promise<SessionRecord | null> {
+  try {
+    const text = await secureStore.getItem(USER_SESSION_KEY);
+    if (!text) return null;
+    const record: unknown = JSON.parse(text);
+    return record && typeof record === 'object' && !Array.isArray(record)
+      ? (record as SessionRecord)
+      : null;
+  } catch (error) {
+    // An unreadable record counts as none, so start-up never waits for ever.
+    log.error('Stored session could not be read:', error instanceof Error ? error.name : 'unknown');
+    return null;
+  }
+}
+
+export async function setAuthenticatedSession(record?: SessionRecord | null): Promise<void> {
+  if (!record) {
+    await secureStore.deleteItem(USER_SESSION_KEY);
+    return;
+  }
+  await secureStore.setItem(USER_SESSION_KEY, JSON.stringify(record));
+}
+
+export async function killAuthenticatedSession(): Promise<void> {
+  await secureStore.deleteItem(USER_SESSION_KEY);
+}
+
+export function recordEmail(record: SessionRecord | null | undefined): string | undefined {
+  const email = record?.session?.identity?.traits?.email;
+  return typeof email === 'string' && email !== '' ? email : undefined;
+}

@@ -1,0 +1,153 @@
+import { clearLog, loggedLines } from '@/platform/logger.fake';
+import { fakeSecureData, resetFakeSecureStore } from '@/platform/secureStore.fake';
+import { useApiSourceStore } from '@/settings/useApiSourceStore';
+import { startScriptedServer, type Responder } from '@/test-support/scriptedServer';
+
+import { USER_SESSION_KEY } from './authenticatedSession';
+import { useAuthStore } from './useAuthStore';
+
+const record = {
+  session_token: 'st-1',
+  session: { id: 'original', identity: { traits: { email: 'ann@example.test' } } },
+};
+const validSession = { id: 'validated', tokenized: 'jwt-1' };
+
+let respond: Responder = () => ({ body: validSession });
+let server: Awaited<ReturnType<typeof startScriptedServer>>;
+
+beforeAll(async () => {
+  server = await startScriptedServer((request) => respond(request));
+  useApiSourceStore.setState({ getOriSdkUrl: () => server.url });
+});
+afterAll(() => server.close());
+
+const initial = useAuthStore.getState();
+beforeEach(async () => {
+  // Let the validation launched at import settle before each case resets the store.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  resetFakeSecureStore();
+  clearLog();
+  server.requests.length = 0;
+  respond = () => ({ body: validSession });
+  useAuthStore.setState(initial, true);
+});
+
+const state = () => useAuthStore.getState();
+const store = (value: unknown) => fakeSecureData.set(USER_SESSION_KEY, JSON.stringify(value));
+
+describe('syncSession', () => {
+  it('with no stored record asks nobody and ends signed out', async () => {
+    await state().syncSession();
+    expect(server.requests).toHaveLength(0);
+    expect(state()).toMatchObject({ didFetch: true, isAuthenticated: false });
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['a list', '[1,2]'],
+    ['no token', JSON.stringify({ session: {} })],
+  ])('treats a record that is %s as none', async (_case, text) => {
+    fakeSecureData.set(USER_SESSION_KEY, text);
+    await state().syncSession();
+    expect(server.requests).toHaveLength(0);
+    expect(state()).toMatchObject({ didFetch: true, isAuthenticated: false });
+  });
+
+  it('validates the token and keeps the returned session with the record e-mail', async () => {
+    store(record);
+    await state().syncSession();
+    expect(server.requests[0].url).toBe('/sessions/whoami?tokenize_as=default');
+    expect(server.requests[0].headers['x-session-token']).toBe('st-1');
+    expect(state()).toMatchObject({
+      session: validSession,
+      sessionToken: 'st-1',
+      email: 'ann@example.test',
+      isAuthenticated: true,
+      didFetch: true,
+    });
+  });
+
+  it('a 401 signs out, keeps the record and the e-mail, and logs a plain line', async () => {
+    store(record);
+    useAuthStore.setState({ email: 'kept@example.test' });
+    respond = () => ({ status: 401, body: { error: { code: 401 } } });
+    await state().syncSession();
+    expect(state()).toMatchObject({
+      isAuthenticated: false,
+      session: undefined,
+      sessionToken: undefined,
+      email: 'kept@example.test',
+      didFetch: true,
+    });
+    expect(fakeSecureData.has(USER_SESSION_KEY)).toBe(true);
+    expect(loggedLines).toContainEqual(
+      expect.objectContaining({ level: 'plain', message: 'Session is not authenticated:' }),
+    );
+  });
+
+  it.each([
+    ['a server error', () => ({ status: 500, body: 'boom' })],
+    ['a record without e-mail', () => ({ body: validSession })],
+  ])('%s signs out with an error log and keeps the record', async (name, answer) => {
+    store(name === 'a record without e-mail' ? { session_token: 'st-1', session: {} } : record);
+    respond = answer;
+    await state().syncSession();
+    expect(state().isAuthenticated).toBe(false);
+    expect(fakeSecureData.has(USER_SESSION_KEY)).toBe(true);
+    expect(loggedLines.some((line) => line.level === 'error')).toBe(true);
+  });
+});
+
+describe('setSession', () => {
+  it('stores the record and holds the validated session, not the record one', async () => {
+    await state().setSession(record);
+    expect(JSON.parse(fakeSecureData.get(USER_SESSION_KEY) ?? 'null')).toEqual(record);
+    expect(state().session).toEqual(validSession);
+    expect(state().isAuthenticated).toBe(true);
+  });
+
+  it('with no record deletes it and keeps email and didFetch', async () => {
+    await state().setSession(record);
+    await state().setSession(null);
+    expect(fakeSecureData.has(USER_SESSION_KEY)).toBe(false);
+    expect(state()).toMatchObject({
+      isAuthenticated: false,
+      session: undefined,
+      sessionToken: undefined,
+      email: 'ann@example.test',
+      didFetch: true,
+    });
+  });
+});
+
+describe('logout', () => {
+  it('ends the session at the identity service and forgets everything', async () => {
+    await state().setSession(record);
+    respond = () => ({ status: 204 });
+    await state().logout();
+    const logoutCall = server.requests.find((r) => r.method === 'DELETE');
+    expect(logoutCall?.body).toBe('{"session_token":"st-1"}');
+    expect(fakeSecureData.has(USER_SESSION_KEY)).toBe(false);
+    expect(state()).toMatchObject({
+      isAuthenticated: false,
+      email: undefined,
+      sessionToken: undefined,
+      didFetch: true,
+    });
+  });
+
+  it('without a token asks nobody and still deletes the record', async () => {
+    store(record);
+    await state().logout();
+    expect(server.requests).toHaveLength(0);
+    expect(fakeSecureData.has(USER_SESSION_KEY)).toBe(false);
+  });
+
+  it('ends signed out even when the identity service fails', async () => {
+    await state().setSession(record);
+    respond = () => ({ status: 500, body: 'down' });
+    await state().logout();
+    expect(fakeSecureData.has(USER_SESSION_KEY)).toBe(false);
+    expect(state().isAuthenticated).toBe(false);
+  });
+});
