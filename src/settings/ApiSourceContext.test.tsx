@@ -1,10 +1,10 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import { fakeKeyValueData, resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
+
 import { ApiSourceContextProvider, useApiSourceContext } from './ApiSourceContext';
 import { SAFE_CONTEXT_ERROR } from './createSafeContext';
 import { useApiSourceStore } from './useApiSourceStore';
-
-import { fakeKeyValueData, resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
 
 beforeEach(() => {
   resetFakeKeyValueStore();
