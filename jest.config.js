@@ -1,4 +1,6 @@
 /** Client tests: Jest with the Expo preset; platform adapters resolve to their in-memory fakes. */
+// Tests run in UTC unless a zone is asked for; the date tests also run in other zones.
+process.env.TZ = process.env.TZ || 'UTC';
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src'],

@@ -6,15 +6,21 @@ const steps = [
   ['type-check', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['unit tests', 'npx', ['jest', '--ci']],
+  ...['Europe/Helsinki', 'America/Los_Angeles'].map((tz) => [
+    `date tests in ${tz}`,
+    'npx',
+    ['jest', '--ci', '--testPathPattern', 'dateFormats|timeZones'],
+    { TZ: tz },
+  ]),
   ['development stack tests', 'npm', ['run', '--silent', 'test:devstack']],
   ['bundles', 'node', ['scripts/check-bundles.mjs']],
 ];
 if (existsSync('e2e')) steps.push(['browser scenarios', 'node', ['scripts/e2e.mjs']]);
 
-for (const [name, cmd, args] of steps) {
+for (const [name, cmd, args, extraEnv] of steps) {
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
-  const result = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
+  const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...extraEnv } });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   if (result.status !== 0) {
     console.error(`\n${name} failed after ${seconds}s`);

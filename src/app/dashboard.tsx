@@ -1,9 +1,5 @@
-import { Text, View } from 'react-native';
+import { DashboardPage } from '@/meetings/dashboard/DashboardPage';
 
-export default function Route() {
-  return (
-    <View>
-      <Text>dashboard</Text>
-    </View>
-  );
+export default function DashboardRoute() {
+  return <DashboardPage />;
 }

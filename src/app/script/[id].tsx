@@ -1,9 +1,5 @@
-import { Text, View } from 'react-native';
+import { ScriptPage } from '@/meeting/ScriptPage';
 
-export default function Route() {
-  return (
-    <View>
-      <Text>script/[id]</Text>
-    </View>
-  );
+export default function ScriptRoute() {
+  return <ScriptPage />;
 }

@@ -1,0 +1,87 @@
+import { router, useLocalSearchParams } from 'expo-router';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import { ScriptChat } from '@/chat/ScriptChat';
+import { ScriptAudioPlayer } from '@/meeting/ScriptAudioPlayer';
+import { RecordingActionButtons } from '@/recordings/RecordingActionButtons';
+import { useRecordingsStore } from '@/recordings/useRecordingsStore';
+import { colors } from '@/ui/colors';
+import { PageTitle } from '@/ui/PageTitle';
+import { WebRefreshButton } from '@/ui/WebRefreshButton';
+
+import { ScriptInfo } from './ScriptInfo';
+import { ScriptSummary } from './ScriptSummary';
+import { ScriptTranscript } from './ScriptTranscript';
+import { Tab, Tabs } from './Tabs';
+import { SCRIPT_TABS, isTabEnabled, useScriptPage } from './useScriptPage';
+
+/** One meeting: its status, audio, transcript, summary and the assistant chat. */
+export function ScriptPage() {
+  const { id = '' } = useLocalSearchParams<{ id: string }>();
+  const page = useScriptPage(id);
+  const { recordingsList } = useRecordingsStore();
+  const recording = recordingsList[id];
+  const script = page.script.data;
+  const status = script?.status;
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      testID="script-page"
+      refreshControl={
+        <RefreshControl
+          refreshing={page.refreshing}
+          onRefresh={() => void page.onRefresh()}
+          tintColor={colors['secondary-color']}
+          colors={[colors['secondary-color']]}
+        />
+      }
+    >
+      <PageTitle
+        title={script?.title ?? ''}
+        withBackButton
+        onBackPress={() => router.back()}
+        isLoading={page.script.isLoading}
+      >
+        <WebRefreshButton onRefresh={page.onRefresh} />
+      </PageTitle>
+      <Tabs>
+        {SCRIPT_TABS.map((tab) => (
+          <Tab
+            key={tab}
+            title={tab}
+            active={page.tab === tab}
+            disabled={!isTabEnabled(tab, status)}
+            onPress={() => page.selectTab(tab)}
+          />
+        ))}
+      </Tabs>
+      {page.tab === 'Info' && (
+        <View>
+          <ScriptInfo script={script} isLoading={page.script.isLoading} />
+          <ScriptAudioPlayer scriptId={script?.id || undefined} recording={recording} />
+          {recording && (
+            <View style={styles.actions}>
+              <RecordingActionButtons recording={recording} />
+            </View>
+          )}
+        </View>
+      )}
+      {page.tab === 'Transcript' && page.transcript.data && (
+        <ScriptTranscript
+          transcripts={page.transcript.data.transcript}
+          speakers={page.speakers.data}
+        />
+      )}
+      {page.tab === 'Summary' && page.summary.data && <ScriptSummary summary={page.summary.data} />}
+      {page.tab === 'Chat' && script && <ScriptChat script={script} />}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors['body-bg'] },
+  content: { padding: 16, paddingBottom: 32, flexGrow: 1 },
+  actions: { marginTop: 32 },
+});

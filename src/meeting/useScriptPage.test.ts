@@ -1,0 +1,42 @@
+import { isTabEnabled, refetchAll, SCRIPT_TABS } from './useScriptPage';
+
+describe('tab enabling', () => {
+  it.each([
+    ['Done', ['Info', 'Transcript', 'Summary', 'Chat']],
+    ['Transcribing', ['Info']],
+    ['Failed', ['Info']],
+    [undefined, ['Info']],
+  ])('status %p enables %p', (status, enabled) => {
+    expect(SCRIPT_TABS.filter((tab) => isTabEnabled(tab, status))).toEqual(enabled);
+  });
+});
+
+describe('refetchAll', () => {
+  const entry = <T>(data?: T) => ({ refetch: jest.fn(async () => ({ data })) });
+
+  it('refetches summary and transcript once the refreshed script is done', async () => {
+    const script = entry({ status: 'Done' });
+    const summary = entry();
+    const transcript = entry();
+    await refetchAll(script, summary, transcript);
+    expect(script.refetch).toHaveBeenCalledTimes(1);
+    expect(summary.refetch).toHaveBeenCalledTimes(1);
+    expect(transcript.refetch).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([{ status: 'SummaryGeneration' }, undefined])(
+    'refetches the script alone while it is %p',
+    async (data) => {
+      const summary = entry();
+      const transcript = entry();
+      await refetchAll(entry(data), summary, transcript);
+      expect(summary.refetch).not.toHaveBeenCalled();
+      expect(transcript.refetch).not.toHaveBeenCalled();
+    },
+  );
+
+  it('does not wait for summary and transcript', async () => {
+    const never = { refetch: jest.fn(() => new Promise<{ data?: unknown }>(() => {})) };
+    await expect(refetchAll(entry({ status: 'Done' }), never, never)).resolves.toBeUndefined();
+  });
+});

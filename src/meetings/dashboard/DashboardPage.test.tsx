@@ -1,0 +1,125 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { useAuthStore } from '@/identity/useAuthStore';
+import { openedLinks, resetFakeLinkOpener } from '@/platform/linkOpener.fake';
+import { useApiSourceStore } from '@/settings/useApiSourceStore';
+import { renderWithProviders } from '@/test-support/renderWithProviders';
+import { startScriptedServer, type ScriptedAnswer } from '@/test-support/scriptedServer';
+
+import { DashboardPage } from './DashboardPage';
+
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({ router: { push: (path: string) => mockPush(path) } }));
+
+const scripts = [
+  {
+    id: 's1',
+    title: 'Weekly sync',
+    status: 'Done',
+    start: '2025-03-07T09:05:00.000Z',
+    creator: 'Ann',
+  },
+  { id: 's2', title: '', status: 'Transcribing', start: '2025-03-07T10:00:00.000Z', creator: '' },
+  {
+    id: 's3',
+    title: 'Board',
+    status: 'Done',
+    start: '2025-03-07T11:00:00.000Z',
+    creator: 'Bo',
+    hasReadAccess: false,
+  },
+];
+const events = [
+  {
+    title: 'Design review',
+    start: '2025-03-07T14:00:00.000Z',
+    creator: 'Cy',
+    attendees: ['a@x.test', 'b@x.test'],
+    meeting_data: { link: 'https://meet.example.test/r' },
+    description: 'Bring <b>sketches</b>',
+  },
+  { title: 'Bare event', start: '2025-03-07T15:00:00.000Z' },
+];
+
+let answers: Record<string, ScriptedAnswer> = {};
+let server: Awaited<ReturnType<typeof startScriptedServer>>;
+const originalBase = useApiSourceStore.getState().getApiBaseUrl;
+
+beforeAll(async () => {
+  server = await startScriptedServer((request) => {
+    const kind = request.url.includes('/calendar') ? 'calendar' : 'scripts';
+    return answers[kind] ?? { status: 404, body: {} };
+  });
+  useApiSourceStore.setState({ getApiBaseUrl: () => `${server.url}/api/v1` });
+});
+afterAll(async () => {
+  useApiSourceStore.setState({ getApiBaseUrl: originalBase });
+  await server.close();
+});
+beforeEach(() => {
+  server.requests.length = 0;
+  mockPush.mockClear();
+  resetFakeLinkOpener();
+  answers = {
+    scripts: { body: { items: scripts, total: 3 } },
+    calendar: { body: { items: events } },
+  };
+  useAuthStore.setState({ email: 'ann@x.test', session: undefined });
+});
+
+describe('DashboardPage', () => {
+  it('asks nothing without a signed-in e-mail', async () => {
+    useAuthStore.setState({ email: undefined });
+    await renderWithProviders(<DashboardPage />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('lists today’s scripts with their status, untitled and locked rows', async () => {
+    await renderWithProviders(<DashboardPage />);
+    expect(await screen.findByText('Weekly sync')).toBeTruthy();
+    expect(screen.getByText('Untitled Script')).toBeTruthy();
+    const scriptsCall = server.requests.find((r) => r.url.includes('/scripts'));
+    expect(scriptsCall?.url).toMatch(/^\/api\/v1\/users\/ann%40x\.test\/scripts\?start=.+&end=.+$/);
+    const calendarCall = server.requests.find((r) => r.url.includes('/calendar'));
+    expect(calendarCall?.url).toMatch(/\/calendar\?start=.+&end=.+&limit=50$/);
+
+    await fireEvent.press(screen.getByTestId('dashboard-script-s1'));
+    expect(mockPush).toHaveBeenCalledWith('/script/s1');
+    await fireEvent.press(screen.getByTestId('dashboard-script-s3'));
+    expect(mockPush).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('dashboard-script-s3-icon').props.accessibilityLabel).toBe('Locked');
+  });
+
+  it.each([
+    ['an empty day', { body: { items: [] } }],
+    ['a failed request', { status: 500, body: 'down' }],
+    ['a body of the wrong shape', { body: [1, 2] }],
+  ])('shows the empty cards for %s', async (_case, answer) => {
+    answers = { scripts: answer, calendar: answer };
+    await renderWithProviders(<DashboardPage />);
+    expect(await screen.findByText('No transcripts for today!')).toBeTruthy();
+    expect(await screen.findByText('No events for today!')).toBeTruthy();
+  });
+
+  it('opens an event’s details with every field, its link, and closes them', async () => {
+    await renderWithProviders(<DashboardPage />);
+    await fireEvent.press(await screen.findByLabelText('Event Design review'));
+    expect(screen.getByText('Attendees')).toBeTruthy();
+    expect(screen.getByText('• a@x.test')).toBeTruthy();
+    expect(screen.getByText('Creator: Cy')).toBeTruthy();
+    expect(screen.getByText('Bring <b>sketches</b>')).toBeTruthy();
+    expect(screen.getByText(/^Time: Mar 7 2025, /)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('event-dialog-link')));
+    await waitFor(() => expect(openedLinks).toHaveLength(1));
+    await fireEvent.press(screen.getByText('Close'));
+    expect(screen.queryByText('Attendees')).toBeNull();
+
+    await fireEvent.press(screen.getByLabelText('Event Bare event'));
+    expect(screen.queryByText('Attendees')).toBeNull();
+    expect(screen.queryByText('Meeting Link')).toBeNull();
+    expect(screen.queryByText('Description')).toBeNull();
+    await fireEvent.press(screen.getByTestId('event-dialog-backdrop'));
+    expect(screen.queryByTestId('event-dialog')).toBeNull();
+  });
+});

@@ -1,0 +1,85 @@
+import { FontAwesome6 } from '@expo/vector-icons';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useFetchUserCalendar, type CalendarEvent } from '@/backend/resources/userCalendar';
+import { useAuthStore } from '@/identity/useAuthStore';
+import { colors } from '@/ui/colors';
+
+import { formatDate, todayEventsWindow } from './dateFormats';
+import { EmptyCard } from './EmptyCard';
+import { EventDetailsDialog } from './EventDetailsDialog';
+
+const EventRow = memo(function EventRow({
+  event,
+  onPress,
+}: {
+  event: CalendarEvent;
+  onPress(event: CalendarEvent): void;
+}) {
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={() => onPress(event)}
+      accessibilityRole="button"
+      accessibilityLabel={`Event ${event.title}`}
+    >
+      <FontAwesome6 name="calendar" size={18} color={colors['link-color']} style={styles.icon} />
+      <View style={styles.middle}>
+        <Text numberOfLines={1} style={styles.title}>
+          {event.title}
+        </Text>
+        {event.creator !== undefined && event.creator !== '' && (
+          <Text numberOfLines={1} style={styles.creator}>
+            {event.creator}
+          </Text>
+        )}
+      </View>
+      <Text style={styles.time}>{formatDate(event.start)}</Text>
+    </Pressable>
+  );
+});
+
+/** The rest of today's calendar events, with a details dialog per event. */
+export function MyUpcomingEvents() {
+  const email = useAuthStore((state) => state.email);
+  // Fixed when the section is created: a dashboard left open keeps asking for the same window.
+  const [eventsWindow] = useState(() => todayEventsWindow(new Date()));
+  const [selected, setSelected] = useState<CalendarEvent>();
+  const { data, isLoading } = useFetchUserCalendar(email ?? '', eventsWindow, { enabled: !!email });
+
+  if (isLoading) return <Text style={styles.loading}>Loading events...</Text>;
+  const events = data?.items ?? [];
+  if (events.length === 0) return <EmptyCard text="No events for today!" />;
+
+  return (
+    <View style={styles.card} testID="dashboard-events">
+      {events.map((event, index) => (
+        <View key={`${event.start}-${index}`}>
+          <EventRow event={event} onPress={setSelected} />
+          {index < events.length - 1 && <View style={styles.divider} />}
+        </View>
+      ))}
+      <EventDetailsDialog event={selected} onClose={() => setSelected(undefined)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { color: colors['secondary-color'], fontSize: 14, paddingVertical: 12 },
+  card: { backgroundColor: colors['secondary-bg'], borderRadius: 8, overflow: 'hidden' },
+  row: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    gap: 12,
+  },
+  icon: { width: 24, textAlign: 'center' },
+  middle: { flex: 1, gap: 2 },
+  title: { color: colors['emphasis-color'], fontSize: 15, fontWeight: '600' },
+  creator: { color: colors['secondary-color'], fontSize: 13 },
+  time: { color: colors['link-color'], fontSize: 14, fontVariant: ['tabular-nums'] },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors['border-color'] },
+});

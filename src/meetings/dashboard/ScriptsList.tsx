@@ -1,0 +1,81 @@
+import { FontAwesome6 } from '@expo/vector-icons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Script } from '@/backend/resources/userScripts';
+import { colors } from '@/ui/colors';
+
+import { formatTimeOnly } from './dateFormats';
+import { navigateToScript } from './navigateToScript';
+import { getStatusColor, getStatusIcon } from './scriptStatus';
+
+const LOCKED_COLOR = '#adb5bd';
+
+const ScriptRow = memo(function ScriptRow({ script }: { script: Script }) {
+  const accessible = script.hasReadAccess !== false;
+  const textColor = accessible ? undefined : { color: LOCKED_COLOR };
+  return (
+    <Pressable
+      testID={`dashboard-script-${script.id}`}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !accessible }}
+      disabled={!accessible}
+      onPress={accessible ? () => navigateToScript(script.id) : undefined}
+      style={[styles.row, !accessible && styles.locked]}
+    >
+      <FontAwesome6
+        name={accessible ? getStatusIcon(script.status) : 'lock'}
+        size={20}
+        color={accessible ? getStatusColor(script.status) : LOCKED_COLOR}
+        solid
+        testID={`dashboard-script-${script.id}-icon`}
+        accessibilityLabel={accessible ? script.status : 'Locked'}
+        style={styles.icon}
+      />
+      <View style={styles.middle}>
+        <Text numberOfLines={1} style={[styles.title, textColor]}>
+          {script.title || 'Untitled Script'}
+        </Text>
+        {script.creator !== '' && (
+          <Text numberOfLines={1} style={[styles.creator, textColor]}>
+            {script.creator}
+          </Text>
+        )}
+      </View>
+      <Text style={[styles.time, textColor]}>{formatTimeOnly(script.start)}</Text>
+    </Pressable>
+  );
+});
+
+/** Today's scripts in the order received, each with its processing status. */
+export function ScriptsList({ scripts }: { scripts: Script[] }) {
+  return (
+    <View style={styles.card} testID="dashboard-scripts">
+      {scripts.map((script, index) => (
+        <View key={script.id}>
+          <ScriptRow script={script} />
+          {index < scripts.length - 1 && <View style={styles.divider} />}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors['secondary-bg'], borderRadius: 8, overflow: 'hidden' },
+  row: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    gap: 12,
+  },
+  locked: { opacity: 0.6 },
+  icon: { width: 24, textAlign: 'center' },
+  middle: { flex: 1, gap: 2 },
+  title: { color: colors['emphasis-color'], fontSize: 15, fontWeight: '600' },
+  creator: { color: colors['secondary-color'], fontSize: 13 },
+  time: { color: colors['link-color'], fontSize: 14, fontVariant: ['tabular-nums'] },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors['border-color'] },
+});

@@ -1,0 +1,20 @@
+import type { FontAwesome6 } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+
+export type StatusGlyph = ComponentProps<typeof FontAwesome6>['name'];
+
+const IN_PROGRESS = new Set(['Started', 'Transcribing', 'SpeakerRecognition', 'SummaryGeneration']);
+
+export function getStatusIcon(status: string): StatusGlyph {
+  if (status === 'Done') return 'check-circle';
+  if (status === 'Failed') return 'circle-xmark';
+  if (IN_PROGRESS.has(status)) return 'spinner';
+  return 'circle-question';
+}
+
+export function getStatusColor(status: string): string {
+  if (status === 'Done') return '#28a745';
+  if (status === 'Failed') return '#dc3545';
+  if (IN_PROGRESS.has(status)) return '#ffc107';
+  return '#6c757d';
+}
