@@ -30,9 +30,33 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
   backgroundColor: '#212529',
+  icon: './assets/icon.png',
   android: {
     package: env.NUVI_ANDROID_PACKAGE ?? 'com.nuvi.app',
     versionCode: buildNumber,
+    adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#212529' },
+    // Nothing here reads shared storage or draws over other apps.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+    permissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_DATA_SYNC',
+      'android.permission.INTERNET',
+    ],
+    // The identity provider's browser sign-in returns to the app through this address.
+    intentFilters: [
+      {
+        action: 'VIEW',
+        category: ['BROWSABLE', 'DEFAULT'],
+        data: [{ scheme, pathPrefix: '/callback' }],
+      },
+    ],
+    ...(env.NUVI_GOOGLE_SERVICES_FILE ? { googleServicesFile: env.NUVI_GOOGLE_SERVICES_FILE } : {}),
   },
   web: {
     bundler: 'metro',
@@ -40,11 +64,20 @@ const config: ExpoConfig = {
   },
   plugins: [
     'expo-router',
-    ['expo-splash-screen', { backgroundColor: '#212529' }],
+    [
+      'expo-splash-screen',
+      { backgroundColor: '#212529', image: './assets/icon.png', imageWidth: 160 },
+    ],
     'expo-secure-store',
-    'expo-audio',
+    ['expo-audio', { microphonePermission: 'Nuvi records your meetings with the microphone.' }],
     'expo-web-browser',
     'expo-font',
+    './plugins/withUploadService',
+    ['./plugins/withLocalCleartext', { localAddress: environmentHosts.localAddress }],
+    // Analytics reach Firebase only in builds given a Firebase configuration file.
+    ...(env.NUVI_GOOGLE_SERVICES_FILE
+      ? ['@react-native-firebase/app', '@react-native-firebase/analytics']
+      : []),
   ],
   experiments: {
     typedRoutes: false,

@@ -14,6 +14,7 @@ const steps = [
   ]),
   ['development stack tests', 'npm', ['run', '--silent', 'test:devstack']],
   ['bundles', 'node', ['scripts/check-bundles.mjs']],
+  ['android manifest', 'node', ['scripts/check-android-manifest.mjs']],
 ];
 if (existsSync('e2e')) steps.push(['browser scenarios', 'node', ['scripts/e2e.mjs']]);
 
