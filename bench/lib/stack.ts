@@ -1,0 +1,94 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export const ROOT = resolve(__dirname, '..', '..');
+
+/** Exports a web build of the Expo project at `projectDir` into a fresh folder. */
+export function exportWeb(projectDir: string, ports: StackPorts): string {
+  const out = mkdtempSync(join(tmpdir(), 'nuvi-bench-web-'));
+  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: projectDir,
+    env: { ...process.env, ...portEnv(ports), EXPO_OFFLINE: '1', CI: '1' },
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`web export of ${projectDir} failed:\n${run.stderr}`);
+  return out;
+}
+
+export interface BenchStack {
+  mainUrl: string;
+  identityUrl: string;
+  httpUrl: string;
+  env: Record<string, string>;
+  stop(): Promise<void>;
+}
+
+export interface StackPorts {
+  main: number;
+  identity: number;
+  http: number;
+}
+
+let portBase = 18000 + Math.floor(Math.random() * 1000) * 10;
+
+/** Ports for one more stack; the app is built against them. */
+export function nextPorts(): StackPorts {
+  portBase += 10;
+  return { main: portBase, identity: portBase + 1, http: portBase + 2 };
+}
+
+function portEnv(ports: StackPorts): Record<string, string> {
+  return {
+    NUVI_DEVSTACK_PORT: String(ports.main),
+    NUVI_DEVSTACK_IDENTITY_PORT: String(ports.identity),
+    NUVI_DEVSTACK_HTTP_PORT: String(ports.http),
+  };
+}
+
+/** Starts the development stack in its own process, serving `webRoot` from its main port. */
+export async function startStack(
+  ports: StackPorts,
+  webRoot?: string,
+  extraEnv: Record<string, string> = {},
+) {
+  const env: Record<string, string> = {
+    ...portEnv(ports),
+    NUVI_DEVSTACK_DATA_DIR: mkdtempSync(join(tmpdir(), 'nuvi-bench-stack-')),
+    NUVI_DEVSTACK_FAULTS: '1',
+    ...(webRoot ? { NUVI_DEVSTACK_WEB_ROOT: webRoot } : {}),
+    ...extraEnv,
+  };
+  const child: ChildProcess = spawn('npx', ['tsx', join(ROOT, 'devstack/src/main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  await new Promise<void>((ready, fail) => {
+    let output = '';
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Press Ctrl-C to stop.')) ready();
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('exit', (code) => fail(new Error(`the stack exited with ${code}:\n${output}`)));
+  });
+  const stack: BenchStack = {
+    mainUrl: `https://localhost:${env.NUVI_DEVSTACK_PORT}`,
+    identityUrl: `https://localhost:${env.NUVI_DEVSTACK_IDENTITY_PORT}`,
+    httpUrl: `http://localhost:${env.NUVI_DEVSTACK_HTTP_PORT}`,
+    env,
+    stop: () =>
+      new Promise((done) => {
+        child.once('exit', () => done());
+        child.kill('SIGTERM');
+      }),
+  };
+  return stack;
+}
+
+export function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+}

@@ -1,0 +1,81 @@
+/**
+ * The meetings list's merge of 10 000 local recordings with 50 000 server scripts, against a
+ * plain sort of the same 60 000 entries by their start (Array#sort, parsing the dates in the
+ * comparator, as a straightforward implementation would).
+ *
+ *   npx tsx bench/merge.ts
+ */
+import type { Script } from '../src/backend/resources/userScripts';
+import { mergeScripts, type MixedEntry } from '../src/meetings/mergeScripts';
+import type { AudioRecord } from '../src/recordings/AudioRecord';
+
+const LOCAL = 10_000;
+const SCRIPTS = 50_000;
+const ROUNDS = 15;
+
+// A fixed pseudo-random sequence, so every run measures the same input.
+let seed = 42;
+const random = () => {
+  seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+  return seed / 2 ** 31;
+};
+const base = Date.UTC(2024, 0, 1);
+const someStart = () => new Date(base + Math.floor(random() * 365 * 86_400_000)).toISOString();
+
+// Server pages come newest first; local recordings in the map's (creation) order.
+const scripts: Script[] = Array.from({ length: SCRIPTS }, (_, i) => ({
+  id: `script-${i}`,
+  title: `Meeting ${i}`,
+  status: 'Done',
+  start: someStart(),
+  creator: 'ann@example.test',
+})).sort((a, b) => (a.start < b.start ? 1 : -1));
+const local: AudioRecord[] = Array.from({ length: LOCAL }, (_, i) => ({
+  // One in ten local recordings has been uploaded and is among the scripts.
+  id: i % 10 === 0 ? `script-${i * 5}` : String(1_700_000_000_000 + i),
+  title: 'New Recording',
+  start: someStart(),
+  filePath: `file:///data/files/audio_${i}.m4a`,
+  uploaded: i % 10 === 0,
+}));
+const all: MixedEntry[] = [...local, ...scripts];
+
+function plainSort(entries: MixedEntry[]): MixedEntry[] {
+  return [...entries].sort((a, b) => Date.parse(b.start) - Date.parse(a.start));
+}
+
+function median(run: () => unknown): number {
+  const times: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const started = performance.now();
+    run();
+    times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(ROUNDS / 2)];
+}
+
+// Warm both paths up so the JIT has compiled them before anything is timed.
+for (let i = 0; i < 3; i++) {
+  mergeScripts(local, scripts);
+  plainSort(all);
+}
+
+const merged = mergeScripts(local, scripts);
+if (merged.length !== SCRIPTS + LOCAL - LOCAL / 10)
+  throw new Error('The merge lost or kept entries');
+for (let i = 1; i < merged.length; i++) {
+  if (Date.parse(merged[i - 1].start) < Date.parse(merged[i].start)) {
+    throw new Error('The merge is not sorted newest first');
+  }
+}
+
+const mergeMs = median(() => mergeScripts(local, scripts));
+const sortMs = median(() => plainSort(all));
+console.log(
+  `merge of ${LOCAL} local + ${SCRIPTS} scripts: ${mergeMs.toFixed(2)} ms (median of ${ROUNDS})`,
+);
+console.log(
+  `plain sort of the same ${LOCAL + SCRIPTS} entries: ${sortMs.toFixed(2)} ms (median of ${ROUNDS})`,
+);
+console.log(`ratio merge / plain sort: ${(mergeMs / sortMs).toFixed(3)}`);

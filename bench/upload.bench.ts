@@ -1,0 +1,282 @@
+// Benchmark: a 200 MB recording through the client's web upload path (XMLHttpRequest with the
+// origin-private File as the form's file part, in Chromium) against curl -F posting the same bytes
+// to a presigned form of the same development stack, in the same run. Prints both throughputs,
+// their ratio and the page's memory during the upload. Targets: at least half of curl's
+// throughput, and the page's peak resident memory growing by less than a quarter of the file
+// (holding the file would grow it by the file's size at least).
+// Run alone with: npx tsx bench/upload.bench.ts   (NUVI_BENCH_UPLOAD_MB=50, NUVI_BENCH_RUNS=3)
+import { spawn } from 'node:child_process';
+import {
+  closeSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { build } from 'esbuild';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+
+import { atLeast, atMost, median, report } from './lib/report';
+import { chromiumPath, nextPorts, ROOT, startStack, type BenchStack } from './lib/stack';
+import { accountFor, loadSettings } from '../devstack/src/settings';
+import { httpCall } from '../devstack/src/testing/httpClient';
+
+const MB = 1024 * 1024;
+const SIZE = Number(process.env.NUVI_BENCH_UPLOAD_MB ?? 200) * MB;
+const RUNS = Math.max(1, Number(process.env.NUVI_BENCH_RUNS ?? 3));
+const MIN_THROUGHPUT_RATIO = 0.5;
+const MAX_MEMORY_SHARE_OF_FILE = 0.25;
+
+interface PresignedForm {
+  url: string;
+  fields: Record<string, string>;
+}
+
+interface BenchPage {
+  writeFile(name: string, size: number): Promise<void>;
+  upload(presignedUrl: string, name: string): Promise<{ ms: number; reports: number }>;
+  removeFile(name: string): Promise<void>;
+}
+
+/** What bench/upload.page.ts puts on the page's window. */
+interface BenchWindow {
+  nuviBench: BenchPage;
+}
+
+const step = (text: string) => process.stderr.write(`… ${text}\n`);
+
+/** The same bytes the page writes: a repeating pattern. */
+function writePatternFile(path: string, size: number): void {
+  const chunk = Buffer.alloc(4 * MB);
+  for (let i = 0; i < chunk.length; i++) chunk[i] = (i * 7 + (i >> 12)) % 251;
+  const fd = openSync(path, 'w');
+  for (let written = 0; written < size; written += chunk.length) {
+    writeSync(fd, chunk, 0, Math.min(chunk.length, size - written));
+  }
+  closeSync(fd);
+}
+
+/** Signs the demo account in and returns what a new script needs. */
+async function signIn(stack: BenchStack, ca: string) {
+  const account = accountFor(loadSettings({ ...process.env, ...stack.env }), 'demo');
+  const flow = await httpCall(ca, `${stack.identityUrl}/self-service/login/api?refresh=false`);
+  const flowId = (flow.json as { id: string }).id;
+  const login = await httpCall(ca, `${stack.identityUrl}/self-service/login?flow=${flowId}`, {
+    method: 'POST',
+    body: { identifier: account.email, password: account.password, method: 'password' },
+  });
+  const sessionToken = (login.json as { session_token: string }).session_token;
+  const whoami = await httpCall(ca, `${stack.identityUrl}/sessions/whoami?tokenize_as=default`, {
+    headers: { 'x-session-token': sessionToken },
+  });
+  const jwt = (whoami.json as { tokenized: string }).tokenized;
+  const profile = await httpCall(
+    ca,
+    `${stack.httpUrl}/api/v1/users/${encodeURIComponent(account.email)}`,
+    { headers: { authorization: `Bearer ${jwt}` } },
+  );
+  const organization = (profile.json as { organization: string }).organization;
+  if (!jwt || !organization) throw new Error(`Signing in failed: ${login.text} ${profile.text}`);
+  return { jwt, email: account.email, organization };
+}
+
+type Account = Awaited<ReturnType<typeof signIn>>;
+
+/** A new script's presigned form, addressed to the plain-http port the page is served from. */
+async function newForm(stack: BenchStack, ca: string, account: Account): Promise<string> {
+  const answer = await httpCall(ca, `${stack.httpUrl}/api/v1/scripts`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${account.jwt}` },
+    body: {
+      name: 'Upload benchmark',
+      size: SIZE,
+      mime_type: 'audio/x-m4a',
+      extension: 'm4a',
+      workspace_id: account.organization,
+      metadata: { attendees: [account.email] },
+    },
+  });
+  if (answer.status !== 200) throw new Error(`Creating a script failed: ${answer.text}`);
+  return (answer.json as { presigned_url: string }).presigned_url;
+}
+
+async function curlUpload(formText: string, path: string): Promise<number> {
+  const form = JSON.parse(formText) as PresignedForm;
+  const args = ['-sS', '-o', '/dev/null', '-w', '%{http_code} %{time_total}'];
+  for (const [name, value] of Object.entries(form.fields)) {
+    args.push('--form-string', `${name}=${value}`);
+  }
+  args.push('-F', `file=@${path};type=audio/x-m4a;filename=bench.m4a`, form.url);
+  const child = spawn('curl', args);
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const code = await new Promise<number | null>((done) => child.on('close', done));
+  const [status, seconds] = stdout.trim().split(' ');
+  if (code !== 0 || !/^2\d\d$/.test(status)) throw new Error(`curl failed (${status}): ${stderr}`);
+  return Number(seconds) * 1000;
+}
+
+/** The page's renderer: the largest renderer process of the browser. */
+async function rendererPid(browserCdp: CDPSession): Promise<number> {
+  const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  const renderers = processInfo.filter((info) => info.type === 'renderer').map((info) => info.id);
+  const rss = (pid: number) => procStatus(pid, 'VmRSS');
+  return renderers.sort((a, b) => rss(b) - rss(a))[0];
+}
+
+function procStatus(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  try {
+    const text = readFileSync(`/proc/${pid}/status`, 'utf8');
+    return Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? 0) / 1024;
+  } catch {
+    return 0;
+  }
+}
+
+/** Resets the kernel's peak-RSS mark (root or the owner may); false where it can't. */
+function resetPeak(pid: number): boolean {
+  try {
+    writeFileSync(`/proc/${pid}/clear_refs`, '5');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function clientUpload(page: Page, cdp: CDPSession, pid: number, form: string) {
+  const name = `bench-${Date.now()}.m4a`;
+  await page.evaluate(
+    ({ file, size }) => (window as unknown as BenchWindow).nuviBench.writeFile(file, size),
+    { file: name, size: SIZE },
+  );
+  await cdp.send('HeapProfiler.collectGarbage');
+  const rssBefore = procStatus(pid, 'VmRSS');
+  const peakResettable = resetPeak(pid);
+  let sampledPeak = rssBefore;
+  let heapPeak = 0;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      sampledPeak = Math.max(sampledPeak, procStatus(pid, 'VmRSS'));
+      const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+        metrics: { name: string; value: number }[];
+      };
+      heapPeak = Math.max(heapPeak, metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  })();
+  try {
+    const result = await page.evaluate(
+      ({ presigned, file }) => (window as unknown as BenchWindow).nuviBench.upload(presigned, file),
+      { presigned: form, file: name },
+    );
+    const rssPeak = peakResettable ? procStatus(pid, 'VmHWM') : sampledPeak;
+    return { ...result, rssBefore, rssPeak, heapPeakMb: heapPeak / MB };
+  } finally {
+    sampling = false;
+    await sampler;
+    await page.evaluate(
+      (file) => (window as unknown as BenchWindow).nuviBench.removeFile(file),
+      name,
+    );
+  }
+}
+
+async function main() {
+  const scratch = mkdtempSync(join(tmpdir(), 'nuvi-bench-upload-'));
+  step('starting the development stack');
+  const stack = await startStack(nextPorts());
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
+  try {
+    const ca = readFileSync(
+      join(stack.env.NUVI_DEVSTACK_DATA_DIR, 'tls/localhost-cert.pem'),
+      'utf8',
+    );
+    const account = await signIn(stack, ca);
+
+    step('bundling the client upload path');
+    const bundle = await build({
+      entryPoints: [join(ROOT, 'bench/upload.page.ts')],
+      bundle: true,
+      write: false,
+      format: 'iife',
+      platform: 'browser',
+      tsconfig: join(ROOT, 'tsconfig.json'),
+      // The web variants of the platform adapters, as Metro picks them for the web build.
+      resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js'],
+      logLevel: 'error',
+    });
+    const page = await browser.newPage();
+    // A page of the stack's own origin, as the web client is: the form posts to that origin.
+    await page.goto(`${stack.httpUrl}/`);
+    await page.addScriptTag({ content: bundle.outputFiles[0].text });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const pid = await rendererPid(await browser.newBrowserCDPSession());
+
+    const file = join(scratch, 'bench.m4a');
+    writePatternFile(file, SIZE);
+
+    const client: Awaited<ReturnType<typeof clientUpload>>[] = [];
+    const curl: number[] = [];
+    for (let run = 1; run <= RUNS; run++) {
+      step(`run ${run} of ${RUNS}: curl, then the client`);
+      curl.push(await curlUpload(await newForm(stack, ca, account), file));
+      client.push(await clientUpload(page, cdp, pid, await newForm(stack, ca, account)));
+    }
+
+    const mbps = (ms: number) => SIZE / MB / (ms / 1000);
+    const clientMbps = median(client.map((result) => mbps(result.ms)));
+    const curlMbps = median(curl.map(mbps));
+    const growth = median(client.map((result) => result.rssPeak - result.rssBefore));
+    const last = client[client.length - 1];
+    console.log(
+      `Upload of ${SIZE / MB} MB to a presigned form of the development stack, median of ${RUNS}:`,
+    );
+    console.log(
+      `  client web path  ${clientMbps.toFixed(1)} MB/s (${last.reports} progress reports)`,
+    );
+    console.log(`  curl -F          ${curlMbps.toFixed(1)} MB/s`);
+    console.log(`  ratio            ${(clientMbps / curlMbps).toFixed(2)}`);
+    console.log(
+      `  page memory      renderer ${last.rssBefore.toFixed(0)} MB before, peak ${last.rssPeak.toFixed(0)} MB during; JS heap peak ${last.heapPeakMb.toFixed(1)} MB`,
+    );
+    report(
+      atLeast(
+        'web upload throughput vs curl -F',
+        clientMbps,
+        curlMbps,
+        'MB/s',
+        MIN_THROUGHPUT_RATIO,
+      ),
+    );
+    report(
+      atMost(
+        'page memory growth during a 200 MB upload vs the file',
+        growth,
+        SIZE / MB,
+        'MB',
+        MAX_MEMORY_SHARE_OF_FILE,
+        `renderer resident memory, peak minus before; JS heap peak ${last.heapPeakMb.toFixed(1)} MB`,
+      ),
+    );
+  } finally {
+    await browser.close();
+    await stack.stop();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

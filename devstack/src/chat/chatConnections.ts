@@ -1,0 +1,38 @@
+import type { WebSocket } from 'ws';
+
+import type { DevstackContext } from '../context';
+
+export type ChatConnection = { socket: WebSocket; scriptId: string; userId: string };
+
+// Per running stack: the open chat sockets of all its servers.
+const connections = new WeakMap<DevstackContext, Set<ChatConnection>>();
+
+export function chatConnectionsOf(ctx: DevstackContext): Set<ChatConnection> {
+  let set = connections.get(ctx);
+  if (!set) {
+    set = new Set();
+    connections.set(ctx, set);
+  }
+  return set;
+}
+
+export type CloseChatOptions = {
+  /** Only the sockets of this script; all when absent. */
+  scriptId?: string;
+  /** Close code sent to the client; ignored with `terminate`. */
+  code?: number;
+  /** Cut the connection without a closing handshake, as a lost network does. */
+  terminate?: boolean;
+};
+
+/** Closes open chat sockets; answers how many. */
+export function closeChatSockets(ctx: DevstackContext, options: CloseChatOptions = {}): number {
+  let closed = 0;
+  for (const connection of chatConnectionsOf(ctx)) {
+    if (options.scriptId !== undefined && connection.scriptId !== options.scriptId) continue;
+    if (options.terminate) connection.socket.terminate();
+    else connection.socket.close(options.code ?? 1012, 'Closed by the development stack');
+    closed += 1;
+  }
+  return closed;
+}

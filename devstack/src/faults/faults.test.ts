@@ -1,0 +1,189 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import { WebSocket } from 'ws';
+
+import { FAULTS_PATH } from '.';
+import { devstackModules } from '../modules';
+import { accountFor } from '../settings';
+import { httpCall, type HttpOptions } from '../testing/httpClient';
+import { startTestStack, type TestStack } from '../testing/testStack';
+
+let stack: TestStack;
+let jwt: string;
+let profilePath: string;
+let scriptId: string;
+let organization: string;
+
+before(async () => {
+  stack = await startTestStack({ modules: devstackModules, settings: { faultsEnabled: true } });
+  ({ jwt } = await stack.signIn('demo'));
+  profilePath = `/api/v1/users/${encodeURIComponent(accountFor(stack.settings, 'demo').email)}`;
+  ({ organization } = (await stack.api(profilePath.slice('/api/v1'.length), jwt)).json as {
+    organization: string;
+  });
+  const list = await stack.api(
+    `${profilePath.slice('/api/v1'.length)}/scripts?limit=20&page=1`,
+    jwt,
+  );
+  scriptId = (list.json as { items: { id: string; hasReadAccess: boolean }[] }).items.find(
+    (item) => item.hasReadAccess,
+  )!.id;
+});
+after(async () => {
+  await stack.close();
+});
+afterEach(async () => {
+  await admin('/reset', { method: 'POST' });
+});
+
+// Faulted answers break the contract on purpose, so these calls skip its check.
+const raw = (path: string, options: HttpOptions = {}, base = stack.urls.main) =>
+  httpCall(stack.ca, `${base}${path}`, {
+    ...options,
+    headers: { authorization: `Bearer ${jwt}`, ...options.headers },
+  });
+const admin = (path: string, options: HttpOptions = {}) => raw(`${FAULTS_PATH}${path}`, options);
+const switchOn = async (fault: Record<string, unknown>) => {
+  const answer = await admin('', { method: 'POST', body: fault });
+  assert.equal(answer.status, 201, answer.text);
+  return answer.json as { id: string };
+};
+
+function openChat(): Promise<WebSocket> {
+  const url = `${stack.urls.main.replace('https', 'wss')}/api/v1/chat_bot/scripts/${scriptId}/chat?token=${jwt}`;
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url, { ca: stack.ca });
+    socket.once('open', () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+describe('fault switches', () => {
+  it('delay the matching routes only', async () => {
+    await switchOn({ method: 'GET', path: '/api/v1/users/*@nuvi.test', latency_ms: 300 });
+    let started = Date.now();
+    assert.equal((await raw(profilePath)).status, 200);
+    assert.ok(Date.now() - started >= 300);
+    started = Date.now();
+    assert.equal((await raw(`/api/v1/scripts/${scriptId}`)).status, 200);
+    assert.ok(Date.now() - started < 300);
+  });
+
+  it('answer with a chosen status and body, for a number of times', async () => {
+    await switchOn({ method: 'GET', path: '/api/v1/scripts/**', status: 503, times: 1 });
+    await switchOn({
+      method: '*',
+      path: '/api/v1/users/*',
+      status: 403,
+      body: { detail: [{ type: 'user_blocked', msg: 'blocked' }] },
+    });
+    const origin = 'http://localhost:8081';
+    const failed = await raw(`/api/v1/scripts/${scriptId}/summary`, { headers: { origin } });
+    assert.equal(failed.status, 503);
+    assert.equal(failed.headers['access-control-allow-origin'], origin, 'readable in a browser');
+    assert.equal((failed.json as { detail: { type: string }[] }).detail[0].type, 'fault_injected');
+    assert.equal((await raw(`/api/v1/scripts/${scriptId}/summary`)).status, 200);
+    const denied = await raw(profilePath);
+    assert.equal(denied.status, 403);
+    assert.deepEqual(denied.json, { detail: [{ type: 'user_blocked', msg: 'blocked' }] });
+    const scriptCount = () =>
+      (stack.ctx.db.prepare('SELECT COUNT(*) AS n FROM scripts').get() as { n: number }).n;
+    const before = scriptCount();
+    await switchOn({ method: 'POST', path: '/api/v1/scripts', status: 500 });
+    const body = {
+      ...{ name: 'x', size: 1, mime_type: 'audio/wav', extension: 'wav' },
+      ...{ workspace_id: organization, metadata: { attendees: [] } },
+    };
+    const create = await raw('/api/v1/scripts', { method: 'POST', body });
+    assert.equal(create.status, 500);
+    assert.equal(scriptCount(), before, 'the route itself did not run');
+    const preflight = await raw(profilePath, {
+      method: 'OPTIONS',
+      headers: { origin: stack.urls.main, 'access-control-request-method': 'GET' },
+    });
+    assert.equal(preflight.status, 204, 'a "*" fault leaves the browser\'s preflight alone');
+  });
+
+  it('drop the connection without an answer', async () => {
+    await switchOn({ method: 'GET', path: profilePath, drop: true });
+    await assert.rejects(raw(profilePath), /socket hang up|ECONNRESET/);
+    assert.equal((await raw(`/api/v1/scripts/${scriptId}`)).status, 200);
+  });
+
+  it('cut a JSON answer so that it no longer parses', async () => {
+    await switchOn({ method: 'GET', path: profilePath, malformed_json: true });
+    const answer = await raw(profilePath);
+    assert.equal(answer.status, 200);
+    assert.match(String(answer.headers['content-type']), /application\/json/);
+    assert.throws(() => JSON.parse(answer.text));
+    assert.ok(answer.text.startsWith('{"'));
+  });
+
+  it('apply on the plain-http port and to chat upgrades as well', async () => {
+    await switchOn({ path: '/api/v1/chat_bot/scripts/*/chat', status: 503 });
+    await switchOn({ path: profilePath, status: 500 });
+    assert.equal((await raw(profilePath, {}, stack.urls.http)).status, 500);
+    await assert.rejects(openChat(), /Unexpected server response: 503/);
+  });
+
+  it('close open chat sockets, gracefully or not', async () => {
+    const closes = [];
+    for (const request of [{ code: 4000 }, { terminate: true }]) {
+      const socket = await openChat();
+      const closed = new Promise<number>((resolve) =>
+        socket.once('close', (code) => resolve(code)),
+      );
+      const answer = await admin('/chat/close', { method: 'POST', body: request });
+      assert.deepEqual(answer.json, { closed: 1 });
+      closes.push(await closed);
+    }
+    assert.deepEqual(closes, [4000, 1006]);
+  });
+
+  it('are listed, removed one by one and cleared by a reset', async () => {
+    const first = await switchOn({ path: profilePath, status: 500 });
+    await switchOn({ path: '/api/v1/scripts/*', status: 500 });
+    const listed = (await admin('')).json as { faults: { id: string; hits: number }[] };
+    assert.equal(listed.faults.length, 2);
+    assert.ok(listed.faults.some((fault) => fault.id === first.id));
+    assert.equal((await admin(`/${first.id}`, { method: 'DELETE' })).status, 204);
+    assert.equal((await raw(profilePath)).status, 200);
+    assert.deepEqual((await admin('/reset', { method: 'POST' })).json, { cleared: 1 });
+    assert.equal((await raw(`/api/v1/scripts/${scriptId}`)).status, 200);
+  });
+
+  it('refuse a malformed switch', async () => {
+    for (const body of [
+      { path: 'no-slash', status: 500 },
+      { path: '/x' },
+      { path: '/x', status: 500, drop: true },
+      { path: '/x', status: 99 },
+      { path: '/x', status: 500, colour: 'red' },
+    ]) {
+      assert.equal((await admin('', { method: 'POST', body })).status, 422, JSON.stringify(body));
+    }
+  });
+});
+
+describe('fault switches when not enabled', () => {
+  it('refuse every admin call', async () => {
+    const plain = await startTestStack({ modules: devstackModules });
+    try {
+      for (const [path, method] of [
+        ['', 'GET'],
+        ['', 'POST'],
+        ['/reset', 'POST'],
+        ['/chat/close', 'POST'],
+      ]) {
+        const answer = await httpCall(plain.ca, `${plain.urls.main}${FAULTS_PATH}${path}`, {
+          method,
+          body: method === 'POST' ? { path: '/x', status: 500 } : undefined,
+        });
+        assert.equal(answer.status, 403);
+      }
+    } finally {
+      await plain.close();
+    }
+  });
+});

@@ -1,0 +1,150 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { errorBody, sendError } from '../backend/errors';
+import { closeChatSockets } from '../chat/chatConnections';
+import type { DevstackContext } from '../context';
+import { FaultSpecError, parseFaultSpec, type Fault } from './FaultRegistry';
+import { faultsOf } from './faultsOf';
+
+export const FAULTS_PATH = '/__devstack/faults';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A prefix of the answer that no JSON reader accepts: the body a cut-off transfer leaves. */
+export function breakJson(text: string): string {
+  const cut = text.slice(0, Math.ceil(text.length / 2));
+  try {
+    JSON.parse(cut);
+    return `${cut}{`;
+  } catch {
+    return cut;
+  }
+}
+
+function payloadText(payload: unknown): string | undefined {
+  if (typeof payload === 'string') return payload;
+  if (Buffer.isBuffer(payload)) return payload.toString('utf8');
+  return undefined;
+}
+
+// Close codes a server may send: the reserved 1004-1006 and 1015 never travel in a frame.
+const isServerCloseCode = (code: unknown) =>
+  typeof code === 'number' &&
+  Number.isInteger(code) &&
+  ([1000, 1001, 1002, 1003, 1007, 1008, 1009, 1011, 1012, 1013, 1014].includes(code) ||
+    (code >= 3000 && code <= 4999));
+
+async function applyFault(
+  fault: Fault,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  broken: WeakSet<FastifyRequest>,
+): Promise<void> {
+  if (fault.latency_ms) await sleep(fault.latency_ms);
+  if (fault.drop) {
+    reply.hijack();
+    request.raw.socket.destroy();
+    return;
+  }
+  if (fault.status !== undefined) {
+    // Awaiting the reply waits until it is written, so the route's handler never starts.
+    await reply
+      .code(fault.status)
+      .header('content-type', 'application/json; charset=utf-8')
+      .send(
+        JSON.stringify(
+          fault.body ??
+            errorBody('fault_injected', `Status ${fault.status} switched on by a fault switch`),
+        ),
+      );
+    return;
+  }
+  if (fault.malformed_json) broken.add(request);
+}
+
+/**
+ * Test-only fault switches: an admin endpoint under /__devstack/faults (refused unless the stack
+ * runs with faults enabled) and the hooks that make matching requests slow, failing, dropped or
+ * garbled. Registered first on every app, so the hooks see every request.
+ */
+export function registerFaults(app: FastifyInstance, ctx: DevstackContext): void {
+  const registry = faultsOf(ctx);
+  const broken = new WeakSet<FastifyRequest>();
+
+  // After every onRequest hook, so that a faulted answer still carries the CORS headers and a
+  // browser sees the status rather than a network error; before any body is read.
+  app.addHook('preParsing', async (request, reply, payload) => {
+    const path = request.url.split('?')[0];
+    if (path.startsWith(FAULTS_PATH)) return payload;
+    const fault = registry.take(request.method, path);
+    if (fault) await applyFault(fault, request, reply, broken);
+    return payload;
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!broken.has(request)) return payload;
+    broken.delete(request);
+    reply.header('content-type', 'application/json; charset=utf-8');
+    reply.removeHeader('content-length');
+    return breakJson(payloadText(payload) ?? '{"detail": "the real body was a stream"}');
+  });
+
+  app.register(async (admin) => {
+    admin.addHook('onRequest', async (_request, reply) => {
+      if (ctx.settings.faultsEnabled) return;
+      sendError(
+        reply,
+        403,
+        'faults_disabled',
+        'Fault switches are off; start the stack with NUVI_DEVSTACK_FAULTS=1',
+      );
+      return reply;
+    });
+
+    admin.get(FAULTS_PATH, async () => ({ faults: registry.list() }));
+
+    admin.post(FAULTS_PATH, async (request, reply) => {
+      try {
+        return reply.code(201).send(registry.add(parseFaultSpec(request.body)));
+      } catch (error) {
+        if (error instanceof FaultSpecError) {
+          return sendError(reply, 422, 'invalid_fault', error.message, ['body']);
+        }
+        throw error;
+      }
+    });
+
+    admin.post(`${FAULTS_PATH}/reset`, async () => ({ cleared: registry.reset() }));
+
+    admin.delete(`${FAULTS_PATH}/:id`, async (request, reply) => {
+      const { id } = request.params as { id: string };
+      if (!registry.remove(id)) return sendError(reply, 404, 'not_found', 'No such fault');
+      return reply.code(204).send();
+    });
+
+    admin.post(`${FAULTS_PATH}/chat/close`, async (request, reply) => {
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const { script_id: scriptId, code, terminate } = body;
+      if (
+        (scriptId !== undefined && typeof scriptId !== 'string') ||
+        (code !== undefined && !isServerCloseCode(code)) ||
+        (terminate !== undefined && typeof terminate !== 'boolean')
+      ) {
+        return sendError(
+          reply,
+          422,
+          'invalid_request',
+          'Expected { script_id?: text, code?: a close code a server may send, terminate?: boolean }',
+          ['body'],
+        );
+      }
+      return {
+        closed: closeChatSockets(ctx, {
+          scriptId,
+          code: code as number | undefined,
+          terminate: terminate as boolean | undefined,
+        }),
+      };
+    });
+  });
+}

@@ -1,0 +1,32 @@
+import { mp4Duration } from './mp4Duration';
+import { RandomAccessFile } from './RandomAccessFile';
+import { wavDuration } from './wavDuration';
+import { webmDuration } from './webmDuration';
+
+const readers = [wavDuration, webmDuration, mp4Duration];
+
+/**
+ * Seconds of audio in an uploaded file, whatever its name says: WAV, WebM/Matroska or MP4/M4A are
+ * recognised by their first bytes. Undefined for anything that is not one of them, holds no audio,
+ * or is too damaged to read.
+ */
+export async function readAudioDuration(path: string): Promise<number | undefined> {
+  const file = await RandomAccessFile.open(path);
+  try {
+    for (const read of readers) {
+      let seconds: number | undefined;
+      try {
+        seconds = await read(file);
+      } catch {
+        // A header that points outside its box is damage, not a crash.
+        seconds = undefined;
+      }
+      if (seconds !== undefined) {
+        return Number.isFinite(seconds) && seconds > 0 ? seconds : undefined;
+      }
+    }
+    return undefined;
+  } finally {
+    await file.close();
+  }
+}

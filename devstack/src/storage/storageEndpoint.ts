@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { DevstackContext } from '../context';
+import { receivePresignedPost } from './receivePresignedPost';
+import { escapeXml, S3Error, sendS3Error } from './s3Error';
+import { credentialsOf, objectStoreOf, STORAGE_PREFIX } from './storageAccess';
+
+/** POST /storage/{bucket}: the S3-compatible presigned form upload. */
+export async function registerStorageEndpoint(
+  app: FastifyInstance,
+  ctx: DevstackContext,
+): Promise<void> {
+  await app.register(async (scope) => {
+    // The form streams to disk in the handler; nothing may read the body before it.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', (_request, _payload, done) => done(null));
+
+    scope.post(`${STORAGE_PREFIX}/:bucket`, async (request, reply) => {
+      const { bucket } = request.params as { bucket: string };
+      const resource = `/${bucket}`;
+      if (bucket !== ctx.settings.storage.bucket) {
+        request.raw.resume();
+        return sendS3Error(
+          reply,
+          new S3Error(404, 'NoSuchBucket', 'The specified bucket does not exist'),
+          resource,
+        );
+      }
+      try {
+        const object = await receivePresignedPost(request.raw, {
+          bucket,
+          store: objectStoreOf(ctx),
+          credentials: credentialsOf(ctx),
+          now: () => new Date(ctx.now()),
+        });
+        if (object.successStatus !== 201) return reply.code(object.successStatus).send();
+        const location = `${request.protocol}://${request.host}${STORAGE_PREFIX}/${bucket}/${object.key}`;
+        return reply
+          .code(201)
+          .header('content-type', 'application/xml')
+          .send(
+            `<?xml version="1.0" encoding="UTF-8"?><PostResponse><Location>${escapeXml(location)}</Location>` +
+              `<Bucket>${escapeXml(bucket)}</Bucket><Key>${escapeXml(object.key)}</Key></PostResponse>`,
+          );
+      } catch (error) {
+        if (error instanceof S3Error) return sendS3Error(reply, error, resource);
+        throw error;
+      }
+    });
+  });
+}
