@@ -1,9 +1,14 @@
-import { Text, View } from 'react-native';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function Route() {
-  return (
-    <View>
-      <Text>login</Text>
-    </View>
-  );
+import { LoginPage } from '@/identity/login/LoginPage';
+
+type Param = string | string[] | undefined;
+const first = (value: Param) => (Array.isArray(value) ? value[0] : value);
+
+export default function LoginRoute() {
+  const { aal, refresh } = useLocalSearchParams<{
+    aal?: string | string[];
+    refresh?: string | string[];
+  }>();
+  return <LoginPage aal={first(aal)} refresh={first(refresh)} />;
 }

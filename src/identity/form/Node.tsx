@@ -1,0 +1,43 @@
+import type { UiNode } from '@ory/client-fetch';
+import { StyleSheet, Text } from 'react-native';
+
+import {
+  isUiNodeAnchorAttributes,
+  isUiNodeImageAttributes,
+  isUiNodeInputAttributes,
+  isUiNodeTextAttributes,
+} from './attributeGuards';
+import { formStyles } from './formStyles';
+import { NodeImage } from './NodeImage';
+import { NodeInput } from './NodeInput';
+import { NodeInputSubmit } from './NodeInputSubmit';
+import { NodeText } from './NodeText';
+
+export interface NodeProps {
+  node: UiNode;
+  value: unknown;
+  onChange(value: unknown): void;
+  disabled: boolean;
+  onSubmitPress(name: string, value: unknown): void;
+}
+
+/** Draws one node of a login flow by the kind its attributes carry (same order as `nodeKind`). */
+export function Node(props: NodeProps) {
+  const { attributes } = props.node;
+  if (isUiNodeImageAttributes(attributes)) return <NodeImage {...props} attributes={attributes} />;
+  if (isUiNodeTextAttributes(attributes)) return <NodeText {...props} attributes={attributes} />;
+  if (isUiNodeInputAttributes(attributes)) {
+    return attributes.type === 'submit' ? (
+      <NodeInputSubmit {...props} attributes={attributes} />
+    ) : (
+      <NodeInput {...props} attributes={attributes} />
+    );
+  }
+  // Links lead to browser pages that a native sign-in cannot use; they take no space.
+  if (isUiNodeAnchorAttributes(attributes)) return null;
+  return <Text style={[formStyles.text, styles.unknown]}>Unknown Element: {props.node.type}</Text>;
+}
+
+const styles = StyleSheet.create({
+  unknown: { marginBottom: 12 },
+});

@@ -1,0 +1,111 @@
+import type { UiNodeInputAttributes } from '@ory/client-fetch';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { colors } from '@/ui/colors';
+
+import { formStyles } from './formStyles';
+import { getNodeTitle } from './getNodeTitle';
+import type { NodeProps } from './Node';
+
+type Variant = 'username' | 'email' | 'password' | 'checkbox' | 'text';
+
+const VARIANT_SETTINGS: Record<Variant, TextInputProps> = {
+  username: {
+    autoComplete: 'username',
+    textContentType: 'username',
+    keyboardType: 'default',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+  },
+  email: {
+    autoComplete: 'email',
+    textContentType: 'emailAddress',
+    keyboardType: 'email-address',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+  },
+  password: {
+    autoComplete: 'password',
+    textContentType: 'password',
+    keyboardType: 'default',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    secureTextEntry: true,
+  },
+  checkbox: {},
+  text: {},
+};
+
+/** The variant of an input; undefined for one that is not drawn. */
+function variantOf(attributes: UiNodeInputAttributes): Variant | undefined {
+  if (attributes.name === 'identifier') return 'username';
+  switch (attributes.type) {
+    case 'hidden':
+      return undefined;
+    case 'email':
+    case 'password':
+    case 'checkbox':
+      return attributes.type;
+    default:
+      return 'text';
+  }
+}
+
+/** Absent, empty, zero and false all show as an empty field. */
+function shownValue(value: unknown): string {
+  return value ? String(value) : '';
+}
+
+export function NodeInput({
+  node,
+  attributes,
+  value,
+  onChange,
+  disabled,
+}: NodeProps & { attributes: UiNodeInputAttributes }) {
+  const variant = variantOf(attributes);
+  // A hidden input is not drawn; its value still travels with the form.
+  if (!variant) return null;
+  const title = getNodeTitle(node);
+  const messages = Array.isArray(node.messages) ? node.messages : [];
+  return (
+    <View style={styles.field}>
+      <Text style={formStyles.label}>{title}</Text>
+      <TextInput
+        {...VARIANT_SETTINGS[variant]}
+        accessibilityLabel={title}
+        style={styles.input}
+        value={shownValue(value)}
+        editable={!disabled}
+        onChangeText={onChange}
+        multiline={false}
+        placeholderTextColor={colors['secondary-color']}
+      />
+      {messages.map((message, position) => (
+        <Text
+          key={`${message.id}-${position}`}
+          style={[
+            formStyles.message,
+            (message.type === 'error' || disabled) && formStyles.errorMessage,
+          ]}
+        >
+          {message.text}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 12 },
+  input: {
+    minHeight: 48,
+    borderWidth: 1,
+    borderColor: colors['border-color'],
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    color: colors['emphasis-color'],
+    backgroundColor: colors['tertiary-bg'],
+    fontSize: 16,
+  },
+});

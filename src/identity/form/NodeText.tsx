@@ -1,0 +1,27 @@
+import type { UiNodeTextAttributes } from '@ory/client-fetch';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { formStyles } from './formStyles';
+import { getNodeId } from './getNodeId';
+import type { NodeProps } from './Node';
+
+export function NodeText({ node, attributes }: NodeProps & { attributes: UiNodeTextAttributes }) {
+  const id = getNodeId(node);
+  const label = node.meta?.label?.text;
+  return (
+    <View testID={`field/${id}`} style={styles.block}>
+      {label ? (
+        <Text testID={`field/${id}/label`} style={formStyles.label}>
+          {label}
+        </Text>
+      ) : null}
+      <Text testID={`field/${id}/text`} style={formStyles.text}>
+        {attributes.text?.text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { marginBottom: 12 },
+});

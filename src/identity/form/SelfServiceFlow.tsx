@@ -1,0 +1,109 @@
+import type { LoginFlow, UiNode } from '@ory/client-fetch';
+import { useLocalSearchParams } from 'expo-router';
+import { useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import { log } from '@/platform/logger';
+
+import { isUiNodeInputAttributes } from './attributeGuards';
+import { FormMessages, type FormMessage } from './FormMessages';
+import { getNodeId } from './getNodeId';
+import { Node } from './Node';
+
+export type FormBody = Record<string, unknown>;
+
+export interface SelfServiceFlowProps {
+  flow?: LoginFlow;
+  onSubmit(body: FormBody): Promise<void>;
+}
+
+interface LoadedFlow {
+  flow?: LoginFlow;
+  nodes: UiNode[];
+  values: FormBody;
+}
+
+/** Nodes and initial values of a flow; buttons contribute only when pressed. */
+function load(flow: LoginFlow | undefined): LoadedFlow {
+  const nodes = Array.isArray(flow?.ui?.nodes) ? flow.ui.nodes : [];
+  const values: FormBody = {};
+  for (const node of nodes) {
+    const { attributes } = node;
+    if (
+      isUiNodeInputAttributes(attributes) &&
+      attributes.type !== 'button' &&
+      attributes.type !== 'submit'
+    ) {
+      values[getNodeId(node)] = attributes.value;
+    }
+  }
+  return { flow, nodes, values };
+}
+
+function firstParam(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/**
+ * Draws the form a login flow describes and hands the collected values to `onSubmit` when one
+ * of its submit buttons is pressed.
+ */
+export function SelfServiceFlow({ flow, onSubmit }: SelfServiceFlowProps) {
+  const errMsg = firstParam(useLocalSearchParams<{ errMsg?: string | string[] }>().errMsg);
+  const [loaded, setLoaded] = useState(() => load(flow));
+  const [disabled, setDisabled] = useState(false);
+  const submitting = useRef(false);
+
+  // Every flow that arrives, even the same one re-read, replaces what the user had typed.
+  let current = loaded;
+  if (loaded.flow !== flow) {
+    current = load(flow);
+    setLoaded(current);
+  }
+
+  if (!flow) return null;
+
+  const messages: FormMessage[] = Array.isArray(flow.ui?.messages)
+    ? flow.ui.messages
+    : [{ id: errMsg ?? '', text: errMsg ?? '', type: 'error' }];
+  const action = flow.ui?.action ?? '';
+
+  const onSubmitPress = (name: string, value: unknown) => {
+    if (submitting.current) return;
+    submitting.current = true;
+    setDisabled(true);
+    const body: FormBody = { ...current.values, [name]: value };
+    Promise.resolve()
+      .then(() => onSubmit(body))
+      .catch((error: unknown) => log.error('Form submission failed:', error))
+      .finally(() => {
+        submitting.current = false;
+        setDisabled(false);
+      });
+  };
+
+  return (
+    <View>
+      <FormMessages messages={messages} />
+      {current.nodes.map((node, position) => {
+        const id = getNodeId(node);
+        return (
+          <Node
+            key={`form-field-${action}-${id}-${position}`}
+            node={node}
+            value={current.values[id]}
+            disabled={disabled}
+            onChange={(value) =>
+              setLoaded((state) =>
+                state.flow === flow
+                  ? { ...state, values: { ...state.values, [id]: value } }
+                  : state,
+              )
+            }
+            onSubmitPress={onSubmitPress}
+          />
+        );
+      })}
+    </View>
+  );
+}

@@ -1,0 +1,306 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router, Stack } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import LoginRoute from '@/app/login';
+import { startBackendHarness, type BackendHarness } from '@/backend/testing/backendHarness';
+import { USER_SESSION_KEY } from '@/identity/authenticatedSession';
+import { useAuthStore } from '@/identity/useAuthStore';
+import type { AuthSessionResult } from '@/platform/browserAuth';
+import {
+  authSessionCalls,
+  browserAuthControls,
+  resetFakeBrowserAuth,
+} from '@/platform/browserAuth.fake';
+import { fakeSecureData, resetFakeSecureStore } from '@/platform/secureStore.fake';
+import { useApiSourceStore } from '@/settings/useApiSourceStore';
+import type { RecordedRequest, ScriptedAnswer } from '@/test-support/scriptedServer';
+
+import {
+  inputNode,
+  loginFlowBody,
+  signInAnswer,
+  USER_EMAIL,
+  startSignedOut,
+} from './testing/loginFixtures';
+
+let harness: BackendHarness;
+let flowCount = 0;
+let submitAnswer: (request: RecordedRequest) => ScriptedAnswer;
+
+beforeAll(async () => {
+  harness = await startBackendHarness();
+});
+afterAll(() => harness.close());
+beforeEach(() => {
+  harness.reset();
+  resetFakeBrowserAuth();
+  resetFakeSecureStore();
+  flowCount = 0;
+  submitAnswer = () => ({ body: signInAnswer() });
+  startSignedOut();
+  harness.scripts.identity = (request) => {
+    if (request.url.startsWith('/self-service/login/api')) {
+      flowCount += 1;
+      return { body: loginFlowBody(`flow-${flowCount}`) };
+    }
+    if (request.url.startsWith('/self-service/login?')) return submitAnswer(request);
+    return { body: { id: 'session-1', tokenized: 'jwt-fresh' } };
+  };
+  harness.scripts.backend = () => ({ body: { full_name: 'Ada', email: USER_EMAIL } });
+});
+afterEach(() => jest.useRealTimers());
+
+const flowRequests = () =>
+  harness.requests.filter((request) => request.url.startsWith('/self-service/login/api'));
+const submissions = () =>
+  harness.requests.filter((request) => request.url.startsWith('/self-service/login?'));
+
+const PROVIDER_PAGE = 'https://id.test/p';
+const PROVIDER_RETURN: AuthSessionResult = {
+  type: 'success',
+  url: 'nuvi://callback?code=provider-code',
+};
+
+/** The provider button answers 422 to the browser; `extra` may answer other identity calls. */
+function answerProviderSignIn(extra: (request: RecordedRequest) => ScriptedAnswer | undefined) {
+  submitAnswer = () => ({
+    status: 422,
+    body: {
+      error: { id: 'browser_location_change_required' },
+      redirect_browser_to: PROVIDER_PAGE,
+    },
+  });
+  const identity = harness.scripts.identity;
+  harness.scripts.identity = (request) =>
+    request.url.startsWith('/sessions/token-exchange')
+      ? { body: signInAnswer() }
+      : (extra(request) ?? identity(request));
+}
+
+const exchangeRequest = () =>
+  harness.requests.find((request) => request.url.startsWith('/sessions/token-exchange'))?.url;
+
+async function openLogin(url = '/login') {
+  await renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      login: LoginRoute,
+      elsewhere: () => <Text>elsewhere</Text>,
+    },
+    { initialUrl: url },
+  );
+  // The router settles on fake timers; the servers answer in real time.
+  jest.useRealTimers();
+  await settle();
+}
+
+/** Lets the local servers answer inside act, so the screen's updates land in one place. */
+function settle(ms = 60) {
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+}
+
+async function signInWithPassword(password = 'pa55word') {
+  await fireEvent.changeText(await screen.findByLabelText('E-Mail'), USER_EMAIL);
+  await fireEvent.changeText(screen.getByLabelText('Password'), password);
+  await fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+  await settle();
+}
+
+describe('the sign-in screen', () => {
+  it('shows the icon, the title with a no-break space, the form and the version label', async () => {
+    await openLogin();
+    expect(screen.getByText('Sign\u00a0In to Your Account')).toBeTruthy();
+    expect(await screen.findByLabelText('Password')).toBeTruthy();
+    expect(screen.getByTestId('app-version-info')).toBeTruthy();
+    expect(screen.queryByText('Your account is suspended')).toBeNull();
+  });
+
+  it.each([
+    { url: '/login', query: 'refresh=false&return_session_token_exchange_code=true' },
+    { url: '/login?refresh=true', query: 'refresh=true&return_session_token_exchange_code=true' },
+    {
+      url: '/login?aal=aal2&refresh=',
+      query: 'refresh=false&aal=aal2&return_session_token_exchange_code=true',
+    },
+  ])('opening $url asks for a flow with $query', async ({ url, query }) => {
+    await openLogin(url);
+    await screen.findByLabelText('Password');
+    expect(flowRequests().map((request) => request.url)).toEqual([
+      `/self-service/login/api?${query}&return_to=nuvi%3A%2F%2Fcallback`,
+    ]);
+  });
+
+  it('sends the held session token when it asks for a flow', async () => {
+    useAuthStore.setState({ sessionToken: 'held-token' });
+    await openLogin('/login?refresh=true');
+    await screen.findByLabelText('Password');
+    expect(flowRequests()[0].headers['x-session-token']).toBe('held-token');
+  });
+
+  it('shows "Your account is suspended" while the store says so', async () => {
+    useAuthStore.setState({ accountSuspended: true });
+    await openLogin();
+    expect(screen.getByText('Your account is suspended')).toBeTruthy();
+  });
+});
+
+describe('when flows are made', () => {
+  it('drops the flow when the screen loses focus and makes a new one when it comes back', async () => {
+    await openLogin();
+    await screen.findByLabelText('Password');
+    await act(async () => router.push('/elsewhere'));
+    await settle();
+    await waitFor(() =>
+      expect(screen.queryByLabelText('Password', { includeHiddenElements: true })).toBeNull(),
+    );
+    await act(async () => router.back());
+    await settle();
+    await screen.findByLabelText('Password');
+    expect(flowRequests()).toHaveLength(2);
+  });
+
+  it('makes a new flow when the environment changes', async () => {
+    await openLogin();
+    await screen.findByLabelText('Password');
+    try {
+      await act(async () => useApiSourceStore.getState().setEnvironment('stage'));
+      await settle();
+      await waitFor(() => expect(flowRequests()).toHaveLength(2));
+      await screen.findByLabelText('Password');
+    } finally {
+      await act(async () => useApiSourceStore.getState().setEnvironment('production'));
+      await settle();
+    }
+  });
+
+  it('shows no form when the flow cannot be made', async () => {
+    const identity = harness.scripts.identity;
+    harness.scripts.identity = (request) =>
+      request.url.startsWith('/self-service/login/api')
+        ? { status: 500, body: { error: { message: 'down' } } }
+        : identity(request);
+    await openLogin();
+    await waitFor(() => expect(harness.requests).toHaveLength(1));
+    expect(screen.queryByTestId('form-messages')).toBeNull();
+    expect(screen.getByText('Sign\u00a0In to Your Account')).toBeTruthy();
+  });
+});
+
+describe('submitting the form', () => {
+  it('signs in with the password and stores the whole answer', async () => {
+    await openLogin();
+    await signInWithPassword();
+    await waitFor(() => expect(useAuthStore.getState().isAuthenticated).toBe(true));
+    await waitFor(() => expect(useAuthStore.getState().isCheckingBilling).toBe(false));
+
+    const [submission] = submissions();
+    expect(submission.url).toBe('/self-service/login?flow=flow-1');
+    expect(JSON.parse(submission.body)).toEqual({
+      csrf_token: '',
+      identifier: USER_EMAIL,
+      password: 'pa55word',
+      method: 'password',
+    });
+    expect(JSON.parse(fakeSecureData.get(USER_SESSION_KEY) ?? '{}')).toMatchObject(signInAnswer());
+  });
+
+  it("shows the service's messages and the entered identifier after a wrong password", async () => {
+    submitAnswer = (request) => {
+      const { identifier } = JSON.parse(request.body) as { identifier: string };
+      const refused = loginFlowBody('flow-1');
+      refused.ui.nodes[1] = inputNode('identifier', 'text', { label: 'E-Mail', value: identifier });
+      return {
+        status: 400,
+        body: {
+          ...refused,
+          ui: {
+            ...refused.ui,
+            messages: [
+              { id: 4000006, text: 'The provided credentials are invalid.', type: 'error' },
+            ],
+          },
+        },
+      };
+    };
+    await openLogin();
+    await signInWithPassword('wrong');
+    expect(await screen.findByText('The provided credentials are invalid.')).toBeTruthy();
+    expect(screen.getByLabelText('E-Mail').props.value).toBe(USER_EMAIL);
+    expect(screen.getByLabelText('Password').props.value).toBe('');
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled();
+    expect(useAuthStore.getState().isAuthenticated).toBe(false);
+  });
+
+  it('replaces an expired flow without a word to the user', async () => {
+    submitAnswer = () => ({ status: 410, body: { error: { id: 'self_service_flow_expired' } } });
+    await openLogin();
+    await signInWithPassword();
+    await waitFor(() => expect(flowRequests()).toHaveLength(2));
+    await waitFor(() => expect(screen.getByLabelText('E-Mail').props.value).toBe(''));
+    expect(screen.queryByText(/expired/i)).toBeNull();
+  });
+
+  it('signs in through the provider after a cancelled try, keeping the exchange code', async () => {
+    const outcomes: AuthSessionResult[] = [{ type: 'dismiss' }, PROVIDER_RETURN];
+    browserAuthControls.authSession = async () => outcomes.shift() ?? { type: 'dismiss' };
+    answerProviderSignIn((request) => {
+      if (!request.url.startsWith('/self-service/login/flows?id=flow-1')) return undefined;
+      // A re-read flow never carries the exchange code.
+      const reread = loginFlowBody('flow-1', { session_token_exchange_code: undefined });
+      return { body: { ...reread, ui: { ...reread.ui, messages: [] } } };
+    });
+
+    await openLogin();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Sign in with Devstack' }));
+    await settle(150);
+    expect(useAuthStore.getState().isAuthenticated).toBe(false);
+    // The re-read answer is laid over the held flow: its empty message list now shows.
+    await waitFor(() => expect(screen.getByTestId('form-messages').children).toHaveLength(0));
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign in with Devstack' }));
+    await settle(150);
+    await waitFor(() => expect(useAuthStore.getState().isAuthenticated).toBe(true));
+    expect(authSessionCalls.map((call) => call.url)).toEqual([PROVIDER_PAGE, PROVIDER_PAGE]);
+    expect(exchangeRequest()).toBe(
+      '/sessions/token-exchange?init_code=exchange-flow-1&return_to_code=provider-code',
+    );
+  });
+
+  it('keeps the exchange code through a refused password for a later provider sign-in', async () => {
+    browserAuthControls.authSession = async () => PROVIDER_RETURN;
+    answerProviderSignIn(() => undefined);
+    const provider = submitAnswer;
+    submitAnswer = (request) =>
+      'password' in JSON.parse(request.body)
+        ? { status: 400, body: loginFlowBody('flow-1', { session_token_exchange_code: undefined }) }
+        : provider(request);
+
+    await openLogin();
+    await signInWithPassword('wrong');
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign in with Devstack' }));
+    await settle(150);
+    await waitFor(() => expect(useAuthStore.getState().isAuthenticated).toBe(true));
+    expect(exchangeRequest()).toBe(
+      '/sessions/token-exchange?init_code=exchange-flow-1&return_to_code=provider-code',
+    );
+  });
+
+  it('removes the suspended line once a later check lets the user in', async () => {
+    let billingStatus = false;
+    harness.scripts.backend = (request) =>
+      request.url.includes('/billing')
+        ? { body: { status: billingStatus } }
+        : { body: { organization: 'org-1', full_name: 'Ada', email: USER_EMAIL } };
+    await openLogin();
+    await signInWithPassword();
+    expect(await screen.findByText('Your account is suspended')).toBeTruthy();
+    expect(fakeSecureData.has(USER_SESSION_KEY)).toBe(false);
+
+    billingStatus = true;
+    await signInWithPassword();
+    await waitFor(() => expect(screen.queryByText('Your account is suspended')).toBeNull());
+    expect(useAuthStore.getState().isAuthenticated).toBe(true);
+  });
+});

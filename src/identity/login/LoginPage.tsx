@@ -1,0 +1,70 @@
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type ImageSourcePropType,
+} from 'react-native';
+
+import { ERROR_RED } from '@/identity/form/formStyles';
+import { SelfServiceFlow } from '@/identity/form/SelfServiceFlow';
+import { useAuthStore } from '@/identity/useAuthStore';
+import { AppVersionInfo } from '@/settings/AppVersionInfo';
+import { colors } from '@/ui/colors';
+
+import { loginTexts } from './loginTexts';
+import { useLoginFlow, type LoginFlowParams } from './useLoginFlow';
+
+// Metro turns the required image into an asset reference.
+const appIcon = require('../../../assets/icon.png') as ImageSourcePropType;
+
+/** The screen of "/login": the identity service's form, and the account check after it. */
+export function LoginPage(params: LoginFlowParams) {
+  const { flow, onSubmit } = useLoginFlow(params);
+  const accountSuspended = useAuthStore((state) => state.accountSuspended);
+  return (
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      testID="login-page"
+    >
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Image source={appIcon} style={styles.icon} accessibilityIgnoresInvertColors />
+        <Text style={styles.title} accessibilityRole="header">
+          {loginTexts.title}
+        </Text>
+        {accountSuspended ? (
+          <Text style={styles.suspended} testID="account-suspended">
+            {loginTexts.accountSuspended}
+          </Text>
+        ) : null}
+        <SelfServiceFlow flow={flow} onSubmit={onSubmit} />
+        <AppVersionInfo />
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors['body-bg'] },
+  content: {
+    flexGrow: 1,
+    paddingHorizontal: 24,
+    paddingTop: 48,
+    paddingBottom: 40,
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+  },
+  icon: { width: 120, height: 120, borderRadius: 60, alignSelf: 'center', marginBottom: 24 },
+  title: {
+    color: colors['emphasis-color'],
+    fontSize: 24,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginBottom: 24,
+  },
+  suspended: { color: ERROR_RED, fontSize: 16, textAlign: 'center', marginBottom: 16 },
+});

@@ -1,0 +1,72 @@
+import { showMessage } from 'react-native-flash-message';
+
+import { apiErrorStatus, ApiError } from '@/backend/ApiError';
+import { denialType, NO_ACCESS_TARGETS } from '@/backend/redirectUserWithNoAccess';
+import { fetchOrganizationBilling } from '@/backend/resources/organizationBilling';
+import { fetchUserProfile } from '@/backend/resources/userProfile';
+import { recordEmail, type SessionRecord } from '@/identity/authenticatedSession';
+import { useAuthStore } from '@/identity/useAuthStore';
+import { log } from '@/platform/logger';
+
+import { loginTexts } from './loginTexts';
+
+/** What the identity service answers on a sign-in: at least `session` and `session_token`. */
+export type SignInResult = SessionRecord;
+
+/** Stores the session and asks the backend whether the user's organisation is active. */
+async function isAccountActive(result: SignInResult): Promise<boolean> {
+  await useAuthStore.getState().setSession(result);
+  const email = recordEmail(result);
+  if (!email) throw new Error('The signed-in session names no e-mail');
+  const { organization } = await fetchUserProfile(email);
+  if (!organization) return true;
+  const billing = await fetchOrganizationBilling(organization);
+  return billing.status === true;
+}
+
+/** A denial that the backend client has already answered with a message on the sign-in screen. */
+function isExplainedDenial(error: unknown): boolean {
+  if (apiErrorStatus(error) !== 403) return false;
+  const type = denialType((error as ApiError).body);
+  return type !== undefined && NO_ACCESS_TARGETS.has(type);
+}
+
+/**
+ * Stores a sign-in result and runs the account check. While it runs the shell does not route;
+ * once the checking flag is off the shell moves to the dashboard or back to sign-in.
+ *
+ * A check that cannot be completed drops the new session, so no one is let in unchecked, and
+ * fails with the error after telling the user.
+ */
+export async function setSessionAndRedirect(result: SignInResult): Promise<void> {
+  const store = useAuthStore.getState();
+  store.setCheckingBilling(true);
+  let active: boolean;
+  try {
+    active = await isAccountActive(result);
+  } catch (error) {
+    log.error('The account check failed:', error);
+    try {
+      await store.setSession();
+    } catch (dropError) {
+      log.error('The new session could not be dropped:', dropError);
+    } finally {
+      store.setCheckingBilling(false);
+    }
+    if (!isExplainedDenial(error)) {
+      showMessage({ message: loginTexts.accountCheckFailed, type: 'danger' });
+    }
+    throw error;
+  }
+  if (active) {
+    store.setCheckingBilling(false);
+    store.setAccountSuspended(false);
+    return;
+  }
+  try {
+    await store.setSession();
+  } finally {
+    store.setAccountSuspended(true);
+    store.setCheckingBilling(false);
+  }
+}

@@ -1,0 +1,119 @@
+import type { LoginFlow } from '@ory/client-fetch';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+
+import type { FormBody } from '@/identity/form/SelfServiceFlow';
+import { createNativeLoginFlow, getLoginFlow, updateLoginFlow } from '@/identity/orySdk';
+import { useAuthStore } from '@/identity/useAuthStore';
+import { log } from '@/platform/logger';
+import { useApiSourceStore } from '@/settings/useApiSourceStore';
+
+import { getAuthCallbackRedirectUrl } from './getAuthCallbackRedirectUrl';
+import { handleFormSubmitError } from './handleFormSubmitError';
+import { setSessionAndRedirect } from './setSessionAndRedirect';
+
+/**
+ * A newer state of the held flow laid over it. Only the answer that created the flow carries the
+ * exchange code, so a re-read flow or a refused submission's flow must not wipe it. The SDK gives
+ * every field it knows a key, `undefined` when the answer lacks it: such fields keep their value.
+ */
+function layOver(held: LoginFlow, answer: LoginFlow): LoginFlow {
+  const present = Object.entries(answer).filter(([, value]) => value !== undefined);
+  return { ...held, ...Object.fromEntries(present) };
+}
+
+export interface LoginFlowParams {
+  /** The route's `aal`, passed on only when present. */
+  aal?: string;
+  /** The route's `refresh`; any non-empty value asks for a fresh sign-in. */
+  refresh?: string;
+}
+
+/**
+ * The login flow of the sign-in screen: made each time the screen gains focus, dropped when it
+ * loses it, and made anew against the new identity service when the environment changes.
+ */
+export function useLoginFlow({ aal, refresh }: LoginFlowParams) {
+  const environment = useApiSourceStore((state) => state.environment);
+  const [flow, setFlowState] = useState<LoginFlow>();
+  const held = useRef<LoginFlow | undefined>(undefined);
+  // Bumped whenever the held flow is dropped, so an answer to an older request is not taken.
+  const generation = useRef(0);
+
+  const updateFlow = useCallback((next: (current?: LoginFlow) => LoginFlow | undefined) => {
+    held.current = next(held.current);
+    setFlowState(held.current);
+  }, []);
+
+  const setFlow = useCallback(
+    (next: LoginFlow) =>
+      updateFlow((current) => (current?.id === next.id ? layOver(current, next) : next)),
+    [updateFlow],
+  );
+
+  const initializeFlow = useCallback(async () => {
+    const started = generation.current;
+    try {
+      const created = await createNativeLoginFlow({
+        refresh: !!refresh,
+        aal: aal || undefined,
+        sessionToken: useAuthStore.getState().sessionToken,
+        returnTo: getAuthCallbackRedirectUrl(),
+      });
+      if (generation.current === started) updateFlow(() => created);
+    } catch (error) {
+      log.error('The login flow could not be created:', error);
+    }
+  }, [aal, refresh, updateFlow]);
+
+  const refetchFlow = useCallback(async () => {
+    const id = held.current?.id;
+    if (!id) return;
+    try {
+      const answer = await getLoginFlow(id);
+      // The answer's fields win; a flow dropped or replaced meanwhile stays as it is.
+      updateFlow((current) => (current?.id === answer.id ? layOver(current, answer) : current));
+    } catch (error) {
+      // Nothing is shown: the flow stays as it was and the user can go on with it.
+      log.debug('The login flow could not be re-read:', error);
+    }
+  }, [updateFlow]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void initializeFlow();
+      return () => {
+        generation.current += 1;
+        updateFlow(() => undefined);
+      };
+      // A new environment drops the flow and makes one at its own identity service.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [initializeFlow, updateFlow, environment]),
+  );
+
+  const onSubmit = useCallback(
+    async (body: FormBody) => {
+      const submitted = held.current;
+      if (!submitted) return;
+      try {
+        const result = await updateLoginFlow(
+          submitted.id,
+          body,
+          useAuthStore.getState().sessionToken,
+        );
+        await setSessionAndRedirect({ ...result });
+      } catch (error) {
+        await handleFormSubmitError(
+          submitted,
+          setFlow,
+          initializeFlow,
+          setSessionAndRedirect,
+          refetchFlow,
+        )(error);
+      }
+    },
+    [initializeFlow, refetchFlow, setFlow],
+  );
+
+  return { flow, initializeFlow, refetchFlow, onSubmit };
+}
