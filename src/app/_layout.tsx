@@ -1,5 +1,5 @@
-import { Stack } from 'expo-router';
+import { Layout } from '@/shell/Layout';
 
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  return <Layout />;
 }

@@ -1,9 +1,5 @@
-import { Text, View } from 'react-native';
+import { IndexPage } from '@/shell/IndexPage';
 
 export default function Route() {
-  return (
-    <View>
-      <Text>index</Text>
-    </View>
-  );
+  return <IndexPage />;
 }

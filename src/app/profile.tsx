@@ -1,9 +1,5 @@
-import { Text, View } from 'react-native';
+import { ProfilePage } from '@/shell/ProfilePage';
 
 export default function Route() {
-  return (
-    <View>
-      <Text>profile</Text>
-    </View>
-  );
+  return <ProfilePage />;
 }

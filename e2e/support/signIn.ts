@@ -1,0 +1,52 @@
+import type { Page } from 'playwright-core';
+
+import { callStack } from './http';
+import { seededAccount, stackUrls, type AccountRole } from './stack';
+
+/** Where the web build's secure store keeps "user_session" (src/platform/secureStore.web.ts). */
+export const SESSION_STORAGE_KEY = 'nuvi.secure.user_session';
+
+export interface SignedInUser {
+  email: string;
+  fullName: string;
+  sessionToken: string;
+}
+
+/**
+ * Signs a seeded account in with its password through the identity service's native API and
+ * stores the login's whole answer as the app's session record, exactly as a sign-in on the form
+ * does. Call it before the first visit of the app; the app then starts signed in.
+ */
+export async function signIn(page: Page, role: AccountRole = 'demo'): Promise<SignedInUser> {
+  const account = seededAccount(role);
+  const flow = await callStack(`${stackUrls.identity}/self-service/login/api?refresh=false`);
+  const flowId = (flow.body as { id?: string } | undefined)?.id;
+  if (flow.status !== 200 || !flowId) {
+    throw new Error(`No login flow from the identity service (${flow.status})`);
+  }
+  const login = await callStack(`${stackUrls.identity}/self-service/login?flow=${flowId}`, {
+    method: 'POST',
+    body: { method: 'password', identifier: account.email, password: account.password },
+  });
+  const record = login.body as { session_token?: string } | undefined;
+  if (login.status !== 200 || !record?.session_token) {
+    throw new Error(`The identity service refused ${account.email} (${login.status})`);
+  }
+  await writeOnOrigin(page, SESSION_STORAGE_KEY, JSON.stringify(record));
+  return { email: account.email, fullName: account.fullName, sessionToken: record.session_token };
+}
+
+/** Writes one localStorage entry of the app's origin without starting the app. */
+async function writeOnOrigin(page: Page, key: string, value: string): Promise<void> {
+  const blank = `${stackUrls.web}/__e2e_blank__`;
+  await page.route(blank, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      body: '<!doctype html><title></title>',
+    }),
+  );
+  await page.goto(blank);
+  await page.evaluate(([k, v]) => window.localStorage.setItem(k, v), [key, value] as const);
+  await page.unroute(blank);
+}

@@ -1,0 +1,139 @@
+import { act, screen } from 'expo-router/testing-library';
+
+import { useAuthStore } from '@/identity/useAuthStore';
+import { recordedScreenViews, resetFakeAnalytics } from '@/platform/analytics.fake';
+import { appStateListenerCount, resetFakeAppState } from '@/platform/appState.fake';
+import { clearLog, loggedLines } from '@/platform/logger.fake';
+import { resetFakeSplashScreen, splashScreenState } from '@/platform/splashScreen.fake';
+
+import { renderApp } from './testing/renderApp';
+
+const heldAtLoad = splashScreenState.held;
+const initial = useAuthStore.getState();
+
+beforeEach(async () => {
+  // Let the validation started at import settle before each case sets the store.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  useAuthStore.setState(initial, true);
+  useAuthStore.setState({ didFetch: false, isAuthenticated: false, isCheckingBilling: false });
+  resetFakeAnalytics();
+  resetFakeSplashScreen();
+  resetFakeAppState();
+  clearLog();
+});
+afterEach(() => jest.useRealTimers());
+
+const setAuth = (state: Partial<ReturnType<typeof useAuthStore.getState>>) =>
+  act(() => useAuthStore.setState(state));
+const tick = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const pathnameLines = () =>
+  loggedLines.filter((line) => line.message.startsWith('[DEBUG] Current pathname:'));
+
+describe('start-up', () => {
+  it('holds the splash screen from the moment the layout loads', () => {
+    expect(heldAtLoad).toBe(true);
+  });
+
+  it('keeps the splash and "/" while the validation runs', async () => {
+    const app = await renderApp();
+    await tick(50);
+    expect(app.pathname()).toBe('/');
+    expect(splashScreenState.hideCalls).toBe(0);
+    expect(screen.getByTestId('index-page')).toBeTruthy();
+  });
+
+  it('without a session hides the splash at once and replaces "/" with "/login" a moment later', async () => {
+    const app = await renderApp();
+    await setAuth({ didFetch: true });
+    expect(splashScreenState.hideCalls).toBe(1);
+    expect(app.pathname()).toBe('/');
+    await tick(1);
+    expect(app.pathname()).toBe('/login');
+    expect(screen.getByText('login screen')).toBeTruthy();
+  });
+
+  it('with a valid session goes to "/dashboard" and never shows the sign-in screen', async () => {
+    const app = await renderApp();
+    await setAuth({ didFetch: true, isAuthenticated: true });
+    await tick(1);
+    expect(app.pathname()).toBe('/dashboard');
+    expect(recordedScreenViews.map((view) => view.screen_name)).toEqual(['/', '/dashboard']);
+  });
+
+  it('connects the query cache to the foreground signal on first show', async () => {
+    await renderApp();
+    expect(appStateListenerCount()).toBe(1);
+  });
+});
+
+describe('routing on later validations', () => {
+  it('waits while the account check runs, then routes when it ends', async () => {
+    const app = await renderApp();
+    await setAuth({ isCheckingBilling: true });
+    await setAuth({ didFetch: true, isAuthenticated: true });
+    await tick(20);
+    expect(app.pathname()).toBe('/');
+    expect(splashScreenState.hideCalls).toBe(0);
+
+    await setAuth({ isCheckingBilling: false });
+    await tick(1);
+    expect(app.pathname()).toBe('/dashboard');
+  });
+
+  it('sends the user to "/login" when a later validation fails, and back after a good one', async () => {
+    const app = await renderApp();
+    await setAuth({ didFetch: true, isAuthenticated: true });
+    await tick(1);
+    expect(app.pathname()).toBe('/dashboard');
+
+    await setAuth({ didFetch: false });
+    await setAuth({ didFetch: true, isAuthenticated: false });
+    await tick(1);
+    expect(app.pathname()).toBe('/login');
+
+    await setAuth({ didFetch: false });
+    await setAuth({ didFetch: true, isAuthenticated: true });
+    await tick(1);
+    expect(app.pathname()).toBe('/dashboard');
+  });
+
+  it('keeps the query of a sign-in screen it would replace with "/login"', async () => {
+    const app = await renderApp('/login?refresh=true&errMsg=%20Access%20denied!');
+    await setAuth({ isCheckingBilling: true, didFetch: true });
+    await setAuth({ isCheckingBilling: false });
+    await tick(1);
+    expect(app.pathname()).toBe('/login');
+    expect(app.getSearchParams()).toEqual({ refresh: 'true', errMsg: ' Access denied!' });
+  });
+
+  it('does not route on a logout, which leaves didFetch as it was', async () => {
+    const app = await renderApp();
+    await setAuth({ didFetch: true, isAuthenticated: true });
+    await tick(1);
+    await setAuth({ isAuthenticated: false, didFetch: true });
+    await tick(20);
+    expect(app.pathname()).toBe('/dashboard');
+  });
+});
+
+describe('screen reporting', () => {
+  it('reports exactly one screen view and one debug line per change of path', async () => {
+    const { router } = jest.requireActual<typeof import('expo-router')>('expo-router');
+    const app = await renderApp();
+    await setAuth({ didFetch: true, isAuthenticated: true });
+    await tick(1);
+    await act(() => router.push('/profile'));
+    await act(() => router.push('/script/s-1'));
+    await act(() => router.back());
+    await tick(500);
+    expect(app.pathname()).toBe('/profile');
+
+    const paths = ['/', '/dashboard', '/profile', '/script/s-1', '/profile'];
+    expect(recordedScreenViews).toEqual(
+      paths.map((path) => ({ screen_name: path, screen_class: 'AppScreen' })),
+    );
+    expect(pathnameLines().map((line) => [line.level, line.message])).toEqual(
+      paths.map((path) => ['debug', `[DEBUG] Current pathname:${path}`]),
+    );
+  });
+});

@@ -1,0 +1,56 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import FlashMessage from 'react-native-flash-message';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+
+import { initQueryCache, queryClient } from '@/backend/queryClient';
+// Importing the session store creates it, which starts the first validation of the stored session.
+import '@/identity/useAuthStore';
+import { splashScreen } from '@/platform/splashScreen';
+import { ApiSourceContextProvider } from '@/settings/ApiSourceContext';
+import { colors } from '@/ui/colors';
+
+import { MenuDrawer } from './MenuDrawer';
+import { useRouteOnValidation } from './useRouteOnValidation';
+import { useScreenReporting } from './useScreenReporting';
+
+// Held from the moment the root layout loads until the first validation has routed.
+splashScreen.preventAutoHide();
+
+/** The root of every screen: providers, safe area, the menu drawer and the screen stack. */
+export function Layout() {
+  useEffect(() => initQueryCache(), []);
+  useRouteOnValidation();
+  useScreenReporting();
+
+  return (
+    <ApiSourceContextProvider>
+      <QueryClientProvider client={queryClient}>
+        <View style={styles.fill}>
+          {/* Edge-to-edge: the bar is always translucent over the app; light content on the dark body. */}
+          <StatusBar style="light" />
+          <SafeAreaView style={styles.fill}>
+            <MenuDrawer>
+              <Stack
+                screenOptions={{
+                  headerShown: false,
+                  contentStyle: { backgroundColor: colors['body-bg'] },
+                }}
+              />
+            </MenuDrawer>
+          </SafeAreaView>
+          <FlashMessage position="top" />
+          <Toast />
+        </View>
+      </QueryClientProvider>
+    </ApiSourceContextProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors['body-bg'] },
+});

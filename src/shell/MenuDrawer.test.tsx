@@ -1,0 +1,168 @@
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import { useAuthStore } from '@/identity/useAuthStore';
+import { colors } from '@/ui/colors';
+
+import { renderApp } from './testing/renderApp';
+
+// The JavaScript driver lets the tests read the animated values.
+jest.mock('@/ui/nativeDriver', () => ({ canUseNativeDriver: false }));
+
+const initial = useAuthStore.getState();
+const logout = jest.fn(async () => {
+  useAuthStore.setState({ isAuthenticated: false, didFetch: true });
+});
+
+beforeEach(async () => {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  useAuthStore.setState(initial, true);
+  useAuthStore.setState({ didFetch: true, isAuthenticated: true, logout });
+  logout.mockClear();
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+const tick = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const flat = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID).props.style as StyleProp<ViewStyle & TextStyle>);
+const panelOffset = () =>
+  (flat('menu-panel').transform as { translateX: number }[] | undefined)?.[0]?.translateX;
+const backdropOpacity = () =>
+  StyleSheet.flatten(screen.getByTestId('menu-backdrop').parent?.props.style).opacity;
+
+/** Signed in and routed to the dashboard. */
+async function startSignedIn() {
+  const app = await renderApp();
+  await tick(1);
+  expect(app.pathname()).toBe('/dashboard');
+  return app;
+}
+
+async function openDrawer() {
+  await fireEvent.press(screen.getByTestId('menu-button'));
+  await tick(300);
+}
+
+describe('header bar', () => {
+  it.each([
+    ['/dashboard', 'Dashboard', true],
+    ['/recordings_list', 'All Recordings', true],
+    ['/recording/r-1', 'NUVI', false],
+    ['/script/s-1', 'Script', false],
+    ['/profile', 'Profile', false],
+  ])('on %s reads "%s", profile button %s', async (path, title, profileButton) => {
+    await startSignedIn();
+    if (path !== '/dashboard') await act(() => router.push(path));
+    expect(screen.getByTestId('header-title')).toHaveTextContent(title);
+    expect(screen.queryByTestId('profile-button') !== null).toBe(profileButton);
+  });
+
+  it('opens the profile from the profile button', async () => {
+    const app = await startSignedIn();
+    await fireEvent.press(screen.getByLabelText('Open profile'));
+    expect(app.pathname()).toBe('/profile');
+  });
+
+  it('is not shown while signed out, and the screen still is', async () => {
+    useAuthStore.setState({ isAuthenticated: false });
+    await renderApp();
+    await tick(1);
+    expect(screen.getByText('login screen')).toBeTruthy();
+    expect(screen.queryByTestId('menu-header')).toBeNull();
+    expect(screen.queryByTestId('menu-panel')).toBeNull();
+  });
+});
+
+describe('drawer', () => {
+  it('slides the panel in and fades the backdrop to 0.5 together, over 300 ms', async () => {
+    await startSignedIn();
+    expect(screen.queryByTestId('menu-panel')).toBeNull();
+    await fireEvent.press(screen.getByTestId('menu-button'));
+    const closedOffset = panelOffset() ?? 0;
+    expect(closedOffset).toBeLessThan(0);
+    expect(backdropOpacity()).toBe(0);
+
+    await tick(150);
+    expect(panelOffset()).toBeGreaterThan(closedOffset);
+    expect(panelOffset()).toBeLessThan(0);
+    expect(backdropOpacity()).toBeGreaterThan(0);
+    expect(backdropOpacity()).toBeLessThan(0.5);
+
+    await tick(160);
+    expect(panelOffset()).toBe(0);
+    expect(backdropOpacity()).toBe(0.5);
+  });
+
+  it("marks the current screen's item and colours only its icon", async () => {
+    await startSignedIn();
+    await openDrawer();
+    expect(flat('menu-item-dashboard-icon').color).toBe(colors['primary-text-emphasis']);
+    expect(flat('menu-item-recordings_list-icon').color).toBe('#fff');
+    expect(flat('menu-item-profile-icon').color).toBe('#fff');
+    expect(flat('menu-item-dashboard').backgroundColor).toBeDefined();
+    expect(flat('menu-item-profile').backgroundColor).toBeUndefined();
+  });
+
+  it("pushes the item's route, then slides shut and leaves the screen usable", async () => {
+    const app = await startSignedIn();
+    await openDrawer();
+    await fireEvent.press(screen.getByText('Recordings'));
+    expect(app.pathname()).toBe('/recordings_list');
+    expect(screen.getByTestId('menu-panel')).toBeTruthy();
+    await tick(300);
+    expect(screen.queryByTestId('menu-panel')).toBeNull();
+    expect(router.canGoBack()).toBe(true);
+  });
+
+  it.each([
+    ['the backdrop', 'menu-backdrop'],
+    ['the menu button', 'menu-button'],
+  ])('closes from %s', async (_what, testID) => {
+    await startSignedIn();
+    await openDrawer();
+    await fireEvent.press(screen.getByTestId(testID));
+    await tick(150);
+    expect(panelOffset()).toBeLessThan(0);
+    await tick(160);
+    expect(screen.queryByTestId('menu-panel')).toBeNull();
+  });
+
+  it('"Logout" waits for the logout, closes and replaces the route with "/login"', async () => {
+    const steps: string[] = [];
+    logout.mockImplementationOnce(async () => {
+      steps.push('logout started');
+      for (let i = 0; i < 5; i += 1) await Promise.resolve();
+      useAuthStore.setState({ isAuthenticated: false, didFetch: true });
+      steps.push('logout finished');
+    });
+    const app = await startSignedIn();
+    await openDrawer();
+    const replace = router.replace.bind(router);
+    jest.spyOn(router, 'replace').mockImplementation((href) => {
+      steps.push(`replace ${String(href)}`);
+      replace(href);
+    });
+
+    await fireEvent.press(screen.getByText('Logout'));
+    await tick(300);
+    expect(steps).toEqual(['logout started', 'logout finished', 'replace /login']);
+    expect(app.pathname()).toBe('/login');
+    expect(router.canGoBack()).toBe(false);
+    expect(screen.queryByTestId('menu-header')).toBeNull();
+    expect(screen.queryByTestId('menu-panel')).toBeNull();
+  });
+
+  it('starts closed after signing out and in again', async () => {
+    await startSignedIn();
+    await openDrawer();
+    await act(() => useAuthStore.setState({ isAuthenticated: false }));
+    await act(() => useAuthStore.setState({ isAuthenticated: true }));
+    expect(screen.queryByTestId('menu-panel')).toBeNull();
+    await fireEvent.press(screen.getByTestId('menu-button'));
+    expect(panelOffset()).toBeLessThan(0);
+  });
+});

@@ -1,0 +1,156 @@
+import { FontAwesome6 } from '@expo/vector-icons';
+import { usePathname, useRouter } from 'expo-router';
+import { useEffect, type ReactNode } from 'react';
+import { Animated, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAuthStore } from '@/identity/useAuthStore';
+import { colors } from '@/ui/colors';
+
+import { headerTitle, showsProfileButton } from './headerTitle';
+import { HEADER_HEIGHT, MenuHeader } from './MenuHeader';
+import { LOGOUT_ITEM, MENU_ITEMS, type MenuItem } from './menuItems';
+import { useDrawerAnimation } from './useDrawerAnimation';
+
+// Taken once when the shell loads; the panel keeps this width for the life of the process.
+const PANEL_WIDTH = Dimensions.get('window').width * 0.75;
+
+/** The header bar and the side menu around the screen stack, shown only while signed in. */
+export function MenuDrawer({ children }: { children: ReactNode }) {
+  const pathname = usePathname();
+  const router = useRouter();
+  const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
+  const logout = useAuthStore((state) => state.logout);
+  const drawer = useDrawerAnimation(PANEL_WIDTH);
+  const { reset } = drawer;
+
+  useEffect(() => {
+    if (!isAuthenticated) reset();
+  }, [isAuthenticated, reset]);
+
+  const onItemPress = (item: MenuItem) => {
+    // The screen is already showing; another copy of it on the stack would only be in the way.
+    if (item.route !== pathname) router.push(item.route);
+    drawer.close();
+  };
+
+  const onLogoutPress = async () => {
+    await logout();
+    drawer.close();
+    router.replace('/login');
+  };
+
+  // The children keep their place in the tree whatever the session does, so the screen stack
+  // is never mounted anew by a sign-in or sign-out.
+  return (
+    <View style={styles.root}>
+      {isAuthenticated && (
+        <MenuHeader
+          title={headerTitle(pathname)}
+          isMenuOpen={drawer.isOpen}
+          showProfileButton={showsProfileButton(pathname)}
+          onMenuPress={drawer.toggle}
+          onProfilePress={() => router.push('/profile')}
+        />
+      )}
+      <View style={styles.screen}>{children}</View>
+      {isAuthenticated && drawer.isOpen && (
+        <View style={styles.overlay} testID="menu-drawer">
+          <Animated.View style={[styles.backdrop, { opacity: drawer.opacity }]}>
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              onPress={drawer.close}
+              accessibilityRole="button"
+              accessibilityLabel="Close menu"
+              testID="menu-backdrop"
+            />
+          </Animated.View>
+          <Animated.View
+            style={[styles.panel, { transform: [{ translateX: drawer.offset }] }]}
+            testID="menu-panel"
+          >
+            <View>
+              {MENU_ITEMS.map((item) => (
+                <DrawerItem
+                  key={item.route}
+                  title={item.title}
+                  icon={item.icon}
+                  active={item.route === pathname}
+                  onPress={() => onItemPress(item)}
+                  testID={`menu-item-${item.route.slice(1)}`}
+                />
+              ))}
+            </View>
+            <DrawerItem
+              title={LOGOUT_ITEM.title}
+              icon={LOGOUT_ITEM.icon}
+              active={false}
+              onPress={onLogoutPress}
+              testID="menu-item-logout"
+            />
+          </Animated.View>
+        </View>
+      )}
+    </View>
+  );
+}
+
+interface DrawerItemProps {
+  title: string;
+  icon: MenuItem['icon'];
+  active: boolean;
+  onPress(): void;
+  testID: string;
+}
+
+function DrawerItem({ title, icon, active, onPress, testID }: DrawerItemProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={({ pressed }) => [styles.item, (active || pressed) && styles.itemActive]}
+      accessibilityRole="menuitem"
+      accessibilityState={{ selected: active }}
+      testID={testID}
+    >
+      <View style={styles.itemIcon}>
+        <FontAwesome6
+          name={icon}
+          size={18}
+          color={active ? colors['primary-text-emphasis'] : '#fff'}
+          testID={`${testID}-icon`}
+        />
+      </View>
+      <Text style={styles.itemTitle}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors['body-bg'] },
+  screen: { flex: 1 },
+  overlay: { position: 'absolute', top: HEADER_HEIGHT, left: 0, right: 0, bottom: 0 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: '#000' },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    width: PANEL_WIDTH,
+    paddingVertical: 12,
+    justifyContent: 'space-between',
+    backgroundColor: colors['body-bg'],
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderRightColor: colors['border-color'],
+  },
+  item: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 20,
+    marginHorizontal: 8,
+    borderRadius: 8,
+  },
+  itemActive: { backgroundColor: 'rgba(255, 255, 255, 0.08)' },
+  itemIcon: { width: 24, alignItems: 'center' },
+  itemTitle: { fontSize: 16, color: '#fff' },
+});

@@ -1,0 +1,81 @@
+import { FontAwesome6 } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/ui/colors';
+
+export const HEADER_HEIGHT = 50;
+const BUTTON_SIZE = 48;
+
+export interface MenuHeaderProps {
+  title: string;
+  isMenuOpen: boolean;
+  showProfileButton: boolean;
+  onMenuPress(): void;
+  onProfilePress(): void;
+}
+
+/** The bar above every signed-in screen: menu button, title, and on some screens the profile. */
+export function MenuHeader({
+  title,
+  isMenuOpen,
+  showProfileButton,
+  onMenuPress,
+  onProfilePress,
+}: MenuHeaderProps) {
+  return (
+    <View style={styles.bar} testID="menu-header">
+      <Pressable
+        onPress={onMenuPress}
+        style={styles.button}
+        accessibilityRole="button"
+        accessibilityLabel={isMenuOpen ? 'Close menu' : 'Open menu'}
+        accessibilityState={{ expanded: isMenuOpen }}
+        testID="menu-button"
+      >
+        <FontAwesome6 name="bars" size={22} color={colors['emphasis-color']} />
+      </Pressable>
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header" testID="header-title">
+        {title}
+      </Text>
+      {showProfileButton ? (
+        <Pressable
+          onPress={onProfilePress}
+          style={styles.button}
+          accessibilityRole="button"
+          accessibilityLabel="Open profile"
+          testID="profile-button"
+        >
+          <FontAwesome6 name="circle-user" size={24} color={colors['emphasis-color']} />
+        </Pressable>
+      ) : (
+        // Keeps the title centred when there is no profile button.
+        <View style={styles.button} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: HEADER_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+    backgroundColor: colors['body-bg'],
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors['border-color'],
+  },
+  button: {
+    width: BUTTON_SIZE,
+    height: BUTTON_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: colors['emphasis-color'],
+  },
+});

@@ -1,0 +1,21 @@
+import type { FontAwesome6 } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+
+type IconName = ComponentProps<typeof FontAwesome6>['name'];
+
+export interface MenuItem {
+  title: string;
+  icon: IconName;
+  route: '/dashboard' | '/recordings_list' | '/profile';
+}
+
+export const MENU_ITEMS: readonly MenuItem[] = [
+  { title: 'Dashboard', icon: 'chart-simple', route: '/dashboard' },
+  { title: 'Recordings', icon: 'microphone', route: '/recordings_list' },
+  { title: 'Profile', icon: 'user', route: '/profile' },
+];
+
+export const LOGOUT_ITEM = { title: 'Logout', icon: 'right-from-bracket' } as const satisfies {
+  title: string;
+  icon: IconName;
+};
