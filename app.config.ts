@@ -69,7 +69,13 @@ const config: ExpoConfig = {
       { backgroundColor: '#212529', image: './assets/icon.png', imageWidth: 160 },
     ],
     'expo-secure-store',
-    ['expo-audio', { microphonePermission: 'Nuvi records your meetings with the microphone.' }],
+    [
+      'expo-audio',
+      {
+        microphonePermission: 'Nuvi records your meetings with the microphone.',
+        enableBackgroundRecording: true,
+      },
+    ],
     'expo-web-browser',
     'expo-font',
     './plugins/withUploadService',

@@ -4,7 +4,7 @@
 // their ratio and the page's memory during the upload. Targets: at least half of curl's
 // throughput, and the page's peak resident memory growing by less than a quarter of the file
 // (holding the file would grow it by the file's size at least).
-// Run alone with: npx tsx bench/upload.bench.ts   (NUVI_BENCH_UPLOAD_MB=50, NUVI_BENCH_RUNS=3)
+// Run alone with: npx tsx bench/upload.bench.ts   (NUVI_BENCH_UPLOAD_MB=50, NUVI_BENCH_RUNS=5)
 import { spawn } from 'node:child_process';
 import {
   closeSync,
@@ -28,7 +28,7 @@ import { httpCall } from '../devstack/src/testing/httpClient';
 
 const MB = 1024 * 1024;
 const SIZE = Number(process.env.NUVI_BENCH_UPLOAD_MB ?? 200) * MB;
-const RUNS = Math.max(1, Number(process.env.NUVI_BENCH_RUNS ?? 3));
+const RUNS = Math.max(1, Number(process.env.NUVI_BENCH_RUNS ?? 5));
 const MIN_THROUGHPUT_RATIO = 0.5;
 const MAX_MEMORY_SHARE_OF_FILE = 0.25;
 
@@ -239,13 +239,14 @@ async function main() {
     const curlMbps = median(curl.map(mbps));
     const growth = median(client.map((result) => result.rssPeak - result.rssBefore));
     const last = client[client.length - 1];
+    const runs = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
     console.log(
       `Upload of ${SIZE / MB} MB to a presigned form of the development stack, median of ${RUNS}:`,
     );
     console.log(
-      `  client web path  ${clientMbps.toFixed(1)} MB/s (${last.reports} progress reports)`,
+      `  client web path  ${clientMbps.toFixed(1)} MB/s (runs ${runs(client.map((r) => mbps(r.ms)))}; ${last.reports} progress reports)`,
     );
-    console.log(`  curl -F          ${curlMbps.toFixed(1)} MB/s`);
+    console.log(`  curl -F          ${curlMbps.toFixed(1)} MB/s (runs ${runs(curl.map(mbps))})`);
     console.log(`  ratio            ${(clientMbps / curlMbps).toFixed(2)}`);
     console.log(
       `  page memory      renderer ${last.rssBefore.toFixed(0)} MB before, peak ${last.rssPeak.toFixed(0)} MB during; JS heap peak ${last.heapPeakMb.toFixed(1)} MB`,
@@ -261,7 +262,7 @@ async function main() {
     );
     report(
       atMost(
-        'page memory growth during a 200 MB upload vs the file',
+        `page memory growth during a ${SIZE / MB} MB upload vs the file`,
         growth,
         SIZE / MB,
         'MB',

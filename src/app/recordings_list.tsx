@@ -1,9 +1,5 @@
-import { Text, View } from 'react-native';
+import { RecordingsListPage } from '@/recordings/RecordingsListPage';
 
 export default function Route() {
-  return (
-    <View>
-      <Text>recordings_list</Text>
-    </View>
-  );
+  return <RecordingsListPage />;
 }

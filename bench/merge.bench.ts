@@ -3,8 +3,9 @@
  * plain sort of the same 60 000 entries by their start (Array#sort, parsing the dates in the
  * comparator, as a straightforward implementation would).
  *
- *   npx tsx bench/merge.ts
+ *   npx tsx bench/merge.bench.ts   (or: npm run bench merge)
  */
+import { atMost, median, report } from './lib/report';
 import type { Script } from '../src/backend/resources/userScripts';
 import { mergeScripts, type MixedEntry } from '../src/meetings/mergeScripts';
 import type { AudioRecord } from '../src/recordings/AudioRecord';
@@ -44,15 +45,14 @@ function plainSort(entries: MixedEntry[]): MixedEntry[] {
   return [...entries].sort((a, b) => Date.parse(b.start) - Date.parse(a.start));
 }
 
-function median(run: () => unknown): number {
+function timed(run: () => unknown): number {
   const times: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     const started = performance.now();
     run();
     times.push(performance.now() - started);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(ROUNDS / 2)];
+  return median(times);
 }
 
 // Warm both paths up so the JIT has compiled them before anything is timed.
@@ -70,8 +70,8 @@ for (let i = 1; i < merged.length; i++) {
   }
 }
 
-const mergeMs = median(() => mergeScripts(local, scripts));
-const sortMs = median(() => plainSort(all));
+const mergeMs = timed(() => mergeScripts(local, scripts));
+const sortMs = timed(() => plainSort(all));
 console.log(
   `merge of ${LOCAL} local + ${SCRIPTS} scripts: ${mergeMs.toFixed(2)} ms (median of ${ROUNDS})`,
 );
@@ -79,3 +79,14 @@ console.log(
   `plain sort of the same ${LOCAL + SCRIPTS} entries: ${sortMs.toFixed(2)} ms (median of ${ROUNDS})`,
 );
 console.log(`ratio merge / plain sort: ${(mergeMs / sortMs).toFixed(3)}`);
+// The merge de-duplicates as well as sorts; it must still cost no more than the plain sort.
+report(
+  atMost(
+    'meetings list merge, 10k local + 50k scripts',
+    mergeMs,
+    sortMs,
+    'ms',
+    1,
+    'reference: Array#sort of the same entries by Date.parse(start)',
+  ),
+);

@@ -1,0 +1,104 @@
+import { FontAwesome6, MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAuthStore } from '@/identity/useAuthStore';
+import { isAudioRecord } from '@/recordings/AudioRecord';
+import { colors } from '@/ui/colors';
+
+import { isSimpleScript } from './isSimpleScript';
+import type { MixedEntry } from './mergeScripts';
+import { recordRowStyles } from './recordRowStyles';
+
+const GREY = '#adb5bd';
+const WARNING_YELLOW = '#ffda6a';
+
+const dateFormat = new Intl.DateTimeFormat('en-gb', {
+  day: 'numeric',
+  month: 'short',
+  year: '2-digit',
+  hour: 'numeric',
+  minute: 'numeric',
+});
+
+/** "5 Mar 24, 14:07" in local time; "Invalid Date" for a start that isn't one. */
+export function formatRowDate(start: unknown): string {
+  const date = new Date(typeof start === 'string' ? start : Number.NaN);
+  return Number.isNaN(date.getTime()) ? 'Invalid Date' : dateFormat.format(date);
+}
+
+interface RecordRowProps {
+  record: MixedEntry;
+}
+
+function RecordRowView({ record }: RecordRowProps) {
+  const router = useRouter();
+  const email = useAuthStore((state) => state.email);
+  const script = isSimpleScript(record);
+  const locked = script && record.hasReadAccess === false;
+  const uploaded = (record as { uploaded?: unknown }).uploaded === true;
+  const notUploaded = isAudioRecord(record) && !uploaded;
+  const person = script ? record.creator : email;
+  const { id } = record;
+
+  const open = useCallback(() => {
+    if (script || uploaded) router.push({ pathname: '/script/[id]', params: { id } });
+    else router.push({ pathname: '/recording/[id]', params: { id } });
+  }, [router, script, uploaded, id]);
+
+  return (
+    <Pressable
+      onPress={locked ? undefined : open}
+      disabled={locked}
+      style={({ pressed }) => [
+        recordRowStyles.frame,
+        locked && styles.locked,
+        pressed && styles.pressed,
+      ]}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: locked }}
+      testID={`record-row-${id}`}
+    >
+      <View style={styles.line}>
+        <View style={styles.titleBox}>
+          <Text style={[styles.title, locked && styles.lockedTitle]} numberOfLines={1}>
+            {record.title}
+          </Text>
+          {locked && (
+            <FontAwesome6 name="lock" size={16} color={GREY} accessibilityLabel="Locked" />
+          )}
+        </View>
+        <Text style={styles.date}>{formatRowDate(record.start)}</Text>
+      </View>
+      <View style={styles.line}>
+        {notUploaded && (
+          <MaterialCommunityIcons
+            name="cloud-alert"
+            size={18}
+            color={WARNING_YELLOW}
+            accessibilityLabel="Not uploaded"
+            testID="not-uploaded-mark"
+          />
+        )}
+        <Text style={styles.person} numberOfLines={1} ellipsizeMode="tail">
+          {person}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/** One entry of the meetings list; redrawn only when its own entry changes. */
+export const RecordRow = memo(RecordRowView);
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  titleBox: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  title: { flexShrink: 1, color: '#fff', fontWeight: 'bold', fontSize: 16 },
+  lockedTitle: { color: GREY },
+  date: { color: colors['body-color'], fontSize: 13 },
+  person: { flex: 1, color: colors['secondary-color'], fontSize: 14 },
+  locked: { opacity: 0.6 },
+  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.05)' },
+});

@@ -1,0 +1,225 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { useAuthStore } from '@/identity/useAuthStore';
+
+import type { MixedEntry } from './mergeScripts';
+import { RecordingsList } from './RecordingsList';
+import { formatRowDate, RecordRow } from './RecordRow';
+import type { MixedScripts } from './useMixedScripts';
+
+const mockPush = jest.fn();
+// Every drawn row asks for the router once, which counts the rows' renders.
+const mockUseRouter = jest.fn(() => ({ push: mockPush }));
+jest.mock('expo-router', () => ({ useRouter: () => mockUseRouter() }));
+
+let mockState: MixedScripts;
+jest.mock('./useMixedScripts', () => ({ useMixedScripts: () => mockState }));
+
+// The props the list hands to FlatList, read back to check its virtualisation and callbacks.
+interface ListProps {
+  refreshControl: { props: { onRefresh(): void; refreshing: boolean; title: string } };
+  onEndReached(info: { distanceFromEnd: number }): void;
+  getItemLayout(data: unknown, index: number): unknown;
+  [prop: string]: unknown;
+}
+const mockListProps: { current?: ListProps } = {};
+jest.mock('react-native/Libraries/Lists/FlatList', () => {
+  const React = jest.requireActual('react');
+  const Actual = jest.requireActual('react-native/Libraries/Lists/FlatList').default;
+  const Recording = React.forwardRef(function RecordingFlatList(props: ListProps, ref: unknown) {
+    mockListProps.current = props;
+    return React.createElement(Actual, { ...props, ref });
+  });
+  return { __esModule: true, default: Recording };
+});
+const listProps = (): ListProps => {
+  if (!mockListProps.current) throw new Error('The list was not drawn');
+  return mockListProps.current;
+};
+const refreshControl = () => listProps().refreshControl.props;
+
+const script = (id: string, over: Record<string, unknown> = {}) =>
+  ({
+    id,
+    title: `Script ${id}`,
+    status: 'Done',
+    start: '2024-03-05T10:00:00.000Z',
+    creator: 'bo@x.test',
+    ...over,
+  }) as MixedEntry;
+const recording = (id: string, uploaded: boolean) =>
+  ({
+    id,
+    title: `Recording ${id}`,
+    start: '2024-03-05T09:00:00.000Z',
+    filePath: `file:///f/${id}.m4a`,
+    uploaded,
+  }) as MixedEntry;
+
+function state(over: Partial<MixedScripts> = {}): MixedScripts {
+  return {
+    mixedScripts: [],
+    isLoading: false,
+    isLoadingMore: false,
+    hasMoreScripts: true,
+    loadMoreScripts: jest.fn(),
+    refetch: jest.fn(),
+    ...over,
+  };
+}
+
+beforeEach(() => {
+  mockPush.mockClear();
+  useAuthStore.setState({ email: 'ann@x.test' });
+});
+
+describe('RecordingsList', () => {
+  it('shows five placeholder rows during the first load', async () => {
+    mockState = state({ isLoading: true });
+    await render(<RecordingsList />);
+    expect(screen.getAllByTestId('skeleton')).toHaveLength(5);
+    expect(screen.queryByText('No Recordings')).toBeNull();
+  });
+
+  it('keeps the list and no placeholders during a pull to refresh, until the page is in', async () => {
+    // As the hook does, a refetch starts the first page's load at once.
+    const refetch = jest.fn(() => {
+      mockState = state({ isLoading: true, refetch });
+    });
+    mockState = state({ mixedScripts: [script('a')], refetch });
+    const { rerender } = await render(<RecordingsList />);
+    await act(async () => refreshControl().onRefresh());
+    expect(refetch).toHaveBeenCalledTimes(1);
+    expect(screen.queryAllByTestId('skeleton')).toHaveLength(0);
+    expect(refreshControl().refreshing).toBe(true);
+    expect(refreshControl().title).toBe('Pull to refresh');
+    expect(screen.queryByText('No Recordings')).toBeNull();
+
+    mockState = state({ mixedScripts: [script('b')], hasMoreScripts: false });
+    await rerender(<RecordingsList />);
+    expect(refreshControl().refreshing).toBe(false);
+    expect(screen.getByText('Script b')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'an empty list',
+      state({ hasMoreScripts: false }),
+      ['No Recordings', 'Your recordings will appear here'],
+      ['No more recordings'],
+    ],
+    [
+      'the end of a list',
+      state({ mixedScripts: [script('a')], hasMoreScripts: false }),
+      ['No more recordings'],
+      ['No Recordings'],
+    ],
+    [
+      'a list with more to come',
+      state({ mixedScripts: [script('a')] }),
+      [],
+      ['No more recordings', 'Loading more recordings...'],
+    ],
+    [
+      'a page loading at the end',
+      state({ mixedScripts: [script('a')], isLoadingMore: true }),
+      ['Loading more recordings...'],
+      ['No more recordings'],
+    ],
+  ])('shows the right texts for %s', async (_case, given, shown, hidden) => {
+    mockState = given;
+    await render(<RecordingsList />);
+    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it.each([
+    [{ distanceFromEnd: 10 }, state({ mixedScripts: [script('a')] }), 1],
+    [{ distanceFromEnd: -5 }, state({ mixedScripts: [script('a')] }), 0],
+    [{ distanceFromEnd: 10 }, state({ mixedScripts: [script('a')], hasMoreScripts: false }), 0],
+    [{ distanceFromEnd: 10 }, state({ mixedScripts: [script('a')], isLoadingMore: true }), 0],
+  ])('at the end (%p) asks for the next page only when one is due', async (info, given, calls) => {
+    mockState = given;
+    await render(<RecordingsList />);
+    await act(async () => listProps().onEndReached(info));
+    expect(mockState.loadMoreScripts).toHaveBeenCalledTimes(calls);
+  });
+
+  it('redraws only the row whose entry changed', async () => {
+    const entries = [script('a'), script('b'), script('c')];
+    mockState = state({ mixedScripts: entries });
+    const { rerender } = await render(<RecordingsList />);
+    mockUseRouter.mockClear();
+    mockState = state({
+      mixedScripts: [entries[0], script('b', { title: 'Renamed' }), entries[2]],
+    });
+    await rerender(<RecordingsList />);
+    expect(screen.getByText('Renamed')).toBeTruthy();
+    expect(mockUseRouter).toHaveBeenCalledTimes(1);
+  });
+
+  it('is virtualised with 80-unit rows', async () => {
+    mockState = state({ mixedScripts: [script('a'), script('b')] });
+    await render(<RecordingsList />);
+    const list = listProps();
+    expect(list.getItemLayout(null, 3)).toEqual({ length: 80, offset: 240, index: 3 });
+    expect(list).toMatchObject({
+      onEndReachedThreshold: 0.7,
+      maxToRenderPerBatch: 10,
+      updateCellsBatchingPeriod: 50,
+      windowSize: 5,
+      removeClippedSubviews: true,
+      showsVerticalScrollIndicator: false,
+    });
+    // The test window is 1334 units tall.
+    expect(list.initialNumToRender).toBe(17);
+  });
+});
+
+describe('RecordRow', () => {
+  const row = (id: string) => screen.getByTestId(`record-row-${id}`);
+
+  it.each([
+    ['a script', script('s1'), 'bo@x.test', false, '/script/[id]'],
+    ['a recording not yet uploaded', recording('r1', false), 'ann@x.test', true, '/recording/[id]'],
+    ['an uploaded recording', recording('r2', true), 'ann@x.test', false, '/script/[id]'],
+    [
+      'a server entry without status',
+      script('x1', { status: '' }),
+      'ann@x.test',
+      false,
+      '/recording/[id]',
+    ],
+    [
+      'a server entry without start',
+      script('x2', { start: undefined }),
+      'ann@x.test',
+      false,
+      '/recording/[id]',
+    ],
+  ])(
+    'draws %s with its person and mark, and opens it',
+    async (_case, entry, person, mark, pathname) => {
+      await render(<RecordRow record={entry} />);
+      expect(screen.getByText(person)).toBeTruthy();
+      expect(screen.queryAllByTestId('not-uploaded-mark')).toHaveLength(mark ? 1 : 0);
+      await fireEvent.press(row(entry.id));
+      expect(mockPush).toHaveBeenCalledWith({ pathname, params: { id: entry.id } });
+    },
+  );
+
+  it('dims a locked script, shows its lock and opens nothing', async () => {
+    await render(<RecordRow record={script('s9', { hasReadAccess: false })} />);
+    expect(StyleSheet.flatten(row('s9').props.style).opacity).toBe(0.6);
+    expect(screen.getByLabelText('Locked')).toBeTruthy();
+    await fireEvent.press(row('s9'));
+    expect(mockPush).not.toHaveBeenCalled();
+  });
+
+  it('writes the start in the en-gb form, and the formatter text for a bad one', () => {
+    expect(formatRowDate(new Date(2024, 2, 5, 14, 7).toISOString())).toBe('5 Mar 24, 14:07');
+    expect(formatRowDate('soon')).toBe('Invalid Date');
+    expect(formatRowDate(undefined)).toBe('Invalid Date');
+  });
+});

@@ -1,0 +1,136 @@
+import { useCallback, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from 'react-native';
+
+import { colors } from '@/ui/colors';
+
+import type { MixedEntry } from './mergeScripts';
+import { RecordRow } from './RecordRow';
+import { RecordRowSkeleton } from './RecordRowSkeleton';
+import { RECORD_ROW_LAYOUT_HEIGHT } from './recordRowStyles';
+import { useMixedScripts } from './useMixedScripts';
+
+export const TEXTS = {
+  pullToRefresh: 'Pull to refresh',
+  loadingMore: 'Loading more recordings...',
+  noMore: 'No more recordings',
+  emptyTitle: 'No Recordings',
+  emptyText: 'Your recordings will appear here',
+};
+
+const PLACEHOLDER_ROWS = [0, 1, 2, 3, 4];
+const END_REACHED_THRESHOLD = 0.7;
+
+const keyOf = (entry: MixedEntry) => entry.id;
+const renderRow: ListRenderItem<MixedEntry> = ({ item }) => <RecordRow record={item} />;
+const getItemLayout = (_data: ArrayLike<MixedEntry> | null | undefined, index: number) => ({
+  length: RECORD_ROW_LAYOUT_HEIGHT,
+  offset: RECORD_ROW_LAYOUT_HEIGHT * index,
+  index,
+});
+
+/** The meetings list: local recordings and server scripts, newest first, paged as it scrolls. */
+export function RecordingsList() {
+  const { mixedScripts, isLoading, isLoadingMore, hasMoreScripts, loadMoreScripts, refetch } =
+    useMixedScripts();
+  const [refreshing, setRefreshing] = useState(false);
+  const { height } = useWindowDimensions();
+
+  if (refreshing && !isLoading) setRefreshing(false);
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    refetch();
+  }, [refetch]);
+
+  const onEndReached = useCallback(
+    ({ distanceFromEnd }: { distanceFromEnd: number }) => {
+      if (distanceFromEnd >= 0 && hasMoreScripts && !isLoadingMore) loadMoreScripts();
+    },
+    [hasMoreScripts, isLoadingMore, loadMoreScripts],
+  );
+
+  if (isLoading && !refreshing) {
+    return (
+      <View testID="recordings-list-loading">
+        {PLACEHOLDER_ROWS.map((row) => (
+          <RecordRowSkeleton key={row} />
+        ))}
+      </View>
+    );
+  }
+
+  const isEmpty = mixedScripts.length === 0;
+  const footer = isLoadingMore ? (
+    <View style={styles.footer}>
+      <ActivityIndicator size="small" color={colors['secondary-color']} />
+      <Text style={styles.footerText}>{TEXTS.loadingMore}</Text>
+    </View>
+  ) : !hasMoreScripts && !isEmpty ? (
+    <View style={styles.footer}>
+      <Text style={styles.noMore}>{TEXTS.noMore}</Text>
+    </View>
+  ) : null;
+  const empty =
+    isLoading || refreshing ? null : (
+      <View style={[styles.empty, { height: height * 0.6 }]} testID="recordings-list-empty">
+        <Text style={styles.emptyTitle}>{TEXTS.emptyTitle}</Text>
+        <Text style={styles.emptyText}>{TEXTS.emptyText}</Text>
+      </View>
+    );
+
+  return (
+    <FlatList
+      testID="recordings-list"
+      data={mixedScripts}
+      keyExtractor={keyOf}
+      renderItem={renderRow}
+      showsVerticalScrollIndicator={false}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          tintColor={colors['secondary-color']}
+          colors={[colors['secondary-color']]}
+          title={TEXTS.pullToRefresh}
+          titleColor={colors['secondary-color']}
+        />
+      }
+      onEndReached={onEndReached}
+      onEndReachedThreshold={END_REACHED_THRESHOLD}
+      ListFooterComponent={footer}
+      ListEmptyComponent={empty}
+      contentContainerStyle={isEmpty ? styles.stretched : undefined}
+      getItemLayout={getItemLayout}
+      initialNumToRender={Math.ceil(height / RECORD_ROW_LAYOUT_HEIGHT)}
+      maxToRenderPerBatch={10}
+      updateCellsBatchingPeriod={50}
+      windowSize={5}
+      removeClippedSubviews
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 16,
+  },
+  footerText: { color: colors['secondary-color'] },
+  noMore: { color: '#adb5bd' },
+  empty: { alignItems: 'center', justifyContent: 'center', gap: 8 },
+  emptyTitle: { color: '#fff', fontWeight: 'bold', fontSize: 18 },
+  emptyText: { color: colors['secondary-color'] },
+  stretched: { flexGrow: 1 },
+});

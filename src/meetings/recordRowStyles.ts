@@ -1,0 +1,18 @@
+import { StyleSheet } from 'react-native';
+
+/** The frame shared by a list row and its placeholder. */
+export const recordRowStyles = StyleSheet.create({
+  frame: {
+    paddingTop: 8,
+    paddingBottom: 8,
+    paddingLeft: 16,
+    paddingRight: 16,
+    borderTopWidth: 1,
+    borderTopColor: '#495057',
+    gap: 4,
+    minHeight: 62,
+  },
+});
+
+/** Rows count as this tall for the list's scroll computations. */
+export const RECORD_ROW_LAYOUT_HEIGHT = 80;

@@ -1,0 +1,84 @@
+import {
+  AudioModule,
+  setAudioModeAsync,
+  type AudioRecorder,
+  type RecordingOptions,
+} from 'expo-audio';
+import { File } from 'expo-file-system';
+
+import { toFileUri } from './fileSystem.types';
+import { log } from './logger';
+import { permissions } from './permissions.native';
+import { singleRecording } from './recorder.session';
+
+// The native recorder takes the platform's own flat option set (what expo-audio's hook builds
+// from a preset on Android): AAC in an MPEG-4 container, which the upload labels "audio/x-m4a".
+const androidOptions = {
+  extension: '.m4a',
+  sampleRate: 44100,
+  numberOfChannels: 1,
+  bitRate: 128000,
+  isMeteringEnabled: false,
+  outputFormat: 'mpeg4',
+  audioEncoder: 'aac',
+} as unknown as Partial<RecordingOptions>;
+
+// The import checker takes expo-audio's re-exported module object for a namespace without this
+// member; the module's declared type has it.
+type NativeAudioModule = {
+  AudioRecorder: new (options: Partial<RecordingOptions>) => AudioRecorder;
+};
+
+interface Session {
+  recorder: AudioRecorder;
+  path: string;
+}
+
+async function begin(path: string): Promise<Session> {
+  // Recording on in the background (phone locked, another app in front) runs as a foreground
+  // service with a notification, which Android allows only with the notification permission.
+  // Without it the recorder pauses while the app is in the background instead of failing.
+  const notifications = await permissions.getNotifications().catch(() => null);
+  const inBackground = notifications?.state === 'granted';
+  await setAudioModeAsync({ allowsRecording: true, allowsBackgroundRecording: inBackground });
+  const recorder: AudioRecorder = new (AudioModule as NativeAudioModule).AudioRecorder(
+    androidOptions,
+  );
+  try {
+    await recorder.prepareToRecordAsync();
+    recorder.record();
+  } catch (error) {
+    recorder.release();
+    throw error;
+  }
+  return { recorder, path };
+}
+
+async function finish({ recorder, path }: Session): Promise<string> {
+  try {
+    await recorder.stop();
+  } catch (error) {
+    // A recorder that failed to stop still holds the microphone until it is released.
+    recorder.release();
+    throw error;
+  } finally {
+    void setAudioModeAsync({ allowsRecording: false, allowsBackgroundRecording: false }).catch(
+      () => undefined,
+    );
+  }
+  const source = recorder.uri;
+  recorder.release();
+  if (!source) return '';
+  const target = toFileUri(path);
+  if (toFileUri(source) === target) return target;
+  try {
+    await new File(toFileUri(source)).move(new File(target));
+    return target;
+  } catch (error) {
+    // The recording is kept where the recorder left it rather than lost.
+    log.error('Moving the recording into place failed:', error);
+    return toFileUri(source);
+  }
+}
+
+export const RecordingModule = singleRecording(begin, finish);

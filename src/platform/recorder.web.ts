@@ -1,0 +1,176 @@
+import { opfsFileHandle, opfsSegments } from './fileSystem.opfs';
+import { toFileUri } from './fileSystem.types';
+import { log } from './logger';
+import { singleRecording } from './recorder.session';
+
+const MIME_TYPE = 'audio/mp4';
+// Each slice is written to the file as it arrives, so a crash keeps all but the last second.
+const TIMESLICE_MS = 1000;
+
+/** Appends chunks to one file and makes each durable before the next. */
+interface ChunkWriter {
+  append(chunk: Blob): void;
+  close(): Promise<void>;
+}
+
+// A worker may append to an origin-private file in place through a synchronous access handle;
+// the page itself can only replace a file's whole contents on each commit.
+const workerSource = `
+let handle = null;
+let offset = 0;
+let queue = Promise.resolve();
+async function open(segments) {
+  let dir = await navigator.storage.getDirectory();
+  for (const name of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(name, { create: true });
+  const file = await dir.getFileHandle(segments[segments.length - 1], { create: true });
+  handle = await file.createSyncAccessHandle();
+  handle.truncate(0);
+  offset = 0;
+}
+function write(buffer) {
+  offset += handle.write(new Uint8Array(buffer), { at: offset });
+  handle.flush();
+}
+function close() {
+  if (!handle) return;
+  handle.flush();
+  handle.close();
+  handle = null;
+}
+onmessage = (event) => {
+  const { id, type, segments, buffer } = event.data;
+  queue = queue.then(async () => {
+    try {
+      if (type === 'open') await open(segments);
+      else if (type === 'write') write(buffer);
+      else close();
+      postMessage({ id, ok: true });
+    } catch (error) {
+      postMessage({ id, ok: false, error: String(error) });
+    }
+  });
+};
+`;
+
+async function openWorkerWriter(location: string): Promise<ChunkWriter> {
+  const url = URL.createObjectURL(new Blob([workerSource], { type: 'text/javascript' }));
+  const worker = new Worker(url);
+  URL.revokeObjectURL(url);
+  const waiting = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
+  let nextId = 0;
+  let failure: Error | null = null;
+  worker.onmessage = (event: MessageEvent<{ id: number; ok: boolean; error?: string }>) => {
+    const entry = waiting.get(event.data.id);
+    waiting.delete(event.data.id);
+    if (event.data.ok) entry?.resolve();
+    else entry?.reject(new Error(event.data.error ?? 'Recording file write failed'));
+  };
+  const send = (message: { type: string; segments?: string[]; buffer?: ArrayBuffer }) =>
+    new Promise<void>((resolve, reject) => {
+      const id = nextId++;
+      waiting.set(id, { resolve, reject });
+      worker.postMessage({ id, ...message }, message.buffer ? [message.buffer] : []);
+    });
+
+  try {
+    await send({ type: 'open', segments: opfsSegments(location) });
+  } catch (error) {
+    worker.terminate();
+    throw error;
+  }
+  let pending = Promise.resolve();
+  return {
+    append(chunk) {
+      pending = pending
+        .then(async () => send({ type: 'write', buffer: await chunk.arrayBuffer() }))
+        .catch((error: Error) => {
+          failure ??= error;
+        });
+    },
+    async close() {
+      await pending;
+      await send({ type: 'close' }).finally(() => worker.terminate());
+      if (failure) throw failure;
+    },
+  };
+}
+
+// Fallback where workers can't reach the file system: every chunk rewrites the whole file.
+async function openStreamWriter(location: string): Promise<ChunkWriter> {
+  const handle = await opfsFileHandle(location, true);
+  if (!handle) throw new Error(`Cannot create ${location}`);
+  const first = await handle.createWritable();
+  await first.close();
+  let pending = Promise.resolve();
+  let failure: Error | null = null;
+  return {
+    append(chunk) {
+      pending = pending
+        .then(async () => {
+          const size = (await handle.getFile()).size;
+          const writable = await handle.createWritable({ keepExistingData: true });
+          await writable.write({ type: 'write', position: size, data: chunk });
+          await writable.close();
+        })
+        .catch((error: Error) => {
+          failure ??= error;
+        });
+    },
+    async close() {
+      await pending;
+      if (failure) throw failure;
+    },
+  };
+}
+
+async function openWriter(location: string): Promise<ChunkWriter> {
+  if (typeof Worker !== 'undefined') {
+    try {
+      return await openWorkerWriter(location);
+    } catch (error) {
+      log.info('Recording without a file worker:', error);
+    }
+  }
+  return openStreamWriter(location);
+}
+
+interface Session {
+  location: string;
+  stream: MediaStream;
+  mediaRecorder: MediaRecorder;
+  writer: ChunkWriter;
+}
+
+async function begin(path: string): Promise<Session> {
+  if (typeof MediaRecorder === 'undefined' || !MediaRecorder.isTypeSupported(MIME_TYPE)) {
+    throw new Error('This browser cannot record MPEG-4 audio');
+  }
+  const location = toFileUri(path);
+  const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+  try {
+    const writer = await openWriter(location);
+    const mediaRecorder = new MediaRecorder(stream, { mimeType: MIME_TYPE });
+    mediaRecorder.ondataavailable = (event) => {
+      if (event.data.size > 0) writer.append(event.data);
+    };
+    mediaRecorder.start(TIMESLICE_MS);
+    return { location, stream, mediaRecorder, writer };
+  } catch (error) {
+    stream.getTracks().forEach((track) => track.stop());
+    throw error;
+  }
+}
+
+async function finish({ location, stream, mediaRecorder, writer }: Session): Promise<string> {
+  // The last slice arrives before the recorder's stop event.
+  await new Promise<void>((resolve) => {
+    mediaRecorder.addEventListener('stop', () => resolve(), { once: true });
+    if (mediaRecorder.state === 'inactive') resolve();
+    else mediaRecorder.stop();
+  });
+  stream.getTracks().forEach((track) => track.stop());
+  await writer.close();
+  return location;
+}
+
+export const RecordingModule = singleRecording(begin, finish);

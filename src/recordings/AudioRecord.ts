@@ -1,0 +1,37 @@
+/** A recording kept on the device. */
+export interface AudioRecord {
+  id: string;
+  title: string;
+  /** When the record was created (the recording's stop), ISO 8601 UTC with milliseconds. */
+  start: string;
+  /** The audio file's location as the recorder reported it. */
+  filePath: string;
+  uploaded: boolean;
+}
+
+/** Local recordings by id; every key equals its record's `id`. */
+export type RecordingsList = Record<string, AudioRecord>;
+
+export const NEW_RECORDING_TITLE = 'New Recording';
+
+const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** Tells a local recording from a server script wherever both can stand. */
+export function isAudioRecord(value: unknown): value is AudioRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as { id?: unknown; filePath?: unknown };
+  return nonEmptyText(record.id) && nonEmptyText(record.filePath);
+}
+
+/** The record of a recording that stopped at `now`; its members are stored in this order. */
+export function newAudioRecord(filePath: string, now = new Date()): AudioRecord {
+  return {
+    start: now.toISOString(),
+    id: String(now.getTime()),
+    filePath,
+    uploaded: false,
+    title: NEW_RECORDING_TITLE,
+  };
+}
+
+export { nonEmptyText };

@@ -1,0 +1,199 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { useAuthStore } from '@/identity/useAuthStore';
+import { resetFakeFileSystem } from '@/platform/fileSystem.fake';
+import { fakeKeyValueData, resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
+import { clearLog, loggedLines } from '@/platform/logger.fake';
+import {
+  fakePermissions,
+  permissionRequests,
+  resetFakePermissions,
+} from '@/platform/permissions.fake';
+import { recorderCalls, recorderFaults, resetFakeRecorder } from '@/platform/recorder.fake';
+import { resetFakeSystemSettings, systemSettingsCalls } from '@/platform/systemSettings.fake';
+import { renderWithProviders } from '@/test-support/renderWithProviders';
+
+import { RecordingsListPage } from './RecordingsListPage';
+import { useRecorderState } from './useRecorderState';
+import { RECORDS_LIST_STORE_KEY } from './useRecordingsStore';
+
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+
+// Long enough for the button's and the panel's animations to end inside act().
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+const storedText = () => fakeKeyValueData.get(RECORDS_LIST_STORE_KEY);
+const pressRecord = async () => {
+  await fireEvent.press(screen.getByTestId('record-button'));
+  await settle();
+};
+
+beforeEach(() => {
+  resetFakeKeyValueStore();
+  resetFakeFileSystem();
+  resetFakePermissions();
+  resetFakeRecorder();
+  resetFakeSystemSettings();
+  clearLog();
+  mockPush.mockClear();
+  useRecorderState.getState().markStopped();
+  // No e-mail: the scripts query stays off and the list holds the local recordings alone.
+  useAuthStore.setState({ email: undefined });
+});
+
+describe('recording', () => {
+  it('records into the document directory and adds one record at the stop', async () => {
+    fakeKeyValueData.set(
+      RECORDS_LIST_STORE_KEY,
+      JSON.stringify({
+        old: {
+          id: 'old',
+          title: 'Earlier',
+          start: '2020-01-01T00:00:00.000Z',
+          filePath: 'file:///data/app/cache/audio_1.m4a',
+          uploaded: false,
+        },
+      }),
+    );
+    await renderWithProviders(<RecordingsListPage />);
+    await settle();
+    expect(screen.getByText('Earlier')).toBeTruthy();
+
+    const before = Date.now();
+    await pressRecord();
+    expect(recorderCalls[0].path).toMatch(/^\/data\/app\/files\/audio_\d+\.m4a$/);
+    expect(screen.getByTestId('record-button-square')).toBeTruthy();
+    expect(screen.getByTestId('recording-timer')).toBeTruthy();
+
+    await pressRecord();
+    expect(screen.getByTestId('record-button-disc')).toBeTruthy();
+    expect(screen.queryByTestId('recording-timer')).toBeNull();
+
+    const text = storedText() ?? '';
+    const records = JSON.parse(text);
+    const [oldId, newId] = Object.keys(records);
+    expect(oldId).toBe('old');
+    const created = records[newId];
+    expect(Object.keys(created)).toEqual(['start', 'id', 'filePath', 'uploaded', 'title']);
+    expect(created).toMatchObject({
+      id: newId,
+      filePath: `file://${recorderCalls[0].path}`,
+      uploaded: false,
+      title: 'New Recording',
+    });
+    expect(Number(newId)).toBeGreaterThanOrEqual(before);
+    expect(created.start).toBe(new Date(Number(newId)).toISOString());
+    expect(screen.getByText('New Recording')).toBeTruthy();
+    expect(screen.getByText('Earlier')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'an empty location',
+      () => (recorderFaults.emptyResult = true),
+      'Record file uri is empty after recording is stopped',
+    ],
+    ['a failing stop', () => (recorderFaults.failStop = true), 'recorder stop failed'],
+  ])('creates no record after %s and returns to idle', async (_case, fault, message) => {
+    await renderWithProviders(<RecordingsListPage />);
+    await settle();
+    await pressRecord();
+    fault();
+    await pressRecord();
+    expect(storedText()).toBeUndefined();
+    expect(screen.getByTestId('record-button-disc')).toBeTruthy();
+    const error = loggedLines.find((line) => line.level === 'error');
+    expect(String(error?.values[0])).toContain(message);
+  });
+
+  it('asks for both permissions when not granted, and starts all the same', async () => {
+    fakePermissions.microphone = { state: 'undetermined', canAskAgain: true };
+    fakePermissions.notifications = { state: 'denied', canAskAgain: true };
+    fakePermissions.notificationsAnswer = 'denied';
+    await renderWithProviders(<RecordingsListPage />);
+    await settle();
+    await pressRecord();
+    expect(permissionRequests).toEqual(['microphone', 'notifications']);
+    expect(recorderCalls.map((call) => call.method)).toEqual(['start']);
+  });
+
+  it('stays idle when a permission request fails', async () => {
+    fakePermissions.microphone = { state: 'undetermined', canAskAgain: true };
+    fakePermissions.failMicrophoneRequest = true;
+    await renderWithProviders(<RecordingsListPage />);
+    await settle();
+    await pressRecord();
+    expect(recorderCalls).toEqual([]);
+    expect(screen.getByTestId('record-button-disc')).toBeTruthy();
+  });
+
+  it('returns to idle when the recorder reports a failed start', async () => {
+    recorderFaults.failStart = true;
+    await renderWithProviders(<RecordingsListPage />);
+    await settle();
+    await pressRecord();
+    expect(screen.getByTestId('record-button-disc')).toBeTruthy();
+  });
+
+  it('starts one recording for two quick presses', async () => {
+    fakePermissions.microphone = { state: 'undetermined', canAskAgain: true };
+    await renderWithProviders(<RecordingsListPage />);
+    await settle();
+    await fireEvent.press(screen.getByTestId('record-button'));
+    await fireEvent.press(screen.getByTestId('record-button'));
+    await settle();
+    expect(recorderCalls.filter((call) => call.method === 'start')).toHaveLength(1);
+  });
+
+  it('keeps recording when the screen goes away and shows it again with the real start', async () => {
+    const first = await renderWithProviders(<RecordingsListPage />);
+    await settle();
+    await pressRecord();
+    const startedAt = useRecorderState.getState().startedAt ?? 0;
+    await first.unmount();
+    expect(recorderCalls.map((call) => call.method)).toEqual(['start']);
+
+    const now = jest.spyOn(Date, 'now').mockReturnValue(startedAt + 65_430);
+    await renderWithProviders(<RecordingsListPage />);
+    await settle();
+    expect(screen.getByTestId('record-button-square')).toBeTruthy();
+    await waitFor(() =>
+      expect(screen.getByTestId('recording-timer').props.children).toBe('01:05.43'),
+    );
+    now.mockRestore();
+
+    await pressRecord();
+    expect(Object.keys(JSON.parse(storedText() ?? '{}'))).toHaveLength(1);
+  });
+});
+
+describe('a denied microphone', () => {
+  it.each([
+    [true, ['microphone'], 0],
+    [false, [], 1],
+  ])(
+    'shows the notice; with asking allowed = %p it asks again or opens the settings',
+    async (canAskAgain, requests, settingsOpened) => {
+      fakePermissions.microphone = { state: 'denied', canAskAgain };
+      await renderWithProviders(<RecordingsListPage />);
+      await settle();
+      expect(screen.getByText('Microphone Access Needed')).toBeTruthy();
+      expect(screen.queryByTestId('record-button')).toBeNull();
+
+      await fireEvent.press(screen.getByText('Enable Microphone Access'));
+      await settle();
+      expect(permissionRequests).toEqual(requests);
+      expect(systemSettingsCalls.openAppSettings).toBe(settingsOpened);
+    },
+  );
+
+  it('brings the record button back once the permission is granted', async () => {
+    fakePermissions.microphone = { state: 'denied', canAskAgain: true };
+    await renderWithProviders(<RecordingsListPage />);
+    await settle();
+    await fireEvent.press(screen.getByText('Enable Microphone Access'));
+    await settle();
+    expect(screen.queryByText('Microphone Access Needed')).toBeNull();
+    expect(screen.getByTestId('record-button')).toBeTruthy();
+  });
+});

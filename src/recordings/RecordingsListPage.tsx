@@ -1,0 +1,104 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Button, StyleSheet, Text, View } from 'react-native';
+
+import { RecordingsList } from '@/meetings/RecordingsList';
+import { appState } from '@/platform/appState';
+import { log } from '@/platform/logger';
+import { permissions, type PermissionState } from '@/platform/permissions';
+import { colors } from '@/ui/colors';
+
+import { newAudioRecord } from './AudioRecord';
+import { RecordBottomPanel } from './RecordBottomPanel';
+import { RecordButton } from './RecordButton';
+import { Timer } from './Timer';
+import { useAudioRecorder } from './useAudioRecorder';
+import { useRecordingsStore } from './useRecordingsStore';
+
+export const TEXTS = {
+  microphoneNeeded: 'Microphone Access Needed',
+  enableMicrophone: 'Enable Microphone Access',
+  emptyLocation: 'Record file uri is empty after recording is stopped',
+};
+
+/** The recordings screen: the meetings list above, the recording controls pinned below. */
+export function RecordingsListPage() {
+  const { isRecording, startedAt, startRecording, stopRecording, requestDeclinedPermission } =
+    useAudioRecorder();
+  const { updateRecording } = useRecordingsStore();
+  const [microphone, setMicrophone] = useState<PermissionState | undefined>(undefined);
+
+  const readPermission = useCallback(
+    () =>
+      permissions.getMicrophone().then(
+        ({ state }) => setMicrophone(state),
+        (error: unknown) => log.debug('The microphone permission could not be read:', error),
+      ),
+    [],
+  );
+
+  useEffect(() => {
+    void readPermission();
+    // The user may have granted it in the system settings meanwhile.
+    return appState.addChangeListener((state) => {
+      if (state === 'active') void readPermission();
+    });
+  }, [readPermission]);
+
+  const start = useCallback(async () => {
+    await startRecording();
+    await readPermission();
+  }, [startRecording, readPermission]);
+
+  const stop = useCallback(async () => {
+    try {
+      const location = await stopRecording();
+      if (!location) throw new Error(TEXTS.emptyLocation);
+      const record = newAudioRecord(location);
+      updateRecording(record.id, record);
+    } catch (error) {
+      // The screen is idle again and shows nothing; no record is made.
+      log.error('The recording could not be saved:', error);
+    }
+  }, [stopRecording, updateRecording]);
+
+  const askAgain = useCallback(async () => {
+    try {
+      await requestDeclinedPermission();
+    } catch (error) {
+      log.debug('The microphone permission could not be requested:', error);
+    }
+    await readPermission();
+  }, [requestDeclinedPermission, readPermission]);
+
+  // A running recording always keeps its stop button.
+  const showNotice = microphone === 'denied' && !isRecording;
+
+  return (
+    <View style={styles.screen} testID="recordings-list-page">
+      <View style={[styles.list, { paddingBottom: isRecording ? 152 : 120 }]}>
+        <RecordingsList />
+      </View>
+      <RecordBottomPanel isRecording={isRecording}>
+        {isRecording && <Timer recording startedAt={startedAt} />}
+        {showNotice ? (
+          <View style={styles.notice} testID="microphone-notice">
+            <Text style={styles.noticeText}>{TEXTS.microphoneNeeded}</Text>
+            <Button title={TEXTS.enableMicrophone} onPress={() => void askAgain()} />
+          </View>
+        ) : (
+          <RecordButton
+            isRecording={isRecording}
+            onPress={() => void (isRecording ? stop() : start())}
+          />
+        )}
+      </RecordBottomPanel>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors['body-bg'] },
+  list: { flex: 1, width: '100%' },
+  notice: { alignItems: 'center', gap: 8 },
+  noticeText: { color: '#dc3545', fontWeight: 'bold' },
+});

@@ -1,0 +1,301 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import {
+  deletedFiles,
+  fakeFiles,
+  fileSystemFaults,
+  putFakeFile,
+  resetFakeFileSystem,
+} from '@/platform/fileSystem.fake';
+import {
+  fakeKeyValueData,
+  keyValueFaults,
+  keyValueStore,
+  resetFakeKeyValueStore,
+} from '@/platform/keyValueStore.fake';
+import { clearLog, loggedLines } from '@/platform/logger.fake';
+import * as storage from '@/settings/storage';
+
+import {
+  RECORDS_BACKUP_STORE_KEY,
+  RECORDS_LIST_STORE_KEY,
+  isAudioRecord,
+  transformOldRecordsToNew,
+  useRecordingsStore,
+  type AudioRecord,
+} from './useRecordingsStore';
+
+const record = (id: string, extra: Partial<AudioRecord> = {}): AudioRecord => ({
+  start: '2024-03-05T14:07:00.000Z',
+  id,
+  filePath: `file:///data/app/files/audio_${id}.m4a`,
+  uploaded: false,
+  title: 'New Recording',
+  ...extra,
+});
+
+const stored = () => JSON.parse(fakeKeyValueData.get(RECORDS_LIST_STORE_KEY) ?? 'null');
+const store = (value: unknown) =>
+  fakeKeyValueData.set(
+    RECORDS_LIST_STORE_KEY,
+    typeof value === 'string' ? value : JSON.stringify(value),
+  );
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+async function handle() {
+  const hook = await renderHook(() => useRecordingsStore());
+  await settle();
+  return hook;
+}
+
+beforeEach(() => {
+  resetFakeKeyValueStore();
+  resetFakeFileSystem();
+  clearLog();
+});
+
+describe('transformOldRecordsToNew', () => {
+  const old = { _id: 'a1', title: 'Old', start: 's', filePath: 'f', uploaded: false };
+
+  it.each([
+    [
+      'keys an old entry by its _id and drops _id, whatever key it was under',
+      { elsewhere: old },
+      { a1: { id: 'a1', title: 'Old', start: 's', filePath: 'f', uploaded: false } },
+    ],
+    [
+      'holds two entries with the same id as one, the later',
+      { x: { id: 'd', title: 'first' }, y: { id: 'd', title: 'second' } },
+      { d: { id: 'd', title: 'second' } },
+    ],
+    [
+      'takes an entry with an id over unchanged, _id included',
+      { k: { id: 'n', _id: 'o', title: 't' } },
+      { n: { id: 'n', _id: 'o', title: 't' } },
+    ],
+    ['leaves out entries without any id', { k: { title: 'orphan' }, j: 'text', n: null }, {}],
+    [
+      'keeps "__proto__" an ordinary key',
+      { k: { id: '__proto__', title: 't' } },
+      JSON.parse('{"__proto__":{"id":"__proto__","title":"t"}}'),
+    ],
+  ])('%s', (_case, input, expected) => {
+    const result = transformOldRecordsToNew(input as Record<string, unknown>);
+    expect(result).toEqual(expected);
+    expect(Object.getPrototypeOf(result)).toBe(Object.prototype);
+  });
+});
+
+describe('isAudioRecord', () => {
+  it.each([
+    [null, false],
+    [undefined, false],
+    ['text', false],
+    [{ id: 's1', start: 'x', status: 'Done' }, false],
+    [{ id: 'r1', filePath: '' }, false],
+    [{ id: '', filePath: 'file:///a.m4a' }, false],
+    [{ id: 'r1', filePath: 'file:///a.m4a' }, true],
+  ])('%p → %p', (value, expected) => {
+    expect(isAudioRecord(value)).toBe(expected);
+  });
+});
+
+describe('loading', () => {
+  it('starts empty with nothing stored; the first change creates the stored object', async () => {
+    const { result } = await handle();
+    expect(result.current.recordingsList).toEqual({});
+    expect(fakeKeyValueData.has(RECORDS_LIST_STORE_KEY)).toBe(false);
+
+    await act(async () => result.current.updateRecording('r1', record('r1')));
+    await settle();
+    expect(stored()).toEqual({ r1: record('r1') });
+  });
+
+  it('holds the migrated map and writes it only with the next change', async () => {
+    const text = JSON.stringify({ k1: { _id: 'a1', title: 'Old', start: 's', filePath: 'f' } });
+    store(text);
+    const { result } = await handle();
+    expect(result.current.recordingsList).toEqual({
+      a1: { id: 'a1', title: 'Old', start: 's', filePath: 'f' },
+    });
+    expect(fakeKeyValueData.get(RECORDS_LIST_STORE_KEY)).toBe(text);
+
+    await act(async () => result.current.updateRecording('r2', record('r2')));
+    await settle();
+    expect(Object.keys(stored())).toEqual(['a1', 'r2']);
+    expect(stored().a1).not.toHaveProperty('_id');
+  });
+
+  it('keeps entries without any id in storage, unchanged, through later writes', async () => {
+    const orphan = { title: 'no id', filePath: 'file:///x.m4a' };
+    store({ odd: orphan, r1: record('r1') });
+    const first = await handle();
+    const second = await handle();
+    expect(first.result.current.recordingsList).toEqual({ r1: record('r1') });
+
+    await act(async () => first.result.current.deleteItemFromStore('r1'));
+    await settle();
+    expect(stored()).toEqual({ odd: orphan });
+    expect(second.result.current.recordingsList).toEqual({});
+  });
+});
+
+describe('the storage listener', () => {
+  it('brings every live handle up to date, and a later handle loads the change', async () => {
+    const a = await handle();
+    const b = await handle();
+    await act(async () => a.result.current.updateRecording('r1', record('r1')));
+    await settle();
+    expect(b.result.current.recordingsList).toEqual({ r1: record('r1') });
+    const c = await handle();
+    expect(c.result.current.recordingsList).toEqual({ r1: record('r1') });
+  });
+
+  it('is removed when its owner goes away', async () => {
+    const added = jest.spyOn(storage, 'addStorageEventListener');
+    const removed = jest.spyOn(storage, 'removeStorageEventListener');
+    const { unmount } = await handle();
+    const listener = added.mock.calls[0][1];
+    expect(removed).not.toHaveBeenCalled();
+    await unmount();
+    expect(removed).toHaveBeenCalledWith(RECORDS_LIST_STORE_KEY, listener);
+    added.mockRestore();
+    removed.mockRestore();
+  });
+
+  it('leaves other handles and storage alone when a write fails', async () => {
+    store({ r1: record('r1') });
+    const a = await handle();
+    const b = await handle();
+    keyValueFaults.failWrites = true;
+    await act(async () => a.result.current.updateRecording('r2', record('r2')));
+    await settle();
+    expect(Object.keys(a.result.current.recordingsList)).toEqual(['r1', 'r2']);
+    expect(Object.keys(b.result.current.recordingsList)).toEqual(['r1']);
+    expect(stored()).toEqual({ r1: record('r1') });
+  });
+});
+
+describe('updateRecording', () => {
+  it('renames under the same key', async () => {
+    store({ r1: record('r1'), r2: record('r2') });
+    const { result } = await handle();
+    await act(async () => result.current.updateRecording('r1', record('r1', { title: '' })));
+    await settle();
+    expect(Object.keys(stored())).toEqual(['r1', 'r2']);
+    expect(stored().r1.title).toBe('');
+  });
+
+  it('re-keys after an upload in one write that other handles see whole', async () => {
+    store({ r1: record('r1'), r2: record('r2') });
+    const writes = jest.spyOn(keyValueStore, 'setItem');
+    const seen: string[][] = [];
+    const writer = await handle();
+    await renderHook(() => {
+      const handleB = useRecordingsStore();
+      seen.push(Object.keys(handleB.recordingsList));
+      return handleB;
+    });
+    await settle();
+    seen.length = 0;
+
+    const uploaded = record('script-9', { uploaded: true });
+    await act(async () => writer.result.current.updateRecording('r1', uploaded));
+    await settle();
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(stored()).toEqual({ r2: record('r2'), 'script-9': uploaded });
+    expect(seen.length).toBeGreaterThan(0);
+    for (const keys of seen) expect(keys.sort()).toEqual(['r2', 'script-9']);
+    writes.mockRestore();
+  });
+
+  it('replaces an entry already under the new id', async () => {
+    store({ r1: record('r1'), s1: record('s1', { title: 'stale' }) });
+    const { result } = await handle();
+    const moved = record('s1', { title: 'moved', uploaded: true });
+    await act(async () => result.current.updateRecording('r1', moved));
+    await settle();
+    expect(stored()).toEqual({ s1: moved });
+  });
+});
+
+describe('deleteItemFromStore', () => {
+  it('fails for an id it does not hold and touches nothing', async () => {
+    store({ r1: record('r1') });
+    putFakeFile(record('r1').filePath);
+    const { result } = await handle();
+    await expect(result.current.deleteItemFromStore('nope')).rejects.toThrow(
+      'No record with id nope was found for deletion.',
+    );
+    expect(stored()).toEqual({ r1: record('r1') });
+    expect(deletedFiles).toEqual([]);
+  });
+
+  it.each([
+    ['its file exists', () => putFakeFile(record('r1').filePath)],
+    ['its file is already gone', () => {}],
+    ['its file cannot be deleted', () => (fileSystemFaults.failDeletes = true)],
+  ])('removes the record when %s', async (_case, prepare) => {
+    store({ r1: record('r1'), r2: record('r2') });
+    prepare();
+    const { result } = await handle();
+    await act(async () => result.current.deleteItemFromStore('r1'));
+    await settle();
+    expect(stored()).toEqual({ r2: record('r2') });
+    expect(fakeFiles.has(record('r1').filePath)).toBe(false);
+  });
+});
+
+describe('unreadable stored recordings', () => {
+  const errors = () => loggedLines.filter((line) => line.level === 'error');
+
+  it.each(['{"r1": {"id": "r1"', '[1, 2]', '"just text"', '42'])(
+    'keeps %p under the backup key before the first write replaces it',
+    async (text) => {
+      store(text);
+      const { result } = await handle();
+      expect(result.current.recordingsList).toEqual({});
+      expect(fakeKeyValueData.get(RECORDS_BACKUP_STORE_KEY)).toBe(text);
+      expect(errors()).toHaveLength(1);
+
+      await act(async () => result.current.updateRecording('r1', record('r1')));
+      await settle();
+      expect(stored()).toEqual({ r1: record('r1') });
+      expect(fakeKeyValueData.get(RECORDS_BACKUP_STORE_KEY)).toBe(text);
+    },
+  );
+
+  it('keeps an older, different backup and puts the new one beside it', async () => {
+    fakeKeyValueData.set(RECORDS_BACKUP_STORE_KEY, 'older');
+    store('{broken');
+    await handle();
+    expect(fakeKeyValueData.get(RECORDS_BACKUP_STORE_KEY)).toBe('older');
+    const beside = [...fakeKeyValueData.entries()].filter(([key]) =>
+      key.startsWith(`${RECORDS_BACKUP_STORE_KEY}_`),
+    );
+    expect(beside.map(([, value]) => value)).toEqual(['{broken']);
+  });
+
+  it('copies the text at the first write when the read failed at load', async () => {
+    const text = JSON.stringify({ r1: record('r1') });
+    store(text);
+    keyValueFaults.failReads = true;
+    const { result } = await handle();
+    expect(result.current.recordingsList).toEqual({});
+    expect(errors()).toHaveLength(1);
+    keyValueFaults.failReads = false;
+
+    await act(async () => result.current.updateRecording('r2', record('r2')));
+    await settle();
+    expect(fakeKeyValueData.get(RECORDS_BACKUP_STORE_KEY)).toBe(text);
+    expect(stored()).toEqual({ r2: record('r2') });
+  });
+
+  it('makes no backup when nothing is stored', async () => {
+    const { result } = await handle();
+    await act(async () => result.current.updateRecording('r1', record('r1')));
+    await settle();
+    expect(fakeKeyValueData.has(RECORDS_BACKUP_STORE_KEY)).toBe(false);
+    expect(errors()).toEqual([]);
+  });
+});
