@@ -1,10 +1,15 @@
-/** Client tests: Jest with the Expo preset; platform adapters resolve to their in-memory fakes. */
+/**
+ * Client tests: Jest with the Expo preset; platform adapters resolve to their in-memory fakes.
+ * A second project runs the native adapter tests under the Android preset, against the
+ * libraries' Jest mocks.
+ */
 // Tests run in UTC unless a zone is asked for; the date tests also run in other zones.
 process.env.TZ = process.env.TZ || 'UTC';
-module.exports = {
-  preset: 'jest-expo',
+
+const nativeAdapterTests = '<rootDir>/src/platform/**/*.native.test.ts?(x)';
+
+const shared = {
   roots: ['<rootDir>/src'],
-  testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   testEnvironment: '<rootDir>/scripts/jest-env.js',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   resolver: '<rootDir>/scripts/jest-platform-resolver.js',
@@ -12,5 +17,24 @@ module.exports = {
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|nanoid|@ory|openapi-fetch|zustand|@tanstack|standard-navigation|markdown-it|mdurl|uc.micro|linkify-it|entities|punycode.js))',
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
+  ],
+};
+
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: 'client',
+      preset: 'jest-expo',
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      // Native adapter tests need Android's module resolution; they run in the project below.
+      testPathIgnorePatterns: ['/node_modules/', '\\.native\\.test\\.tsx?$'],
+    },
+    {
+      ...shared,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: [nativeAdapterTests],
+    },
   ],
 };

@@ -1,5 +1,6 @@
 // Plain http is allowed only for the local development server's address; every other host
-// stays https-only.
+// stays https-only. Debug builds also trust certificates the user installed, so that a phone can
+// reach the development stack, whose certificate is its own; release builds trust only the system's.
 const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 const fs = require('fs');
 const path = require('path');
@@ -11,6 +12,12 @@ function securityConfig(address) {
   <domain-config cleartextTrafficPermitted="true">
     <domain includeSubdomains="false">${address}</domain>
   </domain-config>
+  <debug-overrides>
+    <trust-anchors>
+      <certificates src="system" />
+      <certificates src="user" />
+    </trust-anchors>
+  </debug-overrides>
 </network-security-config>
 `;
 }

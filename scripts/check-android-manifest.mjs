@@ -59,6 +59,12 @@ const checks = [
     'cleartext only for the local address',
     /cleartextTrafficPermitted="true">\s*<domain[^>]*>10\.0\.2\.2<\/domain>/.test(security),
   ],
+  [
+    'user certificates trusted in debug builds only',
+    /<debug-overrides>\s*<trust-anchors>[\s\S]*<certificates src="user" \/>[\s\S]*<\/debug-overrides>/.test(
+      security,
+    ) && security.split('src="user"').length === 2,
+  ],
   ['no Firebase without a configuration file', !manifest.includes('firebase')],
 ];
 

@@ -7,7 +7,7 @@ import {
 } from './expoAudioNative.mock';
 import { permissions } from './permissions.native';
 
-jest.mock('expo-audio/build/AudioModule', () => require('./expoAudioNative.mock'));
+jest.mock('expo-audio/build/AudioModule', () => jest.requireActual('./expoAudioNative.mock'));
 
 const { POST_NOTIFICATIONS } = PermissionsAndroid.PERMISSIONS;
 
@@ -19,9 +19,18 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('permissions on Android', () => {
   it.each([
-    [{ status: 'granted', canAskAgain: true }, { state: 'granted', canAskAgain: true }],
-    [{ status: 'denied', canAskAgain: false }, { state: 'denied', canAskAgain: false }],
-    [{ status: 'undetermined', canAskAgain: true }, { state: 'undetermined', canAskAgain: true }],
+    [
+      { status: 'granted', canAskAgain: true },
+      { state: 'granted', canAskAgain: true },
+    ],
+    [
+      { status: 'denied', canAskAgain: false },
+      { state: 'denied', canAskAgain: false },
+    ],
+    [
+      { status: 'undetermined', canAskAgain: true },
+      { state: 'undetermined', canAskAgain: true },
+    ],
   ])('reads and requests the microphone: %o gives %o', async (answer, expected) => {
     getRecordingPermissionsAsync.mockResolvedValue({ ...answer, granted: false, expires: 'never' });
     requestRecordingPermissionsAsync.mockResolvedValue({

@@ -10,8 +10,8 @@ import {
 import { clearLog, loggedLines } from './logger.fake';
 import { RecordingModule } from './recorder.native';
 
-jest.mock('expo-audio/build/AudioModule', () => require('./expoAudioNative.mock'));
-jest.mock('./logger', () => require('./logger.fake'));
+jest.mock('expo-audio/build/AudioModule', () => jest.requireActual('./expoAudioNative.mock'));
+jest.mock('./logger', () => jest.requireActual('./logger.fake'));
 
 // What the recordings screen hands over: the cache directory without "file://".
 const cachePath = Paths.cache.uri.replace('file://', '');
@@ -72,7 +72,10 @@ describe('RecordingModule on Android', () => {
     expect(location).toBe(recorded);
     expect(new File(recorded).textSync()).toBe('kept');
     expect(loggedLines).toContainEqual(
-      expect.objectContaining({ level: 'error', message: 'Moving the recording into place failed:' }),
+      expect.objectContaining({
+        level: 'error',
+        message: 'Moving the recording into place failed:',
+      }),
     );
   });
 
