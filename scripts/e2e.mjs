@@ -4,7 +4,8 @@
 // The run has ports of its own (18443, 14433, 13000 unless NUVI_DEVSTACK_PORT,
 // NUVI_DEVSTACK_IDENTITY_PORT, NUVI_DEVSTACK_HTTP_PORT say otherwise), so it can run beside
 // `npm start`; the export bakes those ports in, so it goes to e2e-results/web, not to dist/.
-// E2E_SKIP_BUILD=1 reuses that export; E2E_CONCURRENCY sets how many pages run at once.
+// E2E_SKIP_BUILD=1 reuses that export; E2E_CONCURRENCY sets how many pages run at once;
+// E2E_RESULTS_DIR puts the export, screenshots and logs elsewhere (for a second run beside one).
 import { spawn, spawnSync } from 'node:child_process';
 import {
   createWriteStream,
@@ -23,7 +24,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
-const resultsDir = join(root, 'e2e-results');
+const resultsDir = resolve(root, process.env.E2E_RESULTS_DIR || 'e2e-results');
 const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const webDir = join(resultsDir, 'web');
 // The export, the stack and the scenarios' helpers all read the ports from here.
@@ -123,12 +124,17 @@ async function startStack() {
   child.once('exit', () => {
     exited = true;
   });
+  // Another stack on the same ports would answer the probes too: wait for this one's banner.
+  let listening = false;
+  child.stdout.on('data', (chunk) => {
+    if (String(chunk).includes('Press Ctrl-C to stop.')) listening = true;
+  });
 
   const deadline = Date.now() + 60_000;
   const ready = async () =>
     (await answers(`https://localhost:${ports.identity}/health/ready`)) &&
     (await answers(`https://localhost:${ports.main}/`));
-  while (!(await ready())) {
+  while (exited || !listening || !(await ready())) {
     if (exited || Date.now() > deadline) {
       child.kill('SIGKILL');
       const tail = existsSync(logPath)

@@ -1,9 +1,8 @@
-import { Text, View } from 'react-native';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function Route() {
-  return (
-    <View>
-      <Text>callback</Text>
-    </View>
-  );
+import { CallbackPage } from '@/backend/CallbackPage';
+
+export default function CallbackRoute() {
+  const { code } = useLocalSearchParams<{ code?: string | string[] }>();
+  return <CallbackPage code={code} />;
 }

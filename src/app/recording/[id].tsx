@@ -1,9 +1,5 @@
-import { Text, View } from 'react-native';
+import { RecordingPage } from '@/recordings/RecordingPage';
 
-export default function Route() {
-  return (
-    <View>
-      <Text>recording/[id]</Text>
-    </View>
-  );
+export default function RecordingRoute() {
+  return <RecordingPage />;
 }

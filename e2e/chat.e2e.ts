@@ -1,0 +1,185 @@
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { navigateInApp, openApp, waitForPath } from './support/app';
+import { callStack } from './support/http';
+import { scenario } from './support/scenario';
+import { signIn } from './support/signIn';
+import { stackUrls } from './support/stack';
+import { keywords } from '../devstack/src/chat/answerQuestion';
+import { WELCOME_TEXT as WELCOME } from '../src/chat/scriptChatTexts';
+
+const CONFIRMATION = 'Are you sure you want to delete the chat history?';
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const api = `${stackUrls.web}/api/v1`;
+const faults = `${stackUrls.web}/__devstack/faults`;
+
+type Frame = Record<string, unknown>;
+
+/** The backend bearer token of a signed-in session, as the app gets it from the identity service. */
+async function backendToken(sessionToken: string): Promise<string> {
+  const whoami = await callStack(`${stackUrls.identity}/sessions/whoami?tokenize_as=default`, {
+    headers: { 'x-session-token': sessionToken },
+  });
+  const tokenized = (whoami.body as { tokenized?: string } | undefined)?.tokenized;
+  if (!tokenized) throw new Error(`No backend token (${whoami.status})`);
+  return tokenized;
+}
+
+/** A finished script of the user with a transcript, its chat history emptied, and one word of it. */
+async function preparedScript(email: string, token: string) {
+  const headers = { authorization: `Bearer ${token}` };
+  const list = await callStack(`${api}/users/${encodeURIComponent(email)}/scripts?limit=100`, {
+    headers,
+  });
+  const scripts = (list.body as { items: { id: string; status: string }[] }).items;
+  // Past meetings: today's "Done" script carries the seeded conversation others look at.
+  for (const script of scripts.filter((s) => s.status === 'Done').slice(3)) {
+    const history = await callStack(`${api}/chat_bot/scripts/${script.id}`, { headers });
+    if (history.status !== 200) continue;
+    const transcript = await callStack(`${api}/scripts/${script.id}/transcript`, { headers });
+    const segments = (transcript.body as { transcript?: { text: string }[] }).transcript ?? [];
+    const word = segments.length
+      ? keywords(segments[0].text).find((w) => w.length >= 6)
+      : undefined;
+    if (!word) continue;
+    await callStack(`${api}/chat_bot/scripts/${script.id}`, { method: 'DELETE', headers });
+    return { id: script.id, word, quote: segments[0].text };
+  }
+  throw new Error('No finished script with a transcript to chat about');
+}
+
+/** Every chat frame the page sends and receives, parsed. */
+function recordFrames(page: Page) {
+  const frames = { sent: [] as Frame[], received: [] as Frame[], sentRaw: [] as string[] };
+  page.on('websocket', (socket) => {
+    if (!socket.url().includes('/chat_bot/')) return;
+    socket.on('framesent', ({ payload }) => {
+      frames.sentRaw.push(String(payload));
+      frames.sent.push(JSON.parse(String(payload)));
+    });
+    socket.on('framereceived', ({ payload }) => frames.received.push(JSON.parse(String(payload))));
+  });
+  return frames;
+}
+
+const answers = (page: Page) => page.getByTestId('script-chat-answer');
+const questions = (page: Page) => page.getByTestId('script-chat-question');
+const banner = (page: Page) => page.getByTestId('script-chat-connecting');
+const field = (page: Page) => page.getByPlaceholder('Type a message...');
+
+async function openChat(page: Page, scriptId: string) {
+  // Every start of the app lands on the dashboard; from there the meeting opens as a link would.
+  await openApp(page);
+  await waitForPath(page, '/dashboard');
+  await navigateInApp(page, `/script/${scriptId}`);
+  // The tab is enabled once the script has loaded as "Done".
+  await page.locator('[data-testid="tab-Chat"]:not([aria-disabled="true"])').click();
+  await page.getByTestId('script-chat').waitFor();
+}
+
+async function ask(page: Page, frames: ReturnType<typeof recordFrames>, question: string) {
+  const before = frames.received.length;
+  await field(page).fill(question);
+  await page.getByLabel('Send message').click();
+  await page.waitForFunction(
+    ([selector, count]) => document.querySelectorAll(selector).length > count,
+    ['[data-testid="script-chat-answer"]', await answers(page).count()] as const,
+  );
+  await waitUntil(() => frames.received.length > before, 'the answer frame');
+  return frames.received[frames.received.length - 1];
+}
+
+async function waitUntil(condition: () => boolean, what: string, ms = 15_000) {
+  const deadline = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+scenario(
+  'the meeting chat greets, answers from the transcript, keeps and deletes its history, and reconnects',
+  async ({ page, console }) => {
+    const user = await signIn(page);
+    const token = await backendToken(user.sessionToken);
+    const script = await preparedScript(user.email, token);
+    const frames = recordFrames(page);
+
+    try {
+      await openChat(page, script.id);
+      await answers(page).first().waitFor();
+      assert.equal(await answers(page).first().textContent(), WELCOME);
+      assert.equal(await questions(page).count(), 0);
+
+      // A question about the transcript, then one that replies to the answer.
+      const firstAnswer = await ask(page, frames, `What was said about ${script.word}?`);
+      const [firstQuestion] = frames.sent;
+      assert.deepEqual(Object.keys(firstQuestion), [
+        'message',
+        'message_id',
+        'type',
+        'response_to',
+      ]);
+      assert.equal(firstQuestion.message, `What was said about ${script.word}?`);
+      assert.equal(firstQuestion.type, 'user');
+      assert.match(String(firstQuestion.message_id), UUID);
+      assert.match(String(firstQuestion.response_to), UUID);
+      const shown = (await answers(page).last().textContent()) ?? '';
+      assert.ok(shown.includes(script.quote), `the answer quotes the transcript: ${shown}`);
+      assert.equal(shown, firstAnswer.message);
+
+      await ask(page, frames, '  Any deadlines?  ');
+      assert.equal(frames.sent[1].message, 'Any deadlines?');
+      assert.equal(frames.sent[1].response_to, firstAnswer.message_id);
+
+      // The conversation comes back from the history after a reload, without a greeting.
+      await openChat(page, script.id);
+      await questions(page).nth(1).waitFor();
+      assert.deepEqual(await questions(page).allTextContents(), [
+        `What was said about ${script.word}?`,
+        'Any deadlines?',
+      ]);
+      await page.waitForTimeout(1500);
+      assert.equal(await page.getByText(WELCOME, { exact: true }).count(), 0);
+
+      // "No" keeps it; "Yes" deletes it and the greeting returns.
+      await banner(page).waitFor({ state: 'detached' });
+      await page.getByLabel('Delete chat history').click();
+      await page.getByText(CONFIRMATION).waitFor();
+      await page.getByText('No', { exact: true }).click();
+      await page.getByText(CONFIRMATION).waitFor({ state: 'detached' });
+      assert.equal(await questions(page).count(), 2);
+      await page.getByLabel('Delete chat history').click();
+      await page.getByText('Yes', { exact: true }).click();
+      await questions(page).first().waitFor({ state: 'detached' });
+      await page.getByText(WELCOME, { exact: true }).waitFor();
+      const history = await callStack(`${api}/chat_bot/scripts/${script.id}`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      assert.deepEqual((history.body as { items: unknown[] }).items, []);
+
+      // With the chat sockets cut and new ones refused, the banner shows until the chat is back.
+      await banner(page).waitFor({ state: 'detached' });
+      await callStack(faults, {
+        method: 'POST',
+        body: { method: 'GET', path: '/api/v1/chat_bot/scripts/*/chat', status: 503 },
+      });
+      await callStack(`${faults}/chat/close`, { method: 'POST', body: { terminate: true } });
+      await page.getByText('Loading…', { exact: true }).waitFor();
+      assert.equal(await field(page).isEditable(), false);
+      await callStack(`${faults}/reset`, { method: 'POST' });
+      await banner(page).waitFor({ state: 'detached', timeout: 20_000 });
+      assert.equal(await field(page).isEditable(), true);
+      await ask(page, frames, 'Still there?');
+
+      const logged = console.map((line) => line.text).join('\n');
+      assert.ok(!logged.includes(token), 'no console line carries the chat token');
+      assert.ok(logged.includes('Disconnected from the backend'));
+    } finally {
+      await callStack(`${faults}/reset`, { method: 'POST' });
+    }
+  },
+  { exclusive: true, timeoutMs: 120_000 },
+);

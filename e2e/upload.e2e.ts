@@ -1,0 +1,276 @@
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { navigateInApp, openApp, pathname, waitForPath } from './support/app';
+import { addFault, resetFaults } from './support/faults';
+import { scenario } from './support/scenario';
+import { signIn } from './support/signIn';
+
+/** The key of the recordings map in the web build's key-value store (localStorage). */
+const RECORDS_KEY = 'records';
+
+interface StoredRecord {
+  id: string;
+  title: string;
+  start: string;
+  filePath: string;
+  uploaded: boolean;
+}
+
+async function storedRecords(page: Page): Promise<Record<string, StoredRecord>> {
+  const text = await page.evaluate((key) => window.localStorage.getItem(key), RECORDS_KEY);
+  return text ? JSON.parse(text) : {};
+}
+
+/** Whether the origin-private file at a `file://` location exists. */
+async function fileExists(page: Page, location: string): Promise<boolean> {
+  return page.evaluate(async (uri) => {
+    const segments = uri.replace('file://', '').split('/').filter(Boolean);
+    try {
+      let directory = await navigator.storage.getDirectory();
+      for (const name of segments.slice(0, -1))
+        directory = await directory.getDirectoryHandle(name);
+      await directory.getFileHandle(segments[segments.length - 1]);
+      return true;
+    } catch {
+      return false;
+    }
+  }, location);
+}
+
+/** "mm:ss" or "hh:mm:ss" in whole seconds. */
+function seconds(text: string): number {
+  return text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
+}
+
+const positionText = async (page: Page) =>
+  (await page.getByTestId('audio-player-position').textContent()) ?? '';
+const durationText = async (page: Page) =>
+  (await page.getByTestId('audio-player-duration').textContent()) ?? '';
+const uploadLabel = async (page: Page) =>
+  (await page.getByTestId('upload-recording').textContent())?.replace(/[^\w% ]/gu, '').trim() ?? '';
+
+async function waitUntil(check: () => Promise<boolean>, what: string, timeoutMs = 10_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting until ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Signs in, records for `ms` on the recordings screen and opens the new recording's screen. */
+async function recordAndOpen(page: Page, ms: number): Promise<StoredRecord> {
+  await signIn(page);
+  await openApp(page);
+  await waitForPath(page, '/dashboard');
+  await page.getByTestId('header-title').filter({ hasText: 'Dashboard' }).waitFor();
+  await navigateInApp(page, '/recordings_list');
+  await page.getByTestId('recordings-list-page').waitFor();
+  await page.getByTestId('record-button').click();
+  await page.getByTestId('record-button-square').waitFor();
+  await page.waitForTimeout(ms);
+  await page.getByTestId('record-button').click();
+  await page.getByTestId('record-button-disc').waitFor();
+  const records = Object.values(await storedRecords(page));
+  assert.equal(records.length, 1, `stored records: ${JSON.stringify(records)}`);
+  const [record] = records;
+  await page.getByTestId(`record-row-${record.id}`).click();
+  await waitForPath(page, `/recording/${record.id}`);
+  await page.getByTestId('audio-player-play').waitFor();
+  return record;
+}
+
+scenario('a recording plays, seeks, changes speed and takes a new name', async ({ page }) => {
+  const record = await recordAndOpen(page, 6000);
+  await page.getByText('You need to upload the recording to view the summary').waitFor();
+  const duration = seconds(await durationText(page));
+  assert.ok(duration >= 5 && duration <= 7, `the player says ${duration} s`);
+
+  await page.getByTestId('audio-player-play').click();
+  await waitUntil(async () => seconds(await positionText(page)) >= 1, 'the position moves');
+  await page.getByTestId('audio-player-pause').click();
+  await page.getByTestId('audio-player-play').waitFor();
+
+  // A tap at the bar's middle seeks to half the length.
+  const bar = page.getByTestId('audio-player-seek-bar');
+  const box = await bar.boundingBox();
+  assert.ok(box);
+  await bar.click({ position: { x: box.width / 2, y: box.height / 2 } });
+  await waitUntil(
+    async () => seconds(await positionText(page)) === Math.floor(duration / 2),
+    'the position is half the length',
+  );
+
+  // Back to the start, still paused; then at 2x three seconds pass in about one and a half.
+  await page.getByTestId('audio-player-rewind').click();
+  await waitUntil(async () => (await positionText(page)) === '00:00', 'the rewind reaches 0');
+  await page.getByTestId('audio-player-play').waitFor();
+  await page.getByTestId('playback-speed').click();
+  await page.getByTestId('playback-speed-2').click();
+  assert.equal(await page.getByTestId('playback-speed').textContent(), '2x');
+  const started = Date.now();
+  await page.getByTestId('audio-player-play').click();
+  await waitUntil(async () => seconds(await positionText(page)) >= 3, 'three seconds play');
+  const took = Date.now() - started;
+  assert.ok(took < 2600, `three seconds of audio took ${took} ms at 2x`);
+  // At the end the player stops by itself and offers play again.
+  await page.getByTestId('audio-player-play').waitFor({ timeout: 5000 });
+  assert.equal(await positionText(page), await durationText(page));
+
+  await page.getByLabel('Edit title').click();
+  const input = page.getByTestId('recording-title-input');
+  const selection = await input.evaluate((element: HTMLInputElement) => ({
+    focused: document.activeElement === element,
+    start: element.selectionStart,
+    end: element.selectionEnd,
+    length: element.value.length,
+  }));
+  assert.deepEqual(selection, { focused: true, start: 0, end: 'New Recording'.length, length: 13 });
+  await input.fill('Budget 2.5');
+  await input.press('Enter');
+  await page.getByTestId('page-title').filter({ hasText: 'Budget 2.5' }).waitFor();
+  assert.deepEqual(await storedRecords(page), { [record.id]: { ...record, title: 'Budget 2.5' } });
+});
+
+scenario(
+  'an upload counts up in percent, then opens the meeting, whose Info tab plays the device copy',
+  async ({ page }) => {
+    const record = await recordAndOpen(page, 3000);
+    // Slow enough to see the label between the steps.
+    await addFault({ method: 'POST', path: '/api/v1/scripts', latency_ms: 600, times: 1 });
+    await addFault({ method: 'POST', path: '/storage/**', latency_ms: 1200, times: 1 });
+    const audioRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('X-Amz-Signature')) audioRequests.push(request.url());
+    });
+    try {
+      const labels: string[] = [];
+      const watching = (async () => {
+        while (!pathname(page).startsWith('/script/')) {
+          const label = await uploadLabel(page).catch(() => '');
+          if (label && labels[labels.length - 1] !== label) labels.push(label);
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      })();
+      await page.getByTestId('upload-recording').click();
+      await page.waitForURL((url) => url.pathname.startsWith('/script/'), { timeout: 20_000 });
+      await watching;
+      assert.equal(labels[0], 'Upload');
+      // The meeting screen's own button ("Uploaded") may be read before the address changes.
+      const percents = labels
+        .slice(1)
+        .filter((label) => label !== 'Uploaded')
+        .map((label) => /^(\d+)%$/.exec(label)?.[1]);
+      assert.ok(percents.length >= 2 && percents.every(Boolean), `labels: ${labels.join(' | ')}`);
+      assert.deepEqual(
+        percents.map(Number),
+        [...percents.map(Number)].sort((a, b) => a - b),
+        `labels: ${labels.join(' | ')}`,
+      );
+      assert.equal(percents[0], '0');
+    } finally {
+      await resetFaults();
+    }
+
+    const scriptId = decodeURIComponent(pathname(page).slice('/script/'.length));
+    assert.notEqual(scriptId, record.id);
+    assert.deepEqual(await storedRecords(page), {
+      [scriptId]: { ...record, id: scriptId, uploaded: true },
+    });
+    // Replaced, not pushed: back leads past the recording screen.
+    await page.getByTestId('script-page').waitFor();
+    await page.getByText('Uploaded', { exact: true }).waitFor();
+    await page.getByText('Delete from device', { exact: true }).waitFor();
+
+    await page.getByTestId('audio-player-play').click();
+    await waitUntil(async () => seconds(await positionText(page)) >= 1, 'the device copy plays');
+    assert.deepEqual(audioRequests, [], 'the player fetched the server copy');
+  },
+  { exclusive: true },
+);
+
+scenario(
+  'an upload whose storage POST fails leaves the recording as it was, and a retry succeeds',
+  async ({ page }) => {
+    const record = await recordAndOpen(page, 2000);
+    await addFault({ method: 'POST', path: '/storage/**', status: 500, times: 1 });
+    try {
+      const failed = page.waitForResponse(
+        (response) => response.url().includes('/storage/') && response.status() === 500,
+      );
+      await page.getByTestId('upload-recording').click();
+      await failed;
+      await waitUntil(async () => (await uploadLabel(page)) === 'Upload', '"Upload" is back');
+      assert.equal(await page.getByTestId('upload-recording').isEnabled(), true);
+      assert.equal(pathname(page), `/recording/${record.id}`);
+      assert.deepEqual(await storedRecords(page), { [record.id]: record });
+    } finally {
+      await resetFaults();
+    }
+
+    await page.getByTestId('upload-recording').click();
+    await page.waitForURL((url) => url.pathname.startsWith('/script/'), { timeout: 20_000 });
+    const scriptId = decodeURIComponent(pathname(page).slice('/script/'.length));
+    assert.deepEqual(await storedRecords(page), {
+      [scriptId]: { ...record, id: scriptId, uploaded: true },
+    });
+  },
+  { exclusive: true },
+);
+
+scenario(
+  'delete from the device asks first, then removes the record and its file',
+  async ({ page }) => {
+    const record = await recordAndOpen(page, 1500);
+    assert.equal(await fileExists(page, record.filePath), true);
+
+    await page.getByText('Delete from device', { exact: true }).click();
+    const dialog = page.getByTestId('confirm-dialog');
+    await dialog.getByText('Confirm Deletion', { exact: true }).waitFor();
+    await dialog
+      .getByText('Are you sure you want to delete this record? This action cannot be undone.')
+      .waitFor();
+    await dialog.getByText('Cancel', { exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(pathname(page), `/recording/${record.id}`);
+    assert.deepEqual(await storedRecords(page), { [record.id]: record });
+
+    await page.getByText('Delete from device', { exact: true }).click();
+    await dialog.getByText('Delete', { exact: true }).click();
+    await waitForPath(page, '/recordings_list');
+    await waitUntil(
+      async () => Object.keys(await storedRecords(page)).length === 0,
+      'the record goes',
+    );
+    await waitUntil(async () => !(await fileExists(page, record.filePath)), 'the file goes');
+    assert.equal(await page.getByTestId(`record-row-${record.id}`).count(), 0);
+  },
+);
+
+scenario("a script without a device copy plays the server's audio", async ({ page }) => {
+  const record = await recordAndOpen(page, 3000);
+  await page.getByTestId('upload-recording').click();
+  await page.waitForURL((url) => url.pathname.startsWith('/script/'), { timeout: 20_000 });
+  const path = pathname(page);
+  assert.notEqual(path, `/script/${record.id}`);
+
+  // Without the local record the meeting screen has only the server's address to play.
+  await page.evaluate((key) => window.localStorage.setItem(key, '{}'), RECORDS_KEY);
+  const audioRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('X-Amz-Signature')) audioRequests.push(request.method());
+  });
+  await navigateInApp(page, '/recordings_list');
+  await navigateInApp(page, path);
+  const screen = page.getByTestId('script-page').last();
+  await screen.getByTestId('audio-player-play').waitFor({ timeout: 15_000 });
+  assert.equal(await screen.getByText('Delete from device', { exact: true }).count(), 0);
+  await screen.getByTestId('audio-player-play').click();
+  await waitUntil(
+    async () =>
+      seconds((await screen.getByTestId('audio-player-position').textContent()) ?? '') >= 1,
+    'the server copy plays',
+  );
+  assert.ok(audioRequests.includes('GET'), `requests to the presigned address: ${audioRequests}`);
+});

@@ -1,0 +1,271 @@
+import { Platform } from 'react-native';
+
+import { USER_SESSION_KEY } from '@/identity/authenticatedSession';
+import { useAuthStore } from '@/identity/useAuthStore';
+import { clearLog, loggedLines } from '@/platform/logger.fake';
+import { fakeSecureData } from '@/platform/secureStore.fake';
+import { useApiSourceStore } from '@/settings/useApiSourceStore';
+import { startScriptedServer } from '@/test-support/scriptedServer';
+
+import { fetchApi, postApi } from './apiClient';
+import { ApiError } from './ApiError';
+import { heldRequestCopies } from './authMiddleware';
+import {
+  settle,
+  signIn,
+  signOut,
+  startBackendHarness,
+  type BackendHarness,
+} from './testing/backendHarness';
+
+let harness: BackendHarness;
+
+beforeAll(async () => {
+  harness = await startBackendHarness();
+});
+afterAll(async () => {
+  await harness.close();
+});
+beforeEach(() => {
+  harness.reset();
+  clearLog();
+  signOut();
+});
+afterEach(() => {
+  expect(heldRequestCopies()).toBe(0);
+});
+
+const LOGIN_REQUIRED = { detail: [{ type: 'login_required', msg: 'no such user' }] };
+const failure = (promise: Promise<unknown>) =>
+  promise.then(
+    () => {
+      throw new Error('expected the request to fail');
+    },
+    (error: unknown) => error as ApiError,
+  );
+const refreshErrors = () => loggedLines.filter((l) => l.message === 'Error refreshing token:');
+
+describe('headers', () => {
+  it('a request while signed out has no Authorization but names its method', async () => {
+    await fetchApi('/scripts/{script_id}', { path: { script_id: 's1' } });
+    const [request] = harness.backendRequests();
+    expect(request.headers.authorization).toBeUndefined();
+    expect(request.headers['access-control-request-method']).toBe('GET');
+  });
+
+  it('a signed-in request carries the bearer token, and a POST its JSON body', async () => {
+    signIn('jwt-1');
+    await postApi(
+      '/scripts/{script_id}/upload-complete',
+      {
+        folder_id: 'f',
+        path: '/b/k',
+        type: 'source_audio',
+        access_list: [],
+      },
+      { path: { script_id: 's1' } },
+    );
+    const [request] = harness.backendRequests();
+    expect(request.headers).toMatchObject({
+      authorization: 'Bearer jwt-1',
+      'access-control-request-method': 'POST',
+      'content-type': 'application/json',
+    });
+    expect(JSON.parse(request.body)).toEqual({
+      folder_id: 'f',
+      path: '/b/k',
+      type: 'source_audio',
+      access_list: [],
+    });
+  });
+
+  it('the web build leaves out the header browsers refuse to let a page set', async () => {
+    const os = jest.replaceProperty(Platform, 'OS', 'web');
+    try {
+      signIn('jwt-1');
+      await fetchApi('/scripts/{script_id}', { path: { script_id: 's1' } });
+    } finally {
+      os.restore();
+    }
+    const [request] = harness.backendRequests();
+    expect(request.headers.authorization).toBe('Bearer jwt-1');
+    expect(request.headers['access-control-request-method']).toBeUndefined();
+  });
+});
+
+describe('a 401 answer', () => {
+  it('while signed out fails with its body, without validation or resend', async () => {
+    harness.scripts.backend = () => ({ status: 401, body: { detail: 'expired' } });
+    const error = await failure(fetchApi('/scripts/{script_id}', { path: { script_id: 's1' } }));
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ status: 401, body: { detail: 'expired' } });
+    expect(harness.whoamiRequests()).toHaveLength(0);
+    expect(harness.backendRequests()).toHaveLength(1);
+  });
+
+  it('401, refresh, 200: the resend with the new token answers the caller', async () => {
+    signIn('jwt-old');
+    harness.scripts.backend = (request) =>
+      request.headers.authorization === 'Bearer jwt-fresh'
+        ? { body: { id: 's1', title: 'Standup' } }
+        : { status: 401, body: { detail: 'expired' } };
+    await expect(
+      postApi(
+        '/scripts/{script_id}/upload-complete',
+        {
+          folder_id: 'f',
+          path: 'k',
+          type: 'source_audio',
+          access_list: ['x'],
+        },
+        { path: { script_id: 's1' } },
+      ),
+    ).resolves.toEqual({ id: 's1', title: 'Standup' });
+
+    expect(harness.whoamiRequests()).toHaveLength(1);
+    expect(harness.whoamiRequests()[0].headers['x-session-token']).toBe('session-token-1');
+    const [first, resend] = harness.backendRequests();
+    expect(resend.method).toBe('POST');
+    expect(resend.url).toBe(first.url);
+    expect(resend.body).toBe(first.body);
+    expect(resend.headers['access-control-request-method']).toBe('POST');
+    expect(useAuthStore.getState()).toMatchObject({ isAuthenticated: true, didFetch: true });
+    expect(harness.navigations).toEqual([]);
+  });
+
+  it('401, refresh refused: no resend, the first 401 fails the caller, the store signs out', async () => {
+    signIn('jwt-old');
+    harness.scripts.backend = () => ({ status: 401, body: { detail: 'first' } });
+    harness.scripts.identity = () => ({ status: 401, body: { error: { code: 401 } } });
+    const error = await failure(fetchApi('/scripts/{script_id}', { path: { script_id: 's1' } }));
+    expect(error).toMatchObject({ status: 401, body: { detail: 'first' } });
+    expect(harness.backendRequests()).toHaveLength(1);
+    expect(useAuthStore.getState()).toMatchObject({ isAuthenticated: false, didFetch: true });
+    expect(fakeSecureData.has(USER_SESSION_KEY)).toBe(true);
+    expect(harness.navigations).toEqual([]);
+  });
+
+  it('401, refresh, 401 with login_required: the first body goes to the denial handler', async () => {
+    signIn('jwt-old');
+    let answers = 0;
+    harness.scripts.backend = () =>
+      ++answers === 1 ? { status: 401, body: LOGIN_REQUIRED } : { status: 401, body: { n: 2 } };
+    const error = await failure(fetchApi('/scripts/{script_id}', { path: { script_id: 's1' } }));
+    expect(error).toMatchObject({ status: 401, body: { n: 2 } });
+    expect(harness.navigations).toEqual(['/login?refresh=true&errMsg=User not found!']);
+    await settle();
+    expect(harness.logoutRequests()).toHaveLength(1);
+    expect(useAuthStore.getState()).toMatchObject({ isAuthenticated: false, email: undefined });
+    expect(fakeSecureData.has(USER_SESSION_KEY)).toBe(false);
+  });
+
+  it('a failing refresh is logged and answered with the first 401', async () => {
+    signIn('jwt-old');
+    harness.scripts.backend = () => ({ status: 401, body: { detail: 'first' } });
+    const syncSession = useAuthStore.getState().syncSession;
+    useAuthStore.setState({ syncSession: () => Promise.reject(new Error('identity down')) });
+    try {
+      const error = await failure(fetchApi('/scripts/{script_id}', { path: { script_id: 's' } }));
+      expect(error).toMatchObject({ status: 401, body: { detail: 'first' } });
+    } finally {
+      useAuthStore.setState({ syncSession });
+    }
+    expect(refreshErrors()).toHaveLength(1);
+    expect(harness.backendRequests()).toHaveLength(1);
+  });
+
+  it('a resend that cannot be sent is logged and answered with the first 401', async () => {
+    signIn('jwt-old');
+    const gone = await startScriptedServer(() => ({ status: 401, body: { detail: 'first' } }));
+    const getApiBaseUrl = useApiSourceStore.getState().getApiBaseUrl;
+    const syncSession = useAuthStore.getState().syncSession;
+    useApiSourceStore.setState({ getApiBaseUrl: () => `${gone.url}/api/v1` });
+    // The validation succeeds, but the backend is gone before the resend.
+    useAuthStore.setState({
+      syncSession: async () => {
+        await syncSession();
+        await gone.close();
+      },
+    });
+    try {
+      const error = await failure(fetchApi('/scripts/{script_id}', { path: { script_id: 's' } }));
+      expect(error).toMatchObject({ status: 401, body: { detail: 'first' } });
+    } finally {
+      useApiSourceStore.setState({ getApiBaseUrl });
+      useAuthStore.setState({ syncSession });
+    }
+    expect(refreshErrors()).toHaveLength(1);
+    expect(gone.requests).toHaveLength(1);
+  });
+
+  it('concurrent 401s each refresh and resend on their own', async () => {
+    signIn('jwt-old');
+    harness.scripts.backend = (request) =>
+      request.headers.authorization === 'Bearer jwt-fresh'
+        ? { body: { url: request.url } }
+        : { status: 401, body: {}, delayMs: 20 };
+    const [a, b] = await Promise.all([
+      fetchApi('/scripts/{script_id}', { path: { script_id: 'a' } }),
+      fetchApi('/scripts/{script_id}', { path: { script_id: 'b' } }),
+    ]);
+    expect(a).toEqual({ url: '/api/v1/scripts/a' });
+    expect(b).toEqual({ url: '/api/v1/scripts/b' });
+    expect(harness.whoamiRequests()).toHaveLength(2);
+    expect(harness.backendRequests()).toHaveLength(4);
+  });
+});
+
+describe('a 403 answer', () => {
+  it.each([
+    ['user_blocked', '/login?refresh=true&errMsg= Access denied!'],
+    [
+      'user_to_approve',
+      '/login?refresh=true&errMsg= You sent join request. Please wait for approval.',
+    ],
+    ['login_required', '/login?refresh=true&errMsg=User not found!'],
+  ])('of type %s signs out and opens %s; the request fails', async (type, target) => {
+    signIn('jwt-1');
+    harness.scripts.backend = () => ({ status: 403, body: { detail: [{ type, msg: 'no' }] } });
+    const error = await failure(fetchApi('/users/{email}', { path: { email: 'a@b.c' } }));
+    expect(error).toMatchObject({ status: 403, body: { detail: [{ type }] } });
+    expect(harness.navigations).toEqual([target]);
+    await settle();
+    expect(useAuthStore.getState().isAuthenticated).toBe(false);
+    expect(harness.logoutRequests()).toHaveLength(1);
+  });
+
+  it('of an unknown type signs out and stays', async () => {
+    signIn('jwt-1');
+    harness.scripts.backend = () => ({ status: 403, body: { detail: [{ type: 'quota' }] } });
+    await failure(fetchApi('/users/{email}', { path: { email: 'a@b.c' } }));
+    await settle();
+    expect(harness.navigations).toEqual([]);
+    expect(useAuthStore.getState().isAuthenticated).toBe(false);
+    expect(fakeSecureData.has(USER_SESSION_KEY)).toBe(false);
+  });
+
+  it('whose body is not JSON neither signs out nor navigates', async () => {
+    signIn('jwt-1');
+    harness.scripts.backend = () => ({ status: 403, body: '<html>Forbidden</html>' });
+    const error = await failure(fetchApi('/users/{email}', { path: { email: 'a@b.c' } }));
+    expect(error).toMatchObject({ status: 403, body: '<html>Forbidden</html>' });
+    await settle();
+    expect(harness.navigations).toEqual([]);
+    expect(useAuthStore.getState().isAuthenticated).toBe(true);
+    expect(harness.logoutRequests()).toHaveLength(0);
+  });
+});
+
+it('a network failure fails the caller unchanged', async () => {
+  const getApiBaseUrl = useApiSourceStore.getState().getApiBaseUrl;
+  useApiSourceStore.setState({ getApiBaseUrl: () => 'http://127.0.0.1:1/api/v1' });
+  try {
+    const error = await failure(fetchApi('/scripts/{script_id}', { path: { script_id: 's' } }));
+    // Node's fetch fails with a TypeError of its own realm.
+    expect(error).not.toBeInstanceOf(ApiError);
+    expect((error as Error).name).toBe('TypeError');
+  } finally {
+    useApiSourceStore.setState({ getApiBaseUrl });
+  }
+  expect(refreshErrors()).toHaveLength(0);
+});

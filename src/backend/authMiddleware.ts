@@ -1,0 +1,88 @@
+import type { Middleware } from 'openapi-fetch';
+import { Platform } from 'react-native';
+
+import { useAuthStore } from '@/identity/useAuthStore';
+import { log } from '@/platform/logger';
+
+import { redirectUserWithNoAccess } from './redirectUserWithNoAccess';
+
+/** The backend bearer token of the current session, if any. */
+export function currentToken(): string | undefined {
+  const tokenized: unknown = useAuthStore.getState().session?.tokenized;
+  return typeof tokenized === 'string' && tokenized !== '' ? tokenized : undefined;
+}
+
+/** A copy of every request in flight, by middleware request id: the sent one's body is spent. */
+const requestCopies = new Map<string, Request>();
+
+/** Number of requests whose copy is still held (tests check that none leak). */
+export function heldRequestCopies(): number {
+  return requestCopies.size;
+}
+
+const NOT_JSON = Symbol('not JSON');
+
+async function readJson(response: Response): Promise<unknown> {
+  const text = await response.clone().text();
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return NOT_JSON;
+  }
+}
+
+async function refreshAndResend(
+  copy: Request | undefined,
+  firstAnswer: Response,
+  transport: (request: Request) => Promise<Response>,
+): Promise<Response> {
+  try {
+    await useAuthStore.getState().syncSession();
+    const token = currentToken();
+    if (!token) return firstAnswer;
+    if (!copy) throw new Error('No copy of the request is held');
+    copy.headers.set('Authorization', `Bearer ${token}`);
+    const second = await transport(copy);
+    if (second.status !== 401) return second;
+    const firstBody = await readJson(firstAnswer);
+    if (firstBody === NOT_JSON) throw new Error('The first 401 answer is not JSON');
+    redirectUserWithNoAccess(firstBody);
+    return second;
+  } catch (error) {
+    log.error('Error refreshing token:', error);
+    return firstAnswer;
+  }
+}
+
+/**
+ * The backend client's authentication layer: adds the bearer token, refreshes the session once
+ * and resends once on a 401, and hands a 403's denial to `redirectUserWithNoAccess`.
+ */
+export const authMiddleware: Middleware = {
+  onRequest({ request, id }) {
+    const token = currentToken();
+    if (token) request.headers.set('Authorization', `Bearer ${token}`);
+    // Browsers refuse to let a page set this header (it belongs to their CORS preflight).
+    if (Platform.OS !== 'web') request.headers.set('Access-Control-Request-Method', request.method);
+    requestCopies.set(id, request.clone());
+    return request;
+  },
+
+  async onResponse({ response, id, options }) {
+    const copy = requestCopies.get(id);
+    requestCopies.delete(id);
+    if (response.status === 403) {
+      const body = await readJson(response);
+      if (body !== NOT_JSON) redirectUserWithNoAccess(body);
+      return response;
+    }
+    if (response.status === 401 && currentToken()) {
+      return refreshAndResend(copy, response, options.fetch);
+    }
+    return response;
+  },
+
+  onError({ id }) {
+    requestCopies.delete(id);
+  },
+};

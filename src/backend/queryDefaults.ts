@@ -1,0 +1,27 @@
+import type { QueryKey, UseQueryOptions } from '@tanstack/react-query';
+
+import { apiErrorStatus } from './ApiError';
+
+/**
+ * Retry policy of every query: a failure that may pass on its own (no answer, a timeout, 408,
+ * 429 or a 5xx) is tried again up to twice, after 1 s and then 2 s (TanStack's doubling delay).
+ * Every other answer is final, above all 401 (the client has already refreshed the session once)
+ * and 403 (the user has been signed out). Deletions are never retried.
+ */
+export const MAX_QUERY_RETRIES = 2;
+
+export function isTransientFailure(error: unknown): boolean {
+  const status = apiErrorStatus(error);
+  if (status === undefined) return true;
+  return status === 408 || status === 429 || status >= 500;
+}
+
+export function retryQuery(failureCount: number, error: unknown): boolean {
+  return failureCount < MAX_QUERY_RETRIES && isTransientFailure(error);
+}
+
+/**
+ * Entry options a caller may pass to a cached accessor (`enabled`, `staleTime`, ...); they are
+ * applied after the resource's own and may override them.
+ */
+export type EntryOptions<T> = Omit<UseQueryOptions<T, Error, T, QueryKey>, 'queryKey' | 'queryFn'>;

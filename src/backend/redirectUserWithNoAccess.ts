@@ -1,0 +1,61 @@
+import { router } from 'expo-router';
+
+import { useAuthStore } from '@/identity/useAuthStore';
+import { log } from '@/platform/logger';
+
+/** Where a denial of each known type sends the user; the messages are shown as they stand. */
+export const NO_ACCESS_TARGETS: ReadonlyMap<string, string> = new Map([
+  [
+    'user_to_approve',
+    '/login?refresh=true&errMsg= You sent join request. Please wait for approval.',
+  ],
+  ['login_required', '/login?refresh=true&errMsg=User not found!'],
+  ['user_blocked', '/login?refresh=true&errMsg= Access denied!'],
+]);
+
+export interface NoAccessNavigator {
+  replace(href: string): void;
+}
+
+// Replace, not push: going back must not return to a screen the user may no longer see.
+let navigator: NoAccessNavigator = { replace: (href) => router.replace(href) };
+
+/** Swaps the navigation used after a denial (tests); returns the function that restores it. */
+export function setNoAccessNavigator(next: NoAccessNavigator): () => void {
+  const previous = navigator;
+  navigator = next;
+  return () => {
+    navigator = previous;
+  };
+}
+
+/** The `type` of the first `detail` entry of an access-denial body, when there is one. */
+export function denialType(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  const detail: unknown = (body as { detail?: unknown }).detail;
+  if (!Array.isArray(detail) || detail.length === 0) return undefined;
+  const first: unknown = detail[0];
+  if (typeof first !== 'object' || first === null) return undefined;
+  const type: unknown = (first as { type?: unknown }).type;
+  return typeof type === 'string' ? type : undefined;
+}
+
+/**
+ * Signs the user out and sends them to the sign-in screen with the message of the denial's type.
+ * An unknown type, or a body without `detail`, signs out and stays on the current screen.
+ */
+export function redirectUserWithNoAccess(body: unknown): void {
+  // Not awaited: the sign-in screen opens at once while the identity service ends the session.
+  useAuthStore
+    .getState()
+    .logout()
+    .catch((error: unknown) => log.error('Logout after an access denial failed:', error));
+  const type = denialType(body);
+  const target = type === undefined ? undefined : NO_ACCESS_TARGETS.get(type);
+  if (!target) return;
+  try {
+    navigator.replace(target);
+  } catch (error) {
+    log.error('Navigation after an access denial failed:', error);
+  }
+}

@@ -1,0 +1,50 @@
+import { FontAwesome6 } from '@expo/vector-icons';
+import { Pressable, StyleSheet } from 'react-native';
+
+export interface ChatIconButtonProps {
+  /** Names the action for assistive technology. */
+  label: string;
+  /** A Font Awesome 6 glyph. */
+  icon: string;
+  solid?: boolean;
+  color: string;
+  disabled?: boolean;
+  selected?: boolean;
+  onPress?: () => void;
+  testID?: string;
+}
+
+/** An icon-only button of the chat, with a touch target of at least 48 by 48. */
+export function ChatIconButton({
+  label,
+  icon,
+  solid,
+  color,
+  disabled = false,
+  selected,
+  onPress,
+  testID,
+}: ChatIconButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled, selected }}
+      disabled={disabled}
+      onPress={onPress}
+      style={styles.button}
+      testID={testID}
+    >
+      <FontAwesome6 name={icon} solid={solid} size={18} color={color} />
+    </Pressable>
+  );
+}
+
+/** The row that holds a chat input's field and buttons. */
+export const chatInputRow = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingTop: 8 },
+}).row;
+
+const styles = StyleSheet.create({
+  button: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,383 @@
+import type { ChatMessage } from './chatTypes';
+import { createScriptChatIds, scriptChatMiddlewares } from './scriptChatMiddlewares';
+import {
+  settle,
+  startChatTestServer,
+  until,
+  installChatFakeTimers,
+  withNodeWebSocket,
+  type ChatTestServer,
+} from './testing/chatTestServer';
+
+type ChatModules = {
+  useChatStore: (typeof import('./ChatStore'))['useChatStore'];
+  loggedLines: (typeof import('@/platform/logger.fake'))['loggedLines'];
+};
+
+const TOKEN = 'secret-token.abc';
+const WELCOME = 'Hello from the assistant';
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+let server: ChatTestServer;
+let chat: ChatModules;
+let address: string;
+
+// The connection, its attempt counter and the welcome timer are process-wide: every test
+// loads the chat afresh so that none inherits another's.
+function loadChat(): ChatModules {
+  let modules!: ChatModules;
+  jest.isolateModules(() => {
+    modules = {
+      useChatStore: jest.requireActual<typeof import('./ChatStore')>('./ChatStore').useChatStore,
+      loggedLines:
+        jest.requireActual<typeof import('@/platform/logger.fake')>('@/platform/logger.fake')
+          .loggedLines,
+    };
+  });
+  return modules;
+}
+
+const store = () => chat.useChatStore.getState();
+const texts = () => store().messages.map((m) => m.text);
+const loggedMessages = () => chat.loggedLines.map((line) => line.message);
+
+withNodeWebSocket();
+
+beforeEach(async () => {
+  installChatFakeTimers();
+  server = await startChatTestServer();
+  address = `${server.origin}/chat_bot/scripts/42/chat?token=${TOKEN}`;
+  chat = loadChat();
+});
+
+afterEach(async () => {
+  // Stop first, so the drops schedule their reconnections on the fake clock, which is then cleared.
+  await server.stop();
+  await settle();
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+async function connectAndOpen(welcome?: string, middlewares = {}) {
+  store().connect(address, middlewares, welcome);
+  await until(() => store().active, 'the connection to open');
+}
+
+describe('welcome message', () => {
+  it('is added one second after the connection opens when the list is empty', async () => {
+    await connectAndOpen(WELCOME);
+    expect(loggedMessages()).toContain('Connected from the backend');
+
+    jest.advanceTimersByTime(999);
+    expect(store().messages).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(store().messages).toEqual([
+      expect.objectContaining({ id: 'welcome-msg', type: 'answer', text: WELCOME }),
+    ]);
+  });
+
+  it.each([
+    [
+      'history was set when the chat started',
+      async () => {
+        store().connect(address, {}, WELCOME);
+        store().setMessages([
+          { id: 'h1', text: 'earlier', type: 'question', timestamp: new Date() },
+        ]);
+        await until(() => store().active, 'the connection to open');
+      },
+      ['earlier'],
+    ],
+    [
+      'an answer arrived during the second',
+      async () => {
+        await connectAndOpen(WELCOME);
+        server.send(JSON.stringify({ type: 'message', message: 'early answer' }));
+        await until(() => store().messages.length === 1, 'the answer');
+      },
+      ['early answer'],
+    ],
+    [
+      'no welcome text was given',
+      async () => {
+        await connectAndOpen(undefined);
+      },
+      [],
+    ],
+  ])('is not added when %s', async (_case, start, expected) => {
+    await start();
+    jest.advanceTimersByTime(5000);
+    expect(texts()).toEqual(expected);
+  });
+
+  it('is not carried by a reconnection', async () => {
+    await connectAndOpen(WELCOME);
+    jest.advanceTimersByTime(1000);
+    store().setMessages([]);
+    server.dropAll();
+    await until(() => !store().active, 'the drop');
+    jest.advanceTimersByTime(1000);
+    await until(() => store().active, 'the reconnection');
+    jest.advanceTimersByTime(5000);
+    expect(store().messages).toEqual([]);
+  });
+});
+
+describe('reconnection', () => {
+  const reconnectDelays = () =>
+    loggedMessages()
+      .map((m) => /Attempting to reconnect in (\d+) ms\.\.\.$/.exec(m)?.[1])
+      .filter((delay) => delay !== undefined)
+      .map(Number);
+
+  it('backs off 1, 3, 7, 15 and 15 seconds between refused attempts', async () => {
+    server.accepting = false;
+    store().connect(address, {}, WELCOME);
+    await until(() => reconnectDelays().length === 1, 'the first drop');
+
+    for (const [index, delay] of [1000, 3000, 7000, 15000, 15000].entries()) {
+      expect(reconnectDelays()[index]).toBe(delay);
+      const attemptsBefore = server.attempts.length;
+      jest.advanceTimersByTime(delay - 1);
+      await settle();
+      expect(server.attempts).toHaveLength(attemptsBefore);
+      jest.advanceTimersByTime(1);
+      await until(() => reconnectDelays().length === index + 2, `drop ${index + 2}`);
+      expect(server.attempts).toHaveLength(attemptsBefore + 1);
+    }
+    expect(store().active).toBe(false);
+  });
+
+  it('waits one second again after a connection has opened', async () => {
+    server.accepting = false;
+    store().connect(address);
+    await until(() => reconnectDelays().length === 1, 'the first drop');
+    jest.advanceTimersByTime(1000);
+    await until(() => reconnectDelays().length === 2, 'the second drop');
+    expect(reconnectDelays()).toEqual([1000, 3000]);
+
+    server.accepting = true;
+    jest.advanceTimersByTime(3000);
+    await until(() => store().active, 'the connection to open');
+    server.dropAll();
+    await until(() => reconnectDelays().length === 3, 'the drop after the open');
+    expect(reconnectDelays()).toEqual([1000, 3000, 1000]);
+    expect(store().active).toBe(false);
+  });
+
+  it('logs a drop in order and keeps the token out of every line', async () => {
+    await connectAndOpen(WELCOME);
+    server.dropAll();
+    await until(() => reconnectDelays().length === 1, 'the drop');
+    expect(loggedMessages().slice(-3)).toEqual([
+      'Disconnected from the backend',
+      'WebSocket close event:',
+      'WebSocket disconnected. Attempting to reconnect in 1000 ms...',
+    ]);
+
+    server.accepting = false;
+    jest.advanceTimersByTime(1000);
+    await until(() => reconnectDelays().length === 2, 'a refused attempt');
+    expect(chat.loggedLines.some((line) => line.level === 'error')).toBe(true);
+    expect(JSON.stringify(chat.loggedLines)).not.toContain(TOKEN);
+  });
+});
+
+describe('an address that cannot be opened', () => {
+  it('is logged without its token and tried again', async () => {
+    store().connect(`not an address?token=${TOKEN}`);
+    expect(loggedMessages()).toEqual([
+      'Could not open the chat connection:',
+      'WebSocket disconnected. Attempting to reconnect in 1000 ms...',
+    ]);
+    expect(JSON.stringify(chat.loggedLines)).not.toContain(TOKEN);
+    expect(JSON.stringify(chat.loggedLines)).toContain('token=[redacted]');
+    expect(store().active).toBe(false);
+  });
+});
+
+describe('connect', () => {
+  it('over an open connection leaves exactly one, and the replaced one stays closed', async () => {
+    await connectAndOpen(WELCOME);
+    const first = server.open()[0];
+    store().connect(address, {}, WELCOME);
+    await until(() => server.open().length === 1 && server.open()[0] !== first, 'the swap');
+
+    jest.advanceTimersByTime(60_000);
+    await settle();
+    expect(server.attempts).toHaveLength(2);
+    expect(server.open()).toHaveLength(1);
+    expect(store().active).toBe(true);
+  });
+
+  it('during the wait after a drop cancels the pending reconnection', async () => {
+    await connectAndOpen();
+    server.dropAll();
+    await until(() => !store().active, 'the drop');
+    store().connect(address);
+    await until(() => store().active, 'the new connection');
+
+    jest.advanceTimersByTime(60_000);
+    await settle();
+    expect(server.attempts).toHaveLength(2);
+    expect(server.open()).toHaveLength(1);
+  });
+});
+
+describe('frames on the wire', () => {
+  const question = async (text: string) => {
+    const count = server.received.length;
+    store().addMessage(text, 'question');
+    await until(() => server.received.length === count + 1, 'the question frame');
+    return server.received[count];
+  };
+  const answer = async (frame: object) => {
+    const count = store().messages.length;
+    server.send(JSON.stringify(frame));
+    await until(() => store().messages.length === count + 1, 'the answer');
+  };
+
+  it('default questions carry the chat id: null first, then the latest frame’s, left out when it had none', async () => {
+    await connectAndOpen();
+    expect(await question('first')).toBe('{"type":"message","message":"first","chat_id":null}');
+
+    await answer({ type: 'message', message: 'hi', message_id: 'a1', chat_id: 'c1' });
+    expect(await question('second')).toBe('{"type":"message","message":"second","chat_id":"c1"}');
+
+    await answer({ type: 'message', message: 'again', message_id: 'a2' });
+    expect(await question('third')).toBe('{"type":"message","message":"third"}');
+  });
+
+  it('feedback sets the judgement on the entry and sends the feedback frame', async () => {
+    await connectAndOpen();
+    await answer({ type: 'message', message: 'hi', message_id: 'a1', chat_id: 'c1' });
+    store().sendFeedback('a1', 'bad');
+    await until(() => server.received.length === 1, 'the feedback frame');
+    expect(server.received[0]).toBe(
+      '{"type":"feedback","message_id":"a1","chat_id":"c1","status":"bad"}',
+    );
+    expect(store().messages[0].feedback).toBe('bad');
+  });
+
+  it('meeting questions carry a new message id and reply to the latest answer', async () => {
+    const ids = createScriptChatIds();
+    const opened = ids.responseTo;
+    await connectAndOpen(undefined, scriptChatMiddlewares(ids));
+
+    const first = JSON.parse(await question('first'));
+    expect(Object.keys(first)).toEqual(['message', 'message_id', 'type', 'response_to']);
+    expect(first).toEqual({
+      message: 'first',
+      message_id: expect.stringMatching(UUID),
+      type: 'user',
+      response_to: opened,
+    });
+
+    await answer({
+      message: 'from the transcript',
+      message_id: 'm-1',
+      type: 'whatever',
+      chat_id: 'server',
+    });
+    expect(store().messages.at(-1)).toEqual(
+      expect.objectContaining({ id: 'm-1', type: 'answer', text: 'from the transcript' }),
+    );
+    expect(store().chatId).toBe(ids.chatId);
+
+    const second = JSON.parse(await question('second'));
+    expect(second.response_to).toBe('m-1');
+    expect(second.message_id).not.toBe(first.message_id);
+
+    await answer({ message: 'no id' });
+    expect(JSON.parse(await question('third'))).not.toHaveProperty('response_to');
+  });
+
+  it('a question without an open connection is kept in the list and not sent', async () => {
+    server.accepting = false;
+    store().connect(address);
+    store().addMessage('lost', 'question');
+    await settle();
+    expect(texts()).toEqual(['lost']);
+    expect(server.received).toEqual([]);
+  });
+});
+
+describe('incoming frames', () => {
+  it('ignores feedback frames altogether', async () => {
+    await connectAndOpen();
+    server.send(
+      JSON.stringify({ type: 'message', message: 'hi', message_id: 'a1', chat_id: 'c1' }),
+    );
+    await until(() => store().messages.length === 1, 'the answer');
+    server.send(
+      JSON.stringify({ type: 'feedback', message: 'x', message_id: 'a1', chat_id: 'c2' }),
+    );
+    server.send(JSON.stringify({ type: 'message', message: 'marker', chat_id: 'c1' }));
+    await until(() => store().messages.length === 2, 'the marker');
+    expect(texts()).toEqual(['hi', 'marker']);
+    expect(store().chatId).toBe('c1');
+  });
+
+  it('shows frames of other types as errors, and makes a 7-character id when none is given', async () => {
+    await connectAndOpen();
+    server.send(JSON.stringify({ type: 'rate_limited', message: 'Slow down' }));
+    server.send(JSON.stringify({ message: 'no type' }));
+    await until(() => store().messages.length === 2, 'the two frames');
+    const [first, second] = store().messages;
+    expect(first).toEqual(expect.objectContaining({ type: 'error', text: 'Slow down' }));
+    expect(second.type).toBe('error');
+    expect(first.id).toHaveLength(7);
+    expect(first.id).not.toBe(second.id);
+  });
+
+  it('drops frames that are not JSON objects, logs them and goes on working', async () => {
+    await connectAndOpen();
+    for (const frame of ['{not json', '42', 'null', '["message"]']) server.send(frame);
+    server.send(Buffer.from('{"type":"message","message":"binary"}'));
+    server.send(JSON.stringify({ type: 'message', message: 'still here', message_id: 'ok' }));
+    await until(() => store().messages.length > 0, 'the valid frame');
+    await settle();
+
+    expect(store().messages.map((m: ChatMessage) => m.id)).toEqual(['ok']);
+    expect(loggedMessages().filter((m) => m.startsWith('Dropped a chat frame'))).toEqual([
+      'Dropped a chat frame: not valid JSON',
+      'Dropped a chat frame: not a JSON object',
+      'Dropped a chat frame: not a JSON object',
+      'Dropped a chat frame: not a JSON object',
+      'Dropped a chat frame: not a text frame',
+    ]);
+    expect(store().active).toBe(true);
+  });
+
+  it('raises "setChatId" on the page where the host has page-wide events', async () => {
+    const page = new EventTarget();
+    const details: unknown[] = [];
+    page.addEventListener('setChatId', (event) => details.push((event as CustomEvent).detail));
+    const host = globalThis as { window?: unknown };
+    const original = host.window;
+    host.window = page;
+    try {
+      await connectAndOpen();
+      server.send(JSON.stringify({ type: 'message', message: 'a', chat_id: 'c9' }));
+      server.send(JSON.stringify({ type: 'message', message: 'b' }));
+      await until(() => store().messages.length === 2, 'two answers');
+      expect(details).toEqual(['c9', null]);
+    } finally {
+      host.window = original;
+    }
+  });
+});
+
+describe('reset', () => {
+  it('empties the store but leaves the connection running', async () => {
+    await connectAndOpen(undefined, scriptChatMiddlewares(createScriptChatIds()));
+    server.send(JSON.stringify({ type: 'message', message: 'a', chat_id: 'c1' }));
+    await until(() => store().messages.length === 1, 'the answer');
+
+    store().reset();
+    expect(store()).toEqual(
+      expect.objectContaining({ chatId: null, active: false, messages: [], middlewares: {} }),
+    );
+    expect(server.open()).toHaveLength(1);
+  });
+});

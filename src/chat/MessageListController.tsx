@@ -1,0 +1,27 @@
+import type { ComponentType, ReactNode } from 'react';
+
+import { useChatStore } from './ChatStore';
+import type { MessageListProps } from './chatTypes';
+import { MessageListView } from './MessageListView';
+
+/** Feeds the store's entries and connection state to the host's list view or the default one. */
+export function MessageListController({
+  messageListComponent: List = MessageListView,
+  hideFeedback,
+  loadingAnimation,
+}: {
+  messageListComponent?: ComponentType<MessageListProps>;
+  hideFeedback?: boolean;
+  loadingAnimation?: ReactNode;
+}) {
+  const messages = useChatStore((state) => state.messages);
+  const isChatConnected = useChatStore((state) => state.active);
+  return (
+    <List
+      messages={messages}
+      isChatConnected={isChatConnected}
+      hideFeedback={hideFeedback}
+      loadingAnimation={loadingAnimation}
+    />
+  );
+}

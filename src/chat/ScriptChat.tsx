@@ -1,0 +1,176 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import {
+  useDeleteScriptChatHistory,
+  useFetchScriptChatHistory,
+} from '@/backend/resources/scriptChatHistory';
+import type { Script } from '@/backend/resources/userScripts';
+import { useAuthStore } from '@/identity/useAuthStore';
+import { log } from '@/platform/logger';
+import { useApiSourceStore } from '@/settings/useApiSourceStore';
+import { colors } from '@/ui/colors';
+
+import { ChatWidget } from './ChatWidget';
+import { scriptChatServerUrl, toChatHistory } from './scriptChatHistory';
+import { ScriptChatInput } from './ScriptChatInput';
+import { ScriptChatMessageList } from './ScriptChatMessageList';
+import { createScriptChatIds, renewChatId, scriptChatMiddlewares } from './scriptChatMiddlewares';
+import { scriptChatTexts, WELCOME_TEXT } from './scriptChatTexts';
+
+const INITIAL_TOP_OFFSET = 100;
+const KEYBOARD_GAP = 12;
+const MIN_HEIGHT = 320;
+
+/** The Chat tab of a meeting: a conversation with the assistant about this script's transcript. */
+export function ScriptChat({ script }: { script: Pick<Script, 'id'> }) {
+  // This view's ids and the middlewares that read and write them as frames pass.
+  const [view] = useState(() => {
+    const ids = createScriptChatIds();
+    return { ids, middlewares: scriptChatMiddlewares(ids) };
+  });
+  const token = useAuthStore((state) => state.session?.tokenized);
+  const serverUrl = scriptChatServerUrl(
+    useApiSourceStore.getState().getApiBaseUrl('wss://'),
+    script.id,
+    token ?? '',
+  );
+
+  const { data } = useFetchScriptChatHistory(script.id);
+  const history = useMemo(() => toChatHistory(data), [data]);
+  const [ready, setReady] = useState(false);
+  // The chat starts after the first display, which shows the placeholder until then.
+  // eslint-disable-next-line react-hooks/set-state-in-effect
+  useEffect(() => setReady(true), []);
+
+  const { mutateAsync: deleteHistory } = useDeleteScriptChatHistory(script.id);
+  const [confirmationShown, setConfirmationShown] = useState(false);
+
+  const deleteChatHistory = async () => {
+    setConfirmationShown(false);
+    try {
+      // On success the cached history is dropped; the redraw that follows fetches it anew, and
+      // the new, empty history restarts the chat with its welcome.
+      await deleteHistory();
+    } catch (error) {
+      // The list stays as it is and the user is not told, as with any failed query.
+      log.error('Error deleting the chat history:', error instanceof Error ? error.message : error);
+      return;
+    }
+    renewChatId(view.ids);
+  };
+
+  const area = useRef<View>(null);
+  const measuring = useRef(false);
+  const [measuredTop, setMeasuredTop] = useState<number>();
+  const measureOnce = () => {
+    if (measuring.current) return;
+    measuring.current = true;
+    area.current?.measureInWindow((_x, y) => {
+      if (Number.isFinite(y)) setMeasuredTop(y);
+    });
+  };
+  const topOffset = measuredTop ?? INITIAL_TOP_OFFSET;
+  // The screen scrolls as a whole, so the chat takes the height left below its top. Until that is
+  // known it stays small: an input pushed out of view would scroll the screen as it takes the focus.
+  const windowHeight = useWindowDimensions().height;
+  const height =
+    measuredTop === undefined
+      ? MIN_HEIGHT
+      : Math.max(MIN_HEIGHT, windowHeight - measuredTop - KEYBOARD_GAP);
+
+  return (
+    <View ref={area} onLayout={measureOnce} style={{ height }} testID="script-chat">
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+        keyboardVerticalOffset={topOffset + KEYBOARD_GAP}
+        style={styles.fill}
+      >
+        {ready ? (
+          <ChatWidget
+            serverUrl={serverUrl}
+            welcomeMessage={WELCOME_TEXT}
+            history={history}
+            middlewares={view.middlewares}
+            inputComponent={ScriptChatInput}
+            messageListComponent={ScriptChatMessageList}
+            allowClearHistory
+            onClearHistory={() => setConfirmationShown(true)}
+            hideFeedback
+            loadingAnimation={<Text style={styles.text}>{scriptChatTexts.starting}</Text>}
+          />
+        ) : (
+          <Text style={styles.text}>{scriptChatTexts.starting}</Text>
+        )}
+        {confirmationShown ? (
+          <View style={styles.overlay} pointerEvents="box-none">
+            <View style={styles.box} accessibilityRole="alert" testID="script-chat-confirmation">
+              <Text style={styles.question}>{scriptChatTexts.confirmDelete}</Text>
+              <View style={styles.choices}>
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={deleteChatHistory}
+                  style={styles.choice}
+                  testID="script-chat-confirm-yes"
+                >
+                  <Text style={styles.choiceText}>{scriptChatTexts.yes}</Text>
+                </Pressable>
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={() => setConfirmationShown(false)}
+                  style={styles.choice}
+                  testID="script-chat-confirm-no"
+                >
+                  <Text style={styles.choiceText}>{scriptChatTexts.no}</Text>
+                </Pressable>
+              </View>
+            </View>
+          </View>
+        ) : null}
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  text: { color: colors['body-color'] },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: {
+    width: '85%',
+    maxWidth: 400,
+    gap: 16,
+    padding: 16,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors['border-color'],
+    backgroundColor: colors['body-bg'],
+  },
+  question: { color: colors['secondary-text-emphasis'], fontSize: 16, textAlign: 'center' },
+  choices: { flexDirection: 'row', justifyContent: 'center', gap: 12 },
+  choice: {
+    minWidth: 96,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 8,
+    backgroundColor: colors['info-border-subtle'],
+  },
+  choiceText: { color: '#fff', fontSize: 16 },
+});

@@ -1,0 +1,49 @@
+import { ChatMessageEvent } from './ChatMessageEvent';
+import type { ChatMiddlewares, IncomingFrame } from './chatTypes';
+
+export type IncomingFrameOutcome =
+  | { kind: 'dropped'; reason: string }
+  | { kind: 'ignored' }
+  | {
+      kind: 'entry';
+      text: string;
+      type: 'answer' | 'error';
+      id?: string;
+      /** The frame's raw `chat_id`, for the page-wide event. */
+      rawChatId: unknown;
+      /** What becomes the client's chat id: absent or unusable values leave it without one. */
+      chatId: string | null | undefined;
+    };
+
+function isFrame(value: unknown): value is IncomingFrame {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Reads one WebSocket message into what the chat does with it. Never throws on server input. */
+export function readIncomingFrame(
+  data: unknown,
+  receiveMessage?: ChatMiddlewares['receiveMessage'],
+): IncomingFrameOutcome {
+  if (typeof data !== 'string') return { kind: 'dropped', reason: 'not a text frame' };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return { kind: 'dropped', reason: 'not valid JSON' };
+  }
+  // Anything but an object has no fields to read, and would break the middleware.
+  if (!isFrame(parsed)) return { kind: 'dropped', reason: 'not a JSON object' };
+  const frame = receiveMessage ? receiveMessage(parsed) : parsed;
+  if (!isFrame(frame)) return { kind: 'dropped', reason: 'rejected by the middleware' };
+  if (frame.type === ChatMessageEvent.FEEDBACK) return { kind: 'ignored' };
+
+  const { message, message_id: messageId, chat_id: rawChatId } = frame;
+  return {
+    kind: 'entry',
+    text: typeof message === 'string' ? message : '',
+    type: frame.type === ChatMessageEvent.MESSAGE ? 'answer' : 'error',
+    id: typeof messageId === 'string' && messageId !== '' ? messageId : undefined,
+    rawChatId,
+    chatId: typeof rawChatId === 'string' || rawChatId === null ? rawChatId : undefined,
+  };
+}

@@ -1,0 +1,86 @@
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/ui/colors';
+
+export const PLAYBACK_SPEEDS = [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2] as const;
+
+/** A speed in its shortest decimal form followed by "x": 0.25x, 1x, 1.5x. */
+export const speedLabel = (speed: number) => `${speed}x`;
+
+export const SPEED_DROPDOWN_WIDTH = 56;
+
+interface PlaybackSpeedDropdownProps {
+  selected: number;
+  onChange: (speed: number) => void;
+}
+
+export function PlaybackSpeedDropdown({ selected, onChange }: PlaybackSpeedDropdownProps) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Pressable
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={`Playback speed ${speedLabel(selected)}`}
+        hitSlop={8}
+        style={styles.trigger}
+        testID="playback-speed"
+      >
+        <Text style={styles.label}>{speedLabel(selected)}</Text>
+      </Pressable>
+      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={() => setOpen(false)}
+          accessibilityLabel="Close speed choice"
+        >
+          <View style={styles.list} accessibilityRole="menu">
+            {PLAYBACK_SPEEDS.map((speed) => (
+              <Pressable
+                key={speed}
+                onPress={() => {
+                  setOpen(false);
+                  onChange(speed);
+                }}
+                accessibilityRole="menuitem"
+                accessibilityState={{ selected: speed === selected }}
+                style={[styles.option, speed === selected && styles.selectedOption]}
+                testID={`playback-speed-${speed}`}
+              >
+                <Text style={styles.label}>{speedLabel(speed)}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </Pressable>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  trigger: {
+    width: SPEED_DROPDOWN_WIDTH,
+    minHeight: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: colors['border-color'],
+  },
+  label: { color: colors['light-text-emphasis'], fontSize: 14 },
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+  },
+  list: {
+    minWidth: 160,
+    paddingVertical: 8,
+    borderRadius: 8,
+    backgroundColor: colors['secondary-bg'],
+  },
+  option: { minHeight: 48, paddingHorizontal: 24, justifyContent: 'center' },
+  selectedOption: { backgroundColor: colors['tertiary-bg'] },
+});

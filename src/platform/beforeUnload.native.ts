@@ -1,0 +1,5 @@
+import type { BeforeUnload } from './beforeUnload.types';
+
+export const beforeUnload = {
+  confirmLeaving: () => () => {},
+} satisfies BeforeUnload;

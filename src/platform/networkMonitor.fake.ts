@@ -1,0 +1,31 @@
+import type { NetworkListener, NetworkMonitor, NetworkState } from './networkMonitor';
+
+const listeners = new Set<NetworkListener>();
+let current: NetworkState = { isConnected: true, isInternetReachable: true };
+
+/** Sets the state that `fetch` answers with, and reports it to every listener. */
+export function emitNetworkState(state: NetworkState): void {
+  current = state;
+  for (const listener of [...listeners]) listener(state);
+}
+
+export function networkListenerCount(): number {
+  return listeners.size;
+}
+
+export function resetFakeNetworkMonitor(): void {
+  listeners.clear();
+  current = { isConnected: true, isInternetReachable: true };
+}
+
+export const networkMonitor = {
+  fetch: async () => current,
+  addListener(listener) {
+    listeners.add(listener);
+    // Like NetInfo, a new listener hears the latest state at once.
+    listener(current);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+} satisfies NetworkMonitor;

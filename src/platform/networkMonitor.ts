@@ -1,0 +1,27 @@
+import NetInfo from '@react-native-community/netinfo';
+
+/** One report of the network monitor; `null` means the platform has not decided yet. */
+export interface NetworkState {
+  isConnected?: boolean | null;
+  isInternetReachable?: boolean | null;
+}
+
+export type NetworkListener = (state: NetworkState) => void;
+
+export interface NetworkMonitor {
+  /** The current state, asked once. */
+  fetch(): Promise<NetworkState>;
+  /** Calls the listener on every report; returns the unsubscribe function. */
+  addListener(listener: NetworkListener): () => void;
+}
+
+const toState = ({ isConnected, isInternetReachable }: NetworkState): NetworkState => ({
+  isConnected,
+  isInternetReachable,
+});
+
+// NetInfo serves Android and the web from the same module.
+export const networkMonitor = {
+  fetch: async () => toState(await NetInfo.fetch()),
+  addListener: (listener) => NetInfo.addEventListener((state) => listener(toState(state))),
+} satisfies NetworkMonitor;

@@ -1,0 +1,49 @@
+import { fileSystem } from './fileSystem.fake';
+import { UploadTransportError, type UploadTransport } from './uploadTransport.types';
+
+export { UploadTransportError };
+
+/**
+ * Sends the form for real, over Node's fetch, with the file's bytes from the fake file system.
+ * Node's fetch reports no upload progress, so the reports are scripted: by default one at the
+ * start and one at the end of the file.
+ */
+export const uploadTransportScript: {
+  /** [sent, total] pairs reported before the request goes out; null for the default pair. */
+  progress: (readonly [number, number | undefined])[] | null;
+  /** Fail as an aborted transfer after the progress reports, without sending. */
+  abort: boolean;
+} = { progress: null, abort: false };
+
+export function resetFakeUploadTransport(): void {
+  uploadTransportScript.progress = null;
+  uploadTransportScript.abort = false;
+}
+
+export const uploadTransport = {
+  async postForm(request) {
+    const file = await fileSystem.getWebFile(request.file.location);
+    const reports = uploadTransportScript.progress ?? [
+      [0, file.size],
+      [file.size, file.size],
+    ];
+    for (const [sent, total] of reports) request.onProgress?.(sent, total);
+    if (uploadTransportScript.abort || request.signal?.aborted) {
+      throw new UploadTransportError('abort');
+    }
+    const form = new FormData();
+    for (const [name, value] of request.fields) form.append(name, value);
+    form.append(
+      'file',
+      new Blob([await file.arrayBuffer()], { type: request.file.mimeType }),
+      request.file.name,
+    );
+    try {
+      const response = await fetch(request.url, { method: 'POST', body: form });
+      await response.arrayBuffer();
+      return { status: response.status };
+    } catch {
+      throw new UploadTransportError('network');
+    }
+  },
+} satisfies UploadTransport;

@@ -1,0 +1,126 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { AudioPlayer } from '@/meeting/AudioPlayer';
+import { colors } from '@/ui/colors';
+import { PageTitle } from '@/ui/PageTitle';
+
+import { isAudioRecord } from './AudioRecord';
+import { goBackFromRecording } from './goBackFromRecording';
+import { RecordingActionButtons } from './RecordingActionButtons';
+import { useRecordingsStore } from './useRecordingsStore';
+
+const UPLOAD_HINT = 'You need to upload the recording to view the summary';
+
+/** One local recording: its title with an inline rename, its audio, upload and delete. */
+export function RecordingPage() {
+  const { id = '' } = useLocalSearchParams<{ id: string }>();
+  const { recordingsList, updateRecording } = useRecordingsStore();
+  const recording = Object.hasOwn(recordingsList, id) ? recordingsList[id] : undefined;
+  const [editText, setEditText] = useState('');
+  const [isEditing, setIsEditing] = useState(false);
+
+  // Whenever the recording changes while the edit text is empty, the text takes its title.
+  const [seenRecording, setSeenRecording] = useState(recording);
+  if (seenRecording !== recording) {
+    setSeenRecording(recording);
+    if (recording && editText === '') setEditText(recording.title);
+  }
+
+  const saveTitle = () => {
+    if (!isAudioRecord(recording)) return;
+    setIsEditing(false);
+    updateRecording(recording.id, { ...recording, title: editText });
+  };
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="recording-page"
+    >
+      <PageTitle
+        title={recording?.title ?? ''}
+        withBackButton
+        onBackPress={goBackFromRecording}
+        hideTitle={isEditing}
+      >
+        {isEditing ? (
+          <>
+            <TextInput
+              value={editText}
+              onChangeText={setEditText}
+              onSubmitEditing={saveTitle}
+              autoFocus
+              selectTextOnFocus
+              returnKeyType="done"
+              accessibilityLabel="Recording title"
+              style={styles.titleInput}
+              testID="recording-title-input"
+            />
+            <TitleButton glyph="done" label="Save title" onPress={saveTitle} />
+          </>
+        ) : (
+          <TitleButton glyph="edit" label="Edit title" onPress={() => setIsEditing(true)} />
+        )}
+      </PageTitle>
+      {recording && (
+        <View>
+          <AudioPlayer recording={recording} />
+          <View style={styles.actions}>
+            <RecordingActionButtons recording={recording} />
+          </View>
+          <View style={styles.hintBox}>
+            <Text style={styles.hint}>{UPLOAD_HINT}</Text>
+          </View>
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+interface TitleButtonProps {
+  glyph: 'edit' | 'done';
+  label: string;
+  onPress: () => void;
+}
+
+function TitleButton({ glyph, label, onPress }: TitleButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={13}
+      style={styles.titleButton}
+      testID={`recording-title-${glyph}`}
+    >
+      <MaterialIcons name={glyph} size={22} color="#fff" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors['body-bg'] },
+  content: { padding: 16, paddingBottom: 32 },
+  titleInput: {
+    flex: 1,
+    minWidth: 0,
+    padding: 0,
+    color: '#fff',
+    fontSize: 28,
+    fontWeight: 'bold',
+  },
+  titleButton: { padding: 4 },
+  actions: { marginTop: 32 },
+  hintBox: {
+    marginTop: 16,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: colors['secondary-bg'],
+  },
+  hint: { color: colors['emphasis-color'], fontSize: 12, opacity: 0.6 },
+});

@@ -1,0 +1,87 @@
+import { asRecord, identifier, isRecord, text } from '@/backend/decode';
+
+import type { components } from '../../api/backend';
+
+export type CreateScriptBody = components['schemas']['CreateScriptRequest'];
+export type UploadCompleteBody = components['schemas']['UploadCompleteRequest'];
+
+/** The members of the create-script answer that the upload reads. */
+export interface CreateScriptAnswer {
+  success: boolean;
+  id: string;
+  presignedUrl: string;
+  bucketName: string;
+  folderId: string;
+  accessList: unknown[] | undefined;
+}
+
+export function decodeCreateScriptAnswer(body: unknown): CreateScriptAnswer {
+  const record = asRecord(body);
+  return {
+    success: record.success === true,
+    id: identifier(record.id),
+    presignedUrl: text(record.presigned_url),
+    bucketName: text(record.bucket_name),
+    folderId: identifier(record.folder_id),
+    accessList: Array.isArray(record.access_list) ? record.access_list : undefined,
+  };
+}
+
+/** The storage endpoint's form: its address and the fields to send before the file, in order. */
+export interface PresignedForm {
+  url: string;
+  fields: [string, string][];
+  key: string;
+}
+
+/** Reads the form out of `presigned_url`; fails when it is not JSON of the expected shape. */
+export function parsePresignedForm(presignedUrl: string): PresignedForm {
+  let value: unknown;
+  try {
+    value = JSON.parse(presignedUrl);
+  } catch {
+    throw new Error('Invalid presigned upload form');
+  }
+  const record = asRecord(value);
+  const url = text(record.url);
+  if (url === '' || !isRecord(record.fields) || text(record.fields.key) === '') {
+    throw new Error('Invalid presigned upload form');
+  }
+  const fields: [string, string][] = [];
+  for (const [name, fieldValue] of Object.entries(record.fields)) {
+    if (typeof fieldValue !== 'string') throw new Error(`Invalid presigned form field: ${name}`);
+    fields.push([name, fieldValue]);
+  }
+  return { url, fields, key: text(record.fields.key) };
+}
+
+export function buildCreateScriptBody(input: {
+  name: string;
+  size: number;
+  mimeType: string;
+  extension: string;
+  organization: string;
+  email: string;
+}): CreateScriptBody {
+  return {
+    name: input.name,
+    size: input.size,
+    mime_type: input.mimeType,
+    extension: input.extension,
+    workspace_id: input.organization,
+    metadata: { attendees: [input.email] },
+  };
+}
+
+export function buildUploadCompleteBody(
+  answer: CreateScriptAnswer,
+  key: string,
+): UploadCompleteBody {
+  return {
+    folder_id: answer.folderId || answer.id,
+    path: answer.bucketName ? `/${answer.bucketName}/${key}` : key,
+    type: 'source_audio',
+    // Passed back exactly as the backend gave it.
+    access_list: (answer.accessList ?? []) as string[],
+  };
+}
