@@ -25,7 +25,8 @@ for (const name of benches) {
       const lines = buffered.split('\n');
       buffered = lines.pop() ?? '';
       for (const line of lines) {
-        if (line.startsWith(PREFIX)) figures.push({ bench: name, ...JSON.parse(line.slice(PREFIX.length)) });
+        if (line.startsWith(PREFIX))
+          figures.push({ bench: name, ...JSON.parse(line.slice(PREFIX.length)) });
         else console.log(line);
       }
     });

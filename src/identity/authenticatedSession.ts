@@ -6,7 +6,8 @@ import { secureStore } from '@/platform/secureStore';
 /** What a sign-in yields and what is kept in secure storage under "user_session". */
 export interface SessionRecord {
   session_token?: string;
-  session?: Partial<Session> & { identity?: { traits?: { email?: string } } };
+  /** The identity service's session; only `identity.traits.email` is read from it. */
+  session?: Omit<Partial<Session>, 'identity'> & { identity?: { traits?: unknown } };
   [member: string]: unknown;
 }
 
@@ -41,6 +42,8 @@ export async function killAuthenticatedSession(): Promise<void> {
 }
 
 export function recordEmail(record: SessionRecord | null | undefined): string | undefined {
-  const email = record?.session?.identity?.traits?.email;
+  const traits = record?.session?.identity?.traits;
+  const email =
+    traits && typeof traits === 'object' ? (traits as { email?: unknown }).email : undefined;
   return typeof email === 'string' && email !== '' ? email : undefined;
 }
