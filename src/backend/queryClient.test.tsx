@@ -200,18 +200,37 @@ describe('deleting a chat history', () => {
     return view;
   }
 
-  it('removes the entry on success; the next reader fetches the history again', async () => {
+  it('removes the entry on success: nobody holds it, and the next reader asks anew', async () => {
+    queryClient.setQueryData(historyKey, {
+      items: [{ message: 'old', by: 'user', timestamp: 't' }],
+    });
     const onSuccess = jest.fn();
-    const { result } = await historyView(onSuccess);
-    await act(() => result.current.remove.mutateAsync({ ignored: true }));
-    expect(harness.backendRequests().filter((r) => r.method === 'DELETE')).toHaveLength(1);
+    const { result } = await render(() => useDeleteScriptChatHistory('s1', { onSuccess }));
+    await act(() => result.current.mutateAsync({ ignored: true }));
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    const [deletion] = harness.backendRequests();
+    expect(deletion).toMatchObject({ method: 'DELETE', url: '/api/v1/chat_bot/scripts/s1' });
     expect(queryClient.getQueryCache().find({ queryKey: historyKey })).toBeUndefined();
     expect(onSuccess).toHaveBeenCalledTimes(1);
-    expect(gets('/chat_bot/scripts/s1')).toHaveLength(1);
 
     const next = await render(() => useFetchScriptChatHistory('s1'));
     await waitFor(() => expect(next.result.current.isSuccess).toBe(true));
+    expect(gets('/chat_bot/scripts/s1')).toHaveLength(1);
+  });
+
+  it('the open chat redraws with a new entry fetched from the server, not the old history', async () => {
+    const { result } = await historyView();
+    const before = queryClient.getQueryCache().find({ queryKey: historyKey });
+    harness.scripts.backend = (request) =>
+      request.method === 'DELETE'
+        ? { body: { success: true, deleted: 1 } }
+        : { body: { items: [] } };
+    await act(() => result.current.remove.mutateAsync());
+    await waitFor(() => expect(result.current.history.data?.items).toEqual([]));
+    expect(harness.backendRequests().filter((r) => r.method === 'DELETE')).toHaveLength(1);
     expect(gets('/chat_bot/scripts/s1')).toHaveLength(2);
+    // Removed and made anew, not merely marked stale and refetched.
+    expect(queryClient.getQueryCache().find({ queryKey: historyKey })).not.toBe(before);
   });
 
   it('a failed deletion fails the caller and leaves the entry as it was', async () => {
@@ -220,6 +239,7 @@ describe('deleting a chat history', () => {
     await act(async () => {
       await expect(result.current.remove.mutateAsync()).rejects.toMatchObject({ status: 500 });
     });
+    await waitFor(() => expect(result.current.remove.isError).toBe(true));
     expect(harness.backendRequests().filter((r) => r.method === 'DELETE')).toHaveLength(1);
     expect(queryClient.getQueryData(historyKey)).toEqual({
       items: [{ message: 'hi', by: 'user', timestamp: 't' }],
