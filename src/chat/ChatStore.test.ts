@@ -210,6 +210,19 @@ describe('connect', () => {
     expect(store().active).toBe(true);
   });
 
+  it('over a connection still opening closes that one once it opens, and ignores it', async () => {
+    store().connect(address, {}, WELCOME);
+    store().connect(address, {}, WELCOME);
+    await until(() => store().active, 'the new connection');
+    await until(() => server.open().length === 1, 'the first one closed after opening');
+
+    jest.advanceTimersByTime(60_000);
+    await settle();
+    expect(server.attempts).toHaveLength(2);
+    expect(server.open()).toHaveLength(1);
+    expect(store().active).toBe(true);
+  });
+
   it('during the wait after a drop cancels the pending reconnection', async () => {
     await connectAndOpen();
     server.dropAll();

@@ -8,7 +8,24 @@ import { redactChatAddress } from './redactChatAddress';
 
 const WELCOME_DELAY_MS = 1000;
 const MAX_ATTEMPTS = 4;
+const CONNECTING = 0;
 const OPEN = 1;
+
+/**
+ * Ends a replaced connection. One that is still connecting is closed as soon as it opens:
+ * closing it earlier makes the browser log a warning that quotes the address, token included.
+ * Its events are ignored either way, since it is no longer the current connection.
+ */
+function finish(socket: WebSocket): void {
+  if (socket.readyState === CONNECTING) {
+    socket.onopen = () => socket.close();
+    socket.onerror = null;
+    socket.onclose = null;
+    socket.onmessage = null;
+    return;
+  }
+  socket.close();
+}
 
 // One chat is live in the whole app: these outlive every widget and every store reset.
 let current: WebSocket | null = null;
@@ -140,7 +157,7 @@ export function replaceConnection(
   }
   const previous = current;
   current = null;
-  previous?.close();
+  if (previous) finish(previous);
   runConnection(address, middlewares, welcomeMessage, getStore);
 }
 

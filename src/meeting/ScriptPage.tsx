@@ -44,7 +44,9 @@ export function ScriptPage() {
         onBackPress={() => router.back()}
         isLoading={page.script.isLoading}
       >
-        <WebRefreshButton onRefresh={page.onRefresh} />
+        <View style={styles.refresh}>
+          <WebRefreshButton onRefresh={page.onRefresh} />
+        </View>
       </PageTitle>
       <Tabs>
         {SCRIPT_TABS.map((tab) => (
@@ -84,4 +86,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors['body-bg'] },
   content: { padding: 16, paddingBottom: 32, flexGrow: 1 },
   actions: { marginTop: 32 },
+  // The title row aligns to the top: this centres the 48-unit button on the title's first line.
+  refresh: { marginLeft: 'auto', marginTop: -8 },
 });

@@ -23,7 +23,9 @@ const Segment = memo(function Segment({ entry }: { entry: TranscriptEntry }) {
         <Text style={styles.time}>{getHumanizedDuration(entry.tm[0] * 1000)}</Text>
       </View>
       <View style={styles.bubble}>
-        <Text style={styles.text}>{entry.text}</Text>
+        <Text style={styles.text} testID="transcript-segment-text">
+          {entry.text}
+        </Text>
       </View>
     </View>
   );

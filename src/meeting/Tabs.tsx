@@ -25,7 +25,9 @@ export function Tab({ title, onPress, active, disabled }: TabProps) {
   return (
     <Pressable
       accessibilityRole="tab"
-      accessibilityState={{ selected: active, disabled }}
+      // The aria props reach both the native accessibility tree and the web's DOM.
+      aria-selected={active}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
       style={[styles.tab, disabled && styles.disabled]}

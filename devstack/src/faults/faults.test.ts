@@ -43,7 +43,8 @@ const raw = (path: string, options: HttpOptions = {}, base = stack.urls.main) =>
     ...options,
     headers: { authorization: `Bearer ${jwt}`, ...options.headers },
   });
-const admin = (path: string, options: HttpOptions = {}) => raw(`${FAULTS_PATH}${path}`, options);
+const admin = (path: string, options: HttpOptions = {}, base = stack.urls.main) =>
+  raw(`${FAULTS_PATH}${path}`, options, base);
 const switchOn = async (fault: Record<string, unknown>) => {
   const answer = await admin('', { method: 'POST', body: fault });
   assert.equal(answer.status, 201, answer.text);
@@ -153,6 +154,21 @@ describe('fault switches', () => {
     assert.equal((await raw(`/api/v1/scripts/${scriptId}`)).status, 200);
   });
 
+  it('expire a login flow, which the identity service then refuses with 410', async () => {
+    const flow = (await stack.identity('/self-service/login/api?refresh=false')).json as {
+      id: string;
+    };
+    const expire = (id: string) =>
+      admin(`/login-flows/${id}/expire`, { method: 'POST' }, stack.urls.identity);
+    assert.equal((await expire(flow.id)).status, 204);
+    const submitted = await stack.identity(`/self-service/login?flow=${flow.id}`, {
+      method: 'POST',
+      body: { method: 'password', identifier: 'demo@nuvi.test', password: 'demo-password' },
+    });
+    assert.equal(submitted.status, 410);
+    assert.equal((await expire('no-such-flow')).status, 404);
+  });
+
   it('refuse a malformed switch', async () => {
     for (const body of [
       { path: 'no-slash', status: 500 },
@@ -175,6 +191,7 @@ describe('fault switches when not enabled', () => {
         ['', 'POST'],
         ['/reset', 'POST'],
         ['/chat/close', 'POST'],
+        ['/login-flows/any/expire', 'POST'],
       ]) {
         const answer = await httpCall(plain.ca, `${plain.urls.main}${FAULTS_PATH}${path}`, {
           method,

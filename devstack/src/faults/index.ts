@@ -122,6 +122,16 @@ export function registerFaults(app: FastifyInstance, ctx: DevstackContext): void
       return reply.code(204).send();
     });
 
+    // Ends a login flow's lifetime now, so a test can submit an expired flow without waiting.
+    admin.post(`${FAULTS_PATH}/login-flows/:id/expire`, async (request, reply) => {
+      const { id } = request.params as { id: string };
+      const expired = ctx.db
+        .prepare('UPDATE login_flows SET expires_at = ? WHERE id = ?')
+        .run(new Date(ctx.now() - 1000).toISOString(), id);
+      if (expired.changes === 0) return sendError(reply, 404, 'not_found', 'No such login flow');
+      return reply.code(204).send();
+    });
+
     admin.post(`${FAULTS_PATH}/chat/close`, async (request, reply) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
       const { script_id: scriptId, code, terminate } = body;

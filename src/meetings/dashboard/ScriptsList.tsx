@@ -7,9 +7,14 @@ import { colors } from '@/ui/colors';
 
 import { formatTimeOnly } from './dateFormats';
 import { navigateToScript } from './navigateToScript';
-import { getStatusColor, getStatusIcon } from './scriptStatus';
+import { getStatusColor, getStatusIcon, type StatusGlyph } from './scriptStatus';
 
 const LOCKED_COLOR = '#adb5bd';
+
+// FontAwesome 6 knows "check-circle" only as an old alias of "circle-check" (the same glyph), and
+// draws an alias in the outlined style whatever style is asked for.
+const drawnGlyph = (glyph: StatusGlyph): StatusGlyph =>
+  glyph === 'check-circle' ? 'circle-check' : glyph;
 
 const ScriptRow = memo(function ScriptRow({ script }: { script: Script }) {
   const accessible = script.hasReadAccess !== false;
@@ -24,7 +29,7 @@ const ScriptRow = memo(function ScriptRow({ script }: { script: Script }) {
       style={[styles.row, !accessible && styles.locked]}
     >
       <FontAwesome6
-        name={accessible ? getStatusIcon(script.status) : 'lock'}
+        name={accessible ? drawnGlyph(getStatusIcon(script.status)) : 'lock'}
         size={20}
         color={accessible ? getStatusColor(script.status) : LOCKED_COLOR}
         solid

@@ -1,0 +1,100 @@
+import { request } from 'playwright-core';
+
+import { callStack, type JsonAnswer } from './http';
+import { stackUrls } from './stack';
+import { makeWav } from '../../devstack/src/media/audioFixtures';
+
+export const apiBase = `${stackUrls.web}/api/v1`;
+
+/** The backend bearer token of a signed-in session, as the app gets it from the identity service. */
+export async function backendToken(sessionToken: string): Promise<string> {
+  const whoami = await callStack(`${stackUrls.identity}/sessions/whoami?tokenize_as=default`, {
+    headers: { 'x-session-token': sessionToken },
+  });
+  const tokenized = (whoami.body as { tokenized?: string } | undefined)?.tokenized;
+  if (!tokenized) throw new Error(`No backend token (${whoami.status})`);
+  return tokenized;
+}
+
+/** A backend call with the bearer token, from the test process. */
+export function callApi(
+  token: string,
+  path: string,
+  options: { method?: string; body?: unknown } = {},
+): Promise<JsonAnswer> {
+  return callStack(`${apiBase}${path}`, {
+    ...options,
+    headers: { authorization: `Bearer ${token}` },
+  });
+}
+
+function expectOk(answer: JsonAnswer, what: string): void {
+  if (answer.status !== 200) {
+    throw new Error(`${what} answered ${answer.status}: ${JSON.stringify(answer.body)}`);
+  }
+}
+
+/**
+ * Uploads a generated WAV recording for the user the way the app does (create the script, post
+ * the presigned form, confirm), so the stack starts processing it; resolves with the script's id.
+ */
+export async function uploadWavScript(
+  token: string,
+  email: string,
+  name: string,
+  seconds = 5,
+): Promise<string> {
+  const profile = await callApi(token, `/users/${encodeURIComponent(email)}`);
+  expectOk(profile, 'The profile');
+  const wav = makeWav(seconds);
+  const created = await callApi(token, '/scripts', {
+    method: 'POST',
+    body: {
+      name,
+      size: wav.length,
+      mime_type: 'audio/wav',
+      extension: 'wav',
+      workspace_id: (profile.body as { organization: string }).organization,
+      metadata: { attendees: [email] },
+    },
+  });
+  expectOk(created, 'POST /scripts');
+  const script = created.body as {
+    id: string;
+    presigned_url: string;
+    folder_id?: string;
+    bucket_name?: string;
+    access_list?: unknown[];
+  };
+  const form = JSON.parse(script.presigned_url) as { url: string; fields: Record<string, string> };
+
+  // The stack's certificate is self-signed; only this machine's stack is called.
+  const storage = await request.newContext({ ignoreHTTPSErrors: true });
+  try {
+    const stored = await storage.post(form.url, {
+      // The file goes last: storage ignores fields after it.
+      multipart: {
+        ...form.fields,
+        file: { name: `${name}.wav`, mimeType: 'audio/wav', buffer: wav },
+      },
+    });
+    if (stored.status() !== 204) {
+      throw new Error(`The storage POST answered ${stored.status()}: ${await stored.text()}`);
+    }
+  } finally {
+    await storage.dispose();
+  }
+
+  const { key } = form.fields;
+  const confirmed = await callApi(token, `/scripts/${script.id}/upload-complete`, {
+    method: 'POST',
+    body: {
+      folder_id: script.folder_id || script.id,
+      path: script.bucket_name ? `/${script.bucket_name}/${key}` : key,
+      type: 'source_audio',
+      access_list: script.access_list ?? [],
+    },
+  });
+  expectOk(confirmed, 'upload-complete');
+  return script.id;
+}

@@ -1,0 +1,233 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { signIn, startBackendHarness, type BackendHarness } from '@/backend/testing/backendHarness';
+import { fakeKeyValueData, resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
+import { playbackCalls, resetFakePlayback } from '@/platform/playback.fake';
+import { renderWithProviders } from '@/test-support/renderWithProviders';
+import type { RecordedRequest, ScriptedAnswer } from '@/test-support/scriptedServer';
+
+import { ScriptPage } from './ScriptPage';
+
+const ID = 'sc-1';
+const mockBack = jest.fn();
+jest.mock('expo-router', () => ({
+  router: { back: () => mockBack(), push: jest.fn(), replace: jest.fn() },
+  useLocalSearchParams: () => ({ id: 'sc-1' }),
+}));
+// The chat opens a WebSocket with reconnection timers; its own tests cover it, here only that
+// the tab shows it for this script.
+jest.mock('@/chat/ScriptChat', () => ({
+  ScriptChat: ({ script }: { script: { id: string } }) => {
+    const { Text: MockText } = jest.requireActual('react-native');
+    return <MockText testID="script-chat">{`chat of ${script.id}`}</MockText>;
+  },
+}));
+
+type Resource = 'script' | 'speakers' | 'summary' | 'transcript' | 'audio';
+
+const script = (status: string) => ({
+  id: ID,
+  title: 'Quarterly review',
+  status,
+  start: '2025-03-07T09:05:00.000Z',
+});
+const DONE_BODIES: Record<Exclude<Resource, 'script'>, ScriptedAnswer> = {
+  speakers: { body: { speakers: [{ speaker_name: 'Ann' }] } },
+  summary: { body: { content: '# Decisions\n\nShip it.', updated_at: '2025-03-07T10:00:00.000Z' } },
+  transcript: {
+    body: {
+      transcript: [
+        { tm: [0, 4], speaker_name: 'Ann', text: 'Good morning.' },
+        { tm: [3725.4, 3730], speaker_name: 'Bo', text: 'Late point.' },
+      ],
+    },
+  },
+  audio: { status: 404, body: {} },
+};
+
+let answers: Partial<Record<Resource, ScriptedAnswer>>;
+let harness: BackendHarness;
+
+function resourceOf(request: RecordedRequest): Resource {
+  const rest = request.url.split(`/api/v1/scripts/${ID}`)[1] ?? '';
+  return (rest.replace(/^\//, '') || 'script') as Resource;
+}
+const requestsFor = (resource: Resource) =>
+  harness.backendRequests().filter((request) => resourceOf(request) === resource).length;
+
+beforeAll(async () => {
+  harness = await startBackendHarness();
+});
+afterAll(async () => {
+  await harness.close();
+});
+beforeEach(() => {
+  harness.reset();
+  harness.scripts.backend = (request) => answers[resourceOf(request)] ?? { status: 404, body: {} };
+  resetFakeKeyValueStore();
+  resetFakePlayback();
+  signIn('jwt-1');
+  answers = { ...DONE_BODIES, script: { body: script('Done') } };
+});
+
+const tab = (title: string) => screen.getByTestId(`tab-${title}`);
+const isDisabled = (title: string) =>
+  screen.queryByRole('tab', { name: title, disabled: true }) !== null;
+const isSelected = (title: string) =>
+  screen.queryByRole('tab', { name: title, selected: true }) !== null;
+
+/** The meeting screen, once the script's first load is over. */
+async function renderPage() {
+  const view = await renderWithProviders(<ScriptPage />);
+  await screen.findByTestId('script-status');
+  return view;
+}
+
+/** Pulls the scroll area down, as a user would, and waits for the refresh to end. */
+async function pullToRefresh() {
+  const { refreshControl } = screen.getByTestId('script-page').props;
+  await act(() => refreshControl.props.onRefresh());
+}
+
+describe('tabs', () => {
+  it.each([
+    ['Transcribing', ['Info']],
+    ['Failed', ['Info']],
+    ['Done', ['Info', 'Transcript', 'Summary', 'Chat']],
+  ])('a %s script enables %j', async (status, enabled) => {
+    answers.script = { body: script(status) };
+    await renderPage();
+    expect(['Info', 'Transcript', 'Summary', 'Chat'].filter((title) => !isDisabled(title))).toEqual(
+      enabled,
+    );
+    expect(isSelected('Info')).toBe(true);
+    expect(screen.getByText(status)).toBeTruthy();
+  });
+
+  it('ignores a press on a dimmed tab and keeps Info open', async () => {
+    answers.script = { body: script('Transcribing') };
+    await renderPage();
+    await fireEvent.press(tab('Transcript'));
+    await fireEvent.press(tab('Chat'));
+    expect(isSelected('Info')).toBe(true);
+    expect(screen.getByTestId('script-info')).toBeTruthy();
+    expect(screen.queryByTestId('script-transcript')).toBeNull();
+    expect(screen.queryByTestId('script-chat')).toBeNull();
+  });
+
+  it('shows each tab body of a finished script and removes the one it leaves', async () => {
+    await renderPage();
+    expect(screen.getByText('Quarterly review')).toBeTruthy();
+
+    await fireEvent.press(tab('Transcript'));
+    expect(await screen.findByText('Good morning.')).toBeTruthy();
+    expect(screen.getByText('00:00')).toBeTruthy();
+    expect(screen.getByText('01:02:05')).toBeTruthy();
+    expect(screen.queryByTestId('script-info')).toBeNull();
+
+    await fireEvent.press(tab('Summary'));
+    expect(await screen.findByText('Decisions')).toBeTruthy();
+    expect(screen.getByText('Last updated:')).toBeTruthy();
+    expect(screen.queryByTestId('script-transcript')).toBeNull();
+
+    await fireEvent.press(tab('Chat'));
+    expect(screen.getByTestId('script-chat')).toHaveTextContent(`chat of ${ID}`);
+    expect(isSelected('Chat')).toBe(true);
+  });
+
+  it('keeps the other tabs disabled and the values empty when the script cannot be read', async () => {
+    answers.script = { status: 500, body: { detail: 'down' } };
+    await renderWithProviders(<ScriptPage />);
+    await waitFor(() => expect(requestsFor('script')).toBe(1));
+    const status = await screen.findByTestId('script-status');
+    expect(status.props.children).toBe('');
+    expect(screen.getByText('Status')).toBeTruthy();
+    expect(screen.getByText('Time')).toBeTruthy();
+    expect(screen.queryByText('Quarterly review')).toBeNull();
+    expect(['Transcript', 'Summary', 'Chat'].every(isDisabled)).toBe(true);
+  });
+});
+
+describe('refresh', () => {
+  it('asks for the script alone while it is still processing', async () => {
+    answers.script = { body: script('SummaryGeneration') };
+    await renderPage();
+    await waitFor(() => expect(requestsFor('transcript')).toBe(1));
+    const before = harness.backendRequests().length;
+
+    await pullToRefresh();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(harness.backendRequests().slice(before).map(resourceOf)).toEqual(['script']);
+    expect(isDisabled('Summary')).toBe(true);
+  });
+
+  it('once the script is done, fetches summary and transcript again and enables the tabs', async () => {
+    // Before the pipeline ends the server has neither a summary nor a transcript.
+    answers = {
+      ...answers,
+      script: { body: script('Transcribing') },
+      summary: { body: { content: '' } },
+      transcript: { body: { transcript: [] } },
+    };
+    await renderPage();
+    await waitFor(() => expect(requestsFor('summary')).toBe(1));
+    expect(isDisabled('Transcript')).toBe(true);
+
+    answers = { ...answers, ...DONE_BODIES, script: { body: script('Done') } };
+    await pullToRefresh();
+    await waitFor(() => expect(requestsFor('transcript')).toBe(2));
+    expect(requestsFor('script')).toBe(2);
+    expect(requestsFor('summary')).toBe(2);
+    expect(requestsFor('speakers')).toBe(1);
+    expect(screen.getByTestId('script-status')).toHaveTextContent('Done');
+    // Enabled without changing the selection.
+    expect(['Transcript', 'Summary', 'Chat'].some(isDisabled)).toBe(false);
+    expect(isSelected('Info')).toBe(true);
+
+    await fireEvent.press(tab('Summary'));
+    expect(await screen.findByText('Ship it.')).toBeTruthy();
+  });
+
+  it('shows the indicator while all four queries are in their first load', async () => {
+    for (const resource of ['script', 'speakers', 'summary', 'transcript'] as const) {
+      answers[resource] = { ...answers[resource], delayMs: 300 };
+    }
+    await renderWithProviders(<ScriptPage />);
+    const refreshing = () =>
+      screen.getByTestId('script-page').props.refreshControl.props.refreshing as boolean;
+    await waitFor(() => expect(harness.backendRequests().length).toBeGreaterThanOrEqual(4));
+    expect(refreshing()).toBe(true);
+    await screen.findByTestId('script-status');
+    expect(refreshing()).toBe(false);
+  });
+});
+
+describe('the recording on the device', () => {
+  const RECORD = {
+    id: ID,
+    title: 'Quarterly review',
+    start: '2025-03-07T09:05:00.000Z',
+    filePath: 'file:///cache/audio_1.m4a',
+    uploaded: true,
+  };
+
+  it('plays the device copy and offers its buttons', async () => {
+    fakeKeyValueData.set('records', JSON.stringify({ [ID]: RECORD }));
+    await renderPage();
+    expect(await screen.findByTestId('audio-player')).toBeTruthy();
+    expect(screen.getByTestId('upload-recording')).toBeTruthy();
+    expect(screen.getByTestId('delete-recording')).toBeTruthy();
+    await waitFor(() =>
+      expect(playbackCalls).toContainEqual(
+        expect.objectContaining({ op: 'createAudio', location: RECORD.filePath }),
+      ),
+    );
+  });
+
+  it('shows no buttons, and no player until the server names its audio', async () => {
+    await renderPage();
+    await waitFor(() => expect(requestsFor('audio')).toBe(1));
+    expect(screen.queryByTestId('upload-recording')).toBeNull();
+    expect(screen.queryByTestId('audio-player')).toBeNull();
+  });
+});
