@@ -54,6 +54,7 @@ async function buildBackendApp(
   // ── issue-4 modules: storage (+ pipeline), media ──
   await modules.registerStorageRoutes?.(app, ctx);
   await modules.registerMediaRoutes?.(app, ctx);
+  await modules.registerTestData?.(app, ctx);
   await registerWebClient(app, ctx);
   // ── issue-4 module: chat WebSocket on this port's server ──
   await modules.registerChat?.(app.server, ctx);

@@ -8,6 +8,7 @@ import type { DevstackContext } from './context';
 import { registerFaults } from './faults';
 import { registerMediaRoutes } from './media';
 import { registerStorageRoutes } from './storage';
+import { registerTestData } from './testdata';
 
 /**
  * Registers routes on one of the stack's apps. Paths are absolute: backend endpoints start with
@@ -31,6 +32,8 @@ export interface DevstackModules {
   registerMediaRoutes?: RouteModule;
   /** The chat WebSocket /api/v1/chat_bot/scripts/{id}/chat. */
   registerChat?: ServerModule;
+  /** Test-only: scripts and calendar events with chosen texts (with faults enabled only). */
+  registerTestData?: RouteModule;
 }
 
 export const devstackModules: DevstackModules = {
@@ -38,4 +41,5 @@ export const devstackModules: DevstackModules = {
   registerStorageRoutes,
   registerMediaRoutes,
   registerChat,
+  registerTestData,
 };

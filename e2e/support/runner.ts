@@ -4,7 +4,11 @@ import { pathToFileURL } from 'node:url';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { collectFullConsole } from './fullConsole';
 import { scenarios, setScenarioFile, type ConsoleLine, type Scenario } from './scenario';
+import { describeLeaks, registerSecretWatch, SecretWatch, type LogLine } from './secrets';
+import { stackSettings } from './stack';
+import { StackLogMark } from './stackLog';
 
 export interface RunOptions {
   /** Scenario files (`*.e2e.ts`), absolute paths. */
@@ -18,6 +22,10 @@ export interface RunOptions {
 }
 
 const DEFAULT_TIMEOUT_MS = 60_000;
+// Where scripts/e2e.mjs writes the development stack's output.
+const STACK_LOG = 'devstack.log';
+// The stack's output reaches its file through a pipe: give the last lines time to arrive.
+const STACK_LOG_SETTLE_MS = 150;
 // A phone-sized window: the app is laid out for a phone.
 const VIEWPORT = { width: 412, height: 915 };
 
@@ -85,6 +93,12 @@ async function runScenario(browser: Browser, s: Scenario, resultsDir: string): P
     deviceScaleFactor: 1,
   });
   context.setDefaultTimeout(15_000);
+  // Every scenario's logs are checked for secrets (see checkLogs).
+  const stackLog = new StackLogMark(join(resultsDir, STACK_LOG));
+  const secrets = new SecretWatch(stackSettings.accounts.map((account) => account.password));
+  registerSecretWatch(context, secrets);
+  const stopWatching = secrets.attach(context);
+  const fullConsole = await collectFullConsole(context);
   const page = await context.newPage();
   const consoleLines: ConsoleLine[] = [];
   const pageErrors: string[] = [];
@@ -118,7 +132,14 @@ async function runScenario(browser: Browser, s: Scenario, resultsDir: string): P
   } catch (error) {
     console.log(`    (no screenshot: ${error instanceof Error ? error.message : String(error)})`);
   }
+  await stopWatching();
   await context.close();
+  const leaks = await checkLogs(secrets, stackLog, [
+    ...fullConsole.map((text) => ({ source: 'console', text })),
+    ...consoleLines.map((line) => ({ source: 'console', text: line.text })),
+    ...pageErrors.map((text) => ({ source: 'page error', text })),
+  ]);
+  if (leaks && failure === undefined) failure = new Error(leaks);
 
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   if (failure === undefined) {
@@ -132,6 +153,21 @@ async function runScenario(browser: Browser, s: Scenario, resultsDir: string): P
     `  ✗ ${s.file} › ${s.name} (${seconds} s)\n${indent(message)}\n    console: ${logFile}`,
   );
   return false;
+}
+
+/** A report of the secrets in the scenario's logs and in the stack's log of its time, if any. */
+async function checkLogs(
+  secrets: SecretWatch,
+  stackLog: StackLogMark,
+  browserLines: LogLine[],
+): Promise<string | undefined> {
+  await new Promise((resolve) => setTimeout(resolve, STACK_LOG_SETTLE_MS));
+  const lines = [
+    ...browserLines,
+    ...stackLog.linesSince().map((text) => ({ source: 'devstack', text })),
+  ];
+  const leaks = secrets.findLeaks(lines);
+  return leaks.length > 0 ? describeLeaks(leaks) : undefined;
 }
 
 function indent(text: string): string {

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { callStack } from './http';
+import { learnSecrets } from './secrets';
 import { seededAccount, stackUrls, type AccountRole } from './stack';
 
 /** Where the web build's secure store keeps "user_session" (src/platform/secureStore.web.ts). */
@@ -28,6 +29,8 @@ export async function signIn(page: Page, role: AccountRole = 'demo'): Promise<Si
     method: 'POST',
     body: { method: 'password', identifier: account.email, password: account.password },
   });
+  // The app gets this session as its own: its logs must never show the token.
+  learnSecrets(page.context(), login.body);
   const record = login.body as { session_token?: string } | undefined;
   if (login.status !== 200 || !record?.session_token) {
     throw new Error(`The identity service refused ${account.email} (${login.status})`);

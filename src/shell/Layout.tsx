@@ -1,7 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import FlashMessage from 'react-native-flash-message';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,16 +10,23 @@ import Toast from 'react-native-toast-message';
 import { initQueryCache, queryClient } from '@/backend/queryClient';
 // Importing the session store creates it, which starts the first validation of the stored session.
 import '@/identity/useAuthStore';
+import { ConfirmDialogHost } from '@/platform/confirmDialog';
 import { splashScreen } from '@/platform/splashScreen';
 import { ApiSourceContextProvider } from '@/settings/ApiSourceContext';
 import { colors } from '@/ui/colors';
 
 import { MenuDrawer } from './MenuDrawer';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { useRouteOnValidation } from './useRouteOnValidation';
 import { useScreenReporting } from './useScreenReporting';
 
 // Held from the moment the root layout loads until the first validation has routed.
 splashScreen.preventAutoHide();
+
+// Each screen fails on its own: the header, the drawer and the other screens stay usable.
+const screenLayout = ({ children }: { children: ReactNode }) => (
+  <ScreenErrorBoundary>{children}</ScreenErrorBoundary>
+);
 
 /** The root of every screen: providers, safe area, the menu drawer and the screen stack. */
 export function Layout() {
@@ -36,6 +43,7 @@ export function Layout() {
           <SafeAreaView style={styles.fill}>
             <MenuDrawer>
               <Stack
+                screenLayout={screenLayout}
                 screenOptions={{
                   headerShown: false,
                   contentStyle: { backgroundColor: colors['body-bg'] },
@@ -43,6 +51,7 @@ export function Layout() {
               />
             </MenuDrawer>
           </SafeAreaView>
+          <ConfirmDialogHost />
           <FlashMessage position="top" />
           <Toast />
         </View>

@@ -5,6 +5,7 @@ import { closeChatSockets } from '../chat/chatConnections';
 import type { DevstackContext } from '../context';
 import { FaultSpecError, parseFaultSpec, type Fault } from './FaultRegistry';
 import { faultsOf } from './faultsOf';
+import { onlyWithFaults } from './onlyWithFaults';
 
 export const FAULTS_PATH = '/__devstack/faults';
 
@@ -90,16 +91,7 @@ export function registerFaults(app: FastifyInstance, ctx: DevstackContext): void
   });
 
   app.register(async (admin) => {
-    admin.addHook('onRequest', async (_request, reply) => {
-      if (ctx.settings.faultsEnabled) return;
-      sendError(
-        reply,
-        403,
-        'faults_disabled',
-        'Fault switches are off; start the stack with NUVI_DEVSTACK_FAULTS=1',
-      );
-      return reply;
-    });
+    admin.addHook('onRequest', onlyWithFaults(ctx, 'Fault switches are off'));
 
     admin.get(FAULTS_PATH, async () => ({ faults: registry.list() }));
 

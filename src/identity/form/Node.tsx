@@ -35,7 +35,17 @@ export function Node(props: NodeProps) {
   }
   // Links lead to browser pages that a native sign-in cannot use; they take no space.
   if (isUiNodeAnchorAttributes(attributes)) return null;
-  return <Text style={[formStyles.text, styles.unknown]}>Unknown Element: {props.node.type}</Text>;
+  return (
+    <Text style={[formStyles.text, styles.unknown]}>
+      Unknown Element: {typeName(props.node.type)}
+    </Text>
+  );
+}
+
+/** The service's name for the node kind, whatever it sent in its place. */
+function typeName(type: unknown): string {
+  if (typeof type === 'string') return type;
+  return type === undefined ? '' : (JSON.stringify(type) ?? '');
 }
 
 const styles = StyleSheet.create({

@@ -15,12 +15,16 @@ function useIntrinsicSize(src: string, needed: boolean) {
   useEffect(() => {
     if (!needed || !src) return;
     let current = true;
-    Image.getSize(
-      src,
-      (width, height) => current && setSize({ width, height }),
-      // An image that cannot be read keeps the fallback size; the form reports nothing.
-      () => undefined,
-    );
+    // An image that cannot be read keeps the fallback size; the form reports nothing.
+    try {
+      Image.getSize(
+        src,
+        (width, height) => current && setSize({ width, height }),
+        () => undefined,
+      );
+    } catch {
+      // An address the platform refuses outright counts as unreadable as well.
+    }
     return () => {
       current = false;
     };
@@ -29,7 +33,9 @@ function useIntrinsicSize(src: string, needed: boolean) {
 }
 
 export function NodeImage({ node, attributes }: NodeProps & { attributes: UiNodeImageAttributes }) {
-  const { src, width, height } = attributes;
+  const { width, height } = attributes;
+  // The address comes from the service as it is; anything but a text leaves nothing to load.
+  const src: string = typeof attributes.src === 'string' ? attributes.src : '';
   const given = isSize(width) && isSize(height);
   const intrinsic = useIntrinsicSize(src, !given);
   let sizeStyle: ImageStyle;
@@ -44,7 +50,7 @@ export function NodeImage({ node, attributes }: NodeProps & { attributes: UiNode
   }
   return (
     <View testID={`field/${getNodeId(node)}`} style={styles.block}>
-      <Image source={{ uri: src }} style={sizeStyle} resizeMode="contain" />
+      {src !== '' && <Image source={{ uri: src }} style={sizeStyle} resizeMode="contain" />}
     </View>
   );
 }

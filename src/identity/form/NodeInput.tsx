@@ -2,10 +2,12 @@ import type { UiNodeInputAttributes } from '@ory/client-fetch';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { colors } from '@/ui/colors';
+import { useFocusRing } from '@/ui/useFocusRing';
 
 import { formStyles } from './formStyles';
 import { getNodeTitle } from './getNodeTitle';
 import type { NodeProps } from './Node';
+import { shownMessages } from './uiText';
 
 type Variant = 'username' | 'email' | 'password' | 'checkbox' | 'text';
 
@@ -63,31 +65,30 @@ export function NodeInput({
   onChange,
   disabled,
 }: NodeProps & { attributes: UiNodeInputAttributes }) {
+  const { focusProps, ringStyle } = useFocusRing();
   const variant = variantOf(attributes);
   // A hidden input is not drawn; its value still travels with the form.
   if (!variant) return null;
   const title = getNodeTitle(node);
-  const messages = Array.isArray(node.messages) ? node.messages : [];
+  const messages = shownMessages(node.messages);
   return (
     <View style={styles.field}>
       <Text style={formStyles.label}>{title}</Text>
       <TextInput
         {...VARIANT_SETTINGS[variant]}
+        {...focusProps}
         accessibilityLabel={title}
-        style={styles.input}
+        style={[styles.input, ringStyle]}
         value={shownValue(value)}
         editable={!disabled}
         onChangeText={onChange}
         multiline={false}
         placeholderTextColor={colors['secondary-color']}
       />
-      {messages.map((message, position) => (
+      {messages.map((message) => (
         <Text
-          key={`${message.id}-${position}`}
-          style={[
-            formStyles.message,
-            (message.type === 'error' || disabled) && formStyles.errorMessage,
-          ]}
+          key={message.key}
+          style={[formStyles.message, (message.isError || disabled) && formStyles.errorMessage]}
         >
           {message.text}
         </Text>

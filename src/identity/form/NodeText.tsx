@@ -4,10 +4,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { formStyles } from './formStyles';
 import { getNodeId } from './getNodeId';
 import type { NodeProps } from './Node';
+import { textOf } from './uiText';
 
 export function NodeText({ node, attributes }: NodeProps & { attributes: UiNodeTextAttributes }) {
   const id = getNodeId(node);
-  const label = node.meta?.label?.text;
+  const label = textOf(node.meta?.label);
   return (
     <View testID={`field/${id}`} style={styles.block}>
       {label ? (
@@ -16,7 +17,7 @@ export function NodeText({ node, attributes }: NodeProps & { attributes: UiNodeT
         </Text>
       ) : null}
       <Text testID={`field/${id}/text`} style={formStyles.text}>
-        {attributes.text?.text}
+        {textOf(attributes.text)}
       </Text>
     </View>
   );

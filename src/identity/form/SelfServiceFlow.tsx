@@ -23,9 +23,13 @@ interface LoadedFlow {
   values: FormBody;
 }
 
+const isRecord = (value: unknown): value is object =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 /** Nodes and initial values of a flow; buttons contribute only when pressed. */
 function load(flow: LoginFlow | undefined): LoadedFlow {
-  const nodes = Array.isArray(flow?.ui?.nodes) ? flow.ui.nodes : [];
+  // An entry that is no record at all is no node: there is nothing in it to draw.
+  const nodes = Array.isArray(flow?.ui?.nodes) ? flow.ui.nodes.filter(isRecord) : [];
   const values: FormBody = {};
   for (const node of nodes) {
     const { attributes } = node;
