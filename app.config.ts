@@ -46,6 +46,9 @@ const config: ExpoConfig = {
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_DATA_SYNC',
+      // Android 14 lets a foreground service of type microphone (expo-audio's, for recording
+      // with the screen off) start only with this permission.
+      'android.permission.FOREGROUND_SERVICE_MICROPHONE',
       'android.permission.INTERNET',
     ],
     // The identity provider's browser sign-in returns to the app through this address.

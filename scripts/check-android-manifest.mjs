@@ -38,8 +38,17 @@ const checks = [
     'POST_NOTIFICATIONS',
     'FOREGROUND_SERVICE',
     'FOREGROUND_SERVICE_DATA_SYNC',
+    'FOREGROUND_SERVICE_MICROPHONE',
     'INTERNET',
   ].map((name) => [`permission ${name}`, manifest.includes(`android.permission.${name}"`)]),
+  [
+    // Recording with the screen off runs in expo-audio's service, which Android 14 requires to
+    // declare its type.
+    'recording service of type microphone',
+    /expo\.modules\.audio\.service\.AudioRecordingService"[^>]*foregroundServiceType="microphone"/.test(
+      manifest,
+    ),
+  ],
   [
     'upload service of type dataSync',
     /RNBackgroundActionsTask"[^>]*foregroundServiceType="dataSync"/.test(manifest),

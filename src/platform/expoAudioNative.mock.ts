@@ -1,4 +1,4 @@
-import type { AudioSource, AudioStatus, RecordingOptions } from 'expo-audio';
+import type { AudioSource, AudioStatus, RecordingOptions, RecordingStatus } from 'expo-audio';
 
 /**
  * expo-audio's native module for the Android Jest project. jest-expo mocks the module's functions
@@ -75,15 +75,48 @@ export const recorderBehaviour: {
   uri: null,
 };
 
+type RecordingStatusListener = (status: Partial<RecordingStatus>) => void;
+
 export class MockAudioRecorder {
   static created: MockAudioRecorder[] = [];
 
   uri: string | null = null;
   isRecording = false;
+  isPaused = false;
   released = false;
+  /** What the native side reports as the input level (dBFS) while metering. */
+  metering: number | undefined = undefined;
+  private statusListeners = new Set<RecordingStatusListener>();
 
   constructor(readonly options: Partial<RecordingOptions>) {
     MockAudioRecorder.created.push(this);
+  }
+
+  addListener(event: string, listener: RecordingStatusListener) {
+    if (event === 'recordingStatusUpdate') this.statusListeners.add(listener);
+    return { remove: () => this.statusListeners.delete(listener) };
+  }
+
+  /** Test control: the native side finishes the recording on its own (its notification's Stop). */
+  finishNatively() {
+    this.isRecording = false;
+    this.isPaused = false;
+    this.reportFinished();
+  }
+
+  private reportFinished() {
+    for (const listener of [...this.statusListeners]) {
+      listener({ id: 'mock', isFinished: true, hasError: false, error: null, url: this.uri });
+    }
+  }
+
+  pause() {
+    this.isRecording = false;
+    this.isPaused = true;
+  }
+
+  getStatus() {
+    return { isRecording: this.isRecording, metering: this.metering };
   }
 
   async prepareToRecordAsync(...args: unknown[]) {
@@ -94,11 +127,14 @@ export class MockAudioRecorder {
 
   record() {
     this.isRecording = true;
+    this.isPaused = false;
   }
 
   async stop() {
     await recorderBehaviour.stop(this);
     this.isRecording = false;
+    this.isPaused = false;
+    this.reportFinished();
   }
 
   release() {

@@ -1,4 +1,5 @@
 import { toFileUri, type FileSystemInterface } from './fileSystem.types';
+export { toFileUri } from './fileSystem.types';
 
 /** In-memory files by `file://` location, with a switch to make deletions fail. */
 export const fakeFiles = new Map<string, Uint8Array<ArrayBuffer>>();
@@ -24,6 +25,12 @@ export const fileSystem = {
   async getInfo(location: string) {
     const bytes = fakeFiles.get(toFileUri(location));
     return bytes ? { exists: true, size: bytes.length } : { exists: false, size: 0 };
+  },
+  async listFileNames(directory: string) {
+    const prefix = toFileUri(directory).replace(/\/?$/, '/');
+    return [...fakeFiles.keys()]
+      .filter((uri) => uri.startsWith(prefix) && !uri.slice(prefix.length).includes('/'))
+      .map((uri) => uri.slice(prefix.length));
   },
   async deleteFile(location: string) {
     if (fileSystemFaults.failDeletes) throw new Error('delete failed');

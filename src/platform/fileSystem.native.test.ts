@@ -1,4 +1,4 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 
 import { fileSystem } from './fileSystem.native';
 
@@ -44,5 +44,20 @@ describe('fileSystem on Android', () => {
     await expect(fileSystem.getWebFile(location)).rejects.toThrow(
       'Browser files exist only on the web',
     );
+  });
+});
+
+describe('listing a directory on Android', () => {
+  it('names its files, not its folders, and nothing for a missing directory', async () => {
+    const inner = new Directory(`${Paths.cache.uri}inner`);
+    inner.create({ idempotent: true });
+    try {
+      const names = await fileSystem.listFileNames(fileSystem.cacheDirectory());
+      expect(names).toContain('audio_1.m4a');
+      expect(names).not.toContain('inner');
+      await expect(fileSystem.listFileNames(`${Paths.cache.uri}none/`)).resolves.toEqual([]);
+    } finally {
+      inner.delete();
+    }
   });
 });

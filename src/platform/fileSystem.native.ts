@@ -1,6 +1,9 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 
 import { toFileUri, type FileSystemInterface } from './fileSystem.types';
+
+// Every variant offers what fileSystem.ts does.
+export { toFileUri } from './fileSystem.types';
 
 const withSlash = (uri: string) => (uri.endsWith('/') ? uri : `${uri}/`);
 
@@ -12,6 +15,15 @@ export const fileSystem = {
     const file = new File(toFileUri(location));
     if (!file.exists) return { exists: false, size: 0 };
     return { exists: true, size: file.size ?? 0 };
+  },
+
+  async listFileNames(directory: string) {
+    const folder = new Directory(toFileUri(directory));
+    if (!folder.exists) return [];
+    return folder
+      .list()
+      .filter((entry): entry is File => entry instanceof File)
+      .map((file) => file.name);
   },
 
   async deleteFile(location: string) {

@@ -43,6 +43,20 @@ export async function opfsParent(
   return { directory, name: segments[segments.length - 1] };
 }
 
+/** The directory at `location` itself; null when it is missing. */
+export async function opfsDirectory(location: string): Promise<FileSystemDirectoryHandle | null> {
+  let directory = await navigator.storage.getDirectory();
+  try {
+    for (const name of opfsSegments(location)) {
+      directory = await directory.getDirectoryHandle(name);
+    }
+  } catch (error) {
+    if (isNotFound(error)) return null;
+    throw error;
+  }
+  return directory;
+}
+
 export async function opfsFileHandle(
   location: string,
   create: boolean,

@@ -15,6 +15,8 @@ export interface FileSystemInterface {
   /** The directory that the system may empty when storage runs low, ending in "/". */
   cacheDirectory(): string;
   getInfo(location: string): Promise<FileInfo>;
+  /** Names of the files (not folders) directly in a directory; none when it doesn't exist. */
+  listFileNames(directory: string): Promise<string[]>;
   /** Deletes the file; a file that is already gone counts as deleted. */
   deleteFile(location: string): Promise<void>;
   /** The file as a browser `File` (web only: the browser's upload and playback need one). */

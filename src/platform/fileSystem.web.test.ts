@@ -26,6 +26,11 @@ class FakeDirectory {
     return { getFile: async () => this.files.get(name) as Blob };
   }
 
+  async *entries() {
+    for (const name of this.directories.keys()) yield [name, { kind: 'directory' }] as const;
+    for (const name of this.files.keys()) yield [name, { kind: 'file' }] as const;
+  }
+
   async removeEntry(name: string) {
     if (!this.files.delete(name)) throw domError('NotFoundError');
   }
@@ -95,4 +100,17 @@ describe('fileSystem (web)', () => {
       await expect(fileSystem.getWebFile(location)).rejects.toThrow('No file at');
     },
   );
+});
+
+describe('listing a directory (web)', () => {
+  it('names its files, not its folders, and nothing for a missing directory', async () => {
+    await putFile(['document', 'audio_1.m4a'], 3);
+    await putFile(['document', 'inner', 'audio_2.m4a'], 3);
+    await putFile(['document', 'notes.txt'], 3);
+    expect((await fileSystem.listFileNames(fileSystem.documentDirectory())).sort()).toEqual([
+      'audio_1.m4a',
+      'notes.txt',
+    ]);
+    await expect(fileSystem.listFileNames('file:///none/')).resolves.toEqual([]);
+  });
 });

@@ -2,10 +2,19 @@ import {
   WEB_CACHE_DIRECTORY,
   WEB_DOCUMENT_DIRECTORY,
   isOpfsNotFound,
+  opfsDirectory,
   opfsFileHandle,
   opfsParent,
 } from './fileSystem.opfs';
 import type { FileSystemInterface } from './fileSystem.types';
+
+// Every variant offers what fileSystem.ts does.
+export { toFileUri } from './fileSystem.types';
+
+// The DOM library in use leaves out the directory handle's iteration.
+type IterableDirectory = FileSystemDirectoryHandle & {
+  entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
+};
 
 export const fileSystem = {
   documentDirectory: () => WEB_DOCUMENT_DIRECTORY,
@@ -16,6 +25,16 @@ export const fileSystem = {
     if (!handle) return { exists: false, size: 0 };
     const file = await handle.getFile();
     return { exists: true, size: file.size };
+  },
+
+  async listFileNames(directory: string) {
+    const folder = await opfsDirectory(directory);
+    if (!folder) return [];
+    const names: string[] = [];
+    for await (const [name, handle] of (folder as IterableDirectory).entries()) {
+      if (handle.kind === 'file') names.push(name);
+    }
+    return names;
   },
 
   async deleteFile(location: string) {

@@ -3,20 +3,37 @@ import { toFileUri } from './fileSystem.types';
 import type { RecordingModuleInterface } from './recorder.types';
 
 /** Records nothing; remembers what it was asked and can be made to fail or yield "". */
-export const recorderCalls: { method: 'start' | 'stop'; path?: string }[] = [];
+export const recorderCalls: { method: 'start' | 'stop' | 'pause' | 'resume'; path?: string }[] = [];
 export const recorderFaults = {
   failStart: false,
   failStop: false,
   emptyResult: false,
 };
+/** What the next level readings yield while capturing; null: the platform can't tell. */
+export const fakeInput: { level: number | null; readings: number; elsewhere: string[] } = {
+  level: -20,
+  readings: 0,
+  /** Locations that recordings outside this module write (another tab's). */
+  elsewhere: [],
+};
 let currentPath: string | null = null;
+let paused = false;
 
 export function resetFakeRecorder(): void {
   recorderCalls.length = 0;
   recorderFaults.failStart = false;
   recorderFaults.failStop = false;
   recorderFaults.emptyResult = false;
+  fakeInput.level = -20;
+  fakeInput.readings = 0;
+  fakeInput.elsewhere = [];
   currentPath = null;
+  paused = false;
+}
+
+function running(): string {
+  if (!currentPath) throw new Error('No recording is running');
+  return currentPath;
 }
 
 export const RecordingModule = {
@@ -24,6 +41,7 @@ export const RecordingModule = {
     recorderCalls.push({ method: 'start', path });
     if (recorderFaults.failStart) throw new Error('recorder start failed');
     currentPath = path;
+    paused = false;
   },
   async stop() {
     recorderCalls.push({ method: 'stop' });
@@ -34,5 +52,21 @@ export const RecordingModule = {
     if (recorderFaults.emptyResult) return '';
     putFakeFile(path, 1024);
     return toFileUri(path);
+  },
+  async pause() {
+    recorderCalls.push({ method: 'pause', path: running() });
+    paused = true;
+  },
+  async resume() {
+    recorderCalls.push({ method: 'resume', path: running() });
+    paused = false;
+  },
+  getLevel() {
+    if (!currentPath || paused) return null;
+    fakeInput.readings += 1;
+    return fakeInput.level;
+  },
+  async busyLocations() {
+    return [...(currentPath ? [toFileUri(currentPath)] : []), ...fakeInput.elsewhere];
   },
 } satisfies RecordingModuleInterface;

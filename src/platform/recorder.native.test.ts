@@ -1,6 +1,7 @@
 import { File, Paths } from 'expo-file-system';
-import { PermissionsAndroid, Platform } from 'react-native';
+import { AppState, PermissionsAndroid, Platform, type AppStateStatus } from 'react-native';
 
+import { backgroundRecording } from './backgroundRecording.native';
 import {
   MockAudioRecorder,
   recorderBehaviour,
@@ -130,5 +131,67 @@ describe('RecordingModule on Android', () => {
         expect.objectContaining({ allowsBackgroundRecording: background }),
       );
     });
+  });
+
+  it('pauses and resumes the one recorder, which keeps writing the same file', async () => {
+    recorderWrites('one file');
+    await RecordingModule.start(`${cachePath}audio_1.m4a`);
+    const recorder = lastRecorder();
+    recorder.metering = -23;
+    expect(RecordingModule.getLevel()).toBe(-23);
+
+    await RecordingModule.pause();
+    expect(recorder.isPaused).toBe(true);
+    expect(RecordingModule.getLevel()).toBeNull();
+    await RecordingModule.resume();
+    expect(recorder.isRecording).toBe(true);
+    expect(MockAudioRecorder.created).toHaveLength(1);
+
+    await RecordingModule.pause();
+    await expect(RecordingModule.stop()).resolves.toBe(`file://${cachePath}audio_1.m4a`);
+  });
+
+  it('records with metering on, and reads no level while metering says nothing', async () => {
+    await RecordingModule.start(`${cachePath}audio_1.m4a`);
+    expect(lastRecorder().options).toMatchObject({ isMeteringEnabled: true });
+    expect(RecordingModule.getLevel()).toBeNull();
+  });
+
+  it("reports the notification's Stop (a finish it didn't ask for), never its own stop", async () => {
+    const stopAction = jest.fn();
+    const remove = backgroundRecording.addStopActionListener(stopAction);
+    recorderWrites('stopped from the notification');
+    await RecordingModule.start(`${cachePath}audio_1.m4a`);
+    lastRecorder().finishNatively();
+    expect(stopAction).toHaveBeenCalledTimes(1);
+
+    // The app then stops as usual and gets the file.
+    await expect(RecordingModule.stop()).resolves.toBe(`file://${cachePath}audio_1.m4a`);
+    await RecordingModule.start(`${cachePath}audio_1.m4a`);
+    await RecordingModule.stop();
+    expect(stopAction).toHaveBeenCalledTimes(1);
+    remove();
+  });
+
+  it('pauses again a recording the user paused, which expo-audio resumes on coming back', async () => {
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_event, listener) => {
+      listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+    });
+    await RecordingModule.start(`${cachePath}audio_1.m4a`);
+    const recorder = lastRecorder();
+    await RecordingModule.pause();
+    // What expo-audio does when the app returns without background recording.
+    recorder.record();
+    listeners.forEach((listener) => listener('active'));
+    expect(recorder.isPaused).toBe(true);
+
+    await RecordingModule.resume();
+    listeners.forEach((listener) => listener('active'));
+    expect(recorder.isRecording).toBe(true);
+    await RecordingModule.stop();
+    expect(listeners).toHaveLength(0);
+    spy.mockRestore();
   });
 });

@@ -5,7 +5,9 @@ import {
   type RecordingOptions,
 } from 'expo-audio';
 import { File } from 'expo-file-system';
+import { AppState } from 'react-native';
 
+import { reportStopAction } from './backgroundRecording.native';
 import { toFileUri } from './fileSystem.types';
 import { log } from './logger';
 import { permissions } from './permissions.native';
@@ -18,7 +20,8 @@ const androidOptions = {
   sampleRate: 44100,
   numberOfChannels: 1,
   bitRate: 128000,
-  isMeteringEnabled: false,
+  // For the level meter.
+  isMeteringEnabled: true,
   outputFormat: 'mpeg4',
   audioEncoder: 'aac',
 } as unknown as Partial<RecordingOptions>;
@@ -32,6 +35,11 @@ type NativeAudioModule = {
 interface Session {
   recorder: AudioRecorder;
   path: string;
+  /** Set once the app itself stops the recorder. */
+  finishing: boolean;
+  /** Paused by the user (not by the system while the app is away). */
+  paused: boolean;
+  subscriptions: { remove(): void }[];
 }
 
 async function begin(path: string): Promise<Session> {
@@ -44,17 +52,39 @@ async function begin(path: string): Promise<Session> {
   const recorder: AudioRecorder = new (AudioModule as NativeAudioModule).AudioRecorder(
     androidOptions,
   );
+  const session: Session = { recorder, path, finishing: false, paused: false, subscriptions: [] };
+  session.subscriptions = [
+    // A finish the app didn't ask for comes from the "Stop" action of expo-audio's notification
+    // (or from the recorder giving up); the app then ends the recording as its own stop does.
+    recorder.addListener('recordingStatusUpdate', (status) => {
+      if (status.isFinished && !session.finishing) reportStopAction();
+    }),
+    // Without background recording, expo-audio pauses the recorder while the app is away and
+    // resumes every paused recorder when it comes back, the user's paused one included.
+    AppState.addEventListener('change', (state) => {
+      if (state === 'active' && session.paused && !session.finishing) recorder.pause();
+    }),
+  ];
   try {
     await recorder.prepareToRecordAsync();
     recorder.record();
   } catch (error) {
+    endSubscriptions(session);
     recorder.release();
     throw error;
   }
-  return { recorder, path };
+  return session;
 }
 
-async function finish({ recorder, path }: Session): Promise<string> {
+function endSubscriptions(session: Session) {
+  for (const subscription of session.subscriptions) subscription.remove();
+  session.subscriptions = [];
+}
+
+async function finish(session: Session): Promise<string> {
+  const { recorder, path } = session;
+  session.finishing = true;
+  endSubscriptions(session);
   try {
     await recorder.stop();
   } catch (error) {
@@ -81,4 +111,18 @@ async function finish({ recorder, path }: Session): Promise<string> {
   }
 }
 
-export const RecordingModule = singleRecording(begin, finish);
+export const RecordingModule = singleRecording(begin, finish, {
+  pause: (session) => {
+    session.recorder.pause();
+    session.paused = true;
+  },
+  // expo-audio's record() on a paused recorder resumes it into the same file.
+  resume: (session) => {
+    session.recorder.record();
+    session.paused = false;
+  },
+  level: ({ recorder }) => {
+    const { metering } = recorder.getStatus();
+    return typeof metering === 'number' && Number.isFinite(metering) ? metering : null;
+  },
+});

@@ -49,4 +49,35 @@ describe('singleRecording', () => {
     fail = false;
     await expect(module.start('/b.m4a')).resolves.toBeUndefined();
   });
+
+  it('pauses once the start is done, reads no level while paused, and names its busy file', async () => {
+    const started = deferred<string>();
+    const calls: string[] = [];
+    const module = singleRecording(
+      () => started.promise,
+      async (path) => path,
+      {
+        pause: () => void calls.push('pause'),
+        resume: () => void calls.push('resume'),
+        level: () => -12,
+      },
+    );
+    void module.start('/a.m4a');
+    await expect(module.busyLocations()).resolves.toEqual(['file:///a.m4a']);
+    const pausing = module.pause();
+    expect(calls).toEqual([]);
+    started.resolve('/a.m4a');
+    await pausing;
+    await module.pause();
+    expect(calls).toEqual(['pause']);
+    expect(module.getLevel()).toBeNull();
+
+    await module.resume();
+    expect(module.getLevel()).toBe(-12);
+    await module.stop();
+    expect(calls).toEqual(['pause', 'resume']);
+    expect(module.getLevel()).toBeNull();
+    await expect(module.busyLocations()).resolves.toEqual([]);
+    await expect(module.pause()).rejects.toThrow('No recording is running');
+  });
 });

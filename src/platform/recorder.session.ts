@@ -1,30 +1,83 @@
+import { toFileUri } from './fileSystem.types';
 import type { RecordingModuleInterface } from './recorder.types';
+
+/** What a platform does to a running recording besides starting and finishing it. */
+export interface SessionControls<Session> {
+  pause(session: Session): void | Promise<void>;
+  resume(session: Session): void | Promise<void>;
+  level(session: Session): number | null;
+}
+
+const noControls: SessionControls<unknown> = {
+  pause: () => undefined,
+  resume: () => undefined,
+  level: () => null,
+};
 
 /**
  * One recording at a time over a platform's own start and finish. `stop()` may come before the
- * start has finished (the caller doesn't await it); it then waits for it.
+ * start has finished (the caller doesn't await it); it then waits for it. So may a pause.
  */
 export function singleRecording<Session>(
   begin: (path: string) => Promise<Session>,
   finish: (session: Session) => Promise<string>,
+  controls: SessionControls<Session> = noControls as SessionControls<Session>,
 ): RecordingModuleInterface {
   let current: Promise<Session> | null = null;
+  // The started session, for the synchronous level reading.
+  let ready: Session | null = null;
+  let location: string | null = null;
+  let paused = false;
+
+  const running = () => {
+    if (!current) throw new Error('No recording is running');
+    return current;
+  };
+
   return {
     start(path) {
       if (current) return Promise.reject(new Error('A recording is already running'));
       const session = begin(path);
       current = session;
-      // A failed start frees the module for the next attempt.
-      session.catch(() => {
-        if (current === session) current = null;
-      });
+      location = toFileUri(path);
+      paused = false;
+      session.then(
+        (started) => {
+          if (current === session) ready = started;
+        },
+        // A failed start frees the module for the next attempt.
+        () => {
+          if (current !== session) return;
+          current = null;
+          location = null;
+        },
+      );
       return session.then(() => undefined);
     },
     async stop() {
-      const pending = current;
-      if (!pending) throw new Error('No recording is running');
+      const pending = running();
       current = null;
+      ready = null;
+      location = null;
       return finish(await pending);
+    },
+    async pause() {
+      const session = await running();
+      if (paused) return;
+      await controls.pause(session);
+      paused = true;
+    },
+    async resume() {
+      const session = await running();
+      if (!paused) return;
+      await controls.resume(session);
+      paused = false;
+    },
+    getLevel() {
+      return ready && !paused ? controls.level(ready) : null;
+    },
+    async busyLocations() {
+      return location ? [location] : [];
     },
   };
 }

@@ -2,6 +2,19 @@
 export interface RecordingModuleInterface {
   /** Begins capturing the microphone into a new file at `path` (a plain absolute path). */
   start(path: string): Promise<void>;
-  /** Ends the capture; yields the finished file's `file://` location ("" when there is none). */
+  /** Ends the capture, also a paused one; yields the finished file's `file://` location ("" when there is none). */
   stop(): Promise<string>;
+  /** Halts the capture; the file then goes on at `resume()`, without the paused stretch. */
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+  /**
+   * The microphone's peak level in dBFS (−160 for silence up to 0) since the last call; null
+   * while nothing is captured (no recording, paused) or the platform can't tell.
+   */
+  getLevel(): number | null;
+  /** `file://` locations that a recording of this app writes right now (on the web: in any tab). */
+  busyLocations(): Promise<string[]>;
 }
+
+/** Silence as the level readings report it. */
+export const SILENT_DBFS = -160;

@@ -2,6 +2,7 @@ import { opfsFileHandle, opfsSegments } from './fileSystem.opfs';
 import { toFileUri } from './fileSystem.types';
 import { log } from './logger';
 import { singleRecording } from './recorder.session';
+import { SILENT_DBFS, type RecordingModuleInterface } from './recorder.types';
 
 const MIME_TYPE = 'audio/mp4';
 // Each slice is written to the file as it arrives, so a crash keeps all but the last second.
@@ -134,11 +135,65 @@ async function openWriter(location: string): Promise<ChunkWriter> {
   return openStreamWriter(location);
 }
 
+/** Peak readings of the microphone's signal, for the level meter. */
+interface LevelProbe {
+  context: AudioContext;
+  analyser: AnalyserNode;
+  samples: Float32Array<ArrayBuffer>;
+}
+
+function openLevelProbe(stream: MediaStream): LevelProbe | null {
+  if (typeof AudioContext === 'undefined') return null;
+  try {
+    const context = new AudioContext();
+    const analyser = context.createAnalyser();
+    analyser.fftSize = 2048;
+    // The analyser reads the signal without sending it to the speakers.
+    context.createMediaStreamSource(stream).connect(analyser);
+    void context.resume().catch(() => undefined);
+    return { context, analyser, samples: new Float32Array(analyser.fftSize) };
+  } catch (error) {
+    log.info('Recording without a level meter:', error);
+    return null;
+  }
+}
+
+function peakDbfs({ analyser, samples }: LevelProbe): number {
+  analyser.getFloatTimeDomainData(samples);
+  let peak = 0;
+  for (const sample of samples) peak = Math.max(peak, Math.abs(sample));
+  return peak > 0 ? Math.max(SILENT_DBFS, 20 * Math.log10(peak)) : SILENT_DBFS;
+}
+
+// Each running recording holds a lock named after its file, which every tab of the app can see:
+// a tab must not take another tab's unfinished file for a lost one.
+const LOCK_PREFIX = 'nuvi-recording:';
+
+function holdRecordingLock(location: string): () => void {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  navigator.locks?.request(LOCK_PREFIX + location, () => held).catch(() => undefined);
+  return release;
+}
+
+async function lockedLocations(): Promise<string[]> {
+  if (!navigator.locks) return [];
+  const { held = [] } = await navigator.locks.query();
+  return held
+    .map((lock) => lock.name ?? '')
+    .filter((name) => name.startsWith(LOCK_PREFIX))
+    .map((name) => name.slice(LOCK_PREFIX.length));
+}
+
 interface Session {
   location: string;
   stream: MediaStream;
   mediaRecorder: MediaRecorder;
   writer: ChunkWriter;
+  probe: LevelProbe | null;
+  releaseLock: () => void;
 }
 
 async function begin(path: string): Promise<Session> {
@@ -147,6 +202,7 @@ async function begin(path: string): Promise<Session> {
   }
   const location = toFileUri(path);
   const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+  const releaseLock = holdRecordingLock(location);
   try {
     const writer = await openWriter(location);
     const mediaRecorder = new MediaRecorder(stream, { mimeType: MIME_TYPE });
@@ -154,23 +210,51 @@ async function begin(path: string): Promise<Session> {
       if (event.data.size > 0) writer.append(event.data);
     };
     mediaRecorder.start(TIMESLICE_MS);
-    return { location, stream, mediaRecorder, writer };
+    const probe = openLevelProbe(stream);
+    return { location, stream, mediaRecorder, writer, probe, releaseLock };
   } catch (error) {
     stream.getTracks().forEach((track) => track.stop());
+    releaseLock();
     throw error;
   }
 }
 
-async function finish({ location, stream, mediaRecorder, writer }: Session): Promise<string> {
-  // The last slice arrives before the recorder's stop event.
-  await new Promise<void>((resolve) => {
-    mediaRecorder.addEventListener('stop', () => resolve(), { once: true });
-    if (mediaRecorder.state === 'inactive') resolve();
-    else mediaRecorder.stop();
-  });
-  stream.getTracks().forEach((track) => track.stop());
-  await writer.close();
-  return location;
+async function finish(session: Session): Promise<string> {
+  const { location, stream, mediaRecorder, writer, probe } = session;
+  try {
+    // The last slice arrives before the recorder's stop event.
+    await new Promise<void>((resolve) => {
+      mediaRecorder.addEventListener('stop', () => resolve(), { once: true });
+      if (mediaRecorder.state === 'inactive') resolve();
+      else mediaRecorder.stop();
+    });
+    stream.getTracks().forEach((track) => track.stop());
+    void probe?.context.close().catch(() => undefined);
+    await writer.close();
+    return location;
+  } finally {
+    session.releaseLock();
+  }
 }
 
-export const RecordingModule = singleRecording(begin, finish);
+const recording = singleRecording(begin, finish, {
+  // MediaRecorder's pause keeps one continuous file whose time leaves the pause out.
+  pause: ({ mediaRecorder }) => {
+    if (mediaRecorder.state === 'recording') mediaRecorder.pause();
+  },
+  resume: ({ mediaRecorder }) => {
+    if (mediaRecorder.state === 'paused') mediaRecorder.resume();
+  },
+  level: ({ probe }) => (probe ? peakDbfs(probe) : null),
+});
+
+export const RecordingModule = {
+  ...recording,
+  async busyLocations() {
+    const [own, elsewhere] = await Promise.all([
+      recording.busyLocations(),
+      lockedLocations().catch(() => []),
+    ]);
+    return [...new Set([...own, ...elsewhere])];
+  },
+} satisfies RecordingModuleInterface;

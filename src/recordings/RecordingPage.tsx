@@ -5,7 +5,8 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { AudioPlayer } from '@/meeting/AudioPlayer';
 import { colors } from '@/ui/colors';
-import { PageTitle } from '@/ui/PageTitle';
+import { PageTitle, TITLE_LINE_HEIGHT } from '@/ui/PageTitle';
+import { webWithoutOutline } from '@/ui/useFocusRing';
 
 import { isAudioRecord } from './AudioRecord';
 import { goBackFromRecording } from './goBackFromRecording';
@@ -94,7 +95,6 @@ function TitleButton({ glyph, label, onPress }: TitleButtonProps) {
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={13}
       style={styles.titleButton}
       testID={`recording-title-${glyph}`}
     >
@@ -106,15 +106,29 @@ function TitleButton({ glyph, label, onPress }: TitleButtonProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors['body-bg'] },
   content: { padding: 16, paddingBottom: 32 },
+  // As tall as the title line it replaces, so nothing below moves; the underline shows that it
+  // is being edited.
   titleInput: {
     flex: 1,
     minWidth: 0,
+    height: TITLE_LINE_HEIGHT,
     padding: 0,
+    borderBottomWidth: 2,
+    borderBottomColor: colors['primary-text-emphasis'],
     color: '#fff',
     fontSize: 28,
     fontWeight: 'bold',
+    ...webWithoutOutline,
   },
-  titleButton: { padding: 4 },
+  // A 48-unit target (browsers ignore hitSlop) that takes 30 by 32 in the title row.
+  titleButton: {
+    width: 48,
+    height: 48,
+    marginHorizontal: -9,
+    marginVertical: -(48 - TITLE_LINE_HEIGHT) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   actions: { marginTop: 32 },
   hintBox: {
     marginTop: 16,

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { useAuthStore } from '@/identity/useAuthStore';
+import * as meetingsList from '@/meetings/RecordingsList';
+import { pressStopAction, resetFakeBackgroundRecording } from '@/platform/backgroundRecording.fake';
 import { resetFakeFileSystem } from '@/platform/fileSystem.fake';
 import { fakeKeyValueData, resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
 import { clearLog, loggedLines } from '@/platform/logger.fake';
@@ -9,7 +11,12 @@ import {
   permissionRequests,
   resetFakePermissions,
 } from '@/platform/permissions.fake';
-import { recorderCalls, recorderFaults, resetFakeRecorder } from '@/platform/recorder.fake';
+import {
+  fakeInput,
+  recorderCalls,
+  recorderFaults,
+  resetFakeRecorder,
+} from '@/platform/recorder.fake';
 import { resetFakeSystemSettings, systemSettingsCalls } from '@/platform/systemSettings.fake';
 import { renderWithProviders } from '@/test-support/renderWithProviders';
 
@@ -34,12 +41,15 @@ beforeEach(() => {
   resetFakePermissions();
   resetFakeRecorder();
   resetFakeSystemSettings();
+  resetFakeBackgroundRecording();
   clearLog();
   mockPush.mockClear();
   useRecorderState.getState().markStopped();
   // No e-mail: the scripts query stays off and the list holds the local recordings alone.
   useAuthStore.setState({ email: undefined });
 });
+// A recording left running would keep its notice's timer going after the last test.
+afterEach(() => useRecorderState.getState().markStopped());
 
 describe('recording', () => {
   it('records into the document directory and adds one record at the stop', async () => {
@@ -195,5 +205,105 @@ describe('a denied microphone', () => {
     await settle();
     expect(screen.queryByText('Microphone Access Needed')).toBeNull();
     expect(screen.getByTestId('record-button')).toBeTruthy();
+  });
+});
+
+describe('pause and resume', () => {
+  const pauseButton = () => screen.getByTestId('pause-button');
+
+  it('pauses into the same recording, resumes it, and stops a paused one as usual', async () => {
+    await renderWithProviders(<RecordingsListPage />);
+    await settle();
+    expect(screen.queryByTestId('pause-button')).toBeNull();
+
+    await pressRecord();
+    expect(pauseButton().props.accessibilityLabel).toBe('Pause recording');
+    await fireEvent.press(pauseButton());
+    await settle();
+    expect(pauseButton().props.accessibilityLabel).toBe('Resume recording');
+    expect(useRecorderState.getState().pausedAt).not.toBeNull();
+    await fireEvent.press(pauseButton());
+    await settle();
+    expect(pauseButton().props.accessibilityLabel).toBe('Pause recording');
+    await fireEvent.press(pauseButton());
+    await settle();
+
+    await pressRecord();
+    expect(recorderCalls.map((call) => call.method)).toEqual([
+      'start',
+      'pause',
+      'resume',
+      'pause',
+      'stop',
+    ]);
+    expect(screen.queryByTestId('pause-button')).toBeNull();
+    const records = Object.values(JSON.parse(storedText() ?? '{}'));
+    expect(records).toEqual([expect.objectContaining({ title: 'New Recording' })]);
+    expect(useRecorderState.getState().pausedAt).toBeNull();
+  });
+
+  it('keeps the meter and timer redraws away from the meetings list', async () => {
+    const listRenders = jest.spyOn(meetingsList, 'RecordingsList');
+    await renderWithProviders(<RecordingsListPage />);
+    await settle();
+    await pressRecord();
+    const before = listRenders.mock.calls.length;
+    expect(before).toBeGreaterThan(0);
+    const levels = [-5, -40];
+    for (let round = 0; round < 10; round++) {
+      fakeInput.level = levels[round % 2];
+      await settle();
+    }
+    expect(fakeInput.readings).toBeGreaterThan(5);
+    expect(listRenders.mock.calls.length).toBe(before);
+    listRenders.mockRestore();
+  });
+});
+
+describe("the notification's Stop action", () => {
+  const stored = () => Object.values(JSON.parse(storedText() ?? '{}'));
+
+  it('stops and adds the record as the stop button does, with the screen shown', async () => {
+    await renderWithProviders(<RecordingsListPage />);
+    await settle();
+    await pressRecord();
+    pressStopAction();
+    await settle();
+    expect(screen.getByTestId('record-button-disc')).toBeTruthy();
+    expect(stored()).toEqual([
+      expect.objectContaining({
+        title: 'New Recording',
+        uploaded: false,
+        filePath: `file://${recorderCalls[0].path}`,
+      }),
+    ]);
+    expect(screen.getByText('New Recording')).toBeTruthy();
+  });
+
+  it('stops a recording whose screen has gone, and the screen shown anew lists it', async () => {
+    const first = await renderWithProviders(<RecordingsListPage />);
+    await settle();
+    await pressRecord();
+    await first.unmount();
+
+    pressStopAction();
+    await settle();
+    expect(useRecorderState.getState().isRecording).toBe(false);
+    expect(stored()).toHaveLength(1);
+    expect(useRecorderState.getState().filePath).toBeNull();
+
+    await renderWithProviders(<RecordingsListPage />);
+    await settle();
+    expect(screen.getByText('New Recording')).toBeTruthy();
+  });
+
+  it('makes one record when the button and the Stop action both stop', async () => {
+    await renderWithProviders(<RecordingsListPage />);
+    await settle();
+    await pressRecord();
+    pressStopAction();
+    await pressRecord();
+    expect(recorderCalls.filter((call) => call.method === 'stop')).toHaveLength(1);
+    expect(stored()).toHaveLength(1);
   });
 });

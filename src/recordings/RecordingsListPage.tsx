@@ -7,24 +7,31 @@ import { log } from '@/platform/logger';
 import { permissions, type PermissionState } from '@/platform/permissions';
 import { colors } from '@/ui/colors';
 
-import { newAudioRecord } from './AudioRecord';
+import { PAUSE_BUTTON_SIZE, PauseButton } from './PauseButton';
 import { RecordBottomPanel } from './RecordBottomPanel';
 import { RecordButton } from './RecordButton';
-import { Timer } from './Timer';
-import { useAudioRecorder } from './useAudioRecorder';
-import { useRecordingsStore } from './useRecordingsStore';
+import { RecordingStatus } from './RecordingStatus';
+import { EMPTY_LOCATION_MESSAGE, useAudioRecorder } from './useAudioRecorder';
 
 export const TEXTS = {
   microphoneNeeded: 'Microphone Access Needed',
   enableMicrophone: 'Enable Microphone Access',
-  emptyLocation: 'Record file uri is empty after recording is stopped',
+  emptyLocation: EMPTY_LOCATION_MESSAGE,
 };
 
 /** The recordings screen: the meetings list above, the recording controls pinned below. */
 export function RecordingsListPage() {
-  const { isRecording, startedAt, startRecording, stopRecording, requestDeclinedPermission } =
-    useAudioRecorder();
-  const { updateRecording } = useRecordingsStore();
+  const {
+    isRecording,
+    startedAt,
+    pausedAt,
+    pausedMs,
+    startRecording,
+    finishRecording,
+    pauseRecording,
+    resumeRecording,
+    requestDeclinedPermission,
+  } = useAudioRecorder();
   const [microphone, setMicrophone] = useState<PermissionState | undefined>(undefined);
 
   const readPermission = useCallback(
@@ -51,15 +58,12 @@ export function RecordingsListPage() {
 
   const stop = useCallback(async () => {
     try {
-      const location = await stopRecording();
-      if (!location) throw new Error(TEXTS.emptyLocation);
-      const record = newAudioRecord(location);
-      updateRecording(record.id, record);
+      await finishRecording();
     } catch (error) {
       // The screen is idle again and shows nothing; no record is made.
       log.error('The recording could not be saved:', error);
     }
-  }, [stopRecording, updateRecording]);
+  }, [finishRecording]);
 
   const askAgain = useCallback(async () => {
     try {
@@ -79,17 +83,31 @@ export function RecordingsListPage() {
         <RecordingsList />
       </View>
       <RecordBottomPanel isRecording={isRecording}>
-        {isRecording && <Timer recording startedAt={startedAt} />}
+        {isRecording && (
+          <RecordingStatus startedAt={startedAt} pausedAt={pausedAt} pausedMs={pausedMs} />
+        )}
         {showNotice ? (
           <View style={styles.notice} testID="microphone-notice">
             <Text style={styles.noticeText}>{TEXTS.microphoneNeeded}</Text>
             <Button title={TEXTS.enableMicrophone} onPress={() => void askAgain()} />
           </View>
         ) : (
-          <RecordButton
-            isRecording={isRecording}
-            onPress={() => void (isRecording ? stop() : start())}
-          />
+          <View style={styles.controls}>
+            {/* Keeps the record button in the middle while the pause button stands beside it. */}
+            <View style={styles.side} />
+            <RecordButton
+              isRecording={isRecording}
+              onPress={() => void (isRecording ? stop() : start())}
+            />
+            <View style={styles.side}>
+              {isRecording && (
+                <PauseButton
+                  isPaused={pausedAt !== null}
+                  onPress={() => void (pausedAt !== null ? resumeRecording() : pauseRecording())}
+                />
+              )}
+            </View>
+          </View>
         )}
       </RecordBottomPanel>
     </View>
@@ -100,5 +118,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors['body-bg'] },
   list: { flex: 1, width: '100%' },
   notice: { alignItems: 'center', gap: 8 },
+  controls: { flexDirection: 'row', alignItems: 'center', gap: 24 },
+  side: { width: PAUSE_BUTTON_SIZE, height: PAUSE_BUTTON_SIZE },
   noticeText: { color: '#dc3545', fontWeight: 'bold' },
 });

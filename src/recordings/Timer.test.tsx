@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { formatElapsed, Timer } from './Timer';
+import { formatElapsed, Timer, TIMER_BLINK_MS } from './Timer';
+import { recordedMs } from './useRecorderState';
 
 describe('formatElapsed', () => {
   it.each([
@@ -42,5 +43,48 @@ describe('Timer', () => {
     await render(<Timer recording startedAt={Date.now() - 3_725_000} />);
     await advance(133);
     expect(text()).toBe('01:02:05');
+  });
+});
+
+describe('recordedMs', () => {
+  const start = 1_000_000;
+  it.each([
+    ['a running recording', { pausedAt: null, pausedMs: 0 }, start + 5_000, 5_000],
+    ['after pauses that ended', { pausedAt: null, pausedMs: 3_000 }, start + 5_000, 2_000],
+    ['during a pause', { pausedAt: start + 4_000, pausedMs: 1_000 }, start + 9_000, 3_000],
+  ])('counts %s without the paused time', (_case, pauses, now, expected) => {
+    expect(recordedMs({ startedAt: start, ...pauses }, now)).toBe(expected);
+  });
+});
+
+describe('Timer with pauses', () => {
+  beforeEach(() => jest.useFakeTimers({ now: 1_000_000 }));
+  afterEach(() => jest.useRealTimers());
+
+  const timer = () => screen.getByTestId('recording-timer');
+  const hidden = () => [timer().props.style].flat(3).some((style) => style?.opacity === 0);
+  const advance = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+
+  it('stands still and blinks while paused, and goes on without the paused time', async () => {
+    const startedAt = Date.now();
+    const { rerender } = await render(<Timer recording startedAt={startedAt} />);
+    await advance(2_000);
+    const pausedAt = Date.now();
+    await rerender(<Timer recording startedAt={startedAt} pausedAt={pausedAt} />);
+    const blinks = new Set<boolean>();
+    for (let step = 0; step < 6; step++) {
+      await advance(TIMER_BLINK_MS);
+      expect(timer().props.children).toBe('00:02.00');
+      blinks.add(hidden());
+    }
+    expect(blinks).toEqual(new Set([true, false]));
+
+    await rerender(<Timer recording startedAt={startedAt} pausedMs={Date.now() - pausedAt} />);
+    await advance(1_000);
+    // Two seconds before the pause and one after it, to the last 133 ms tick.
+    const [minutes, seconds] = String(timer().props.children).split(':').map(Number);
+    expect(minutes * 60 + seconds).toBeGreaterThan(2.85);
+    expect(minutes * 60 + seconds).toBeLessThanOrEqual(3);
+    expect(hidden()).toBe(false);
   });
 });

@@ -1,7 +1,11 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { recordedMs } from './useRecorderState';
+
 export const TIMER_TICK_MS = 133;
+/** A paused time blinks: shown, then hidden, this long each. */
+export const TIMER_BLINK_MS = 500;
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
@@ -21,16 +25,23 @@ interface TimerProps {
   recording: boolean;
   /** When the recording began; without it the timer counts from when it is shown. */
   startedAt?: number | null;
+  /** When the recording was paused: the timer stands still at that time and blinks. */
+  pausedAt?: number | null;
+  /** The length of the pauses that have ended, which the time leaves out. */
+  pausedMs?: number;
 }
 
-export function Timer({ recording, startedAt }: TimerProps) {
+export function Timer({ recording, startedAt, pausedAt = null, pausedMs = 0 }: TimerProps) {
   const [clock, setClock] = useState<{ origin: number; now: number } | null>(null);
+  const [blinkHidden, setBlinkHidden] = useState(false);
+  const paused = recording && pausedAt !== null;
 
   useEffect(() => {
     if (!recording) return;
     const origin = startedAt ?? Date.now();
     const update = () => setClock({ origin, now: Date.now() });
     const first = setTimeout(update, 0);
+    // While paused the time stands still (it is taken from the pause), and only blinks.
     const interval = setInterval(update, TIMER_TICK_MS);
     return () => {
       clearTimeout(first);
@@ -39,9 +50,23 @@ export function Timer({ recording, startedAt }: TimerProps) {
     };
   }, [recording, startedAt]);
 
-  const elapsed = recording && clock ? clock.now - clock.origin : 0;
+  useEffect(() => {
+    if (!paused) return;
+    const interval = setInterval(() => setBlinkHidden((hidden) => !hidden), TIMER_BLINK_MS);
+    return () => {
+      clearInterval(interval);
+      setBlinkHidden(false);
+    };
+  }, [paused]);
+
+  const elapsed =
+    recording && clock ? recordedMs({ startedAt: clock.origin, pausedAt, pausedMs }, clock.now) : 0;
   return (
-    <Text style={styles.text} testID="recording-timer" accessibilityRole="timer">
+    <Text
+      style={[styles.text, paused && blinkHidden && styles.blinkHidden]}
+      testID="recording-timer"
+      accessibilityRole="timer"
+    >
       {formatElapsed(elapsed)}
     </Text>
   );
@@ -49,4 +74,5 @@ export function Timer({ recording, startedAt }: TimerProps) {
 
 const styles = StyleSheet.create({
   text: { color: '#fff', fontSize: 28, fontVariant: ['tabular-nums'] },
+  blinkHidden: { opacity: 0 },
 });

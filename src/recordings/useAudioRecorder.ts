@@ -1,10 +1,15 @@
-import { fileSystem } from '@/platform/fileSystem';
+import { fileSystem, toFileUri } from '@/platform/fileSystem';
 import { log } from '@/platform/logger';
 import { permissions } from '@/platform/permissions';
 import { RecordingModule } from '@/platform/recorder';
 import { systemSettings } from '@/platform/systemSettings';
 
+import { newAudioRecord } from './AudioRecord';
+import { followRecording } from './recordingNotice';
 import { useRecorderState } from './useRecorderState';
+import { addRecording } from './useRecordingsStore';
+
+export const EMPTY_LOCATION_MESSAGE = 'Record file uri is empty after recording is stopped';
 
 /**
  * The plain path of a new recording's file. It goes to the document directory, which the system
@@ -27,15 +32,17 @@ async function startRecording(): Promise<void> {
     const notifications = await permissions.getNotifications();
     if (notifications.state !== 'granted') await permissions.requestNotifications();
     const startedAt = Date.now();
-    const started = RecordingModule.start(newRecordingPath(startedAt));
-    useRecorderState.getState().markStarted(startedAt);
+    const path = newRecordingPath(startedAt);
+    const started = RecordingModule.start(path);
+    useRecorderState.getState().markStarted(startedAt, toFileUri(path));
+    followRecording(finishRecording);
     // The start isn't awaited; when the recorder fails later, the controls return to idle
     // rather than show a recording that isn't happening.
     started.catch((error: unknown) => {
       log.error('The recording could not start:', error);
-      if (useRecorderState.getState().startedAt === startedAt) {
-        useRecorderState.getState().markStopped();
-      }
+      const state = useRecorderState.getState();
+      if (state.startedAt === startedAt) state.markStopped();
+      state.releaseFile(toFileUri(path));
     });
   } catch (error) {
     // A failed start leaves the screen idle and shows nothing.
@@ -45,9 +52,64 @@ async function startRecording(): Promise<void> {
   }
 }
 
+/** Ends the capture, also a paused one; yields the file's location ("" when there is none). */
 async function stopRecording(): Promise<string> {
   useRecorderState.getState().markStopped();
   return RecordingModule.stop();
+}
+
+let finishing: Promise<void> | null = null;
+
+/**
+ * The stop action, for the screen's button and the notification's Stop alike: ends the
+ * recording and adds its record ("New Recording") to the device's recordings. Fails when the
+ * recorder fails or leaves no file; no record is made then.
+ */
+function finishRecording(): Promise<void> {
+  // Both stops may come for one recording; the second joins the first.
+  if (!useRecorderState.getState().isRecording) return finishing ?? Promise.resolve();
+  const { filePath } = useRecorderState.getState();
+  const run = (async () => {
+    try {
+      const location = await stopRecording();
+      if (!location) throw new Error(EMPTY_LOCATION_MESSAGE);
+      await addRecording(newAudioRecord(location));
+    } finally {
+      if (filePath) useRecorderState.getState().releaseFile(filePath);
+    }
+  })();
+  finishing = run;
+  void run
+    .catch(() => undefined)
+    .finally(() => {
+      if (finishing === run) finishing = null;
+    });
+  return run;
+}
+
+async function pauseRecording(): Promise<void> {
+  const state = useRecorderState.getState();
+  if (!state.isRecording || state.pausedAt !== null) return;
+  state.markPaused(Date.now());
+  try {
+    await RecordingModule.pause();
+  } catch (error) {
+    // The capture goes on, and so does the timer, without counting a pause.
+    log.error('The recording could not be paused:', error);
+    if (useRecorderState.getState().isRecording) useRecorderState.setState({ pausedAt: null });
+  }
+}
+
+async function resumeRecording(): Promise<void> {
+  const state = useRecorderState.getState();
+  if (!state.isRecording || state.pausedAt === null) return;
+  state.markResumed(Date.now());
+  try {
+    await RecordingModule.resume();
+  } catch (error) {
+    log.error('The recording could not be resumed:', error);
+    if (useRecorderState.getState().isRecording) useRecorderState.getState().markPaused(Date.now());
+  }
 }
 
 /** Asks for the microphone again while the system allows it, else opens the app's settings. */
@@ -60,12 +122,20 @@ async function requestDeclinedPermission(): Promise<void> {
 export function useAudioRecorder() {
   const isRecording = useRecorderState((state) => state.isRecording);
   const startedAt = useRecorderState((state) => state.startedAt);
+  const pausedAt = useRecorderState((state) => state.pausedAt);
+  const pausedMs = useRecorderState((state) => state.pausedMs);
   return {
     isRecording,
     /** When the running recording began, for the timer; null when idle. */
     startedAt,
+    /** When the running recording was paused; null while it captures. */
+    pausedAt,
+    pausedMs,
     startRecording,
     stopRecording,
+    finishRecording,
+    pauseRecording,
+    resumeRecording,
     requestDeclinedPermission,
   };
 }

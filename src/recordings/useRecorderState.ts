@@ -8,13 +8,49 @@ export interface RecorderState {
   isRecording: boolean;
   /** Milliseconds since the epoch when the running recording began; null when idle. */
   startedAt: number | null;
-  markStarted(startedAt: number): void;
+  /** When the running recording was paused; null while it captures. */
+  pausedAt: number | null;
+  /** Milliseconds of the pauses that have ended, which the recording's time leaves out. */
+  pausedMs: number;
+  /**
+   * The file the recording writes, from its start until its record is saved (or its stop has
+   * failed): no other code may take the file for a lost one meanwhile.
+   */
+  filePath: string | null;
+  markStarted(startedAt: number, filePath: string): void;
+  markPaused(at: number): void;
+  markResumed(at: number): void;
+  /** The controls are idle again; the file stays claimed until `releaseFile`. */
   markStopped(): void;
+  releaseFile(filePath: string): void;
 }
 
 export const useRecorderState = create<RecorderState>()((set) => ({
   isRecording: false,
   startedAt: null,
-  markStarted: (startedAt) => set({ isRecording: true, startedAt }),
-  markStopped: () => set({ isRecording: false, startedAt: null }),
+  pausedAt: null,
+  pausedMs: 0,
+  filePath: null,
+  markStarted: (startedAt, filePath) =>
+    set({ isRecording: true, startedAt, pausedAt: null, pausedMs: 0, filePath }),
+  markPaused: (at) =>
+    set((state) => (state.isRecording && state.pausedAt === null ? { pausedAt: at } : {})),
+  markResumed: (at) =>
+    set((state) =>
+      state.pausedAt === null
+        ? {}
+        : { pausedAt: null, pausedMs: state.pausedMs + Math.max(0, at - state.pausedAt) },
+    ),
+  markStopped: () => set({ isRecording: false, startedAt: null, pausedAt: null, pausedMs: 0 }),
+  releaseFile: (filePath) =>
+    set((state) => (state.filePath === filePath ? { filePath: null } : {})),
 }));
+
+/** The recorded time at `now`: from the start, less every pause (a running one included). */
+export function recordedMs(
+  { startedAt, pausedAt, pausedMs }: Pick<RecorderState, 'startedAt' | 'pausedAt' | 'pausedMs'>,
+  now: number,
+): number {
+  if (startedAt === null) return 0;
+  return Math.max(0, (pausedAt ?? now) - startedAt - pausedMs);
+}

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { fileSystem } from '@/platform/fileSystem';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { log } from '@/platform/logger';
+import { RecordingModule } from '@/platform/recorder';
 import {
   addStorageEventListener,
   getData,
@@ -11,7 +12,9 @@ import {
 } from '@/settings/storage';
 
 import type { AudioRecord, RecordingsList } from './AudioRecord';
+import { listRecordingFiles, orphanedRecordings } from './recoverRecordings';
 import { storedRecordId, transformOldRecordsToNew } from './transformOldRecordsToNew';
+import { useRecorderState } from './useRecorderState';
 
 export {
   isAudioRecord,
@@ -108,6 +111,9 @@ async function loadRecords(): Promise<RecordingsList> {
   return {};
 }
 
+// The latest write to storage, finished or not; a change made outside the handles waits for it.
+let lastWrite: Promise<void> = Promise.resolve();
+
 function persist(map: RecordingsList): void {
   if (backupBeforeWrite) {
     backupBeforeWrite = false;
@@ -115,8 +121,64 @@ function persist(map: RecordingsList): void {
   }
   const value = Object.keys(unkeyedEntries).length > 0 ? { ...unkeyedEntries, ...map } : map;
   const write = () => storeData(RECORDS_LIST_STORE_KEY, value);
-  if (pendingBackup) void pendingBackup.then(write);
-  else void write();
+  lastWrite = pendingBackup ? pendingBackup.then(write) : write();
+}
+
+// The storage listeners of the live handles: each makes the map it is given its handle's map.
+const liveHandles = new Set<(map: RecordingsList) => void>();
+let changes: Promise<void> = Promise.resolve();
+
+/**
+ * Changes the stored recordings from outside any handle: reads them afresh once earlier writes
+ * have ended, applies `change` (null: nothing to change), writes the result and hands it to
+ * every live handle at once. Changes made this way run one after another.
+ */
+function changeStoredRecordings(
+  change: (map: RecordingsList) => RecordingsList | null,
+): Promise<void> {
+  const run = changes.then(async () => {
+    await lastWrite;
+    const next = change(await loadRecords());
+    if (!next) return;
+    for (const hold of [...liveHandles]) hold(next);
+    persist(next);
+    await lastWrite;
+  });
+  changes = run.catch(() => undefined);
+  return run;
+}
+
+/** Adds a record to the device's recordings whether or not a screen holds a handle. */
+export function addRecording(record: AudioRecord): Promise<void> {
+  return changeStoredRecordings((map) => ({ ...map, [record.id]: record }));
+}
+
+let recovery: Promise<void> | null = null;
+
+/**
+ * Lists the recording files that no record names (their record was never written, or was
+ * lost) as recordings of their own. Once per process: later calls join the first.
+ */
+export function recoverRecordings(): Promise<void> {
+  recovery ??= (async () => {
+    try {
+      const files = await listRecordingFiles();
+      if (files.length === 0) return;
+      const elsewhere = await RecordingModule.busyLocations();
+      await changeStoredRecordings((map) => {
+        // Read at the write: a recording may have started or stopped while the files were read.
+        const claimed = useRecorderState.getState().filePath;
+        const busy = new Set(claimed ? [...elsewhere, claimed] : elsewhere);
+        const found = orphanedRecordings(files, map, busy);
+        if (found.length === 0) return null;
+        log.info('Recordings without a record were found again:', found.length);
+        return { ...map, ...Object.fromEntries(found.map((record) => [record.id, record])) };
+      });
+    } catch (error) {
+      log.error('Recordings without a record could not be looked for:', error);
+    }
+  })();
+  return recovery;
 }
 
 const EMPTY: RecordingsList = {};
@@ -143,11 +205,14 @@ export function useRecordingsStore(): RecordingsStore {
       hold(recordsOf(value));
     };
     addStorageEventListener(RECORDS_LIST_STORE_KEY, listener);
+    liveHandles.add(listener);
     void loadRecords().then((map) => {
       if (alive && !superseded.current) hold(map);
+      void recoverRecordings();
     });
     return () => {
       alive = false;
+      liveHandles.delete(listener);
       removeStorageEventListener(RECORDS_LIST_STORE_KEY, listener);
     };
   }, [hold]);

@@ -1,0 +1,79 @@
+import { backgroundRecording } from '@/platform/backgroundRecording';
+import { beforeUnload } from '@/platform/beforeUnload';
+import { log } from '@/platform/logger';
+
+import { recordedMs, useRecorderState, type RecorderState } from './useRecorderState';
+
+export const NOTICE_TEXTS = {
+  title: 'Recording',
+  paused: 'Paused',
+};
+/** The notice changes at most this often: each change redraws a system notification. */
+export const NOTICE_INTERVAL_MS = 1000;
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** The notice's line: the recorded time in whole seconds ("04:05", "01:02:05"), and whether paused. */
+export function noticeText(state: RecorderState, now: number): string {
+  const seconds = Math.floor(recordedMs(state, now) / 1000);
+  const hours = Math.floor(seconds / 3600);
+  const clock = `${hours > 0 ? `${twoDigits(hours)}:` : ''}${twoDigits(Math.floor((seconds % 3600) / 60))}:${twoDigits(seconds % 60)}`;
+  return state.pausedAt === null ? clock : `${clock} · ${NOTICE_TEXTS.paused}`;
+}
+
+let following = false;
+
+/**
+ * Keeps the running recording's companions until it ends: the ongoing notice with its recorded
+ * time, the notice's Stop action (which runs `stop`, the same stop as the screen's), and, on the
+ * web, the confirmation before the page is left. Once per recording; later calls do nothing.
+ */
+export function followRecording(stop: () => Promise<void>): void {
+  if (following || !useRecorderState.getState().isRecording) return;
+  following = true;
+
+  let shownText: string | null = null;
+  let shownAt = Number.NEGATIVE_INFINITY;
+  let deferred: ReturnType<typeof setTimeout> | null = null;
+
+  const refresh = () => {
+    const state = useRecorderState.getState();
+    if (!state.isRecording) return;
+    const now = Date.now();
+    const text = noticeText(state, now);
+    if (text === shownText) return;
+    const wait = shownAt + NOTICE_INTERVAL_MS - now;
+    if (wait > 0) {
+      deferred ??= setTimeout(() => {
+        deferred = null;
+        refresh();
+      }, wait);
+      return;
+    }
+    backgroundRecording.showNotice({ title: NOTICE_TEXTS.title, text });
+    shownText = text;
+    shownAt = now;
+  };
+
+  const releaseLeaving = beforeUnload.confirmLeaving();
+  const removeStopAction = backgroundRecording.addStopActionListener(() => {
+    stop().catch((error: unknown) => log.error('The recording could not be saved:', error));
+  });
+  const ticker = setInterval(refresh, NOTICE_INTERVAL_MS);
+  const unsubscribe = useRecorderState.subscribe((state, previous) => {
+    if (!state.isRecording) end();
+    else if (state.pausedAt !== previous.pausedAt) refresh();
+  });
+
+  function end() {
+    unsubscribe();
+    clearInterval(ticker);
+    if (deferred) clearTimeout(deferred);
+    removeStopAction();
+    releaseLeaving();
+    backgroundRecording.clearNotice();
+    following = false;
+  }
+
+  refresh();
+}
