@@ -1,6 +1,7 @@
 import { StyleSheet, TextInput } from 'react-native';
 
 import { colors } from '@/ui/colors';
+import { useFocusRing } from '@/ui/useFocusRing';
 
 export interface ChatTextFieldProps {
   value: string;
@@ -22,8 +23,10 @@ export function ChatTextField({
   autoFocus,
   testID,
 }: ChatTextFieldProps) {
+  const { focusProps, ringStyle } = useFocusRing();
   return (
     <TextInput
+      {...focusProps}
       value={value}
       onChangeText={onChangeText}
       onSubmitEditing={onSubmit}
@@ -34,7 +37,7 @@ export function ChatTextField({
       placeholder={placeholder}
       placeholderTextColor={colors['secondary-color']}
       returnKeyType="send"
-      style={styles.field}
+      style={[styles.field, ringStyle]}
       testID={testID}
     />
   );

@@ -111,7 +111,8 @@ export function ScriptChat({ script }: { script: Pick<Script, 'id'> }) {
           <Text style={styles.text}>{scriptChatTexts.starting}</Text>
         )}
         {confirmationShown ? (
-          <View style={styles.overlay} pointerEvents="box-none">
+          // The dimmed chat behind the question takes no taps: only "Yes" or "No" go on.
+          <View style={styles.overlay}>
             <View style={styles.box} accessibilityRole="alert" testID="script-chat-confirmation">
               <Text style={styles.question}>{scriptChatTexts.confirmDelete}</Text>
               <View style={styles.choices}>
@@ -151,6 +152,7 @@ const styles = StyleSheet.create({
     left: 0,
     alignItems: 'center',
     justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
   },
   box: {
     width: '85%',

@@ -100,16 +100,21 @@ function SkipButton({
       testID={back ? 'audio-player-rewind' : 'audio-player-forward'}
       onPress={onPress}
     >
-      <MaterialIcons
-        name="replay"
-        size={36}
-        color={colors['emphasis-color']}
-        style={back ? undefined : styles.mirrored}
-      />
-      <Text style={styles.skipText}>15</Text>
+      <View style={styles.skipIcon}>
+        <MaterialIcons
+          name="replay"
+          size={SKIP_ICON_SIZE}
+          color={colors['emphasis-color']}
+          style={back ? undefined : styles.mirrored}
+        />
+        <Text style={styles.skipText}>15</Text>
+      </View>
     </IconButton>
   );
 }
+
+const SKIP_ICON_SIZE = 36;
+const SKIP_TEXT_LINE = 12;
 
 const styles = StyleSheet.create({
   player: { gap: 8 },
@@ -126,9 +131,15 @@ const styles = StyleSheet.create({
   middle: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   iconButton: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   mirrored: { transform: [{ scaleX: -1 }] },
+  skipIcon: { width: SKIP_ICON_SIZE, height: SKIP_ICON_SIZE },
+  // Centred in the glyph's circle, which sits at 13/24 of its height, clear of the arrowhead.
   skipText: {
     position: 'absolute',
-    top: 18,
+    left: 0,
+    right: 0,
+    top: Math.round((SKIP_ICON_SIZE * 13) / 24 - SKIP_TEXT_LINE / 2),
+    lineHeight: SKIP_TEXT_LINE,
+    textAlign: 'center',
     color: colors['emphasis-color'],
     fontSize: 10,
     fontWeight: 'bold',

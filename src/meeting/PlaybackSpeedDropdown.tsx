@@ -23,11 +23,12 @@ export function PlaybackSpeedDropdown({ selected, onChange }: PlaybackSpeedDropd
         onPress={() => setOpen(true)}
         accessibilityRole="button"
         accessibilityLabel={`Playback speed ${speedLabel(selected)}`}
-        hitSlop={8}
         style={styles.trigger}
         testID="playback-speed"
       >
-        <Text style={styles.label}>{speedLabel(selected)}</Text>
+        <View style={styles.triggerBox}>
+          <Text style={styles.label}>{speedLabel(selected)}</Text>
+        </View>
       </Pressable>
       <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
         <Pressable
@@ -59,8 +60,14 @@ export function PlaybackSpeedDropdown({ selected, onChange }: PlaybackSpeedDropd
 }
 
 const styles = StyleSheet.create({
+  // A 48-unit target (browsers ignore hitSlop) around the 32-unit box, taking 32 in the row.
   trigger: {
     width: SPEED_DROPDOWN_WIDTH,
+    height: 48,
+    marginVertical: -8,
+    justifyContent: 'center',
+  },
+  triggerBox: {
     minHeight: 32,
     alignItems: 'center',
     justifyContent: 'center',

@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   RefreshControl,
   StyleSheet,
   Text,
@@ -11,6 +12,7 @@ import {
 } from 'react-native';
 
 import { colors } from '@/ui/colors';
+import { WebRefreshButton } from '@/ui/WebRefreshButton';
 
 import type { MixedEntry } from './mergeScripts';
 import { RecordRow } from './RecordRow';
@@ -29,11 +31,15 @@ export const TEXTS = {
 const PLACEHOLDER_ROWS = [0, 1, 2, 3, 4];
 const END_REACHED_THRESHOLD = 0.7;
 
+// Browsers cannot pull the list: the web build has a refresh button above the rows instead.
+const HAS_REFRESH_BUTTON = Platform.OS === 'web';
+const HEADER_HEIGHT = HAS_REFRESH_BUTTON ? 48 : 0;
+
 const keyOf = (entry: MixedEntry) => entry.id;
 const renderRow: ListRenderItem<MixedEntry> = ({ item }) => <RecordRow record={item} />;
 const getItemLayout = (_data: ArrayLike<MixedEntry> | null | undefined, index: number) => ({
   length: RECORD_ROW_LAYOUT_HEIGHT,
-  offset: RECORD_ROW_LAYOUT_HEIGHT * index,
+  offset: HEADER_HEIGHT + RECORD_ROW_LAYOUT_HEIGHT * index,
   index,
 });
 
@@ -87,6 +93,12 @@ export function RecordingsList() {
       </View>
     );
 
+  const header = HAS_REFRESH_BUTTON ? (
+    <View style={styles.header}>
+      <WebRefreshButton onRefresh={onRefresh} />
+    </View>
+  ) : null;
+
   return (
     <FlatList
       testID="recordings-list"
@@ -106,6 +118,7 @@ export function RecordingsList() {
       }
       onEndReached={onEndReached}
       onEndReachedThreshold={END_REACHED_THRESHOLD}
+      ListHeaderComponent={header}
       ListFooterComponent={footer}
       ListEmptyComponent={empty}
       contentContainerStyle={isEmpty ? styles.stretched : undefined}
@@ -120,6 +133,7 @@ export function RecordingsList() {
 }
 
 const styles = StyleSheet.create({
+  header: { height: HEADER_HEIGHT, flexDirection: 'row', paddingRight: 4 },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -33,14 +33,11 @@ export const initialPaging: PagingState = {
 
 /** Takes in the answer for `state.page`. */
 export function takeInPage(state: PagingState, answer: ScriptListResponse): PagingState {
-  let scripts: Script[];
-  if (state.page === 1) {
-    scripts = answer.items;
-  } else {
-    const known = new Set(state.scripts.map((script) => script.id));
-    const added = answer.items.filter((script) => !known.has(script.id));
-    scripts = added.length > 0 ? [...state.scripts, ...added] : state.scripts;
-  }
+  const earlier = state.page === 1 ? [] : state.scripts;
+  const known = new Set(earlier.map((script) => script.id));
+  // A page may repeat an id as well; the first one stays.
+  const added = answer.items.filter((script) => !known.has(script.id) && known.add(script.id));
+  const scripts = added.length > 0 || state.page === 1 ? [...earlier, ...added] : state.scripts;
   const hasMoreScripts =
     answer.items.length === SCRIPTS_PAGE_SIZE && answer.total > state.page * SCRIPTS_PAGE_SIZE;
   return { ...state, scripts, hasMoreScripts, isLoadingMore: false };

@@ -4,6 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SkeletonRow } from './SkeletonRow';
 
+/** Line height of the title, and the height of its loading placeholder. */
+export const TITLE_LINE_HEIGHT = 32;
+
 export interface PageTitleProps {
   title: string;
   onBackPress?: () => void;
@@ -29,14 +32,14 @@ export function PageTitle({
           onPress={onBackPress}
           accessibilityRole="button"
           accessibilityLabel="Back"
-          hitSlop={11}
+          style={styles.back}
           testID="page-title-back"
         >
           <MaterialIcons name="arrow-back" size={26} color="#fff" />
         </Pressable>
       )}
       {isLoading ? (
-        <SkeletonRow width={200} height={32} />
+        <SkeletonRow width={200} height={TITLE_LINE_HEIGHT} />
       ) : (
         !hideTitle && (
           <Text style={styles.title} accessibilityRole="header" testID="page-title">
@@ -57,5 +60,23 @@ const styles = StyleSheet.create({
     gap: 4,
     marginBottom: 10,
   },
-  title: { flex: 1, fontSize: 26, fontWeight: 'bold', color: '#fff', textAlign: 'left' },
+  // As tall as the placeholder, so the screen doesn't move when the title arrives.
+  title: {
+    flex: 1,
+    fontSize: 26,
+    lineHeight: TITLE_LINE_HEIGHT,
+    fontWeight: 'bold',
+    color: '#fff',
+    textAlign: 'left',
+  },
+  // A 48-unit target (browsers ignore hitSlop) that takes the arrow's own width in the row and
+  // centres it on the title's first line.
+  back: {
+    width: 48,
+    height: 48,
+    marginHorizontal: -11,
+    marginVertical: -(48 - TITLE_LINE_HEIGHT) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -1,0 +1,66 @@
+import type { Page } from 'playwright-core';
+
+import { navigateInApp, openApp, waitForPath } from './app';
+import { callStack } from './http';
+import { stackUrls } from './stack';
+
+export type Frame = Record<string, unknown>;
+
+/** The backend bearer token of a signed-in session, as the app gets it from the identity service. */
+export async function backendToken(sessionToken: string): Promise<string> {
+  const whoami = await callStack(`${stackUrls.identity}/sessions/whoami?tokenize_as=default`, {
+    headers: { 'x-session-token': sessionToken },
+  });
+  const tokenized = (whoami.body as { tokenized?: string } | undefined)?.tokenized;
+  if (!tokenized) throw new Error(`No backend token (${whoami.status})`);
+  return tokenized;
+}
+
+/** Every chat frame the page sends and receives, parsed. */
+export function recordFrames(page: Page) {
+  const frames = { sent: [] as Frame[], received: [] as Frame[], sentRaw: [] as string[] };
+  page.on('websocket', (socket) => {
+    if (!socket.url().includes('/chat_bot/')) return;
+    socket.on('framesent', ({ payload }) => {
+      frames.sentRaw.push(String(payload));
+      frames.sent.push(JSON.parse(String(payload)));
+    });
+    socket.on('framereceived', ({ payload }) => frames.received.push(JSON.parse(String(payload))));
+  });
+  return frames;
+}
+
+export const answers = (page: Page) => page.getByTestId('script-chat-answer');
+export const questions = (page: Page) => page.getByTestId('script-chat-question');
+export const banner = (page: Page) => page.getByTestId('script-chat-connecting');
+export const field = (page: Page) => page.getByPlaceholder('Type a message...');
+
+export async function openChat(page: Page, scriptId: string) {
+  // Every start of the app lands on the dashboard; from there the meeting opens as a link would.
+  await openApp(page);
+  await waitForPath(page, '/dashboard');
+  await navigateInApp(page, `/script/${scriptId}`);
+  // The tab is enabled once the script has loaded as "Done".
+  await page.locator('[data-testid="tab-Chat"]:not([aria-disabled="true"])').click();
+  await page.getByTestId('script-chat').waitFor();
+}
+
+export async function ask(page: Page, frames: ReturnType<typeof recordFrames>, question: string) {
+  const before = frames.received.length;
+  await field(page).fill(question);
+  await page.getByLabel('Send message').click();
+  await page.waitForFunction(
+    ([selector, count]) => document.querySelectorAll(selector).length > count,
+    ['[data-testid="script-chat-answer"]', await answers(page).count()] as const,
+  );
+  await waitUntil(() => frames.received.length > before, 'the answer frame');
+  return frames.received[frames.received.length - 1];
+}
+
+export async function waitUntil(condition: () => boolean, what: string, ms = 15_000) {
+  const deadline = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

@@ -1,0 +1,95 @@
+import * as fc from 'fast-check';
+
+import { ChatMessageEvent } from './ChatMessageEvent';
+import type { ChatMiddlewares } from './chatTypes';
+import { readIncomingFrame, type IncomingFrameOutcome } from './readIncomingFrame';
+import { createScriptChatIds, scriptChatMiddlewares } from './scriptChatMiddlewares';
+
+const anyField = fc.oneof(
+  fc.string(),
+  fc.constantFrom('', ...Object.values(ChatMessageEvent)),
+  fc.jsonValue({ maxDepth: 2 }),
+  fc.constant(undefined),
+);
+/** Objects shaped like chat frames, with every field of any JSON type. */
+const frameLike = fc.record(
+  { type: anyField, message: anyField, message_id: anyField, chat_id: anyField, status: anyField },
+  { requiredKeys: [] },
+);
+const textFrame = fc.oneof(
+  frameLike.map((frame) => JSON.stringify(frame)),
+  fc.jsonValue().map((value) => JSON.stringify(value)),
+  fc.string(),
+  fc.constantFrom('', 'null', '[]', '{', '{"__proto__":{"type":"feedback"}}', '"message"'),
+);
+const binaryFrame = fc.oneof(
+  fc.uint8Array({ maxLength: 64 }),
+  fc.uint8Array({ maxLength: 64 }).map((bytes) => bytes.buffer),
+  fc.uint8Array({ maxLength: 64 }).map((bytes) => Buffer.from(bytes)),
+  frameLike.map((frame) => Buffer.from(JSON.stringify(frame))),
+);
+const anyFrame = fc.oneof(textFrame, binaryFrame, fc.constantFrom(null, undefined, 7));
+
+function expectWellFormed(outcome: IncomingFrameOutcome) {
+  switch (outcome.kind) {
+    case 'dropped':
+      expect(outcome.reason).toEqual(expect.any(String));
+      break;
+    case 'ignored':
+      break;
+    case 'entry':
+      expect(typeof outcome.text).toBe('string');
+      expect(['answer', 'error']).toContain(outcome.type);
+      if (outcome.id !== undefined) expect(outcome.id).toMatch(/./);
+      if (outcome.chatId != null) expect(typeof outcome.chatId).toBe('string');
+      break;
+    default:
+      throw new Error(`unknown outcome ${JSON.stringify(outcome)}`);
+  }
+}
+
+describe('readIncomingFrame on arbitrary frames', () => {
+  it('never throws, and yields a well-formed outcome', () => {
+    fc.assert(
+      fc.property(anyFrame, (data) => {
+        expectWellFormed(readIncomingFrame(data));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('drops every binary frame, even one holding valid JSON', () => {
+    fc.assert(
+      fc.property(binaryFrame, (data) => {
+        expect(readIncomingFrame(data).kind).toBe('dropped');
+      }),
+    );
+  });
+
+  it('makes an answer of the meeting chat from every JSON object, whatever its fields', () => {
+    fc.assert(
+      fc.property(fc.array(frameLike, { minLength: 1, maxLength: 5 }), (frames) => {
+        const ids = createScriptChatIds();
+        const middlewares: ChatMiddlewares = scriptChatMiddlewares(ids);
+        for (const frame of frames) {
+          const outcome = readIncomingFrame(JSON.stringify(frame), middlewares.receiveMessage);
+          expectWellFormed(outcome);
+          expect(outcome).toMatchObject({ kind: 'entry', type: 'answer', chatId: ids.chatId });
+          // The next question replies to this frame, or to none when it carried no usable id.
+          const replyTo = ids.responseTo;
+          if (replyTo !== undefined) expect(typeof replyTo).toBe('string');
+        }
+      }),
+    );
+  });
+
+  it('drops what a middleware turns into something other than an object', () => {
+    fc.assert(
+      fc.property(frameLike, fc.jsonValue(), (frame, replaced) => {
+        fc.pre(typeof replaced !== 'object' || replaced === null || Array.isArray(replaced));
+        const outcome = readIncomingFrame(JSON.stringify(frame), () => replaced as never);
+        expect(outcome.kind).toBe('dropped');
+      }),
+    );
+  });
+});
