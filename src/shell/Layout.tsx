@@ -17,6 +17,7 @@ import { colors } from '@/ui/colors';
 
 import { MenuDrawer } from './MenuDrawer';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+import { toastConfig } from './toastConfig';
 import { useRouteOnValidation } from './useRouteOnValidation';
 import { useScreenReporting } from './useScreenReporting';
 
@@ -53,7 +54,7 @@ export function Layout() {
           </SafeAreaView>
           <ConfirmDialogHost />
           <FlashMessage position="top" />
-          <Toast />
+          <Toast config={toastConfig} />
         </View>
       </QueryClientProvider>
     </ApiSourceContextProvider>
