@@ -1,8 +1,15 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
-
-import { navigateInApp, openApp, waitForPath } from './support/app';
+import {
+  answers,
+  ask,
+  backendToken,
+  banner,
+  field,
+  openChat,
+  questions,
+  recordFrames,
+} from './support/chatScreen';
 import { callStack } from './support/http';
 import { scenario } from './support/scenario';
 import { signIn } from './support/signIn';
@@ -14,18 +21,6 @@ const CONFIRMATION = 'Are you sure you want to delete the chat history?';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const api = `${stackUrls.web}/api/v1`;
 const faults = `${stackUrls.web}/__devstack/faults`;
-
-type Frame = Record<string, unknown>;
-
-/** The backend bearer token of a signed-in session, as the app gets it from the identity service. */
-async function backendToken(sessionToken: string): Promise<string> {
-  const whoami = await callStack(`${stackUrls.identity}/sessions/whoami?tokenize_as=default`, {
-    headers: { 'x-session-token': sessionToken },
-  });
-  const tokenized = (whoami.body as { tokenized?: string } | undefined)?.tokenized;
-  if (!tokenized) throw new Error(`No backend token (${whoami.status})`);
-  return tokenized;
-}
 
 /** A finished script of the user with a transcript, its chat history emptied, and one word of it. */
 async function preparedScript(email: string, token: string) {
@@ -48,55 +43,6 @@ async function preparedScript(email: string, token: string) {
     return { id: script.id, word, quote: segments[0].text };
   }
   throw new Error('No finished script with a transcript to chat about');
-}
-
-/** Every chat frame the page sends and receives, parsed. */
-function recordFrames(page: Page) {
-  const frames = { sent: [] as Frame[], received: [] as Frame[], sentRaw: [] as string[] };
-  page.on('websocket', (socket) => {
-    if (!socket.url().includes('/chat_bot/')) return;
-    socket.on('framesent', ({ payload }) => {
-      frames.sentRaw.push(String(payload));
-      frames.sent.push(JSON.parse(String(payload)));
-    });
-    socket.on('framereceived', ({ payload }) => frames.received.push(JSON.parse(String(payload))));
-  });
-  return frames;
-}
-
-const answers = (page: Page) => page.getByTestId('script-chat-answer');
-const questions = (page: Page) => page.getByTestId('script-chat-question');
-const banner = (page: Page) => page.getByTestId('script-chat-connecting');
-const field = (page: Page) => page.getByPlaceholder('Type a message...');
-
-async function openChat(page: Page, scriptId: string) {
-  // Every start of the app lands on the dashboard; from there the meeting opens as a link would.
-  await openApp(page);
-  await waitForPath(page, '/dashboard');
-  await navigateInApp(page, `/script/${scriptId}`);
-  // The tab is enabled once the script has loaded as "Done".
-  await page.locator('[data-testid="tab-Chat"]:not([aria-disabled="true"])').click();
-  await page.getByTestId('script-chat').waitFor();
-}
-
-async function ask(page: Page, frames: ReturnType<typeof recordFrames>, question: string) {
-  const before = frames.received.length;
-  await field(page).fill(question);
-  await page.getByLabel('Send message').click();
-  await page.waitForFunction(
-    ([selector, count]) => document.querySelectorAll(selector).length > count,
-    ['[data-testid="script-chat-answer"]', await answers(page).count()] as const,
-  );
-  await waitUntil(() => frames.received.length > before, 'the answer frame');
-  return frames.received[frames.received.length - 1];
-}
-
-async function waitUntil(condition: () => boolean, what: string, ms = 15_000) {
-  const deadline = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 scenario(

@@ -2,42 +2,17 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { navigateInApp, openApp, pathname, waitForPath } from './support/app';
+import { navigateInApp, pathname, waitForPath } from './support/app';
 import { addFault, resetFaults } from './support/faults';
+import {
+  fileExists,
+  recordAndOpen,
+  RECORDS_KEY,
+  storedRecords,
+  uploadLabel,
+  waitUntil,
+} from './support/recordingScreen';
 import { scenario } from './support/scenario';
-import { signIn } from './support/signIn';
-
-/** The key of the recordings map in the web build's key-value store (localStorage). */
-const RECORDS_KEY = 'records';
-
-interface StoredRecord {
-  id: string;
-  title: string;
-  start: string;
-  filePath: string;
-  uploaded: boolean;
-}
-
-async function storedRecords(page: Page): Promise<Record<string, StoredRecord>> {
-  const text = await page.evaluate((key) => window.localStorage.getItem(key), RECORDS_KEY);
-  return text ? JSON.parse(text) : {};
-}
-
-/** Whether the origin-private file at a `file://` location exists. */
-async function fileExists(page: Page, location: string): Promise<boolean> {
-  return page.evaluate(async (uri) => {
-    const segments = uri.replace('file://', '').split('/').filter(Boolean);
-    try {
-      let directory = await navigator.storage.getDirectory();
-      for (const name of segments.slice(0, -1))
-        directory = await directory.getDirectoryHandle(name);
-      await directory.getFileHandle(segments[segments.length - 1]);
-      return true;
-    } catch {
-      return false;
-    }
-  }, location);
-}
 
 /** "mm:ss" or "hh:mm:ss" in whole seconds. */
 function seconds(text: string): number {
@@ -48,38 +23,6 @@ const positionText = async (page: Page) =>
   (await page.getByTestId('audio-player-position').textContent()) ?? '';
 const durationText = async (page: Page) =>
   (await page.getByTestId('audio-player-duration').textContent()) ?? '';
-const uploadLabel = async (page: Page) =>
-  (await page.getByTestId('upload-recording').textContent())?.replace(/[^\w% ]/gu, '').trim() ?? '';
-
-async function waitUntil(check: () => Promise<boolean>, what: string, timeoutMs = 10_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting until ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-/** Signs in, records for `ms` on the recordings screen and opens the new recording's screen. */
-async function recordAndOpen(page: Page, ms: number): Promise<StoredRecord> {
-  await signIn(page);
-  await openApp(page);
-  await waitForPath(page, '/dashboard');
-  await page.getByTestId('header-title').filter({ hasText: 'Dashboard' }).waitFor();
-  await navigateInApp(page, '/recordings_list');
-  await page.getByTestId('recordings-list-page').waitFor();
-  await page.getByTestId('record-button').click();
-  await page.getByTestId('record-button-square').waitFor();
-  await page.waitForTimeout(ms);
-  await page.getByTestId('record-button').click();
-  await page.getByTestId('record-button-disc').waitFor();
-  const records = Object.values(await storedRecords(page));
-  assert.equal(records.length, 1, `stored records: ${JSON.stringify(records)}`);
-  const [record] = records;
-  await page.getByTestId(`record-row-${record.id}`).click();
-  await waitForPath(page, `/recording/${record.id}`);
-  await page.getByTestId('audio-player-play').waitFor();
-  return record;
-}
 
 scenario('a recording plays, seeks, changes speed and takes a new name', async ({ page }) => {
   const record = await recordAndOpen(page, 6000);
@@ -186,35 +129,6 @@ scenario(
     await page.getByTestId('audio-player-play').click();
     await waitUntil(async () => seconds(await positionText(page)) >= 1, 'the device copy plays');
     assert.deepEqual(audioRequests, [], 'the player fetched the server copy');
-  },
-  { exclusive: true },
-);
-
-scenario(
-  'an upload whose storage POST fails leaves the recording as it was, and a retry succeeds',
-  async ({ page }) => {
-    const record = await recordAndOpen(page, 2000);
-    await addFault({ method: 'POST', path: '/storage/**', status: 500, times: 1 });
-    try {
-      const failed = page.waitForResponse(
-        (response) => response.url().includes('/storage/') && response.status() === 500,
-      );
-      await page.getByTestId('upload-recording').click();
-      await failed;
-      await waitUntil(async () => (await uploadLabel(page)) === 'Upload', '"Upload" is back');
-      assert.equal(await page.getByTestId('upload-recording').isEnabled(), true);
-      assert.equal(pathname(page), `/recording/${record.id}`);
-      assert.deepEqual(await storedRecords(page), { [record.id]: record });
-    } finally {
-      await resetFaults();
-    }
-
-    await page.getByTestId('upload-recording').click();
-    await page.waitForURL((url) => url.pathname.startsWith('/script/'), { timeout: 20_000 });
-    const scriptId = decodeURIComponent(pathname(page).slice('/script/'.length));
-    assert.deepEqual(await storedRecords(page), {
-      [scriptId]: { ...record, id: scriptId, uploaded: true },
-    });
   },
   { exclusive: true },
 );

@@ -1,0 +1,94 @@
+import assert from 'node:assert/strict';
+
+import { pathname } from './support/app';
+import { addFault, resetFaults } from './support/faults';
+import {
+  fileExists,
+  recordAndOpen,
+  storedRecords,
+  uploadLabel,
+  waitUntil,
+} from './support/recordingScreen';
+import { scenario } from './support/scenario';
+import type { FaultSpec } from '../devstack/src/faults/FaultRegistry';
+
+interface UploadFault {
+  name: string;
+  fault: FaultSpec;
+  /** A part of the address of the request the fault hits. */
+  hits: RegExp;
+  /** How the browser sees that request end: an answer with this status, or no answer. */
+  outcome: number | 'failed';
+}
+
+// Drops hit every attempt: the browser sends a POST again by itself when a reused connection
+// closes before any answer, so a single drop never reaches the app.
+const cases: UploadFault[] = [
+  {
+    name: 'the new script is refused',
+    fault: { method: 'POST', path: '/api/v1/scripts', status: 500, times: 1 },
+    hits: /\/api\/v1\/scripts$/,
+    outcome: 500,
+  },
+  {
+    name: 'the storage form POST answers 500',
+    fault: { method: 'POST', path: '/storage/**', status: 500, times: 1 },
+    hits: /\/storage\//,
+    outcome: 500,
+  },
+  {
+    name: 'the storage form POST is dropped',
+    fault: { method: 'POST', path: '/storage/**', drop: true },
+    hits: /\/storage\//,
+    outcome: 'failed',
+  },
+  {
+    // The switch cuts before reading the body; after the wait the browser is sending the file.
+    name: 'the storage endpoint cuts the connection while the file is sent',
+    fault: { method: 'POST', path: '/storage/**', drop: true, latency_ms: 1500 },
+    hits: /\/storage\//,
+    outcome: 'failed',
+  },
+  {
+    name: 'the upload-complete call answers 500',
+    fault: { method: 'POST', path: '/api/v1/scripts/*/upload-complete', status: 500, times: 1 },
+    hits: /\/upload-complete$/,
+    outcome: 500,
+  },
+];
+
+for (const { name, fault, hits, outcome } of cases) {
+  scenario(
+    `an upload where ${name} leaves the recording as it was, and a retry succeeds`,
+    async ({ page }) => {
+      const record = await recordAndOpen(page, 2000);
+      await addFault(fault);
+      try {
+        const hit =
+          outcome === 'failed'
+            ? page.waitForEvent('requestfailed', (request) => hits.test(request.url()))
+            : page.waitForResponse(
+                (response) => hits.test(response.url()) && response.status() === outcome,
+              );
+        await page.getByTestId('upload-recording').click();
+        await hit;
+        await waitUntil(async () => (await uploadLabel(page)) === 'Upload', '"Upload" is back');
+        assert.equal(await page.getByTestId('upload-recording').isEnabled(), true);
+        assert.equal(pathname(page), `/recording/${record.id}`);
+        assert.deepEqual(await storedRecords(page), { [record.id]: record });
+        assert.equal(await fileExists(page, record.filePath), true, 'the audio file is gone');
+      } finally {
+        await resetFaults();
+      }
+
+      await page.getByTestId('upload-recording').click();
+      await page.waitForURL((url) => url.pathname.startsWith('/script/'), { timeout: 20_000 });
+      const scriptId = decodeURIComponent(pathname(page).slice('/script/'.length));
+      assert.deepEqual(await storedRecords(page), {
+        [scriptId]: { ...record, id: scriptId, uploaded: true },
+      });
+      assert.equal(await fileExists(page, record.filePath), true);
+    },
+    { exclusive: true },
+  );
+}
