@@ -69,8 +69,11 @@ function ensureChromium() {
 function buildWebClient() {
   if (process.env.E2E_SKIP_BUILD === '1' && existsSync(join(webDir, 'index.html'))) return;
   console.log(`Exporting the web client to ${webDir} ...`);
-  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
-  // --clear: Metro's cache may hold the app config (the hosts) of a build for other ports.
+  // Metro's cache lives in the temporary folder and may hold the app config (the hosts) of a
+  // build for other ports, even one running at the same time: give this build a folder of its own.
+  const tmp = join(resultsDir, 'tmp');
+  mkdirSync(tmp, { recursive: true });
+  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp };
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'];
   if (!run('npx', args, env)) {
     fail('The web export failed');
