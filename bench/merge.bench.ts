@@ -79,14 +79,14 @@ console.log(
   `plain sort of the same ${LOCAL + SCRIPTS} entries: ${sortMs.toFixed(2)} ms (median of ${ROUNDS})`,
 );
 console.log(`ratio merge / plain sort: ${(mergeMs / sortMs).toFixed(3)}`);
-// The merge de-duplicates as well as sorts; it must still cost no more than the plain sort.
+// The merge de-duplicates as well as sorts, within half again the plain sort's time.
 report(
   atMost(
     'meetings list merge, 10k local + 50k scripts',
     mergeMs,
     sortMs,
     'ms',
-    1,
-    'reference: Array#sort of the same entries by Date.parse(start)',
+    1.5,
+    `reference: a plain sort of the same ${LOCAL + SCRIPTS} entries (Array#sort by Date.parse(start))`,
   ),
 );

@@ -1,9 +1,9 @@
 // Benchmark: a 200 MB recording through the client's web upload path (XMLHttpRequest with the
 // origin-private File as the form's file part, in Chromium) against curl -F posting the same bytes
 // to a presigned form of the same development stack, in the same run. Prints both throughputs,
-// their ratio and the page's memory during the upload. Targets: at least half of curl's
-// throughput, and the page's peak resident memory growing by less than a quarter of the file
-// (holding the file would grow it by the file's size at least).
+// their ratio and the page's memory during the upload. Targets: at least 0.85 of curl's
+// throughput, and the page's peak resident memory growing by less than 64 MB (holding the file
+// would grow it by the file's size at least).
 // Run alone with: npx tsx bench/upload.bench.ts   (NUVI_BENCH_UPLOAD_MB=50, NUVI_BENCH_RUNS=5)
 import { spawn } from 'node:child_process';
 import {
@@ -21,7 +21,7 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 
-import { atLeast, atMost, median, report } from './lib/report';
+import { atLeast, bounded, median, report } from './lib/report';
 import { chromiumPath, nextPorts, ROOT, startStack, type BenchStack } from './lib/stack';
 import { accountFor, loadSettings } from '../devstack/src/settings';
 import { httpCall } from '../devstack/src/testing/httpClient';
@@ -29,8 +29,8 @@ import { httpCall } from '../devstack/src/testing/httpClient';
 const MB = 1024 * 1024;
 const SIZE = Number(process.env.NUVI_BENCH_UPLOAD_MB ?? 200) * MB;
 const RUNS = Math.max(1, Number(process.env.NUVI_BENCH_RUNS ?? 5));
-const MIN_THROUGHPUT_RATIO = 0.5;
-const MAX_MEMORY_SHARE_OF_FILE = 0.25;
+const MIN_THROUGHPUT_RATIO = 0.85;
+const MAX_MEMORY_GROWTH_MB = 64;
 
 interface PresignedForm {
   url: string;
@@ -229,9 +229,16 @@ async function main() {
     const client: Awaited<ReturnType<typeof clientUpload>>[] = [];
     const curl: number[] = [];
     for (let run = 1; run <= RUNS; run++) {
-      step(`run ${run} of ${RUNS}: curl, then the client`);
+      // Taking turns at going first, so neither always follows the other's 200 MB to disk.
+      const curlFirst = run % 2 === 1;
+      step(
+        `run ${run} of ${RUNS}: ${curlFirst ? 'curl, then the client' : 'the client, then curl'}`,
+      );
+      if (!curlFirst)
+        client.push(await clientUpload(page, cdp, pid, await newForm(stack, ca, account)));
       curl.push(await curlUpload(await newForm(stack, ca, account), file));
-      client.push(await clientUpload(page, cdp, pid, await newForm(stack, ca, account)));
+      if (curlFirst)
+        client.push(await clientUpload(page, cdp, pid, await newForm(stack, ca, account)));
     }
 
     const mbps = (ms: number) => SIZE / MB / (ms / 1000);
@@ -261,12 +268,13 @@ async function main() {
       ),
     );
     report(
-      atMost(
-        `page memory growth during a ${SIZE / MB} MB upload vs the file`,
+      bounded(
+        `page memory growth during a ${SIZE / MB} MB upload`,
         growth,
-        SIZE / MB,
+        MAX_MEMORY_GROWTH_MB,
         'MB',
-        MAX_MEMORY_SHARE_OF_FILE,
+        growth < MAX_MEMORY_GROWTH_MB,
+        `< ${MAX_MEMORY_GROWTH_MB} MB`,
         `renderer resident memory, peak minus before; JS heap peak ${last.heapPeakMb.toFixed(1)} MB`,
       ),
     );

@@ -8,11 +8,16 @@ export const ROOT = resolve(__dirname, '..', '..');
 /** Exports a web build of the Expo project at `projectDir` into a fresh folder. */
 export function exportWeb(projectDir: string, ports: StackPorts): string {
   const out = mkdtempSync(join(tmpdir(), 'nuvi-bench-web-'));
-  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: projectDir,
-    env: { ...process.env, ...portEnv(ports), EXPO_OFFLINE: '1', CI: '1' },
-    encoding: 'utf8',
-  });
+  // --clear: Metro's cache would otherwise keep the host names of another build.
+  const run = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out],
+    {
+      cwd: projectDir,
+      env: { ...process.env, ...portEnv(ports), EXPO_OFFLINE: '1', CI: '1' },
+      encoding: 'utf8',
+    },
+  );
   if (run.status !== 0) throw new Error(`web export of ${projectDir} failed:\n${run.stderr}`);
   return out;
 }
@@ -60,19 +65,34 @@ export async function startStack(
     ...(webRoot ? { NUVI_DEVSTACK_WEB_ROOT: webRoot } : {}),
     ...extraEnv,
   };
-  const child: ChildProcess = spawn('npx', ['tsx', join(ROOT, 'devstack/src/main.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  // Node itself, not npx: a wrapper would leave the stack running (and this process waiting on
+  // its pipes) when only the wrapper gets the signal.
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'devstack/src/main.ts')],
+    {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   await new Promise<void>((ready, fail) => {
     let output = '';
+    let started = false;
+    // Kept only until the stack is up; a stack that fails later tells on stderr.
     const onData = (chunk: Buffer) => {
+      if (started) return;
       output += chunk.toString();
-      if (output.includes('Press Ctrl-C to stop.')) ready();
+      if (output.includes('Press Ctrl-C to stop.')) {
+        started = true;
+        ready();
+      }
     };
     child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => {
+      if (started) process.stderr.write(chunk);
+      else output += chunk.toString();
+    });
     child.on('exit', (code) => fail(new Error(`the stack exited with ${code}:\n${output}`)));
   });
   const stack: BenchStack = {
@@ -82,7 +102,12 @@ export async function startStack(
     env,
     stop: () =>
       new Promise((done) => {
-        child.once('exit', () => done());
+        if (child.exitCode !== null) return done();
+        const kill = setTimeout(() => child.kill('SIGKILL'), 5000);
+        child.once('exit', () => {
+          clearTimeout(kill);
+          done();
+        });
         child.kill('SIGTERM');
       }),
   };

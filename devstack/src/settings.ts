@@ -46,6 +46,8 @@ export interface DevstackSettings {
   chatReplyDelayMs: number;
   /** Whether the fault-switch admin endpoint answers (tests only). */
   faultsEnabled: boolean;
+  /** Extra finished scripts seeded per account, for benchmarks of long lists (empty normally). */
+  benchScripts: Partial<Record<AccountRole, number>>;
 }
 
 /** The stack's S3-compatible object storage. */
@@ -81,6 +83,23 @@ function number(env: Env, name: string, fallback: number): number {
     throw new Error(`${name} must be a whole number, got "${raw}"`);
   }
   return value;
+}
+
+/** "demo:5000,solo:14", or a bare count for the demo account. */
+function benchScripts(raw: string | undefined): Partial<Record<AccountRole, number>> {
+  const counts: Partial<Record<AccountRole, number>> = {};
+  for (const item of list(raw)) {
+    const [role, count] = item.includes(':') ? item.split(':') : ['demo', item];
+    const value = Number(count);
+    if (!ACCOUNT_DEFAULTS.some((account) => account.role === role) || role === 'stranger') {
+      throw new Error(`NUVI_DEVSTACK_BENCH_SCRIPTS names no account with scripts: "${role}"`);
+    }
+    if (!Number.isInteger(value) || value < 0) {
+      throw new Error(`NUVI_DEVSTACK_BENCH_SCRIPTS needs whole numbers, got "${item}"`);
+    }
+    counts[role as AccountRole] = value;
+  }
+  return counts;
 }
 
 function list(raw: string | undefined): string[] {
@@ -136,6 +155,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Devst
     pipelineStepMs: number(env, 'NUVI_DEVSTACK_STEP_MS', 3000),
     chatReplyDelayMs: number(env, 'NUVI_DEVSTACK_CHAT_DELAY_MS', 700),
     faultsEnabled: env.NUVI_DEVSTACK_FAULTS === '1',
+    benchScripts: benchScripts(env.NUVI_DEVSTACK_BENCH_SCRIPTS),
   };
 }
 

@@ -1,12 +1,28 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { colors } from '@/ui/colors';
 import { canUseNativeDriver } from '@/ui/nativeDriver';
 
 import { awaitsAnswer } from './awaitsAnswer';
-import type { MessageListProps } from './chatTypes';
+import type { ChatMessage, MessageListProps } from './chatTypes';
 import { scriptChatTexts } from './scriptChatTexts';
+
+/** Entries shown when a conversation opens, and added each time the reader nears the top. */
+export const CHAT_ENTRIES_STEP = 30;
+// How close to the top the reader comes before the earlier entries are added.
+const NEAR_TOP = 400;
+// Keeps the entry the reader looks at in place when earlier ones are added above it.
+const KEEP_POSITION = { minIndexForVisible: 0 };
 
 function TypingIndicator() {
   const [opacity] = useState(() => new Animated.Value(0));
@@ -29,38 +45,94 @@ function TypingIndicator() {
   );
 }
 
-/** The meeting chat's list: plain-text bubbles, the user's at the right, the assistant's at the left. */
-export function ScriptChatMessageList({ messages, isChatConnected }: MessageListProps) {
+/** One entry; an entry's object only changes with the entry, so a new one redraws no others. */
+const Bubble = memo(function Bubble({ message }: { message: ChatMessage }) {
+  const isQuestion = message.type === 'question';
   return (
-    <ScrollView contentContainerStyle={styles.content} testID="script-chat-messages">
+    <View
+      style={[styles.bubble, isQuestion ? styles.question : styles.other]}
+      testID={`script-chat-${message.type}`}
+    >
+      <Text style={styles.text} selectable>
+        {message.text}
+      </Text>
+    </View>
+  );
+});
+
+interface Shown {
+  /** The first entry of the conversation shown: another one means another conversation. */
+  firstId: string | undefined;
+  /** Index of the first entry drawn; the ones before it are drawn when the reader goes up. */
+  from: number;
+}
+
+const opening = (messages: ChatMessage[]): Shown => ({
+  firstId: messages[0]?.id,
+  from: Math.max(0, messages.length - CHAT_ENTRIES_STEP),
+});
+
+/**
+ * The meeting chat's list: plain-text bubbles, the user's at the right, the assistant's at the
+ * left. A conversation opens at its newest entries with only the latest few drawn, so a long
+ * history opens as fast as a short one; earlier entries are drawn as the reader scrolls up. The
+ * list doesn't scroll by itself when entries are added.
+ */
+export function ScriptChatMessageList({ messages, isChatConnected }: MessageListProps) {
+  const [shown, setShown] = useState<Shown>(() => opening(messages));
+  const isNewConversation = shown.firstId !== messages[0]?.id;
+  if (isNewConversation) setShown(opening(messages));
+  const from = isNewConversation ? opening(messages).from : shown.from;
+
+  const scroller = useRef<ScrollView>(null);
+  // Set when a conversation opens, until the list has been taken to its end.
+  const [openedKey, setOpenedKey] = useState<string | undefined>(undefined);
+  const toEndPending = messages.length > 0 && openedKey !== messages[0]?.id;
+  const onContentSizeChange = useCallback(() => {
+    if (!toEndPending) return;
+    scroller.current?.scrollToEnd({ animated: false });
+    setOpenedKey(messages[0]?.id);
+  }, [toEndPending, messages]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (from === 0 || event.nativeEvent.contentOffset.y > NEAR_TOP) return;
+      setShown((current) => ({ ...current, from: Math.max(0, current.from - CHAT_ENTRIES_STEP) }));
+    },
+    [from],
+  );
+
+  return (
+    <View style={styles.fill}>
       {isChatConnected ? null : (
         <View style={styles.banner} testID="script-chat-connecting">
           <Text style={styles.bannerText}>{scriptChatTexts.connecting}</Text>
         </View>
       )}
-      {messages.map((message) => {
-        const isQuestion = message.type === 'question';
-        return (
-          <View
-            key={message.id}
-            style={[styles.bubble, isQuestion ? styles.question : styles.other]}
-            testID={`script-chat-${message.type}`}
-          >
-            <Text style={styles.text} selectable>
-              {message.text}
-            </Text>
-          </View>
-        );
-      })}
-      {isChatConnected && awaitsAnswer(messages) ? <TypingIndicator /> : null}
-    </ScrollView>
+      <ScrollView
+        ref={scroller}
+        contentContainerStyle={styles.content}
+        testID="script-chat-messages"
+        onContentSizeChange={onContentSizeChange}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        maintainVisibleContentPosition={KEEP_POSITION}
+      >
+        {messages.slice(from).map((message) => (
+          <Bubble key={message.id} message={message} />
+        ))}
+        {isChatConnected && awaitsAnswer(messages) ? <TypingIndicator /> : null}
+      </ScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   content: { gap: 8, paddingVertical: 8 },
   banner: {
     alignSelf: 'center',
+    marginVertical: 8,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 6,

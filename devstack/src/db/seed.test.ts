@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { listScriptsPage } from '../backend/scriptsRepository';
+import { findUserByEmail } from '../backend/users';
 import { verifyPassword } from '../identity/passwords';
 import { loadSettings, type DevstackSettings } from '../settings';
 import { openDatabase } from './openDatabase';
@@ -111,4 +113,43 @@ describe('the seed', () => {
     assert.equal(isSeedStale(db, now), false);
     assert.equal(isSeedStale(db, now + DAY), true);
   });
+});
+
+describe('the benchmark scripts', () => {
+  it('add the asked number of finished scripts to each named account, listed after the seed', async () => {
+    const db = openDatabase(':memory:');
+    const plain = openDatabase(':memory:');
+    const now = Date.now();
+    const bench = loadSettings({ NUVI_DEVSTACK_BENCH_SCRIPTS: 'demo:300,solo:14' });
+    await seedDatabase(db, { ...bench, passwordHashCost: 1024 }, now);
+    await seedDatabase(plain, settings, now);
+    const listed = (database: typeof db, role: string) => {
+      const user = findUserByEmail(database, `${role}@nuvi.test`)!;
+      return listScriptsPage(database, user, 20, 1).total;
+    };
+    assert.equal(listed(db, 'demo'), listed(plain, 'demo') + 300);
+    assert.equal(listed(db, 'solo'), listed(plain, 'solo') + 14);
+    // The colleague shares the demo organisation, so it lists the demo user's extra scripts too.
+    assert.equal(listed(db, 'colleague'), listed(plain, 'colleague') + 300);
+    const demo = findUserByEmail(db, 'demo@nuvi.test')!;
+    const last = listScriptsPage(db, demo, 20, Math.ceil(listed(db, 'demo') / 20)).rows.at(-1)!;
+    assert.equal(last.title, 'Benchmark meeting 300');
+    assert.equal(last.status, 'Done');
+  });
+
+  for (const [raw, counts] of [
+    ['5000', { demo: 5000 }],
+    ['demo:20, solo:3', { demo: 20, solo: 3 }],
+    ['', {}],
+  ] as const) {
+    it(`reads "${raw}" as ${JSON.stringify(counts)}`, () => {
+      assert.deepEqual(loadSettings({ NUVI_DEVSTACK_BENCH_SCRIPTS: raw }).benchScripts, counts);
+    });
+  }
+
+  for (const raw of ['nobody:5', 'stranger:5', 'demo:-1', 'demo:many']) {
+    it(`refuses "${raw}"`, () => {
+      assert.throws(() => loadSettings({ NUVI_DEVSTACK_BENCH_SCRIPTS: raw }), /BENCH_SCRIPTS/);
+    });
+  }
 });

@@ -217,6 +217,38 @@ function seedScripts(
   return chatScript;
 }
 
+/**
+ * The benchmark's extra scripts: finished, without content, one an hour back from 60 days ago,
+ * so today's dashboard and the ordinary seed stay as they are.
+ */
+function seedBenchScripts(
+  db: Database.Database,
+  settings: DevstackSettings,
+  userIds: Map<AccountRole, string>,
+  nowMs: number,
+): void {
+  const from = startOfLocalDay(nowMs) - 60 * DAY;
+  for (const [role, count] of Object.entries(settings.benchScripts) as [AccountRole, number][]) {
+    const creatorId = userIds.get(role);
+    if (!creatorId) continue;
+    const organization = role === 'stranger' ? null : BACKEND_USERS[role].organization;
+    for (let i = 0; i < count; i += 1) {
+      insertScript(
+        db,
+        {
+          title: `Benchmark meeting ${i + 1}`,
+          status: 'Done',
+          start: iso(from - i * 60 * MINUTE),
+          creatorId,
+          workspaceId: organization,
+          duration: 1800,
+        },
+        nowMs,
+      );
+    }
+  }
+}
+
 function seedCalendar(
   db: Database.Database,
   settings: DevstackSettings,
@@ -330,6 +362,7 @@ export async function seedDatabase(
   const userIds = await seedAccounts(db, settings, nowMs);
   db.transaction(() => {
     const chatScript = seedScripts(db, settings, userIds, nowMs);
+    seedBenchScripts(db, settings, userIds, nowMs);
     seedCalendar(db, settings, userIds, nowMs);
     const demoId = userIds.get('demo')!;
     addChatMessage(
