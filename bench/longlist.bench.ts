@@ -113,6 +113,7 @@ function listState(page: Page) {
     const scroller = candidates.find((el) => el.scrollHeight > el.clientHeight + 1) ?? list;
     return {
       height: scroller.clientHeight,
+      windowHeight: window.innerHeight,
       atEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1,
       rows: list.querySelectorAll('[data-testid^="record-row-"]').length,
     };
@@ -135,6 +136,7 @@ interface ListRun {
   ms: number;
   rows: number;
   listHeight: number;
+  windowHeight: number;
 }
 
 async function measureList(
@@ -192,6 +194,7 @@ async function measureList(
     ms: Math.max(probe.footerAt!, probe.lastRowAt!) - last.at,
     rows: settled?.rows ?? 0,
     listHeight: settled?.height ?? 0,
+    windowHeight: settled?.windowHeight ?? 0,
   };
 }
 
@@ -241,7 +244,11 @@ runBench(async () => {
     );
     const rows = Math.max(...long.map((r) => r.rows));
     const listHeight = Math.max(...long.map((r) => r.listHeight));
-    const bound = WINDOW_SIZE * Math.ceil(listHeight / ROW_HEIGHT) + 1;
+    // The window of visible lengths, a row cut at its edge, and the first render's rows, which
+    // the list keeps mounted for a quick return to the top.
+    const window = Math.ceil((WINDOW_SIZE * listHeight) / ROW_HEIGHT) + 1;
+    const firstRender = Math.ceil(Math.max(...long.map((r) => r.windowHeight)) / ROW_HEIGHT);
+    const bound = window + firstRender;
     report(
       bounded(
         'long list: rows mounted at its end',
@@ -250,7 +257,7 @@ runBench(async () => {
         'rows',
         rows <= bound,
         `<= ${bound}`,
-        `bound: ${WINDOW_SIZE} visible lengths of a ${listHeight} px list; ${Math.max(...short.map((r) => r.rows))} rows with 20 entries`,
+        `bound: ${WINDOW_SIZE} visible lengths of a ${listHeight} px list (${window} rows) and the ${firstRender} rows of the first render; ${Math.max(...short.map((r) => r.rows))} rows with 20 entries`,
       ),
     );
   } finally {

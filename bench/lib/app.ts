@@ -2,7 +2,7 @@
  * The web client under measurement: its export, served by a development stack of its own, and
  * signed-in browser pages of it. The list and chat benchmarks share this.
  */
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -113,6 +113,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<AppUnd
     for (const context of contexts) await context.close().catch(() => undefined);
     await browser.close();
     await stack.stop();
+    rmSync(webRoot, { recursive: true, force: true });
   };
 
   return { stack, ca, browser, call, signIn, newPage, start, close };

@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -106,6 +106,8 @@ export async function startStack(
         const kill = setTimeout(() => child.kill('SIGKILL'), 5000);
         child.once('exit', () => {
           clearTimeout(kill);
+          // Uploads leave hundreds of megabytes in the stack's folder.
+          rmSync(env.NUVI_DEVSTACK_DATA_DIR, { recursive: true, force: true });
           done();
         });
         child.kill('SIGTERM');
