@@ -119,6 +119,12 @@ scenario(
     assert.equal(await pauseButton.count(), 0);
     assert.doesNotMatch(await page.title(), /^Recording/);
 
+    // The record is written once the recorder has finished the file, just after the controls idle.
+    await page
+      .waitForFunction(
+        () => Object.keys(JSON.parse(localStorage.getItem('records') ?? '{}')).length > 0,
+      )
+      .catch(() => undefined);
     const records = Object.values(
       JSON.parse((await page.evaluate(() => localStorage.getItem('records'))) ?? '{}'),
     ) as { filePath: string; title: string }[];

@@ -75,6 +75,10 @@ async function recordFor(page: Page, ms: number) {
 }
 
 async function newRecording(page: Page): Promise<StoredRecord> {
+  // The controls turn idle at once; the record is written once the recorder has finished the file.
+  for (let tries = 0; tries < 100 && Object.keys(await storedRecords(page)).length === 0; tries++) {
+    await page.waitForTimeout(50);
+  }
   const records = Object.values(await storedRecords(page));
   assert.equal(records.length, 1, `stored records: ${JSON.stringify(records)}`);
   return records[0];

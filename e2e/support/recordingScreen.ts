@@ -62,6 +62,11 @@ export async function recordAndOpen(page: Page, ms: number): Promise<StoredRecor
   await page.waitForTimeout(ms);
   await page.getByTestId('record-button').click();
   await page.getByTestId('record-button-disc').waitFor();
+  // The controls turn idle at once; the record is written once the recorder has finished the file.
+  await waitUntil(
+    async () => Object.keys(await storedRecords(page)).length > 0,
+    'the new recording is stored',
+  ).catch(() => undefined);
   const records = Object.values(await storedRecords(page));
   assert.equal(records.length, 1, `stored records: ${JSON.stringify(records)}`);
   const [record] = records;
