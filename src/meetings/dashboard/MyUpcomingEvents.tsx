@@ -6,6 +6,7 @@ import { useFetchUserCalendar, type CalendarEvent } from '@/backend/resources/us
 import { useAuthStore } from '@/identity/useAuthStore';
 import { colors } from '@/ui/colors';
 
+import { cardListStyles } from './cardListStyles';
 import { formatDate, todayEventsWindow } from './dateFormats';
 import { EmptyCard } from './EmptyCard';
 import { EventDetailsDialog } from './EventDetailsDialog';
@@ -66,20 +67,6 @@ export function MyUpcomingEvents() {
 }
 
 const styles = StyleSheet.create({
+  ...cardListStyles,
   loading: { color: colors['secondary-color'], fontSize: 14, paddingVertical: 12 },
-  card: { backgroundColor: colors['secondary-bg'], borderRadius: 8, overflow: 'hidden' },
-  row: {
-    minHeight: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    gap: 12,
-  },
-  icon: { width: 24, textAlign: 'center' },
-  middle: { flex: 1, gap: 2 },
-  title: { color: colors['emphasis-color'], fontSize: 15, fontWeight: '600' },
-  creator: { color: colors['secondary-color'], fontSize: 13 },
-  time: { color: colors['link-color'], fontSize: 14, fontVariant: ['tabular-nums'] },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors['border-color'] },
 });

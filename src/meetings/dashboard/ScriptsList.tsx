@@ -3,8 +3,8 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Script } from '@/backend/resources/userScripts';
-import { colors } from '@/ui/colors';
 
+import { cardListStyles } from './cardListStyles';
 import { formatTimeOnly } from './dateFormats';
 import { navigateToScript } from './navigateToScript';
 import { getStatusColor, getStatusIcon, type StatusGlyph } from './scriptStatus';
@@ -67,20 +67,6 @@ export function ScriptsList({ scripts }: { scripts: Script[] }) {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors['secondary-bg'], borderRadius: 8, overflow: 'hidden' },
-  row: {
-    minHeight: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    gap: 12,
-  },
+  ...cardListStyles,
   locked: { opacity: 0.6 },
-  icon: { width: 24, textAlign: 'center' },
-  middle: { flex: 1, gap: 2 },
-  title: { color: colors['emphasis-color'], fontSize: 15, fontWeight: '600' },
-  creator: { color: colors['secondary-color'], fontSize: 13 },
-  time: { color: colors['link-color'], fontSize: 14, fontVariant: ['tabular-nums'] },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors['border-color'] },
 });
