@@ -96,6 +96,7 @@ const config: ExpoConfig = {
     appVersion: version,
     buildNumber: String(buildNumber),
     scheme,
+    firebaseAnalytics: Boolean(env.NUVI_GOOGLE_SERVICES_FILE),
   },
 };
 

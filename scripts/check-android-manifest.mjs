@@ -1,35 +1,54 @@
 // Generates the Android project from app.config.ts into a temporary folder and checks that its
 // manifest declares what the app needs on a phone. No APK is built: these machines have no SDK.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
-const work = mkdtempSync(join(tmpdir(), 'nuvi-prebuild-'));
-for (const entry of ['app.config.ts', 'package.json', 'tsconfig.json', 'assets', 'plugins']) {
-  cpSync(join(root, entry), join(work, entry), { recursive: true });
+const folders = [];
+
+/** Runs the prebuild in a fresh copy of the project and returns a reader of what it made. */
+function prebuild(extraEnv) {
+  const work = mkdtempSync(join(tmpdir(), 'nuvi-prebuild-'));
+  folders.push(work);
+  for (const entry of ['app.config.ts', 'package.json', 'tsconfig.json', 'assets', 'plugins']) {
+    cpSync(join(root, entry), join(work, entry), { recursive: true });
+  }
+  symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'));
+  const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', NUVI_LOCAL_ADDRESS: '10.0.2.2' };
+  delete env.NUVI_GOOGLE_SERVICES_FILE;
+  const run = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: work,
+    env: { ...env, ...extraEnv },
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) {
+    console.error(run.stdout, run.stderr);
+    cleanUp();
+    process.exit(1);
+  }
+  const path = (file) => join(work, 'android', file);
+  return {
+    read: (file) => readFileSync(path(file), 'utf8'),
+    exists: (file) => existsSync(path(file)),
+  };
 }
-symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'));
 
-const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', NUVI_LOCAL_ADDRESS: '10.0.2.2' };
-const run = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
-  cwd: work,
-  env,
-  encoding: 'utf8',
-});
-if (run.status !== 0) {
-  console.error(run.stdout, run.stderr);
-  process.exit(1);
+function cleanUp() {
+  for (const work of folders) rmSync(work, { recursive: true, force: true });
 }
 
-const manifest = readFileSync(join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
-const security = readFileSync(
-  join(work, 'android/app/src/main/res/xml/network_security_config.xml'),
-  'utf8',
-);
+const plain = prebuild({});
+const manifest = plain.read('app/src/main/AndroidManifest.xml');
+const security = plain.read('app/src/main/res/xml/network_security_config.xml');
+const gradle = plain.read('app/build.gradle');
+const rootGradle = plain.read('build.gradle');
 
-const gradle = readFileSync(join(work, 'android/app/build.gradle'), 'utf8');
+const googleServicesFixture = join(root, 'scripts/fixtures/google-services.json');
+const withFirebase = prebuild({ NUVI_GOOGLE_SERVICES_FILE: googleServicesFixture });
+const firebaseGradle = withFirebase.read('app/build.gradle');
+const firebaseRootGradle = withFirebase.read('build.gradle');
 
 const checks = [
   ['application id', gradle.includes("applicationId 'com.nuvi.app'")],
@@ -74,7 +93,21 @@ const checks = [
       security,
     ) && security.split('src="user"').length === 2,
   ],
-  ['no Firebase without a configuration file', !manifest.includes('firebase')],
+  [
+    'no Firebase without a configuration file',
+    !manifest.includes('firebase') &&
+      !plain.exists('app/google-services.json') &&
+      !gradle.includes('com.google.gms.google-services') &&
+      !rootGradle.includes('com.google.gms:google-services'),
+  ],
+  [
+    'Firebase configured when a configuration file is given',
+    withFirebase.exists('app/google-services.json') &&
+      withFirebase.read('app/google-services.json') ===
+        readFileSync(googleServicesFixture, 'utf8') &&
+      firebaseGradle.includes("apply plugin: 'com.google.gms.google-services'") &&
+      firebaseRootGradle.includes('com.google.gms:google-services'),
+  ],
 ];
 
 let failed = 0;
@@ -82,6 +115,6 @@ for (const [name, ok] of checks) {
   console.log(`${ok ? 'ok  ' : 'FAIL'} ${name}`);
   if (!ok) failed += 1;
 }
-rmSync(work, { recursive: true, force: true });
+cleanUp();
 console.log(`${checks.length - failed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

@@ -1,4 +1,4 @@
-import type { AnalyticsInterface, ScreenView } from './analytics';
+import type { AnalyticsInterface, ScreenView } from './analytics.types';
 
 export const recordedScreenViews: ScreenView[] = [];
 

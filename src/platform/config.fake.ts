@@ -12,4 +12,5 @@ export const appConfig: AppConfig = {
   appVersion: '2.3.0',
   buildNumber: '41',
   scheme: 'nuvi',
+  firebaseAnalytics: false,
 };

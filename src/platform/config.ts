@@ -15,6 +15,8 @@ export interface AppConfig {
   appVersion: string;
   buildNumber: string;
   scheme: string;
+  /** The build carries a Firebase configuration, so analytics events go to Firebase. */
+  firebaseAnalytics: boolean;
 }
 
 const extra = (Constants.expoConfig?.extra ?? {}) as Partial<AppConfig>;
@@ -33,4 +35,5 @@ export const appConfig: AppConfig = {
   appVersion: extra.appVersion ?? Constants.expoConfig?.version ?? '0.0.0',
   buildNumber: extra.buildNumber ?? '0',
   scheme: extra.scheme ?? 'nuvi',
+  firebaseAnalytics: extra.firebaseAnalytics === true,
 };
