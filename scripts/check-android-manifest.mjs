@@ -12,7 +12,14 @@ const folders = [];
 function prebuild(extraEnv) {
   const work = mkdtempSync(join(tmpdir(), 'nuvi-prebuild-'));
   folders.push(work);
-  for (const entry of ['app.config.ts', 'package.json', 'tsconfig.json', 'assets', 'plugins']) {
+  for (const entry of [
+    'app.config.ts',
+    'package.json',
+    'tsconfig.json',
+    'assets',
+    'plugins',
+    'modules',
+  ]) {
     cpSync(join(root, entry), join(work, entry), { recursive: true });
   }
   symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'));
@@ -32,6 +39,18 @@ function prebuild(extraEnv) {
   return {
     read: (file) => readFileSync(path(file), 'utf8'),
     exists: (file) => existsSync(path(file)),
+    /** The native module classes the Gradle build will link. */
+    linkedModules() {
+      const resolve = spawnSync(
+        'npx',
+        ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+        { cwd: work, env, encoding: 'utf8' },
+      );
+      if (resolve.status !== 0) return [];
+      return JSON.parse(resolve.stdout).modules.flatMap((module) =>
+        module.projects.flatMap((project) => project.modules.map((m) => m.classifier)),
+      );
+    },
   };
 }
 
@@ -67,6 +86,11 @@ const checks = [
     /expo\.modules\.audio\.service\.AudioRecordingService"[^>]*foregroundServiceType="microphone"/.test(
       manifest,
     ),
+  ],
+  [
+    // It gives the recording's notification its texts and running time.
+    'recording notice module linked',
+    plain.linkedModules().includes('com.nuvi.recordingnotice.RecordingNoticeModule'),
   ],
   [
     'upload service of type dataSync',

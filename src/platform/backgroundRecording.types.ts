@@ -1,7 +1,12 @@
-/** The ongoing notice of a running recording: its title and one line of text. */
+/** The ongoing notice of a running recording. */
 export interface RecordingNotice {
   title: string;
+  /** One line: the recorded time as the app shows it, and whether paused. */
   text: string;
+  /** The recorded time, so that a system clock can go on counting while the app sleeps. */
+  elapsedMs: number;
+  /** False while paused: the recorded time stands still. */
+  running: boolean;
 }
 
 /**

@@ -47,7 +47,12 @@ describe('noticeText', () => {
 describe('the ongoing notice', () => {
   it('shows "Recording" and the recorded time, changed at most once a second', async () => {
     record();
-    expect(currentNotice()).toEqual({ title: 'Recording', text: '00:00' });
+    expect(currentNotice()).toEqual({
+      title: 'Recording',
+      text: '00:00',
+      elapsedMs: 0,
+      running: true,
+    });
     await advance(3_000);
 
     // A pause and a resume in quick succession wait for the second to pass.
@@ -56,7 +61,11 @@ describe('the ongoing notice', () => {
     await advance(100);
     expect(currentNotice()?.text).toBe('00:03');
     await advance(600);
-    expect(currentNotice()?.text).toBe('00:03 · Paused');
+    expect(currentNotice()).toMatchObject({
+      text: '00:03 · Paused',
+      elapsedMs: 3_300,
+      running: false,
+    });
     await advance(4_000);
     state().markResumed(Date.now());
     await advance(2_500);

@@ -50,7 +50,12 @@ export function followRecording(stop: () => Promise<void>): void {
       }, wait);
       return;
     }
-    backgroundRecording.showNotice({ title: NOTICE_TEXTS.title, text });
+    backgroundRecording.showNotice({
+      title: NOTICE_TEXTS.title,
+      text,
+      elapsedMs: recordedMs(state, now),
+      running: state.pausedAt === null,
+    });
     shownText = text;
     shownAt = now;
   };
