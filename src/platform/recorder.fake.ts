@@ -16,6 +16,8 @@ export const fakeInput: { level: number | null; readings: number; elsewhere: str
   /** Locations that recordings outside this module write (another tab's). */
   elsewhere: [],
 };
+/** The recovery of cut-off captures: how often it ran, and the recording files it makes. */
+export const fakeRecovery: { runs: number; makes: string[] } = { runs: 0, makes: [] };
 let currentPath: string | null = null;
 let paused = false;
 
@@ -27,6 +29,8 @@ export function resetFakeRecorder(): void {
   fakeInput.level = -20;
   fakeInput.readings = 0;
   fakeInput.elsewhere = [];
+  fakeRecovery.runs = 0;
+  fakeRecovery.makes = [];
   currentPath = null;
   paused = false;
 }
@@ -68,5 +72,9 @@ export const RecordingModule = {
   },
   async busyLocations() {
     return [...(currentPath ? [toFileUri(currentPath)] : []), ...fakeInput.elsewhere];
+  },
+  async recoverInterrupted() {
+    fakeRecovery.runs += 1;
+    for (const location of fakeRecovery.makes) putFakeFile(location, 2048);
   },
 } satisfies RecordingModuleInterface;

@@ -4,9 +4,9 @@ import {
   type AudioRecorder,
   type RecordingOptions,
 } from 'expo-audio';
-import { File } from 'expo-file-system';
 import { AppState } from 'react-native';
 
+import { finishCapture, noteCapture, recoverCaptures } from './adtsCapture.native';
 import { reportStopAction } from './backgroundRecording.native';
 import { toFileUri } from './fileSystem.types';
 import { log } from './logger';
@@ -14,16 +14,19 @@ import { permissions } from './permissions.native';
 import { singleRecording } from './recorder.session';
 
 // The native recorder takes the platform's own flat option set (what expo-audio's hook builds
-// from a preset on Android): AAC in an MPEG-4 container, which the upload labels "audio/x-m4a".
+// from a preset on Android). It captures AAC in ADTS framing into the app's files, which a
+// process ended mid-recording leaves readable; the stop rewraps it into the MPEG-4 file (.m4a)
+// that the app keeps and the upload labels "audio/x-m4a".
 const androidOptions = {
-  extension: '.m4a',
+  extension: '.aac',
   sampleRate: 44100,
   numberOfChannels: 1,
   bitRate: 128000,
   // For the level meter.
   isMeteringEnabled: true,
-  outputFormat: 'mpeg4',
+  outputFormat: 'aac_adts',
   audioEncoder: 'aac',
+  directory: 'document',
 } as unknown as Partial<RecordingOptions>;
 
 // The import checker takes expo-audio's re-exported module object for a namespace without this
@@ -35,6 +38,8 @@ type NativeAudioModule = {
 interface Session {
   recorder: AudioRecorder;
   path: string;
+  /** The file the recorder writes as it goes, once prepared. */
+  capture: string | null;
   /** Set once the app itself stops the recorder. */
   finishing: boolean;
   /** Paused by the user (not by the system while the app is away). */
@@ -52,7 +57,14 @@ async function begin(path: string): Promise<Session> {
   const recorder: AudioRecorder = new (AudioModule as NativeAudioModule).AudioRecorder(
     androidOptions,
   );
-  const session: Session = { recorder, path, finishing: false, paused: false, subscriptions: [] };
+  const session: Session = {
+    recorder,
+    path,
+    capture: null,
+    finishing: false,
+    paused: false,
+    subscriptions: [],
+  };
   session.subscriptions = [
     // A finish the app didn't ask for comes from the "Stop" action of expo-audio's notification
     // (or from the recorder giving up); the app then ends the recording as its own stop does.
@@ -67,6 +79,13 @@ async function begin(path: string): Promise<Session> {
   ];
   try {
     await recorder.prepareToRecordAsync();
+    session.capture = recorder.uri ? toFileUri(recorder.uri) : null;
+    // Without the note a cut-off capture is still kept, under the time of its last write.
+    if (session.capture) {
+      await noteCapture(session.capture, path).catch((error: unknown) =>
+        log.error('The recording could not be noted for recovery:', error),
+      );
+    }
     recorder.record();
   } catch (error) {
     endSubscriptions(session);
@@ -98,20 +117,11 @@ async function finish(session: Session): Promise<string> {
   }
   const source = recorder.uri;
   recorder.release();
-  if (!source) return '';
-  const target = toFileUri(path);
-  if (toFileUri(source) === target) return target;
-  try {
-    await new File(toFileUri(source)).move(new File(target));
-    return target;
-  } catch (error) {
-    // The recording is kept where the recorder left it rather than lost.
-    log.error('Moving the recording into place failed:', error);
-    return toFileUri(source);
-  }
+  return source ? finishCapture(source, path) : '';
 }
 
 export const RecordingModule = singleRecording(begin, finish, {
+  recoverInterrupted: (session) => recoverCaptures(session?.capture ?? null),
   pause: (session) => {
     session.recorder.pause();
     session.paused = true;

@@ -6,6 +6,8 @@ export interface SessionControls<Session> {
   pause(session: Session): void | Promise<void>;
   resume(session: Session): void | Promise<void>;
   level(session: Session): number | null;
+  /** Keeps what recordings cut off by an ended process left behind, except `running`'s. */
+  recoverInterrupted?(running: Session | null): Promise<void>;
 }
 
 const noControls: SessionControls<unknown> = {
@@ -78,6 +80,10 @@ export function singleRecording<Session>(
     },
     async busyLocations() {
       return location ? [location] : [];
+    },
+    async recoverInterrupted() {
+      const session = current ? await current.catch(() => null) : null;
+      await controls.recoverInterrupted?.(session);
     },
   };
 }

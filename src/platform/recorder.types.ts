@@ -14,6 +14,12 @@ export interface RecordingModuleInterface {
   getLevel(): number | null;
   /** `file://` locations that a recording of this app writes right now (on the web: in any tab). */
   busyLocations(): Promise<string[]>;
+  /**
+   * Turns what recordings cut off by an ended process left behind into recording files, which
+   * the recordings' recovery then lists. Where the capture is written as it goes, there is
+   * nothing to do.
+   */
+  recoverInterrupted(): Promise<void>;
 }
 
 /** Silence as the level readings report it. */

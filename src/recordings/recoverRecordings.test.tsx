@@ -9,7 +9,7 @@ import {
 } from '@/platform/fileSystem.fake';
 import { fakeKeyValueData, resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
 import { clearLog, loggedLines } from '@/platform/logger.fake';
-import { fakeInput, resetFakeRecorder } from '@/platform/recorder.fake';
+import { fakeInput, fakeRecovery, resetFakeRecorder } from '@/platform/recorder.fake';
 
 import type { AudioRecord, RecordingsList } from './AudioRecord';
 import {
@@ -159,6 +159,8 @@ describe('recovery when the recordings first load', () => {
     useRecorderState.setState({ isRecording: true, startedAt: T2 + 1_000, filePath: running });
     fakeInput.elsewhere = [inDocuments(T2 + 2_000)];
     putFakeFile(inDocuments(T2 + 2_000), 10);
+    // A capture cut off when the app ended, made into its file by the recorder first.
+    fakeRecovery.makes = [inDocuments(T2 + 3_000)];
 
     const first = await renderHook(() => useRecordingsStore());
     await settle();
@@ -171,6 +173,10 @@ describe('recovery when the recordings first load', () => {
         start: new Date(T2).toISOString(),
       }),
       [String(T1 - 5_000)]: expect.objectContaining({ filePath: inCache(T1 - 5_000) }),
+      [String(T2 + 3_000)]: expect.objectContaining({
+        title: 'Recovered recording',
+        filePath: inDocuments(T2 + 3_000),
+      }),
     };
     expect(first.result.current.recordingsList).toEqual(expected);
     expect(stored()).toEqual(expected);
@@ -183,5 +189,6 @@ describe('recovery when the recordings first load', () => {
     expect(Object.keys(second.result.current.recordingsList).sort()).toEqual(
       Object.keys(expected).sort(),
     );
+    expect(fakeRecovery.runs).toBe(1);
   });
 });

@@ -162,6 +162,9 @@ let recovery: Promise<void> | null = null;
 export function recoverRecordings(): Promise<void> {
   recovery ??= (async () => {
     try {
+      await RecordingModule.recoverInterrupted().catch((error: unknown) =>
+        log.error('Cut-off recordings could not be looked for:', error),
+      );
       const files = await listRecordingFiles();
       if (files.length === 0) return;
       const elsewhere = await RecordingModule.busyLocations();

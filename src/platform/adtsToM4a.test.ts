@@ -1,0 +1,211 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { AdtsError, remuxAdtsToM4a, scanAdts, type ByteSource } from './adtsToM4a';
+
+/** One ADTS frame of AAC-LC around `payload`; 9 header bytes with a checksum, 7 without. */
+function adtsFrame(payload: Uint8Array, { crc = false, sampleRateIndex = 4, channels = 1 } = {}) {
+  const headerLength = crc ? 9 : 7;
+  const length = headerLength + payload.length;
+  const header = [
+    0xff,
+    0xf0 | (crc ? 0 : 1),
+    (1 << 6) | (sampleRateIndex << 2) | (channels >> 2),
+    ((channels & 3) << 6) | (length >> 11),
+    (length >> 3) & 0xff,
+    ((length & 7) << 5) | 0x1f,
+    0xfc,
+    ...(crc ? [0x12, 0x34] : []),
+  ];
+  return Uint8Array.from([...header, ...payload]);
+}
+
+const payload = (index: number) =>
+  Uint8Array.from({ length: 200 + ((index * 37) % 500) }, (_, i) => (index + i) & 0xff);
+
+const concat = (parts: Uint8Array[]) => {
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+};
+
+/** An in-memory source that remembers the largest single read. */
+function memorySource(bytes: Uint8Array): ByteSource & { largestRead: number } {
+  return {
+    size: bytes.length,
+    largestRead: 0,
+    read(offset, length) {
+      this.largestRead = Math.max(this.largestRead, length);
+      return bytes.slice(offset, offset + length);
+    },
+  };
+}
+
+function remux(bytes: Uint8Array) {
+  const source = memorySource(bytes);
+  const parts: Uint8Array[] = [];
+  const result = remuxAdtsToM4a(source, { write: (part) => parts.push(part.slice()) });
+  return { ...result, file: concat(parts), largestRead: source.largestRead };
+}
+
+// --- a small reader of the boxes the file is made of ---
+
+const u32 = (bytes: Uint8Array, at: number) =>
+  ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0;
+const CONTAINERS = new Set(['moov', 'trak', 'mdia', 'minf', 'stbl', 'dinf']);
+
+/** Every box by its path ("moov/trak/mdia/mdhd"), as [start of its content, end]. */
+function boxes(file: Uint8Array, start = 0, end = file.length, prefix = '') {
+  const found = new Map<string, [number, number]>();
+  for (let at = start; at < end;) {
+    const size = u32(file, at);
+    const type = String.fromCharCode(...file.subarray(at + 4, at + 8));
+    const path = prefix + type;
+    expect(size).toBeGreaterThanOrEqual(8);
+    found.set(path, [at + 8, at + size]);
+    if (CONTAINERS.has(type)) {
+      for (const [inner, range] of boxes(file, at + 8, at + size, `${path}/`)) {
+        found.set(inner, range);
+      }
+    }
+    at += size;
+  }
+  return found;
+}
+
+function sampleTable(file: Uint8Array) {
+  const map = boxes(file);
+  const content = (path: string) => {
+    const range = map.get(path);
+    if (!range) throw new Error(`no ${path}`);
+    return file.subarray(...range);
+  };
+  const stbl = 'moov/trak/mdia/minf/stbl/';
+  const mdhd = content('moov/trak/mdia/mdhd');
+  const stsz = content(`${stbl}stsz`);
+  const stco = content(`${stbl}stco`);
+  const stsc = content(`${stbl}stsc`);
+  const list = (bytes: Uint8Array, from: number, count: number, width = 1) =>
+    Array.from({ length: count * width }, (_, i) => u32(bytes, from + i * 4));
+  const mp4a = content(`${stbl}stsd`).subarray(8);
+  return {
+    top: [...map.keys()].filter((path) => !path.includes('/')),
+    timescale: u32(mdhd, 12),
+    duration: u32(mdhd, 16),
+    movieDuration: u32(content('moov/mvhd'), 16),
+    sizes: list(stsz, 12, u32(stsz, 8)),
+    chunkOffsets: list(stco, 8, u32(stco, 4)),
+    chunkRuns: list(stsc, 8, u32(stsc, 4), 3),
+    channels: (mp4a[24] << 8) | mp4a[25],
+    // The last two bytes of the esds box: AAC's AudioSpecificConfig, then the SL descriptor.
+    audioSpecificConfig: [...mp4a.subarray(mp4a.length - 5, mp4a.length - 3)],
+    mdat: map.get('mdat')!,
+  };
+}
+
+/** The frames' bytes as the sample table locates them in the file. */
+function framesOf(file: Uint8Array) {
+  const { sizes, chunkOffsets, chunkRuns } = sampleTable(file);
+  const frames: Uint8Array[] = [];
+  let frame = 0;
+  chunkOffsets.forEach((offset, chunk) => {
+    // The run that covers this chunk: the last whose first chunk is at or before it.
+    let perChunk = 0;
+    for (let run = 0; run < chunkRuns.length; run += 3) {
+      if (chunkRuns[run] <= chunk + 1) perChunk = chunkRuns[run + 1];
+    }
+    for (let i = 0; i < perChunk; i++, frame++) {
+      frames.push(file.slice(offset, offset + sizes[frame]));
+      offset += sizes[frame];
+    }
+  });
+  return frames;
+}
+
+/** The same frames, byte for byte (Jest's own comparison of large byte arrays is slow). */
+function expectSameFrames(actual: Uint8Array[], expected: Uint8Array[]) {
+  expect(actual.map((frame) => frame.length)).toEqual(expected.map((frame) => frame.length));
+  expect(Buffer.from(concat(actual)).equals(Buffer.from(concat(expected)))).toBe(true);
+}
+
+describe('ADTS to .m4a', () => {
+  it.each([
+    ['one chunk', 10, false],
+    ['whole chunks only', 128, false],
+    // More than a read of the source: frames on both sides of a read boundary.
+    ['many chunks, a partial last one, over several reads', 2_500, false],
+    ['checksummed frames', 100, true],
+  ])('keeps every frame in order and indexes it exactly: %s', (_name, count, crc) => {
+    const payloads = Array.from({ length: count }, (_, index) => payload(index));
+    const { file, durationMs, largestRead } = remux(
+      concat(payloads.map((p) => adtsFrame(p, { crc }))),
+    );
+
+    const table = sampleTable(file);
+    expect(table.top).toEqual(['ftyp', 'moov', 'mdat']);
+    expect(table.sizes).toEqual(payloads.map((p) => p.length));
+    expectSameFrames(framesOf(file), payloads);
+    // Every frame lies inside the media data.
+    expect(table.chunkOffsets[0]).toBe(table.mdat[0]);
+    expect(table.mdat[1]).toBe(file.length);
+    expect(table).toMatchObject({ timescale: 44100, duration: count * 1024, channels: 1 });
+    expect(table.movieDuration).toBe(Math.round((count * 1024 * 1000) / 44100));
+    expect(durationMs).toBeCloseTo((count * 1024 * 1000) / 44100, 6);
+    // AAC-LC, 44.1 kHz, mono.
+    expect(table.audioSpecificConfig).toEqual([0x12, 0x08]);
+    expect(largestRead).toBeLessThanOrEqual(1 << 20);
+  });
+
+  it('keeps the whole frames of a capture cut off mid-frame, and stops at damage', () => {
+    const frames = [0, 1, 2, 3].map((index) => adtsFrame(payload(index)));
+    const cutOff = concat([...frames.slice(0, 3), frames[3].subarray(0, 40)]);
+    expectSameFrames(framesOf(remux(cutOff).file), [0, 1, 2].map(payload));
+
+    const damaged = concat([
+      frames[0],
+      frames[1],
+      Uint8Array.from([1, 2, 3, 4, 5, 6, 7, 8, 9]),
+      frames[2],
+    ]);
+    expectSameFrames(framesOf(remux(damaged).file), [0, 1].map(payload));
+
+    // A stream whose format changes midway is not one recording.
+    const switched = concat([frames[0], adtsFrame(payload(1), { sampleRateIndex: 3 })]);
+    expect(scanAdts(memorySource(switched)).payloadSizes).toEqual([payload(0).length]);
+  });
+
+  it.each([
+    ['an empty file', new Uint8Array(0)],
+    ['a file without frames', Uint8Array.from({ length: 4096 }, (_, i) => i & 0x7f)],
+    ['a single frame cut short', adtsFrame(payload(0)).subarray(0, 100)],
+  ])('fails clearly for %s', (_name, bytes) => {
+    expect(() => remux(bytes)).toThrow(AdtsError);
+  });
+
+  it('describes a real encoder stream exactly', () => {
+    // One second of a 440 Hz tone, 44.1 kHz mono AAC-LC at 48 kbit/s, as an encoder frames it.
+    const tone = new Uint8Array(readFileSync(join(__dirname, 'testing/tone-1s.aac')));
+    const scan = scanAdts(memorySource(tone));
+    const { file, durationMs } = remux(tone);
+
+    expect(scan.config).toEqual({
+      objectType: 2,
+      sampleRateIndex: 4,
+      sampleRate: 44100,
+      channels: 1,
+    });
+    // The source is frames and nothing else: each frame's header plus its data.
+    expect(scan.payloadSizes.reduce((sum, size) => sum + size + 7, 0)).toBe(tone.length);
+    expect(sampleTable(file).sizes).toEqual(scan.payloadSizes);
+    expectSameFrames(
+      framesOf(file),
+      scan.payloadOffsets.map((offset, i) => tone.slice(offset, offset + scan.payloadSizes[i])),
+    );
+    expect(durationMs).toBeGreaterThan(1000);
+    expect(durationMs).toBeLessThan(1100);
+  });
+});
