@@ -1,10 +1,10 @@
-import { createWriteStream } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import busboy from 'busboy';
 
+import { BatchedFileWriter } from './BatchedFileWriter';
 import type { ObjectStore } from './objectStore';
 import { type AcceptedPost, verifyPostPolicy } from './postPolicy';
 import { invalidArgument, S3Error } from './s3Error';
@@ -28,6 +28,10 @@ export type ReceivedObject = {
 // Room for the text fields and part headers around the file.
 const FORM_OVERHEAD_BYTES = 1024 * 1024;
 
+// Each stage between the socket and the disk may hold this much, so that none of them pauses the
+// sender for every 16 KB piece a browser sends.
+const STAGE_BUFFER_BYTES = 1024 * 1024;
+
 const tooLarge = () =>
   new S3Error(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size');
 const tooSmall = () =>
@@ -47,7 +51,7 @@ const malformed = () =>
 class ByteCounter extends Transform {
   bytes = 0;
   constructor(private readonly limit: number) {
-    super();
+    super({ highWaterMark: STAGE_BUFFER_BYTES });
   }
   override _transform(chunk: Buffer, _encoding: BufferEncoding, done: () => void) {
     this.bytes += chunk.length;
@@ -86,6 +90,8 @@ export async function receivePresignedPost(
 
   const parser = busboy({
     headers: request.headers,
+    highWaterMark: STAGE_BUFFER_BYTES,
+    fileHwm: STAGE_BUFFER_BYTES,
     limits: { fields: 100, fieldSize: 64 * 1024, files: 1, parts: 101 },
   });
   parser.on('field', (name: string, value: string) => {
@@ -120,7 +126,7 @@ export async function receivePresignedPost(
     }
     fileType = info.mimeType;
     counter = new ByteCounter(max);
-    writing = pipeline(stream, counter, createWriteStream(scratch));
+    writing = pipeline(stream, counter, new BatchedFileWriter(scratch, STAGE_BUFFER_BYTES));
     // Keep a write failure from surfacing as an unhandled rejection before it is awaited.
     writing.catch(() => undefined);
   });
