@@ -41,13 +41,13 @@ function prebuild(extraEnv) {
     exists: (file) => existsSync(path(file)),
     /** The native module classes the Gradle build will link. */
     linkedModules() {
-      const resolve = spawnSync(
+      const listing = spawnSync(
         'npx',
         ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
         { cwd: work, env, encoding: 'utf8' },
       );
-      if (resolve.status !== 0) return [];
-      return JSON.parse(resolve.stdout).modules.flatMap((module) =>
+      if (listing.status !== 0) return [];
+      return JSON.parse(listing.stdout).modules.flatMap((module) =>
         module.projects.flatMap((project) => project.modules.map((m) => m.classifier)),
       );
     },

@@ -83,18 +83,22 @@ export async function writeM4aFromAdts(source: string, target: string): Promise<
  */
 export async function finishCapture(capture: string, target: string): Promise<string> {
   const source = toFileUri(capture);
-  const location = toFileUri(target);
+  let kept = toFileUri(target);
   try {
-    await writeM4aFromAdts(source, location);
+    await writeM4aFromAdts(source, kept);
   } catch (error) {
     if (!(error instanceof AdtsError)) throw error;
-    await fileSystem.deleteFile(source);
-    await forgetCapture(source);
-    return '';
+    kept = '';
   }
   await fileSystem.deleteFile(source);
   await forgetCapture(source);
-  return location;
+  return kept;
+}
+
+/** A recording file named after the capture's last change, for a capture without a note. */
+function unnotedTarget(capture: string): string {
+  const changedAt = new File(capture).info().modificationTime ?? Date.now();
+  return toFileUri(`${fileSystem.documentDirectory()}audio_${Math.round(changedAt)}.m4a`);
 }
 
 /**
@@ -109,11 +113,7 @@ export async function recoverCaptures(busy: string | null): Promise<void> {
   for (const name of names.filter((entry) => CAPTURE_NAME.test(entry))) {
     const capture = toFileUri(`${folder}${name}`);
     if (capture === busy) continue;
-    const changedAt = new File(capture).info().modificationTime ?? Date.now();
-    const target =
-      note?.capture === capture
-        ? note.target
-        : toFileUri(`${fileSystem.documentDirectory()}audio_${Math.round(changedAt)}.m4a`);
+    const target = note?.capture === capture ? note.target : unnotedTarget(capture);
     try {
       const kept = await finishCapture(capture, target);
       if (kept) log.info('A recording cut off by the app ending was kept.');

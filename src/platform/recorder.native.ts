@@ -101,7 +101,7 @@ function endSubscriptions(session: Session) {
 }
 
 async function finish(session: Session): Promise<string> {
-  const { recorder, path } = session;
+  const { recorder, path, capture } = session;
   session.finishing = true;
   endSubscriptions(session);
   try {
@@ -115,9 +115,8 @@ async function finish(session: Session): Promise<string> {
       () => undefined,
     );
   }
-  const source = recorder.uri;
   recorder.release();
-  return source ? finishCapture(source, path) : '';
+  return capture ? finishCapture(capture, path) : '';
 }
 
 export const RecordingModule = singleRecording(begin, finish, {
