@@ -6,17 +6,9 @@
  *
  *   npx tsx bench/chat.bench.ts   (or: npm run bench chat)
  */
-import { startApp, runBench, step } from './lib/app';
-import {
-  emptiedScripts,
-  openMeeting,
-  pressChatTab,
-  probeChat,
-  question,
-  readProbe,
-  type ChatProbe,
-} from './lib/chat';
-import { atLeast, bounded, percentile, report } from './lib/report';
+import { startApp } from './lib/app';
+import { emptiedScripts, openChatTab, question, readProbe, type ChatProbe } from './lib/chat';
+import { atLeast, bounded, percentile, report, runBench, step } from './lib/report';
 
 const ANSWERS = 500;
 const INTERVAL_MS = 20;
@@ -27,11 +19,7 @@ runBench(async () => {
   try {
     const user = await app.signIn('demo');
     const [scriptId] = await emptiedScripts(app, user, 1);
-    const page = await app.newPage(user);
-    await page.context().addInitScript(probeChat);
-    await app.start(page);
-    await openMeeting(page, scriptId);
-    await pressChatTab(page);
+    const page = await openChatTab(app, user, scriptId);
     // Connected once the input takes text; the welcome follows a second after.
     await page.getByTestId('script-chat-answer').first().waitFor({ timeout: 15_000 });
 

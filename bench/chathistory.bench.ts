@@ -5,17 +5,9 @@
  *
  *   npx tsx bench/chathistory.bench.ts   (or: npm run bench chathistory; NUVI_BENCH_RUNS=5)
  */
-import { startApp, runBench, step, type AppUnderTest, type SignedIn } from './lib/app';
-import {
-  chatAddress,
-  emptiedScripts,
-  fillHistory,
-  openMeeting,
-  pressChatTab,
-  probeChat,
-  readProbe,
-} from './lib/chat';
-import { atMost, median, report } from './lib/report';
+import { startApp, type AppUnderTest, type SignedIn } from './lib/app';
+import { chatAddress, emptiedScripts, fillHistory, openChatTab, readProbe } from './lib/chat';
+import { atMost, median, report, runBench, step } from './lib/report';
 
 const LONG = 2000;
 const SHORT = 20;
@@ -23,11 +15,7 @@ const RUNS = Math.max(1, Number(process.env.NUVI_BENCH_RUNS ?? 5));
 
 /** Milliseconds from the press of the Chat tab to the last entry of the history in the page. */
 async function openChat(app: AppUnderTest, user: SignedIn, scriptId: string, lastQuestion: number) {
-  const page = await app.newPage(user);
-  await page.context().addInitScript(probeChat);
-  await app.start(page);
-  await openMeeting(page, scriptId);
-  await pressChatTab(page);
+  const page = await openChatTab(app, user, scriptId);
   const deadline = Date.now() + 30_000;
   for (;;) {
     const probe = await readProbe(page);
@@ -47,8 +35,8 @@ runBench(async () => {
     const user = await app.signIn('demo');
     const [longId, shortId] = await emptiedScripts(app, user, 2);
     step(`filling the histories: ${LONG} and ${SHORT} entries`);
-    await fillHistory(chatAddress(app, user, longId), app.ca, LONG / 2);
-    await fillHistory(chatAddress(app, user, shortId), app.ca, SHORT / 2);
+    await fillHistory(chatAddress(app, user, longId), app.stack.ca, LONG / 2);
+    await fillHistory(chatAddress(app, user, shortId), app.stack.ca, SHORT / 2);
 
     const long: number[] = [];
     const short: number[] = [];

@@ -8,10 +8,12 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { procMemory, resetPeak } from './lib/procMemory';
+import { bounded, report, runBench } from './lib/report';
 import { wavHeader } from '../devstack/src/media/audioFixtures';
 import { postForm } from '../devstack/src/storage/postForm';
 
@@ -40,22 +42,6 @@ async function makeFile(path: string, size: number): Promise<void> {
   await once(out, 'finish');
 }
 
-async function status(pid: number, field: 'VmRSS' | 'VmHWM'): Promise<number> {
-  const text = await readFile(`/proc/${pid}/status`, 'utf8');
-  const kb = Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(text)?.[1]);
-  return kb * 1024;
-}
-
-/** Resets the kernel's peak-RSS mark of a process (root or the owner may); false where it can't. */
-async function resetPeak(pid: number): Promise<boolean> {
-  try {
-    await writeFile(`/proc/${pid}/clear_refs`, '5');
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 function ask(child: ChildProcess, message: unknown): Promise<Reply> {
   return new Promise((resolve) => {
     child.once('message', (reply: Reply) => resolve(reply));
@@ -65,7 +51,7 @@ function ask(child: ChildProcess, message: unknown): Promise<Reply> {
 
 const mb = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
 
-async function main() {
+runBench(async () => {
   const dir = await mkdtemp(join(tmpdir(), 'nuvi-upload-bench-'));
   const child = fork(join(__dirname, 'devstack-upload-memory.stack.ts'), [], {
     execArgv: ['--import', 'tsx'],
@@ -84,14 +70,11 @@ async function main() {
       if (reply.kind !== 'form')
         throw new Error(reply.kind === 'error' ? reply.message : 'no form');
 
-      const before = await status(pid, 'VmRSS');
-      const kernelPeak = await resetPeak(pid);
+      const before = procMemory(pid, 'VmRSS');
+      const kernelPeak = resetPeak(pid);
       let sampled = before;
       const sampler = setInterval(() => {
-        status(pid, 'VmRSS').then(
-          (rss) => (sampled = Math.max(sampled, rss)),
-          () => undefined,
-        );
+        sampled = Math.max(sampled, procMemory(pid, 'VmRSS'));
       }, 10);
       const started = Date.now();
       const answer = await postForm(
@@ -108,7 +91,7 @@ async function main() {
       clearInterval(sampler);
       if (answer.status !== 204)
         throw new Error(`upload answered ${answer.status}: ${answer.text}`);
-      const peak = Math.max(sampled, kernelPeak ? await status(pid, 'VmHWM') : 0);
+      const peak = Math.max(sampled, kernelPeak ? procMemory(pid, 'VmHWM') : 0);
       rows.push({ size, before, peak, seconds: (Date.now() - started) / 1000 });
       await rm(file);
     }
@@ -126,31 +109,29 @@ async function main() {
     }
     const extra = large.growth - small.growth;
     const results = [
-      {
-        figure: 'devstack 200 MB upload: peak RSS growth',
-        ours: large.growth / MB,
-        reference: large.size / MB,
-        unit: 'MB',
-        target: `< ${MAX_SHARE_OF_FILE * 100}% of the file size`,
-        ok: large.growth < MAX_SHARE_OF_FILE * large.size,
-      },
-      {
-        figure: 'devstack upload: growth for 180 MB more',
-        ours: extra / MB,
-        reference: (large.size - small.size) / MB,
-        unit: 'MB',
-        target: `< ${MAX_SHARE_OF_EXTRA * 100}% of the extra size`,
-        ok: extra < MAX_SHARE_OF_EXTRA * (large.size - small.size),
-        note: 'the reference is the extra file size; a stack that buffered would grow by all of it',
-      },
+      bounded(
+        'devstack 200 MB upload: peak RSS growth',
+        large.growth / MB,
+        large.size / MB,
+        'MB',
+        large.growth < MAX_SHARE_OF_FILE * large.size,
+        `< ${MAX_SHARE_OF_FILE * 100}% of the file size`,
+      ),
+      bounded(
+        'devstack upload: growth for 180 MB more',
+        extra / MB,
+        (large.size - small.size) / MB,
+        'MB',
+        extra < MAX_SHARE_OF_EXTRA * (large.size - small.size),
+        `< ${MAX_SHARE_OF_EXTRA * 100}% of the extra size`,
+        'the reference is the extra file size; a stack that buffered would grow by all of it',
+      ),
     ];
-    for (const result of results) console.log(`BENCH_RESULT ${JSON.stringify(result)}`);
+    for (const result of results) report(result);
     process.exitCode = results.every((result) => result.ok) ? 0 : 1;
   } finally {
     child.send({ kind: 'stop' });
     await once(child, 'exit');
     await rm(dir, { recursive: true, force: true });
   }
-}
-
-void main();
+});

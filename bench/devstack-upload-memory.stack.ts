@@ -1,5 +1,5 @@
 // The stack under measurement, in a process of its own so that its memory is its alone. The
-// benchmark (devstack-upload-memory.ts) starts it and asks it for presigned forms over IPC.
+// benchmark (devstack-upload-memory.bench.ts) starts it and asks it for presigned forms over IPC.
 import { rm } from 'node:fs/promises';
 
 import { devstackModules } from '../devstack/src/modules';

@@ -10,8 +10,8 @@
  */
 import type { Page } from 'playwright-core';
 
-import { startApp, navigateInApp, runBench, step, type AppUnderTest } from './lib/app';
-import { atMost, bounded, median, report } from './lib/report';
+import { startApp, navigateInApp, type AppUnderTest } from './lib/app';
+import { atMost, bounded, median, report, runBench, step } from './lib/report';
 import type { AccountRole } from '../devstack/src/settings';
 import type { AudioRecord } from '../src/recordings/AudioRecord';
 

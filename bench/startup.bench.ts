@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { atMost, median, report } from './lib/report';
+import { atMost, median, report, runBench } from './lib/report';
 import { ROOT, chromiumPath, exportWeb, nextPorts, startStack } from './lib/stack';
 
 const LOADS = 7;
@@ -37,7 +37,7 @@ async function coldLoad(browser: Browser, url: string, selector: string): Promis
   return elapsed;
 }
 
-async function main() {
+runBench(async () => {
   const oursPorts = nextPorts();
   const referencePorts = nextPorts();
   const oursDir = exportWeb(ROOT, oursPorts);
@@ -83,9 +83,4 @@ async function main() {
     await ours.stop();
     await reference.stop();
   }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
 });

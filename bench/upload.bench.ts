@@ -6,24 +6,16 @@
 // would grow it by the file's size at least).
 // Run alone with: npx tsx bench/upload.bench.ts   (NUVI_BENCH_UPLOAD_MB=50, NUVI_BENCH_RUNS=5)
 import { spawn } from 'node:child_process';
-import {
-  closeSync,
-  mkdtempSync,
-  openSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-  writeSync,
-} from 'node:fs';
+import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { build } from 'esbuild';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 
-import { atLeast, bounded, median, report } from './lib/report';
-import { chromiumPath, nextPorts, ROOT, startStack, type BenchStack } from './lib/stack';
-import { accountFor, loadSettings } from '../devstack/src/settings';
+import { procMemory, resetPeak } from './lib/procMemory';
+import { atLeast, bounded, median, report, runBench, step } from './lib/report';
+import { chromiumPath, nextPorts, ROOT, signIn, startStack, type BenchStack } from './lib/stack';
 import { httpCall } from '../devstack/src/testing/httpClient';
 
 const MB = 1024 * 1024;
@@ -48,8 +40,6 @@ interface BenchWindow {
   nuviBench: BenchPage;
 }
 
-const step = (text: string) => process.stderr.write(`… ${text}\n`);
-
 /** The same bytes the page writes: a repeating pattern. */
 function writePatternFile(path: string, size: number): void {
   const chunk = Buffer.alloc(4 * MB);
@@ -62,34 +52,23 @@ function writePatternFile(path: string, size: number): void {
 }
 
 /** Signs the demo account in and returns what a new script needs. */
-async function signIn(stack: BenchStack, ca: string) {
-  const account = accountFor(loadSettings({ ...process.env, ...stack.env }), 'demo');
-  const flow = await httpCall(ca, `${stack.identityUrl}/self-service/login/api?refresh=false`);
-  const flowId = (flow.json as { id: string }).id;
-  const login = await httpCall(ca, `${stack.identityUrl}/self-service/login?flow=${flowId}`, {
-    method: 'POST',
-    body: { identifier: account.email, password: account.password, method: 'password' },
-  });
-  const sessionToken = (login.json as { session_token: string }).session_token;
-  const whoami = await httpCall(ca, `${stack.identityUrl}/sessions/whoami?tokenize_as=default`, {
-    headers: { 'x-session-token': sessionToken },
-  });
-  const jwt = (whoami.json as { tokenized: string }).tokenized;
+async function signInDemo(stack: BenchStack) {
+  const { jwt, email } = await signIn(stack, 'demo');
   const profile = await httpCall(
-    ca,
-    `${stack.httpUrl}/api/v1/users/${encodeURIComponent(account.email)}`,
+    stack.ca,
+    `${stack.httpUrl}/api/v1/users/${encodeURIComponent(email)}`,
     { headers: { authorization: `Bearer ${jwt}` } },
   );
   const organization = (profile.json as { organization: string }).organization;
-  if (!jwt || !organization) throw new Error(`Signing in failed: ${login.text} ${profile.text}`);
-  return { jwt, email: account.email, organization };
+  if (!organization) throw new Error(`Signing in failed: ${profile.text}`);
+  return { jwt, email, organization };
 }
 
-type Account = Awaited<ReturnType<typeof signIn>>;
+type Account = Awaited<ReturnType<typeof signInDemo>>;
 
 /** A new script's presigned form, addressed to the plain-http port the page is served from. */
-async function newForm(stack: BenchStack, ca: string, account: Account): Promise<string> {
-  const answer = await httpCall(ca, `${stack.httpUrl}/api/v1/scripts`, {
+async function newForm(stack: BenchStack, account: Account): Promise<string> {
+  const answer = await httpCall(stack.ca, `${stack.httpUrl}/api/v1/scripts`, {
     method: 'POST',
     headers: { authorization: `Bearer ${account.jwt}` },
     body: {
@@ -129,28 +108,11 @@ async function rendererPid(browserCdp: CDPSession): Promise<number> {
     processInfo: { type: string; id: number }[];
   };
   const renderers = processInfo.filter((info) => info.type === 'renderer').map((info) => info.id);
-  const rss = (pid: number) => procStatus(pid, 'VmRSS');
+  const rss = (pid: number) => procMemory(pid, 'VmRSS');
   return renderers.sort((a, b) => rss(b) - rss(a))[0];
 }
 
-function procStatus(pid: number, field: 'VmRSS' | 'VmHWM'): number {
-  try {
-    const text = readFileSync(`/proc/${pid}/status`, 'utf8');
-    return Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? 0) / 1024;
-  } catch {
-    return 0;
-  }
-}
-
-/** Resets the kernel's peak-RSS mark (root or the owner may); false where it can't. */
-function resetPeak(pid: number): boolean {
-  try {
-    writeFileSync(`/proc/${pid}/clear_refs`, '5');
-    return true;
-  } catch {
-    return false;
-  }
-}
+const procMb = (pid: number, field: 'VmRSS' | 'VmHWM') => procMemory(pid, field) / MB;
 
 async function clientUpload(page: Page, cdp: CDPSession, pid: number, form: string) {
   const name = `bench-${Date.now()}.m4a`;
@@ -159,14 +121,14 @@ async function clientUpload(page: Page, cdp: CDPSession, pid: number, form: stri
     { file: name, size: SIZE },
   );
   await cdp.send('HeapProfiler.collectGarbage');
-  const rssBefore = procStatus(pid, 'VmRSS');
+  const rssBefore = procMb(pid, 'VmRSS');
   const peakResettable = resetPeak(pid);
   let sampledPeak = rssBefore;
   let heapPeak = 0;
   let sampling = true;
   const sampler = (async () => {
     while (sampling) {
-      sampledPeak = Math.max(sampledPeak, procStatus(pid, 'VmRSS'));
+      sampledPeak = Math.max(sampledPeak, procMb(pid, 'VmRSS'));
       const { metrics } = (await cdp.send('Performance.getMetrics')) as {
         metrics: { name: string; value: number }[];
       };
@@ -179,7 +141,7 @@ async function clientUpload(page: Page, cdp: CDPSession, pid: number, form: stri
       ({ presigned, file }) => (window as unknown as BenchWindow).nuviBench.upload(presigned, file),
       { presigned: form, file: name },
     );
-    const rssPeak = peakResettable ? procStatus(pid, 'VmHWM') : sampledPeak;
+    const rssPeak = peakResettable ? procMb(pid, 'VmHWM') : sampledPeak;
     return { ...result, rssBefore, rssPeak, heapPeakMb: heapPeak / MB };
   } finally {
     sampling = false;
@@ -191,17 +153,13 @@ async function clientUpload(page: Page, cdp: CDPSession, pid: number, form: stri
   }
 }
 
-async function main() {
+runBench(async () => {
   const scratch = mkdtempSync(join(tmpdir(), 'nuvi-bench-upload-'));
   step('starting the development stack');
   const stack = await startStack(nextPorts());
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
   try {
-    const ca = readFileSync(
-      join(stack.env.NUVI_DEVSTACK_DATA_DIR, 'tls/localhost-cert.pem'),
-      'utf8',
-    );
-    const account = await signIn(stack, ca);
+    const account = await signInDemo(stack);
 
     step('bundling the client upload path');
     const bundle = await build({
@@ -235,10 +193,9 @@ async function main() {
         `run ${run} of ${RUNS}: ${curlFirst ? 'curl, then the client' : 'the client, then curl'}`,
       );
       if (!curlFirst)
-        client.push(await clientUpload(page, cdp, pid, await newForm(stack, ca, account)));
-      curl.push(await curlUpload(await newForm(stack, ca, account), file));
-      if (curlFirst)
-        client.push(await clientUpload(page, cdp, pid, await newForm(stack, ca, account)));
+        client.push(await clientUpload(page, cdp, pid, await newForm(stack, account)));
+      curl.push(await curlUpload(await newForm(stack, account), file));
+      if (curlFirst) client.push(await clientUpload(page, cdp, pid, await newForm(stack, account)));
     }
 
     const mbps = (ms: number) => SIZE / MB / (ms / 1000);
@@ -283,9 +240,4 @@ async function main() {
     await stack.stop();
     rmSync(scratch, { recursive: true, force: true });
   }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
 });

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 
+import { backendToken } from './support/backend';
 import {
   answers,
   ask,
-  backendToken,
   banner,
   field,
   openChat,

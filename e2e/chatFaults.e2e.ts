@@ -10,7 +10,6 @@ import {
   openChat,
   questions,
   recordFrames,
-  waitUntil,
 } from './support/chatScreen';
 import { addFault, resetFaults } from './support/faults';
 import { watchForScript, XSS } from './support/hostileContent';
@@ -19,6 +18,7 @@ import { scenario } from './support/scenario';
 import { signIn } from './support/signIn';
 import { stackUrls } from './support/stack';
 import { addTestScript, resetTestData } from './support/testData';
+import { waitUntil } from './support/waitUntil';
 import { WELCOME_TEXT as WELCOME } from '../src/chat/scriptChatTexts';
 
 const CHAT_PATH = '/api/v1/chat_bot/scripts/*/chat';
@@ -77,7 +77,7 @@ scenario(
         await closeChatSockets();
         await page.getByText('Loading…', { exact: true }).waitFor();
         assert.equal(await field(page).isEditable(), false);
-        await waitUntil(() => openings.length > opened, `reconnection ${round + 1}`);
+        await waitUntil(() => openings.length > opened, `reconnection ${round + 1} opens`, 15_000);
         await banner(page).waitFor({ state: 'detached', timeout: 10_000 });
       }
 
@@ -86,7 +86,7 @@ scenario(
       const closedAt = Date.now();
       const opened = openings.length;
       await closeChatSockets();
-      await waitUntil(() => openings.length >= opened + 3, 'three attempts', 30_000);
+      await waitUntil(() => openings.length >= opened + 3, 'three attempts are made', 30_000);
       await banner(page).waitFor({ state: 'detached', timeout: 10_000 });
       const waits = [closedAt, ...openings.slice(opened, opened + 3)]
         .map((at, index, all) => (index === 0 ? 0 : at - all[index - 1]))

@@ -6,6 +6,7 @@ import { navigateInApp, openApp, waitForPath } from './support/app';
 import { backendToken, callApi, uploadWavScript } from './support/backend';
 import { scenario } from './support/scenario';
 import { signIn } from './support/signIn';
+import { waitUntil } from './support/waitUntil';
 import { WELCOME_TEXT } from '../src/chat/scriptChatTexts';
 
 const TABS = ['Info', 'Transcript', 'Summary', 'Chat'] as const;
@@ -42,14 +43,6 @@ function watchScriptReads(page: Page, id: string) {
   };
 }
 
-async function waitUntil(check: () => Promise<boolean>, what: string, ms: number) {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting until ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-}
-
 scenario(
   'a processing script offers only Info; after the pipeline a refresh enables the other tabs',
   async ({ page }) => {
@@ -84,7 +77,7 @@ scenario(
     // While it is processing, a refresh asks for the script alone.
     let before = reads.count();
     await page.getByTestId('refresh-button').click();
-    await waitUntil(async () => reads.count() > before, 'the script is asked again', 5000);
+    await waitUntil(async () => reads.count() > before, 'the script is asked again', 5000, 250);
     await page.waitForTimeout(500);
     assert.deepEqual(reads.since(before), ['script']);
 
@@ -93,11 +86,12 @@ scenario(
         ((await callApi(token, `/scripts/${id}`)).body as { status: string }).status === 'Done',
       'the pipeline finishes',
       40_000,
+      250,
     );
     before = reads.count();
     await page.getByTestId('refresh-button').click();
     await status.filter({ hasText: /^Done$/ }).waitFor();
-    await waitUntil(async () => reads.since(before).length >= 3, 'the follow-up reads', 5000);
+    await waitUntil(async () => reads.since(before).length >= 3, 'the follow-up reads', 5000, 250);
     assert.deepEqual(reads.since(before), ['script', 'summary', 'transcript']);
     assert.deepEqual(
       Object.values(await tabStates(page)).map((state) => state.disabled),

@@ -7,9 +7,11 @@ import type { Locator, Page, Request } from 'playwright-core';
 import { openApp, pathname, waitForPath } from './support/app';
 import { addFault, resetFaults } from './support/faults';
 import { answerLocalServerFrom, LOCAL_SERVER_PORT } from './support/localServer';
+import { uploadPercents } from './support/recordingScreen';
 import { scenario } from './support/scenario';
 import { seededAccount, stackSettings } from './support/stack';
 import { StackLogMark } from './support/stackLog';
+import { waitUntil } from './support/waitUntil';
 import { keywords } from '../devstack/src/chat/answerQuestion';
 import { WELCOME_TEXT as WELCOME } from '../src/chat/scriptChatTexts';
 import { loginTexts } from '../src/identity/login/loginTexts';
@@ -44,14 +46,6 @@ function seconds(text: string): number {
     .split('.')[0]
     .split(':')
     .reduce((total, part) => total * 60 + Number(part), 0);
-}
-
-async function waitUntil(check: () => Promise<boolean>, what: string, timeoutMs = 15_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting until ${what}`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
 }
 
 const text = async (locator: Locator) => ((await locator.textContent()) ?? '').trim();
@@ -123,7 +117,11 @@ async function switchEnvironment(page: Page, shot: (name: string) => Promise<voi
       if (tap === TAPS_PER_SWITCH - 1) assert.equal(await text(label), before);
     }
     await page.getByText(`Switched to ${next} server!`, { exact: true }).waitFor();
-    await waitUntil(async () => (await text(label)).endsWith(` - ${next}`), `the "${next}" label`);
+    await waitUntil(
+      async () => (await text(label)).endsWith(` - ${next}`),
+      `the "${next}" label`,
+      15_000,
+    );
     if (next === 'local') await shot('sign-in-switched-to-local');
   }
 }
@@ -190,7 +188,7 @@ async function walkTheRoad(page: Page, road: Road, apiRequests: Request[]) {
   assert.ok(length >= 4 && length <= 7, `the player says ${length} s`);
   await shot('recording-screen');
   await recordingScreen.getByTestId('audio-player-play').click();
-  await waitUntil(() => positionReaches(recordingScreen, 1), 'the recording plays');
+  await waitUntil(() => positionReaches(recordingScreen, 1), 'the recording plays', 15_000);
   await shot('recording-playing');
   await recordingScreen.getByTestId('audio-player-pause').click();
   await recordingScreen.getByTestId('audio-player-play').waitFor();
@@ -221,18 +219,7 @@ async function walkTheRoad(page: Page, road: Road, apiRequests: Request[]) {
     await resetFaults();
   }
   const labels = await uploadLabels();
-  assert.equal(labels[0], 'Upload', `labels: ${labels.join(' | ')}`);
-  const percents = labels
-    .slice(1)
-    .filter((label) => label !== 'Uploaded')
-    .map((label) => /^(\d+)%$/.exec(label)?.[1]);
-  assert.ok(percents.length >= 2 && percents.every(Boolean), `labels: ${labels.join(' | ')}`);
-  const numbers = percents.map(Number);
-  assert.deepEqual(
-    numbers,
-    [...numbers].sort((a, b) => a - b),
-    `labels: ${labels.join(' | ')}`,
-  );
+  const numbers = uploadPercents(labels).map(Number);
   // 0 when the script is made, 95 once the file is stored (100 comes with the confirmation).
   assert.equal(numbers[0], 0, `labels: ${labels.join(' | ')}`);
   assert.ok(numbers[numbers.length - 1] >= 95, `labels: ${labels.join(' | ')}`);
@@ -252,7 +239,7 @@ async function walkTheRoad(page: Page, road: Road, apiRequests: Request[]) {
 
   // The device copy plays.
   await meeting.getByTestId('audio-player-play').click();
-  await waitUntil(() => positionReaches(meeting, 1), 'the device copy plays');
+  await waitUntil(() => positionReaches(meeting, 1), 'the device copy plays', 15_000);
   await shot('meeting-playing-device-copy');
   await meeting.getByTestId('audio-player-pause').click();
   assert.deepEqual(serverAudio, [], 'the player fetched the server copy');
@@ -268,6 +255,7 @@ async function walkTheRoad(page: Page, road: Road, apiRequests: Request[]) {
     await waitUntil(
       async () => (await refresh.getAttribute('aria-disabled')) !== 'true',
       'the refresh',
+      15_000,
     );
     const now = await text(status);
     if (statuses[statuses.length - 1] !== now) statuses.push(now);

@@ -2,36 +2,10 @@ import assert from 'node:assert/strict';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { navigateInApp, openApp, waitForPath } from './support/app';
+import { navigateInApp, waitForPath } from './support/app';
+import { openRecordings, storedRecords, type StoredRecord } from './support/recordingScreen';
 import { scenario } from './support/scenario';
-import { signIn } from './support/signIn';
 import { stackUrls } from './support/stack';
-
-/** The key of the recordings map in the web build's key-value store (localStorage). */
-const RECORDS_KEY = 'records';
-
-interface StoredRecord {
-  id: string;
-  title: string;
-  start: string;
-  filePath: string;
-  uploaded: boolean;
-}
-
-async function openRecordings(page: Page) {
-  const user = await signIn(page);
-  await openApp(page);
-  await waitForPath(page, '/dashboard');
-  await page.getByTestId('header-title').filter({ hasText: 'Dashboard' }).waitFor();
-  await navigateInApp(page, '/recordings_list');
-  await page.getByTestId('recordings-list-page').waitFor();
-  return user;
-}
-
-async function storedRecords(page: Page): Promise<Record<string, StoredRecord>> {
-  const text = await page.evaluate((key) => window.localStorage.getItem(key), RECORDS_KEY);
-  return text ? JSON.parse(text) : {};
-}
 
 /** "mm:ss.cc" or "hh:mm:ss" in milliseconds. */
 function timerMs(text: string): number {

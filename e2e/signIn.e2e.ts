@@ -7,6 +7,7 @@ import { callStack } from './support/http';
 import { scenario } from './support/scenario';
 import { SESSION_STORAGE_KEY, signIn } from './support/signIn';
 import { seededAccount, stackUrls, type AccountRole } from './support/stack';
+import { waitUntil } from './support/waitUntil';
 import { PROVIDER_ID, PROVIDER_NAME } from '../devstack/src/identity/loginFlows';
 import { loginTexts } from '../src/identity/login/loginTexts';
 
@@ -45,14 +46,6 @@ function watchFlowCreations(page: Page) {
     });
   });
   return flows;
-}
-
-async function waitUntil(check: () => boolean | Promise<boolean>, what: string, ms = 10_000) {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting until ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 /** Starts the app signed out and waits for the sign-in form. */

@@ -10,9 +10,10 @@ import {
   RECORDS_KEY,
   storedRecords,
   uploadLabel,
-  waitUntil,
+  uploadPercents,
 } from './support/recordingScreen';
 import { scenario } from './support/scenario';
+import { waitUntil } from './support/waitUntil';
 
 /** "mm:ss" or "hh:mm:ss" in whole seconds. */
 function seconds(text: string): number {
@@ -99,18 +100,7 @@ scenario(
       await page.getByTestId('upload-recording').click();
       await page.waitForURL((url) => url.pathname.startsWith('/script/'), { timeout: 20_000 });
       await watching;
-      assert.equal(labels[0], 'Upload');
-      // The meeting screen's own button ("Uploaded") may be read before the address changes.
-      const percents = labels
-        .slice(1)
-        .filter((label) => label !== 'Uploaded')
-        .map((label) => /^(\d+)%$/.exec(label)?.[1]);
-      assert.ok(percents.length >= 2 && percents.every(Boolean), `labels: ${labels.join(' | ')}`);
-      assert.deepEqual(
-        percents.map(Number),
-        [...percents.map(Number)].sort((a, b) => a - b),
-        `labels: ${labels.join(' | ')}`,
-      );
+      const percents = uploadPercents(labels);
       assert.equal(percents[0], '0');
     } finally {
       await resetFaults();

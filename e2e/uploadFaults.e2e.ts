@@ -2,14 +2,9 @@ import assert from 'node:assert/strict';
 
 import { pathname } from './support/app';
 import { addFault, resetFaults } from './support/faults';
-import {
-  fileExists,
-  recordAndOpen,
-  storedRecords,
-  uploadLabel,
-  waitUntil,
-} from './support/recordingScreen';
+import { fileExists, recordAndOpen, storedRecords, uploadLabel } from './support/recordingScreen';
 import { scenario } from './support/scenario';
+import { waitUntil } from './support/waitUntil';
 import type { FaultSpec } from '../devstack/src/faults/FaultRegistry';
 
 interface UploadFault {

@@ -32,7 +32,7 @@ export interface ChatProbe {
  * In the page, before the app: wraps the WebSocket message handler the app sets, and watches
  * the page for answers' bubbles. The app's socket is kept as `window.chatSocket`.
  */
-export function probeChat() {
+function probeChat() {
   const probe: ChatProbe = { arrived: {}, shown: {}, frames: 0, openedAt: null };
   const page = window as unknown as { chatProbe: ChatProbe; chatSocket: WebSocket };
   page.chatProbe = probe;
@@ -132,18 +132,25 @@ export async function fillHistory(address: string, ca: string, count: number): P
   socket.close();
 }
 
-/** Opens the meeting's screen in the running app; the Chat tab is then ready to be pressed. */
-export async function openMeeting(page: Page, scriptId: string): Promise<void> {
+/**
+ * A fresh start of the app with the chat probe, on the meeting's screen, with its Chat tab
+ * pressed; the moment of the press is the probe's `openedAt`.
+ */
+export async function openChatTab(
+  app: AppUnderTest,
+  user: SignedIn,
+  scriptId: string,
+): Promise<Page> {
+  const page = await app.newPage(user);
+  await page.context().addInitScript(probeChat);
+  await app.start(page);
   await navigateInApp(page, `/script/${scriptId}`);
   // The tab is enabled once the script has loaded as "Done".
   await page.locator('[data-testid="tab-Chat"]:not([aria-disabled="true"])').waitFor();
-}
-
-/** Presses the Chat tab, noting the moment in the probe. */
-export async function pressChatTab(page: Page): Promise<void> {
   await page.evaluate(() => {
     const tab = document.querySelector<HTMLElement>('[data-testid="tab-Chat"]')!;
     (window as unknown as { chatProbe: ChatProbe }).chatProbe.openedAt = performance.now();
     tab.click();
   });
+  return page;
 }

@@ -13,9 +13,9 @@ export interface BenchFigure {
   note?: string;
 }
 
-export const RESULT_PREFIX = 'BENCH_RESULT ';
+const RESULT_PREFIX = 'BENCH_RESULT ';
 
-export function ratio(ours: number, reference: number): number {
+function ratio(ours: number, reference: number): number {
   return reference === 0 ? Number.POSITIVE_INFINITY : ours / reference;
 }
 
@@ -28,15 +28,8 @@ export function atMost(
   max: number,
   note?: string,
 ): BenchFigure {
-  return {
-    figure,
-    ours,
-    reference,
-    unit,
-    target: `<= ${max}x`,
-    ok: ratio(ours, reference) <= max,
-    note,
-  };
+  const ok = ratio(ours, reference) <= max;
+  return bounded(figure, ours, reference, unit, ok, `<= ${max}x`, note);
 }
 
 /** A figure whose ours/reference ratio must reach at least `min`. */
@@ -48,15 +41,8 @@ export function atLeast(
   min: number,
   note?: string,
 ): BenchFigure {
-  return {
-    figure,
-    ours,
-    reference,
-    unit,
-    target: `>= ${min}x`,
-    ok: ratio(ours, reference) >= min,
-    note,
-  };
+  const ok = ratio(ours, reference) >= min;
+  return bounded(figure, ours, reference, unit, ok, `>= ${min}x`, note);
 }
 
 /** A figure with an absolute bound; `reference` holds the bound. */
@@ -75,6 +61,17 @@ export function bounded(
 export function report(figure: BenchFigure): void {
   console.log(RESULT_PREFIX + JSON.stringify(figure));
 }
+
+/** Runs `main`, reports its failure and sets the exit code; `npm run bench` reads both. */
+export function runBench(main: () => Promise<void>): void {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
+
+/** A progress line, on stderr so that it stays out of the figures. */
+export const step = (text: string) => process.stderr.write(`… ${text}\n`);
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -1,7 +1,10 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+
+import { accountFor, loadSettings, type AccountRole } from '../../devstack/src/settings';
+import { httpCall } from '../../devstack/src/testing/httpClient';
 
 export const ROOT = resolve(__dirname, '..', '..');
 
@@ -27,6 +30,8 @@ export interface BenchStack {
   identityUrl: string;
   httpUrl: string;
   env: Record<string, string>;
+  /** The stack's certificate, for clients of its own. */
+  ca: string;
   stop(): Promise<void>;
 }
 
@@ -100,6 +105,7 @@ export async function startStack(
     identityUrl: `https://localhost:${env.NUVI_DEVSTACK_IDENTITY_PORT}`,
     httpUrl: `http://localhost:${env.NUVI_DEVSTACK_HTTP_PORT}`,
     env,
+    ca: readFileSync(join(env.NUVI_DEVSTACK_DATA_DIR, 'tls/localhost-cert.pem'), 'utf8'),
     stop: () =>
       new Promise((done) => {
         if (child.exitCode !== null) return done();
@@ -114,6 +120,43 @@ export async function startStack(
       }),
   };
   return stack;
+}
+
+export interface SignedIn {
+  email: string;
+  /** The identity service's login answer, stored by the app as its session record. */
+  record: unknown;
+  /** The backend bearer token. */
+  jwt: string;
+}
+
+/** Signs a seeded account of the stack in with its password, as the app's sign-in form does. */
+export async function signIn(stack: BenchStack, role: AccountRole): Promise<SignedIn> {
+  const account = accountFor(loadSettings({ ...process.env, ...stack.env }), role);
+  const flow = await httpCall(
+    stack.ca,
+    `${stack.identityUrl}/self-service/login/api?refresh=false`,
+  );
+  const login = await httpCall(
+    stack.ca,
+    `${stack.identityUrl}/self-service/login?flow=${(flow.json as { id: string }).id}`,
+    {
+      method: 'POST',
+      body: { identifier: account.email, password: account.password, method: 'password' },
+    },
+  );
+  const record = login.json as { session_token?: string };
+  if (login.status !== 200 || !record.session_token) {
+    throw new Error(`Signing ${role} in failed (${login.status})`);
+  }
+  const whoami = await httpCall(
+    stack.ca,
+    `${stack.identityUrl}/sessions/whoami?tokenize_as=default`,
+    { headers: { 'x-session-token': record.session_token } },
+  );
+  const jwt = (whoami.json as { tokenized?: string }).tokenized;
+  if (!jwt) throw new Error(`No backend token for ${role} (${whoami.status})`);
+  return { email: account.email, record, jwt };
 }
 
 export function chromiumPath(): string {

@@ -2,7 +2,9 @@ import { request } from 'playwright-core';
 
 import { callStack, type JsonAnswer } from './http';
 import { stackUrls } from './stack';
+import type { components } from '../../api/backend';
 import { makeWav } from '../../devstack/src/media/audioFixtures';
+import { completionBody, type CreatedScript } from '../../devstack/src/storage/uploadRecording';
 
 export const apiBase = `${stackUrls.web}/api/v1`;
 
@@ -59,14 +61,8 @@ export async function uploadWavScript(
     },
   });
   expectOk(created, 'POST /scripts');
-  const script = created.body as {
-    id: string;
-    presigned_url: string;
-    folder_id?: string;
-    bucket_name?: string;
-    access_list?: unknown[];
-  };
-  const form = JSON.parse(script.presigned_url) as { url: string; fields: Record<string, string> };
+  const script = created.body as components['schemas']['CreateScriptResponse'];
+  const form = JSON.parse(script.presigned_url) as CreatedScript['form'];
 
   // The stack's certificate is self-signed; only this machine's stack is called.
   const storage = await request.newContext({ ignoreHTTPSErrors: true });
@@ -85,15 +81,9 @@ export async function uploadWavScript(
     await storage.dispose();
   }
 
-  const { key } = form.fields;
   const confirmed = await callApi(token, `/scripts/${script.id}/upload-complete`, {
     method: 'POST',
-    body: {
-      folder_id: script.folder_id || script.id,
-      path: script.bucket_name ? `/${script.bucket_name}/${key}` : key,
-      type: 'source_audio',
-      access_list: script.access_list ?? [],
-    },
+    body: completionBody({ ...script, form }),
   });
   expectOk(confirmed, 'upload-complete');
   return script.id;

@@ -1,20 +1,9 @@
 import type { Page } from 'playwright-core';
 
 import { navigateInApp, openApp, waitForPath } from './app';
-import { callStack } from './http';
-import { stackUrls } from './stack';
+import { waitUntil } from './waitUntil';
 
 export type Frame = Record<string, unknown>;
-
-/** The backend bearer token of a signed-in session, as the app gets it from the identity service. */
-export async function backendToken(sessionToken: string): Promise<string> {
-  const whoami = await callStack(`${stackUrls.identity}/sessions/whoami?tokenize_as=default`, {
-    headers: { 'x-session-token': sessionToken },
-  });
-  const tokenized = (whoami.body as { tokenized?: string } | undefined)?.tokenized;
-  if (!tokenized) throw new Error(`No backend token (${whoami.status})`);
-  return tokenized;
-}
 
 /** Every chat frame the page sends and receives, parsed. */
 export function recordFrames(page: Page) {
@@ -53,14 +42,6 @@ export async function ask(page: Page, frames: ReturnType<typeof recordFrames>, q
     ([selector, count]) => document.querySelectorAll(selector).length > count,
     ['[data-testid="script-chat-answer"]', await answers(page).count()] as const,
   );
-  await waitUntil(() => frames.received.length > before, 'the answer frame');
+  await waitUntil(() => frames.received.length > before, 'the answer frame arrives', 15_000);
   return frames.received[frames.received.length - 1];
-}
-
-export async function waitUntil(condition: () => boolean, what: string, ms = 15_000) {
-  const deadline = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { navigateInApp, openApp, waitForPath } from './app';
 import { signIn } from './signIn';
+import { waitUntil } from './waitUntil';
 
 /** The key of the recordings map in the web build's key-value store (localStorage). */
 export const RECORDS_KEY = 'records';
@@ -41,22 +42,41 @@ export async function fileExists(page: Page, location: string): Promise<boolean>
 export const uploadLabel = async (page: Page) =>
   (await page.getByTestId('upload-recording').textContent())?.replace(/[^\w% ]/gu, '').trim() ?? '';
 
-export async function waitUntil(check: () => Promise<boolean>, what: string, timeoutMs = 10_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting until ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+/**
+ * The percentages an upload button counted through after "Upload", checked to be at least two
+ * and never falling. The meeting screen's own "Uploaded" may be read before the address changes.
+ */
+export function uploadPercents(labels: string[]): string[] {
+  const shown = `labels: ${labels.join(' | ')}`;
+  assert.equal(labels[0], 'Upload', shown);
+  const percents = labels
+    .slice(1)
+    .filter((label) => label !== 'Uploaded')
+    .map((label) => /^(\d+)%$/.exec(label)?.[1]);
+  assert.ok(percents.length >= 2 && percents.every(Boolean), shown);
+  const numbers = percents.map(Number);
+  assert.deepEqual(
+    numbers,
+    [...numbers].sort((a, b) => a - b),
+    shown,
+  );
+  return percents as string[];
 }
 
-/** Signs in, records for `ms` on the recordings screen and opens the new recording's screen. */
-export async function recordAndOpen(page: Page, ms: number): Promise<StoredRecord> {
-  await signIn(page);
+/** Signs in and opens the recordings screen from the dashboard, as a signed-in start does. */
+export async function openRecordings(page: Page) {
+  const user = await signIn(page);
   await openApp(page);
   await waitForPath(page, '/dashboard');
   await page.getByTestId('header-title').filter({ hasText: 'Dashboard' }).waitFor();
   await navigateInApp(page, '/recordings_list');
   await page.getByTestId('recordings-list-page').waitFor();
+  return user;
+}
+
+/** Signs in, records for `ms` on the recordings screen and opens the new recording's screen. */
+export async function recordAndOpen(page: Page, ms: number): Promise<StoredRecord> {
+  await openRecordings(page);
   await page.getByTestId('record-button').click();
   await page.getByTestId('record-button-square').waitFor();
   await page.waitForTimeout(ms);

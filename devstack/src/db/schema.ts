@@ -141,8 +141,6 @@ const migrations: string[] = [
   `,
 ];
 
-export const SCHEMA_VERSION = migrations.length;
-
 /** Brings the database to the newest schema. */
 export function migrate(db: Database.Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;

@@ -71,18 +71,11 @@ async function seedAccounts(
 ): Promise<Map<AccountRole, string>> {
   const now = iso(nowMs);
   const userIds = new Map<AccountRole, string>();
-  db.prepare('INSERT INTO organizations (id, name, plan, billing_active) VALUES (?, ?, ?, ?)').run(
-    DEMO_ORGANIZATION,
-    'Nuvi Demo Ltd',
-    'team',
-    1,
+  const addOrganization = db.prepare(
+    'INSERT INTO organizations (id, name, plan, billing_active) VALUES (?, ?, ?, ?)',
   );
-  db.prepare('INSERT INTO organizations (id, name, plan, billing_active) VALUES (?, ?, ?, ?)').run(
-    SUSPENDED_ORGANIZATION,
-    'Northwind Traders',
-    'team',
-    0,
-  );
+  addOrganization.run(DEMO_ORGANIZATION, 'Nuvi Demo Ltd', 'team', 1);
+  addOrganization.run(SUSPENDED_ORGANIZATION, 'Northwind Traders', 'team', 0);
   for (const account of settings.accounts) {
     const hash = await hashPassword(account.password, settings.passwordHashCost);
     db.prepare(

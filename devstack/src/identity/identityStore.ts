@@ -95,11 +95,6 @@ export function findLiveSession(
   return row;
 }
 
-export function findSession(db: Database.Database, id: string): SessionRow | undefined {
-  return db.prepare('SELECT * FROM identity_sessions WHERE id = ?').get(id) as
-    SessionRow | undefined;
-}
-
 /** A renewed sign-in on a held session (a refresh flow): new sign-in time and lifetime. */
 export function refreshSession(
   db: Database.Database,

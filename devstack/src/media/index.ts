@@ -23,6 +23,8 @@ import { findUpload } from '../storage/uploadsTable';
  */
 export function registerMediaRoutes(app: FastifyInstance, ctx: DevstackContext): void {
   const { settings } = ctx;
+  const store = objectStoreOf(ctx);
+  const credentials = credentialsOf(ctx);
 
   app.get('/api/v1/scripts/:script_id/audio', async (request, reply) => {
     const user = await requireUser(ctx, request, reply);
@@ -37,7 +39,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: DevstackContext):
       url: presignGet({
         origin: requestOrigin(request),
         path: objectUrlPath(STORAGE_PREFIX, bucket, script.object_key),
-        credentials: credentialsOf(ctx),
+        credentials,
         now: new Date(ctx.now()),
         expiresInSeconds: Math.round(settings.storage.mediaUrlLifetimeMs / 1000),
       }),
@@ -56,13 +58,13 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: DevstackContext):
           method: request.method,
           url: request.url,
           host: request.host,
-          credentials: credentialsOf(ctx),
+          credentials,
           now: new Date(ctx.now()),
         });
         if (bucket !== settings.storage.bucket) {
           throw new S3Error(404, 'NoSuchBucket', 'The specified bucket does not exist');
         }
-        const object = await objectStoreOf(ctx).head(bucket, key);
+        const object = await store.head(bucket, key);
         if (!object) throw new S3Error(404, 'NoSuchKey', 'The specified key does not exist.');
 
         reply.header('accept-ranges', 'bytes').header('content-type', object.contentType);

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import { parseByteRange } from './byteRange';
 import { objectUrlPath, presignGet, verifyPresignedGet } from './presignedGet';
-import { S3Error } from '../storage/s3Error';
+import { s3Refusal } from '../testing/s3Refusal';
 
 const credentials = { accessKeyId: 'DEVSTACKKEY', secretAccessKey: 'secret', region: 'us-east-1' };
 const issued = new Date('2026-03-04T10:00:00.000Z');
@@ -69,12 +69,7 @@ describe('presigned GET address', () => {
   ];
   for (const [name, attempt, status, code] of refusals) {
     it(`refuses ${name} with ${status} ${code}`, () => {
-      assert.throws(attempt, (error: unknown) => {
-        assert.ok(error instanceof S3Error);
-        assert.equal(error.status, status);
-        assert.equal(error.code, code);
-        return true;
-      });
+      assert.throws(attempt, s3Refusal(status, code));
     });
   }
 });

@@ -34,9 +34,7 @@ export class BatchedFileWriter extends Writable {
   }
 
   override _write(chunk: Buffer, _encoding: BufferEncoding, done: Done): void {
-    this.hold(chunk);
-    if (this.heldBytes >= this.batchBytes) this.flush(done);
-    else done();
+    this._writev([{ chunk }], done);
   }
 
   override _writev(chunks: { chunk: Buffer }[], done: Done): void {
@@ -46,26 +44,23 @@ export class BatchedFileWriter extends Writable {
   }
 
   override _final(done: Done): void {
-    this.flush((error) => {
-      if (error) return done(error);
-      const fd = this.fd;
-      this.fd = undefined;
-      if (fd === undefined) return done();
-      fs.close(fd, (closeError) => done(closeError));
-    });
+    this.flush((error) => (error ? done(error) : this.closeFile(done)));
   }
 
   override _destroy(error: Error | null, done: Done): void {
     this.held = [];
     this.heldBytes = 0;
-    const closeFile = () => {
-      const fd = this.fd;
-      this.fd = undefined;
-      if (fd === undefined) return done(error);
-      fs.close(fd, () => done(error));
-    };
+    // The stream's own error is the one to report, not a failed close after it.
+    const closeFile = () => this.closeFile(() => done(error));
     if (this.writing) this.closeWhenIdle = closeFile;
     else closeFile();
+  }
+
+  private closeFile(done: Done): void {
+    const fd = this.fd;
+    this.fd = undefined;
+    if (fd === undefined) return done();
+    fs.close(fd, done);
   }
 
   private hold(chunk: Buffer): void {

@@ -13,8 +13,15 @@ export class BodyError extends Error {
   }
 }
 
-export function sendBodyError(reply: FastifyReply, error: BodyError): FastifyReply {
-  return sendError(reply, 422, error.type, error.message, error.loc);
+/** The fields `read` takes from a body; on a BodyError its 422 is sent and undefined given. */
+export function readBody<T>(reply: FastifyReply, read: () => T): T | undefined {
+  try {
+    return read();
+  } catch (error) {
+    if (!(error instanceof BodyError)) throw error;
+    sendError(reply, 422, error.type, error.message, error.loc);
+    return undefined;
+  }
 }
 
 type Json = Record<string, unknown>;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { createPresignedPost, verifyPostPolicy } from './postPolicy';
-import { S3Error } from './s3Error';
+import { s3Refusal } from '../testing/s3Refusal';
 
 const credentials = { accessKeyId: 'DEVSTACKKEY', secretAccessKey: 'secret', region: 'us-east-1' };
 const issued = new Date('2026-03-04T10:00:00.000Z');
@@ -107,13 +107,7 @@ describe('presigned POST policy', () => {
   ];
   for (const [name, attempt, status, code, message] of refusals) {
     it(`refuses ${name} with ${status} ${code}`, () => {
-      assert.throws(attempt, (error: unknown) => {
-        assert.ok(error instanceof S3Error);
-        assert.equal(error.status, status);
-        assert.equal(error.code, code);
-        if (message) assert.match(error.message, message);
-        return true;
-      });
+      assert.throws(attempt, s3Refusal(status, code, message));
     });
   }
 });

@@ -2,14 +2,7 @@ import { isDeepStrictEqual } from 'node:util';
 
 import type { FastifyInstance } from 'fastify';
 
-import {
-  BodyError,
-  integerAt,
-  objectAt,
-  sendBodyError,
-  stringAt,
-  stringListAt,
-} from './bodyFields';
+import { integerAt, objectAt, readBody, stringAt, stringListAt } from './bodyFields';
 import { createPresignedPost } from './postPolicy';
 import { credentialsOf, objectStoreOf, requestOrigin, STORAGE_PREFIX } from './storageAccess';
 import { countUploadsBy, findUpload, insertUpload, markUploadConfirmed } from './uploadsTable';
@@ -30,15 +23,16 @@ function keyExtension(extension: string): string {
 /** POST /api/v1/scripts and POST /api/v1/scripts/{id}/upload-complete. */
 export function registerScriptUploadRoutes(app: FastifyInstance, ctx: DevstackContext): void {
   const { db, settings } = ctx;
+  const store = objectStoreOf(ctx);
+  const credentials = credentialsOf(ctx);
 
   app.post('/api/v1/scripts', async (request, reply) => {
     const user = await requireUser(ctx, request, reply);
     if (!user) return reply;
-    let input;
-    try {
+    const input = readBody(reply, () => {
       const body = objectAt(request.body, ['body']);
       const metadata = objectAt(body.metadata, ['body', 'metadata']);
-      input = {
+      return {
         name: stringAt(body, 'name', ['body']),
         size: integerAt(body, 'size', ['body']),
         mimeType: stringAt(body, 'mime_type', ['body']),
@@ -46,10 +40,8 @@ export function registerScriptUploadRoutes(app: FastifyInstance, ctx: DevstackCo
         workspaceId: stringAt(body, 'workspace_id', ['body']),
         attendees: stringListAt(metadata, 'attendees', ['body', 'metadata']),
       };
-    } catch (error) {
-      if (error instanceof BodyError) return sendBodyError(reply, error);
-      throw error;
-    }
+    });
+    if (!input) return reply;
     if (!user.organizationId || input.workspaceId !== user.organizationId) {
       return sendError(reply, 422, 'value_error', 'You are not a member of this workspace', [
         'body',
@@ -88,7 +80,7 @@ export function registerScriptUploadRoutes(app: FastifyInstance, ctx: DevstackCo
       url: `${requestOrigin(request)}${STORAGE_PREFIX}/${bucket}`,
       bucket,
       key,
-      credentials: credentialsOf(ctx),
+      credentials,
       now: new Date(ctx.now()),
       expiresInSeconds: Math.round(settings.storage.uploadFormLifetimeMs / 1000),
       contentLengthRange: [1, settings.storage.maxUploadBytes],
@@ -114,19 +106,16 @@ export function registerScriptUploadRoutes(app: FastifyInstance, ctx: DevstackCo
       return sendError(reply, 409, 'no_upload', 'This script was not created for an upload');
     }
 
-    let input;
-    try {
+    const input = readBody(reply, () => {
       const body = objectAt(request.body, ['body']);
-      input = {
+      return {
         folderId: stringAt(body, 'folder_id', ['body']),
         path: stringAt(body, 'path', ['body']),
         type: stringAt(body, 'type', ['body']),
         accessList: stringListAt(body, 'access_list', ['body']),
       };
-    } catch (error) {
-      if (error instanceof BodyError) return sendBodyError(reply, error);
-      throw error;
-    }
+    });
+    if (!input) return reply;
     const mismatch = (name: string, expected: string) =>
       sendError(reply, 422, 'value_error', `Expected ${expected}`, ['body', name]);
     if (input.type !== 'source_audio') return mismatch('type', '"source_audio"');
@@ -141,7 +130,6 @@ export function registerScriptUploadRoutes(app: FastifyInstance, ctx: DevstackCo
       return mismatch('access_list', JSON.stringify(accessList));
     }
 
-    const store = objectStoreOf(ctx);
     const object = await store.head(upload.bucket, upload.object_key);
     if (!object) {
       return sendError(

@@ -3,13 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import type { DevstackContext } from '../context';
 import { receivePresignedPost } from './receivePresignedPost';
 import { escapeXml, S3Error, sendS3Error } from './s3Error';
-import { credentialsOf, objectStoreOf, STORAGE_PREFIX } from './storageAccess';
+import { credentialsOf, objectStoreOf, requestOrigin, STORAGE_PREFIX } from './storageAccess';
 
 /** POST /storage/{bucket}: the S3-compatible presigned form upload. */
 export async function registerStorageEndpoint(
   app: FastifyInstance,
   ctx: DevstackContext,
 ): Promise<void> {
+  const store = objectStoreOf(ctx);
+  const credentials = credentialsOf(ctx);
   await app.register(async (scope) => {
     // The form streams to disk in the handler; nothing may read the body before it.
     scope.removeAllContentTypeParsers();
@@ -29,12 +31,12 @@ export async function registerStorageEndpoint(
       try {
         const object = await receivePresignedPost(request.raw, {
           bucket,
-          store: objectStoreOf(ctx),
-          credentials: credentialsOf(ctx),
+          store,
+          credentials,
           now: () => new Date(ctx.now()),
         });
         if (object.successStatus !== 201) return reply.code(object.successStatus).send();
-        const location = `${request.protocol}://${request.host}${STORAGE_PREFIX}/${bucket}/${object.key}`;
+        const location = `${requestOrigin(request)}${STORAGE_PREFIX}/${bucket}/${object.key}`;
         return reply
           .code(201)
           .header('content-type', 'application/xml')
