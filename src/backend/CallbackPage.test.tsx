@@ -7,18 +7,10 @@ import { useAuthStore } from '@/identity/useAuthStore';
 import { completeAuthSessionCalls, resetFakeBrowserAuth } from '@/platform/browserAuth.fake';
 
 import { CallbackPage } from './CallbackPage';
-import { settle, signIn, startBackendHarness, type BackendHarness } from './testing/backendHarness';
+import { settle, signIn, withBackendHarness } from './testing/backendHarness';
 
-let harness: BackendHarness;
-
-beforeAll(async () => {
-  harness = await startBackendHarness();
-});
-afterAll(async () => {
-  await harness.close();
-});
+const harness = withBackendHarness();
 beforeEach(() => {
-  harness.reset();
   resetFakeBrowserAuth();
   signIn('jwt-1');
 });

@@ -23,24 +23,11 @@ import { fetchScriptTranscript } from './resources/scriptTranscript';
 import { fetchUserCalendar } from './resources/userCalendar';
 import { fetchUserProfile } from './resources/userProfile';
 import { fetchUserScripts, type UserScriptsQuery } from './resources/userScripts';
-import {
-  signIn,
-  signOut,
-  startBackendHarness,
-  type BackendHarness,
-} from './testing/backendHarness';
+import { signIn, signOut, withBackendHarness } from './testing/backendHarness';
 import { RequestTimeoutError, timeoutFetch } from './timeoutFetch';
 
-let harness: BackendHarness;
-
-beforeAll(async () => {
-  harness = await startBackendHarness();
-});
-afterAll(() => harness.close());
-beforeEach(() => {
-  harness.reset();
-  signOut();
-});
+const harness = withBackendHarness();
+beforeEach(() => signOut());
 
 const lastRequest = () => harness.backendRequests().at(-1)!;
 

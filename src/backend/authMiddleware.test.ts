@@ -10,24 +10,10 @@ import { startScriptedServer } from '@/test-support/scriptedServer';
 import { fetchApi, postApi } from './apiClient';
 import { ApiError } from './ApiError';
 import { heldRequestCopies } from './authMiddleware';
-import {
-  settle,
-  signIn,
-  signOut,
-  startBackendHarness,
-  type BackendHarness,
-} from './testing/backendHarness';
+import { settle, signIn, signOut, withBackendHarness } from './testing/backendHarness';
 
-let harness: BackendHarness;
-
-beforeAll(async () => {
-  harness = await startBackendHarness();
-});
-afterAll(async () => {
-  await harness.close();
-});
+const harness = withBackendHarness();
 beforeEach(() => {
-  harness.reset();
   clearLog();
   signOut();
 });

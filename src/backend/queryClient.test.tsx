@@ -17,14 +17,9 @@ import {
 import { useFetchScriptMediaUrl } from './resources/scriptMediaUrl';
 import { useFetchUserProfile } from './resources/userProfile';
 import { useFetchUserScripts } from './resources/userScripts';
-import {
-  settle,
-  signOut,
-  startBackendHarness,
-  type BackendHarness,
-} from './testing/backendHarness';
+import { settle, signOut, withBackendHarness } from './testing/backendHarness';
 
-let harness: BackendHarness;
+const harness = withBackendHarness();
 let removeAppStateListener: () => void;
 
 function wrapper({ children }: { children: ReactNode }) {
@@ -34,16 +29,11 @@ const render = <T,>(hook: () => T) => renderHook(hook, { wrapper });
 const gets = (path: string) =>
   harness.backendRequests().filter((r) => r.method === 'GET' && r.url === `/api/v1${path}`);
 
-beforeAll(async () => {
-  harness = await startBackendHarness();
+beforeAll(() => {
   removeAppStateListener = initQueryCache();
 });
-afterAll(async () => {
-  removeAppStateListener();
-  await harness.close();
-});
+afterAll(() => removeAppStateListener());
 beforeEach(async () => {
-  harness.reset();
   signOut();
   queryClient.clear();
   await act(() => {

@@ -3,8 +3,10 @@ import { router } from 'expo-router';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { log } from '@/platform/logger';
 
+import { asRecord, optionalText } from './decode';
+
 /** Where a denial of each known type sends the user; the messages are shown as they stand. */
-export const NO_ACCESS_TARGETS: ReadonlyMap<string, string> = new Map([
+const NO_ACCESS_TARGETS: ReadonlyMap<string, string> = new Map([
   [
     'user_to_approve',
     '/login?refresh=true&errMsg= You sent join request. Please wait for approval.',
@@ -29,15 +31,11 @@ export function setNoAccessNavigator(next: NoAccessNavigator): () => void {
   };
 }
 
-/** The `type` of the first `detail` entry of an access-denial body, when there is one. */
-export function denialType(body: unknown): string | undefined {
-  if (typeof body !== 'object' || body === null) return undefined;
-  const detail: unknown = (body as { detail?: unknown }).detail;
-  if (!Array.isArray(detail) || detail.length === 0) return undefined;
-  const first: unknown = detail[0];
-  if (typeof first !== 'object' || first === null) return undefined;
-  const type: unknown = (first as { type?: unknown }).type;
-  return typeof type === 'string' ? type : undefined;
+/** Where an access-denial body sends the user, by the `type` of its first `detail` entry. */
+export function noAccessTarget(body: unknown): string | undefined {
+  const { detail } = asRecord(body);
+  const type = optionalText(asRecord(Array.isArray(detail) ? detail[0] : undefined).type);
+  return type === undefined ? undefined : NO_ACCESS_TARGETS.get(type);
 }
 
 /**
@@ -50,8 +48,7 @@ export function redirectUserWithNoAccess(body: unknown): void {
     .getState()
     .logout()
     .catch((error: unknown) => log.error('Logout after an access denial failed:', error));
-  const type = denialType(body);
-  const target = type === undefined ? undefined : NO_ACCESS_TARGETS.get(type);
+  const target = noAccessTarget(body);
   if (!target) return;
   try {
     navigator.replace(target);

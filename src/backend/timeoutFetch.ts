@@ -13,11 +13,11 @@ export class RequestTimeoutError extends Error {
  * networking sets no timeout of its own, so without this a lost answer keeps a screen loading.
  */
 export function timeoutFetch(timeoutMs: number = REQUEST_TIMEOUT_MS) {
-  return async (request: Request): Promise<Response> => {
+  return async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
-      return await fetch(request, { signal: controller.signal });
+      return await fetch(input, { ...init, signal: controller.signal });
     } catch (error) {
       if (controller.signal.aborted) throw new RequestTimeoutError(timeoutMs);
       throw error;

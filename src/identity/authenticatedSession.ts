@@ -1,5 +1,6 @@
 import type { Session } from '@ory/client-fetch';
 
+import { asRecord, isRecord } from '@/backend/decode';
 import { log } from '@/platform/logger';
 import { secureStore } from '@/platform/secureStore';
 
@@ -19,9 +20,7 @@ export async function getAuthenticatedSession(): Promise<SessionRecord | null> {
     const text = await secureStore.getItem(USER_SESSION_KEY);
     if (!text) return null;
     const record: unknown = JSON.parse(text);
-    return record && typeof record === 'object' && !Array.isArray(record)
-      ? (record as SessionRecord)
-      : null;
+    return isRecord(record) ? (record as SessionRecord) : null;
   } catch (error) {
     // An unreadable record counts as none, so start-up never waits for ever.
     log.error('Stored session could not be read:', error instanceof Error ? error.name : 'unknown');
@@ -30,10 +29,7 @@ export async function getAuthenticatedSession(): Promise<SessionRecord | null> {
 }
 
 export async function setAuthenticatedSession(record?: SessionRecord | null): Promise<void> {
-  if (!record) {
-    await secureStore.deleteItem(USER_SESSION_KEY);
-    return;
-  }
+  if (!record) return killAuthenticatedSession();
   await secureStore.setItem(USER_SESSION_KEY, JSON.stringify(record));
 }
 
@@ -42,8 +38,6 @@ export async function killAuthenticatedSession(): Promise<void> {
 }
 
 export function recordEmail(record: SessionRecord | null | undefined): string | undefined {
-  const traits = record?.session?.identity?.traits;
-  const email =
-    traits && typeof traits === 'object' ? (traits as { email?: unknown }).email : undefined;
+  const email = asRecord(record?.session?.identity?.traits).email;
   return typeof email === 'string' && email !== '' ? email : undefined;
 }

@@ -8,22 +8,17 @@ import {
   type UpdateLoginFlowBody,
 } from '@ory/client-fetch';
 
+import { timeoutFetch } from '@/backend/timeoutFetch';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
 
 import { IdentityError } from './IdentityError';
 
 export const IDENTITY_TIMEOUT_MS = 10000;
 
-/** Ends a request that takes longer than the identity timeout. */
-const fetchWithTimeout: typeof fetch = (input, init) => {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), IDENTITY_TIMEOUT_MS);
-  init?.signal?.addEventListener('abort', () => controller.abort());
-  return fetch(input, { ...init, signal: controller.signal }).finally(() => clearTimeout(timer));
-};
+const fetchWithTimeout = timeoutFetch(IDENTITY_TIMEOUT_MS);
 
 /** A fresh client for every call, so a change of environment applies at once. */
-export function newOrySdk(): FrontendApi {
+function newOrySdk(): FrontendApi {
   return new FrontendApi(
     new Configuration({
       basePath: useApiSourceStore.getState().getOriSdkUrl(),

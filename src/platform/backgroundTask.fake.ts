@@ -13,29 +13,15 @@ export type BackgroundTaskEvent =
 export const backgroundTaskEvents: BackgroundTaskEvent[] = [];
 export const backgroundTaskFaults: { startError: Error | null } = { startError: null };
 
-const expirationListeners = new Set<() => void>();
-let running = false;
-
-export function isBackgroundTaskRunning(): boolean {
-  return running;
-}
-
-export function emitBackgroundExpiration(): void {
-  for (const listener of [...expirationListeners]) listener();
-}
-
 export function resetFakeBackgroundTask(): void {
   backgroundTaskEvents.length = 0;
   backgroundTaskFaults.startError = null;
-  expirationListeners.clear();
-  running = false;
 }
 
 export const backgroundTask = {
   async start(body, options) {
     backgroundTaskEvents.push({ type: 'start', options });
     if (backgroundTaskFaults.startError) throw backgroundTaskFaults.startError;
-    running = true;
     void body();
   },
   async updateNotification(update) {
@@ -43,12 +29,7 @@ export const backgroundTask = {
   },
   async stop() {
     backgroundTaskEvents.push({ type: 'stop' });
-    running = false;
   },
-  addExpirationListener(listener) {
-    expirationListeners.add(listener);
-    return () => {
-      expirationListeners.delete(listener);
-    };
-  },
+  // Nothing in the app listens for the expiry warning (it comes on iOS only).
+  addExpirationListener: () => () => {},
 } satisfies BackgroundTask;

@@ -25,36 +25,34 @@ export function opfsSegments(location: string): string[] {
 const isNotFound = (error: unknown) =>
   error instanceof Error && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 
+/** The directory reached through `names` from the root; null when one of them is missing. */
+async function opfsWalk(
+  names: string[],
+  create: boolean,
+): Promise<FileSystemDirectoryHandle | null> {
+  let directory = await navigator.storage.getDirectory();
+  try {
+    for (const name of names) directory = await directory.getDirectoryHandle(name, { create });
+  } catch (error) {
+    if (!create && isNotFound(error)) return null;
+    throw error;
+  }
+  return directory;
+}
+
 /** The directory holding the file at `location` and the file's name; null when it is missing. */
 export async function opfsParent(
   location: string,
   create: boolean,
 ): Promise<{ directory: FileSystemDirectoryHandle; name: string } | null> {
   const segments = opfsSegments(location);
-  let directory = await navigator.storage.getDirectory();
-  try {
-    for (const name of segments.slice(0, -1)) {
-      directory = await directory.getDirectoryHandle(name, { create });
-    }
-  } catch (error) {
-    if (!create && isNotFound(error)) return null;
-    throw error;
-  }
-  return { directory, name: segments[segments.length - 1] };
+  const directory = await opfsWalk(segments.slice(0, -1), create);
+  return directory && { directory, name: segments[segments.length - 1] };
 }
 
 /** The directory at `location` itself; null when it is missing. */
 export async function opfsDirectory(location: string): Promise<FileSystemDirectoryHandle | null> {
-  let directory = await navigator.storage.getDirectory();
-  try {
-    for (const name of opfsSegments(location)) {
-      directory = await directory.getDirectoryHandle(name);
-    }
-  } catch (error) {
-    if (isNotFound(error)) return null;
-    throw error;
-  }
-  return directory;
+  return opfsWalk(opfsSegments(location), false);
 }
 
 export async function opfsFileHandle(

@@ -1,5 +1,6 @@
 import { fileSystem } from './fileSystem.fake';
 import { UploadTransportError, type UploadTransport } from './uploadTransport.types';
+import { formWithFields } from './xhrFormPost';
 
 export { UploadTransportError };
 
@@ -31,8 +32,7 @@ export const uploadTransport = {
     if (uploadTransportScript.abort || request.signal?.aborted) {
       throw new UploadTransportError('abort');
     }
-    const form = new FormData();
-    for (const [name, value] of request.fields) form.append(name, value);
+    const form = formWithFields(request.fields);
     form.append(
       'file',
       new Blob([await file.arrayBuffer()], { type: request.file.mimeType }),

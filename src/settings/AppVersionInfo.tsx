@@ -11,7 +11,7 @@ import { useApiSourceStore } from './useApiSourceStore';
 const SUFFIX: Record<string, string> = { stage: ' - stage', dev: ' - dev', local: ' - local' };
 const TAPS_BEFORE_SWITCH = 10;
 
-export function versionLabel(versionName: string, buildNumber: string, environment: string) {
+function versionLabel(versionName: string, buildNumber: string, environment: string) {
   return `${versionName} (${buildNumber})${SUFFIX[environment] ?? ''}`;
 }
 

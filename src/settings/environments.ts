@@ -2,7 +2,7 @@ import type { EnvironmentHosts } from '@/platform/config';
 
 export type Environment = 'production' | 'stage' | 'dev' | 'local';
 
-export const ENVIRONMENT_CYCLE: Record<Environment, Environment> = {
+const ENVIRONMENT_CYCLE: Record<Environment, Environment> = {
   production: 'stage',
   stage: 'dev',
   dev: 'local',

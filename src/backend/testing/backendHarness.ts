@@ -87,6 +87,20 @@ export async function startBackendHarness() {
 
 export type BackendHarness = Awaited<ReturnType<typeof startBackendHarness>>;
 
+/**
+ * One harness for the whole test file: started before all tests, reset before each (ahead of the
+ * file's own `beforeEach`), closed after all. The returned object is filled in once it has started.
+ */
+export function withBackendHarness(): BackendHarness {
+  const harness = {} as BackendHarness;
+  beforeAll(async () => {
+    Object.assign(harness, await startBackendHarness());
+  });
+  beforeEach(() => harness.reset());
+  afterAll(() => harness.close());
+  return harness;
+}
+
 /** A signed-in store holding `token`, with the matching record in secure storage. */
 export function signIn(token: string): void {
   fakeSecureData.set(

@@ -3,6 +3,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
 import { View } from 'react-native';
 
+import { isRecord } from '@/backend/decode';
 import { log } from '@/platform/logger';
 
 import { isUiNodeInputAttributes } from './attributeGuards';
@@ -22,9 +23,6 @@ interface LoadedFlow {
   nodes: UiNode[];
   values: FormBody;
 }
-
-const isRecord = (value: unknown): value is object =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Nodes and initial values of a flow; buttons contribute only when pressed. */
 function load(flow: LoginFlow | undefined): LoadedFlow {

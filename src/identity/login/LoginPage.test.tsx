@@ -4,7 +4,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import LoginRoute from '@/app/login';
-import { startBackendHarness, type BackendHarness } from '@/backend/testing/backendHarness';
+import { withBackendHarness } from '@/backend/testing/backendHarness';
 import { USER_SESSION_KEY } from '@/identity/authenticatedSession';
 import { useAuthStore } from '@/identity/useAuthStore';
 import type { AuthSessionResult } from '@/platform/browserAuth';
@@ -25,16 +25,11 @@ import {
   startSignedOut,
 } from './testing/loginFixtures';
 
-let harness: BackendHarness;
+const harness = withBackendHarness();
 let flowCount = 0;
 let submitAnswer: (request: RecordedRequest) => ScriptedAnswer;
 
-beforeAll(async () => {
-  harness = await startBackendHarness();
-});
-afterAll(() => harness.close());
 beforeEach(() => {
-  harness.reset();
   resetFakeBrowserAuth();
   resetFakeSecureStore();
   flowCount = 0;

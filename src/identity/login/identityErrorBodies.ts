@@ -1,8 +1,6 @@
 import type { LoginFlow } from '@ory/client-fetch';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '@/backend/decode';
 
 export interface GenericErrorBody {
   error: { message?: unknown; reason?: unknown; [member: string]: unknown };

@@ -1,7 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { setNoAccessNavigator } from '@/backend/redirectUserWithNoAccess';
-import { startBackendHarness, type BackendHarness } from '@/backend/testing/backendHarness';
+import { withBackendHarness } from '@/backend/testing/backendHarness';
 import { USER_SESSION_KEY } from '@/identity/authenticatedSession';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { fakeSecureData, resetFakeSecureStore } from '@/platform/secureStore.fake';
@@ -13,24 +12,12 @@ import { signInAnswer, USER_EMAIL, startSignedOut } from './testing/loginFixture
 
 const CHECK_FAILED = 'Your account could not be checked. Please try again.';
 
-let harness: BackendHarness;
+const harness = withBackendHarness();
 let profile: ScriptedAnswer;
 let billing: ScriptedAnswer;
-const navigations: string[] = [];
-let restoreNavigator: () => void;
 
-beforeAll(async () => {
-  harness = await startBackendHarness();
-  restoreNavigator = setNoAccessNavigator({ replace: (href) => navigations.push(href) });
-});
-afterAll(async () => {
-  restoreNavigator();
-  await harness.close();
-});
 beforeEach(async () => {
-  harness.reset();
   resetFakeSecureStore();
-  navigations.length = 0;
   startSignedOut();
   profile = { body: { organization: 'org-1', full_name: 'Ada', email: USER_EMAIL } };
   billing = { body: { status: true } };
@@ -123,7 +110,7 @@ describe('the account check after a sign-in', () => {
 
     await act(() => expect(setSessionAndRedirect(signInAnswer())).rejects.toThrow());
 
-    expect(navigations).toEqual(['/login?refresh=true&errMsg= Access denied!']);
+    expect(harness.navigations).toEqual(['/login?refresh=true&errMsg= Access denied!']);
     expect(flags().isCheckingBilling).toBe(false);
     expect(fakeSecureData.has(USER_SESSION_KEY)).toBe(false);
     expect(screen.queryByText(CHECK_FAILED)).toBeNull();

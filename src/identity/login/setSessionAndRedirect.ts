@@ -1,7 +1,7 @@
 import { showMessage } from 'react-native-flash-message';
 
-import { apiErrorStatus, ApiError } from '@/backend/ApiError';
-import { denialType, NO_ACCESS_TARGETS } from '@/backend/redirectUserWithNoAccess';
+import { ApiError } from '@/backend/ApiError';
+import { noAccessTarget } from '@/backend/redirectUserWithNoAccess';
 import { fetchOrganizationBilling } from '@/backend/resources/organizationBilling';
 import { fetchUserProfile } from '@/backend/resources/userProfile';
 import { recordEmail, type SessionRecord } from '@/identity/authenticatedSession';
@@ -26,9 +26,9 @@ async function isAccountActive(result: SignInResult): Promise<boolean> {
 
 /** A denial that the backend client has already answered with a message on the sign-in screen. */
 function isExplainedDenial(error: unknown): boolean {
-  if (apiErrorStatus(error) !== 403) return false;
-  const type = denialType((error as ApiError).body);
-  return type !== undefined && NO_ACCESS_TARGETS.has(type);
+  return (
+    error instanceof ApiError && error.status === 403 && noAccessTarget(error.body) !== undefined
+  );
 }
 
 /**
