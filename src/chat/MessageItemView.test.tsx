@@ -1,6 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import * as answerMarkdown from './answerMarkdown';
 import { useChatStore } from './ChatStore';
 import type { ChatMessage } from './chatTypes';
 import { MessageListController } from './MessageListController';
@@ -53,6 +54,18 @@ describe('MessageItemView', () => {
   ])('offers no feedback for %s', async (_case, messages, hideFeedback) => {
     await show(messages, hideFeedback);
     expect(screen.queryByLabelText('positive')).toBeNull();
+  });
+
+  it('parses only the new answer when an entry is added', async () => {
+    await show([entry({ id: 'a1', text: 'first' }), entry({ id: 'a2', text: 'second' })]);
+    const parse = jest.spyOn(answerMarkdown, 'parseAnswer');
+    try {
+      await act(() => useChatStore.getState().addMessage('third', 'answer', 'a3'));
+      expect(screen.getByText('third')).toBeTruthy();
+      expect(parse.mock.calls).toEqual([['third']]);
+    } finally {
+      parse.mockRestore();
+    }
   });
 
   it('records a judgement, draws it as chosen and lets it be changed', async () => {

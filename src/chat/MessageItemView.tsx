@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
@@ -6,8 +7,12 @@ import { AnswerMarkdown } from './AnswerMarkdown';
 import { WELCOME_MESSAGE_ID, type ChatMessage } from './chatTypes';
 import { Feedback } from './Feedback';
 
-/** One entry of the default list: questions at the end of the line, everything else at its start. */
-export function MessageItemView({
+/**
+ * One entry of the default list: questions at the end of the line, everything else at its start.
+ * An entry's object changes only with the entry, so a new entry neither redraws nor parses again
+ * the answers above it.
+ */
+export const MessageItemView = memo(function MessageItemView({
   message,
   hideFeedback,
 }: {
@@ -32,7 +37,7 @@ export function MessageItemView({
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   start: { alignItems: 'flex-start' },

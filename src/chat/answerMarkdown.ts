@@ -28,10 +28,10 @@ type ParentNode = Extract<AnswerNode, { children: AnswerNode[] }>;
 
 const markdown = new MarkdownIt({ html: false, linkify: true });
 
-export const BARE_LINK_TEXT = 'this link';
+const BARE_LINK_TEXT = 'this link';
 
 /** Servers send line breaks as the two characters "\n", sometimes with the backslash doubled. */
-export function expandLineBreaks(text: string): string {
+function expandLineBreaks(text: string): string {
   return text.replace(/\\\\n|\\n/g, '\n');
 }
 

@@ -3,10 +3,10 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
 
-export const PLAYBACK_SPEEDS = [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2] as const;
+const PLAYBACK_SPEEDS = [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2] as const;
 
 /** A speed in its shortest decimal form followed by "x": 0.25x, 1x, 1.5x. */
-export const speedLabel = (speed: number) => `${speed}x`;
+const speedLabel = (speed: number) => `${speed}x`;
 
 export const SPEED_DROPDOWN_WIDTH = 56;
 

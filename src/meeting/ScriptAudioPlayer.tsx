@@ -11,7 +11,6 @@ interface ScriptAudioPlayerProps {
 /** A script's audio: the copy still on the device when there is one, else the server's. */
 export function ScriptAudioPlayer({ scriptId, recording }: ScriptAudioPlayerProps) {
   const { data } = useFetchScriptMediaUrl(scriptId ?? '', 'audio', { enabled: !!scriptId });
-  const audioUrl = data?.url || undefined;
-  if (!audioUrl && !recording) return null;
-  return <AudioPlayer recording={recording} audioUrl={audioUrl} />;
+  // With neither an address nor a recording the player shows nothing.
+  return <AudioPlayer recording={recording} audioUrl={data?.url || undefined} />;
 }

@@ -10,9 +10,10 @@ import { ScriptPage } from './ScriptPage';
 
 const ID = 'sc-1';
 const mockBack = jest.fn();
+let mockRouteId = ID;
 jest.mock('expo-router', () => ({
   router: { back: () => mockBack(), push: jest.fn(), replace: jest.fn() },
-  useLocalSearchParams: () => ({ id: 'sc-1' }),
+  useLocalSearchParams: () => ({ id: mockRouteId }),
 }));
 // The chat opens a WebSocket with reconnection timers; its own tests cover it, here only that
 // the tab shows it for this script.
@@ -62,6 +63,7 @@ afterAll(async () => {
   await harness.close();
 });
 beforeEach(() => {
+  mockRouteId = ID;
   harness.reset();
   harness.scripts.backend = (request) => answers[resourceOf(request)] ?? { status: 404, body: {} };
   resetFakeKeyValueStore();
@@ -230,4 +232,15 @@ describe('the recording on the device', () => {
     expect(screen.queryByTestId('upload-recording')).toBeNull();
     expect(screen.queryByTestId('audio-player')).toBeNull();
   });
+
+  it.each(['constructor', 'toString'])(
+    'takes no inherited member for the recording of a script named %s',
+    async (id) => {
+      mockRouteId = id;
+      fakeKeyValueData.set('records', JSON.stringify({ [ID]: RECORD }));
+      await renderPage();
+      expect(screen.queryByTestId('upload-recording')).toBeNull();
+      expect(screen.queryByTestId('audio-player')).toBeNull();
+    },
+  );
 });

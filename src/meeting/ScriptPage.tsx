@@ -3,6 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ScriptChat } from '@/chat/ScriptChat';
 import { ScriptAudioPlayer } from '@/meeting/ScriptAudioPlayer';
+import { recordingById } from '@/recordings/AudioRecord';
 import { RecordingActionButtons } from '@/recordings/RecordingActionButtons';
 import { useRecordingsStore } from '@/recordings/useRecordingsStore';
 import { colors } from '@/ui/colors';
@@ -20,7 +21,7 @@ export function ScriptPage() {
   const { id = '' } = useLocalSearchParams<{ id: string }>();
   const page = useScriptPage(id);
   const { recordingsList } = useRecordingsStore();
-  const recording = recordingsList[id];
+  const recording = recordingById(recordingsList, id);
   const script = page.script.data;
   const status = script?.status;
 

@@ -9,8 +9,8 @@ import { isAudioRecord, type AudioRecord } from '@/recordings/useRecordingsStore
 /** A local recording or an audio address; a record without `id` or `filePath` loads nothing. */
 export type PlayerSource = AudioRecord | string | undefined;
 
-export const POLL_INTERVAL_MS = 100;
-export const SKIP_MS = 15000;
+const POLL_INTERVAL_MS = 100;
+const SKIP_MS = 15000;
 // Within this distance of the end, playback counts as finished.
 const END_MARGIN_MS = 10;
 

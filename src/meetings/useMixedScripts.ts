@@ -12,7 +12,7 @@ import { useRecordingsStore } from '@/recordings/useRecordingsStore';
 
 import { mergeScripts, type MixedEntry } from './mergeScripts';
 
-export const SCRIPTS_PAGE_SIZE = 20;
+const SCRIPTS_PAGE_SIZE = 20;
 const SCRIPTS_FRESH_MS = 60_000;
 
 export interface PagingState {

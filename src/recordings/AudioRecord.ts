@@ -12,7 +12,7 @@ export interface AudioRecord {
 /** Local recordings by id; every key equals its record's `id`. */
 export type RecordingsList = Record<string, AudioRecord>;
 
-export const NEW_RECORDING_TITLE = 'New Recording';
+const NEW_RECORDING_TITLE = 'New Recording';
 
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
@@ -21,6 +21,14 @@ export function isAudioRecord(value: unknown): value is AudioRecord {
   if (typeof value !== 'object' || value === null) return false;
   const record = value as { id?: unknown; filePath?: unknown };
   return nonEmptyText(record.id) && nonEmptyText(record.filePath);
+}
+
+/**
+ * The record kept under `id`, if any. An id such as "constructor" names only the map's own
+ * entries, never a member every object inherits.
+ */
+export function recordingById(list: RecordingsList, id: string): AudioRecord | undefined {
+  return Object.hasOwn(list, id) ? list[id] : undefined;
 }
 
 /** The record of a recording that stopped at `now`; its members are stored in this order. */

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet } from 'react-native';
 
-export const PAUSE_TEXTS = {
+const PAUSE_TEXTS = {
   pause: 'Pause recording',
   resume: 'Resume recording',
 };

@@ -8,7 +8,7 @@ import { colors } from '@/ui/colors';
 import { PageTitle, TITLE_LINE_HEIGHT } from '@/ui/PageTitle';
 import { webWithoutOutline } from '@/ui/useFocusRing';
 
-import { isAudioRecord } from './AudioRecord';
+import { isAudioRecord, recordingById } from './AudioRecord';
 import { goBackFromRecording } from './goBackFromRecording';
 import { RecordingActionButtons } from './RecordingActionButtons';
 import { useRecordingsStore } from './useRecordingsStore';
@@ -19,7 +19,7 @@ const UPLOAD_HINT = 'You need to upload the recording to view the summary';
 export function RecordingPage() {
   const { id = '' } = useLocalSearchParams<{ id: string }>();
   const { recordingsList, updateRecording } = useRecordingsStore();
-  const recording = Object.hasOwn(recordingsList, id) ? recordingsList[id] : undefined;
+  const recording = recordingById(recordingsList, id);
   const [editText, setEditText] = useState('');
   const [isEditing, setIsEditing] = useState(false);
 

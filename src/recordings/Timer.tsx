@@ -1,24 +1,22 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { getHumanizedDuration } from '@/meeting/getHumanizedDuration';
+
 import { recordedMs } from './useRecorderState';
 
-export const TIMER_TICK_MS = 133;
+const TIMER_TICK_MS = 133;
 /** A paused time blinks: shown, then hidden, this long each. */
 export const TIMER_BLINK_MS = 500;
 
-const twoDigits = (value: number) => String(value).padStart(2, '0');
+const HOUR_MS = 3_600_000;
 
 /** "mm:ss.cc" below an hour, "hh:mm:ss" from one hour on. */
 export function formatElapsed(elapsedMs: number): string {
   const ms = Math.max(0, Math.floor(elapsedMs));
-  const seconds = Math.floor(ms / 1000);
-  const hundredths = Math.floor((ms % 1000) / 10);
-  const hours = Math.floor(seconds / 3600);
-  const minutes = Math.floor((seconds % 3600) / 60);
-  const rest = seconds % 60;
-  if (hours > 0) return `${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(rest)}`;
-  return `${twoDigits(minutes)}:${twoDigits(rest)}.${twoDigits(hundredths)}`;
+  const clock = getHumanizedDuration(ms);
+  if (ms >= HOUR_MS) return clock;
+  return `${clock}.${String(Math.floor((ms % 1000) / 10)).padStart(2, '0')}`;
 }
 
 interface TimerProps {

@@ -1,23 +1,20 @@
+import { getHumanizedDuration } from '@/meeting/getHumanizedDuration';
 import { backgroundRecording } from '@/platform/backgroundRecording';
 import { beforeUnload } from '@/platform/beforeUnload';
 import { log } from '@/platform/logger';
 
 import { recordedMs, useRecorderState, type RecorderState } from './useRecorderState';
 
-export const NOTICE_TEXTS = {
+const NOTICE_TEXTS = {
   title: 'Recording',
   paused: 'Paused',
 };
 /** The notice changes at most this often: each change redraws a system notification. */
-export const NOTICE_INTERVAL_MS = 1000;
-
-const twoDigits = (value: number) => String(value).padStart(2, '0');
+const NOTICE_INTERVAL_MS = 1000;
 
 /** The notice's line: the recorded time in whole seconds ("04:05", "01:02:05"), and whether paused. */
 export function noticeText(state: RecorderState, now: number): string {
-  const seconds = Math.floor(recordedMs(state, now) / 1000);
-  const hours = Math.floor(seconds / 3600);
-  const clock = `${hours > 0 ? `${twoDigits(hours)}:` : ''}${twoDigits(Math.floor((seconds % 3600) / 60))}:${twoDigits(seconds % 60)}`;
+  const clock = getHumanizedDuration(recordedMs(state, now));
   return state.pausedAt === null ? clock : `${clock} · ${NOTICE_TEXTS.paused}`;
 }
 

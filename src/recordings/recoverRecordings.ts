@@ -3,7 +3,7 @@ import { log } from '@/platform/logger';
 
 import type { AudioRecord, RecordingsList } from './AudioRecord';
 
-export const RECOVERED_RECORDING_TITLE = 'Recovered recording';
+const RECOVERED_RECORDING_TITLE = 'Recovered recording';
 
 /** A recording's file: "audio_" and the start's milliseconds since the epoch, ".m4a". */
 const RECORDING_FILE_NAME = /^audio_(\d{1,15})\.m4a$/;

@@ -1,11 +1,12 @@
+import { isRecord } from '@/backend/decode';
+
 import { nonEmptyText, type AudioRecord, type RecordingsList } from './AudioRecord';
 
 /** The id an entry is keyed by: its `id`, or the `_id` that earlier versions wrote instead. */
 export function storedRecordId(value: unknown): string | undefined {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const entry = value as { id?: unknown; _id?: unknown };
-  if (nonEmptyText(entry.id)) return entry.id;
-  if (nonEmptyText(entry._id)) return entry._id;
+  if (!isRecord(value)) return undefined;
+  if (nonEmptyText(value.id)) return value.id;
+  if (nonEmptyText(value._id)) return value._id;
   return undefined;
 }
 

@@ -25,9 +25,7 @@ export interface UploadObserver {
  * The form of `filePath` under which the file exists: unchanged, without its "file://", or with
  * one put in front. Recorders and earlier versions stored either form.
  */
-export async function findUploadFile(
-  filePath: string,
-): Promise<{ location: string; size: number }> {
+async function findUploadFile(filePath: string): Promise<{ location: string; size: number }> {
   const candidates = [
     filePath,
     filePath.replace(FILE_SCHEME, ''),

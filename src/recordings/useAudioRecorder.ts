@@ -15,7 +15,7 @@ export const EMPTY_LOCATION_MESSAGE = 'Record file uri is empty after recording 
  * The plain path of a new recording's file. It goes to the document directory, which the system
  * never empties on its own: a recording not yet uploaded must survive low storage.
  */
-export function newRecordingPath(startedAt: number): string {
+function newRecordingPath(startedAt: number): string {
   return `${fileSystem.documentDirectory().replace('file://', '')}audio_${startedAt}.m4a`;
 }
 

@@ -6,7 +6,7 @@ import { RecordingModule } from '@/platform/recorder';
 export const LEVEL_INTERVAL_MS = 100;
 export const LEVEL_BARS = 5;
 /** Readings at or under this count as silence; the meter's scale starts at its floor. */
-export const SILENCE_DBFS = -50;
+const SILENCE_DBFS = -50;
 const FLOOR_DBFS = -60;
 /** Silence longer than this (of capture, pauses left out) shows the hint. */
 export const SILENCE_HINT_AFTER_MS = 30_000;

@@ -19,10 +19,12 @@ import * as storage from '@/settings/storage';
 import {
   RECORDS_BACKUP_STORE_KEY,
   RECORDS_LIST_STORE_KEY,
+  addRecording,
   isAudioRecord,
   transformOldRecordsToNew,
   useRecordingsStore,
   type AudioRecord,
+  type RecordingsStore,
 } from './useRecordingsStore';
 
 const record = (id: string, extra: Partial<AudioRecord> = {}): AudioRecord => ({
@@ -149,6 +151,29 @@ describe('the storage listener', () => {
     expect(b.result.current.recordingsList).toEqual({ r1: record('r1') });
     const c = await handle();
     expect(c.result.current.recordingsList).toEqual({ r1: record('r1') });
+  });
+
+  it.each([
+    ['a handle', (writer: RecordingsStore) => writer.updateRecording('r1', record('r1'))],
+    ['a change from outside the handles', () => addRecording(record('r1'))],
+  ])('draws a write by %s once in every handle, all holding one map', async (_by, write) => {
+    const renders = [0, 0];
+    const counted = async (index: number) => {
+      const hook = await renderHook(() => {
+        renders[index] += 1;
+        return useRecordingsStore();
+      });
+      await settle();
+      return hook;
+    };
+    const a = await counted(0);
+    const b = await counted(1);
+    renders.fill(0);
+    await act(async () => write(a.result.current));
+    await settle();
+    expect(renders).toEqual([1, 1]);
+    expect(b.result.current.recordingsList).toEqual({ r1: record('r1') });
+    expect(b.result.current.recordingsList).toBe(a.result.current.recordingsList);
   });
 
   it('is removed when its owner goes away', async () => {

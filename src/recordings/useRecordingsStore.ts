@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { isRecord } from '@/backend/decode';
 import { fileSystem } from '@/platform/fileSystem';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { log } from '@/platform/logger';
@@ -46,9 +47,6 @@ let pendingBackup: Promise<void> | null = null;
 // A load whose read failed outright: the text is copied at the first write, when it may read.
 let backupBeforeWrite = false;
 
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 function splitStored(stored: Record<string, unknown>) {
   const unkeyed: [string, unknown][] = [];
   for (const [key, value] of Object.entries(stored)) {
@@ -57,9 +55,17 @@ function splitStored(stored: Record<string, unknown>) {
   return { records: transformOldRecordsToNew(stored), unkeyed: Object.fromEntries(unkeyed) };
 }
 
-/** The listed records of a stored (or just written) object. */
+const isKeyedById = (map: Record<string, unknown>): map is RecordingsList =>
+  Object.entries(map).every(([key, entry]) => isRecord(entry) && entry.id === key && key !== '');
+
+/**
+ * The listed records of a stored (or just written) object. A map already keyed by id, as every
+ * write through a handle is, is taken as it is: all handles then hold the one map, and a handle
+ * given the map it already holds doesn't draw again.
+ */
 function recordsOf(value: unknown): RecordingsList {
-  return isPlainObject(value) ? transformOldRecordsToNew(value) : {};
+  if (!isRecord(value)) return {};
+  return isKeyedById(value) ? value : transformOldRecordsToNew(value);
 }
 
 async function keepUnreadableText(knownText: string | null): Promise<void> {
@@ -90,7 +96,7 @@ function scheduleBackup(knownText: string | null): void {
 
 async function loadRecords(): Promise<RecordingsList> {
   const stored = await getData(RECORDS_LIST_STORE_KEY);
-  if (isPlainObject(stored)) {
+  if (isRecord(stored)) {
     const { records, unkeyed } = splitStored(stored);
     unkeyedEntries = unkeyed;
     return records;

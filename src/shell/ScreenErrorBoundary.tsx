@@ -19,7 +19,7 @@ export const SCREEN_ERROR_TEXTS = {
 export const SCREEN_ERROR_LOG_LINE = 'The screen failed to render:';
 
 /** What a screen that failed to render leaves in its place: a way back that fits the session. */
-export function ScreenErrorFallback({ onRetry }: { onRetry(): void }) {
+function ScreenErrorFallback({ onRetry }: { onRetry(): void }) {
   const router = useRouter();
   const pathname = usePathname();
   const isAuthenticated = useAuthStore((state) => state.isAuthenticated);

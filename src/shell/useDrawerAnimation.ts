@@ -3,8 +3,8 @@ import { Animated } from 'react-native';
 
 import { canUseNativeDriver } from '@/ui/nativeDriver';
 
-export const DRAWER_ANIMATION_MS = 300;
-export const BACKDROP_OPACITY = 0.5;
+const DRAWER_ANIMATION_MS = 300;
+const BACKDROP_OPACITY = 0.5;
 
 function slide(value: Animated.Value, toValue: number) {
   return Animated.timing(value, {

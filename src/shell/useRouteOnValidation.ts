@@ -5,7 +5,7 @@ import { useAuthStore } from '@/identity/useAuthStore';
 import { splashScreen } from '@/platform/splashScreen';
 
 /** The route replacement waits this long, so it runs after the update that triggered it. */
-export const ROUTE_DEFER_MS = 1;
+const ROUTE_DEFER_MS = 1;
 
 /**
  * Whenever a session validation ends with no account check running, sends the user to the

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { analytics } from '@/platform/analytics';
 import { log } from '@/platform/logger';
 
-export const SCREEN_CLASS = 'AppScreen';
+const SCREEN_CLASS = 'AppScreen';
 
 /** One screen view and one debug line for every change of path, and for the first path. */
 export function useScreenReporting(): void {

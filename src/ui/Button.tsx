@@ -15,7 +15,7 @@ export enum ButtonSize {
   big = 'big',
 }
 
-export const buttonBackgrounds: Record<ButtonColor, string> = {
+const buttonBackgrounds: Record<ButtonColor, string> = {
   primary: '#0d6efd',
   secondary: '#6c757d',
   info: '#0dcaf0',

@@ -49,5 +49,3 @@ export const colors = {
   'form-invalid-color': '#ea868f',
   'form-invalid-border-color': '#ea868f',
 } as const;
-
-export type ColorName = keyof typeof colors;

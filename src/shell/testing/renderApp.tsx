@@ -13,7 +13,7 @@ const stub = (name: string) =>
     return <Text>{`${name} screen`}</Text>;
   };
 
-export const appRoutes = {
+const appRoutes = {
   _layout: () => <Layout />,
   index: () => <IndexPage />,
   login: stub('login'),
