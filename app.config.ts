@@ -64,6 +64,8 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
+    // Browsers ask for /favicon.ico at each load; the export makes it from the app's icon.
+    favicon: './assets/icon.png',
   },
   plugins: [
     'expo-router',

@@ -116,6 +116,8 @@ async function startStack() {
       ...process.env,
       NUVI_DEVSTACK_DB: ':memory:',
       NUVI_DEVSTACK_FAULTS: '1',
+      // Every request line, for the scenarios that read the stack's log and for the leak check.
+      NUVI_DEVSTACK_LOG: 'requests',
       NUVI_DEVSTACK_WEB_ROOT: webDir,
       NUVI_DEVSTACK_DATA_DIR: mkdtempSync(join(tmpdir(), 'nuvi-e2e-stack-')),
     },

@@ -73,7 +73,7 @@ export async function createContext(options: ContextOptions): Promise<DevstackCo
   return {
     db,
     settings,
-    logger: options.logger ?? consoleLogger(),
+    logger: options.logger ?? consoleLogger(console.log, { requests: settings.logRequests }),
     now,
     urls,
     tokenizer,

@@ -41,4 +41,23 @@ describe('settings', () => {
       /NUVI_DEVSTACK_IDENTITY_PORT/,
     );
   });
+
+  it('logs every request only when NUVI_DEVSTACK_LOG asks for it', () => {
+    const cases: [string | undefined, boolean][] = [
+      [undefined, false],
+      ['', false],
+      ['requests', true],
+      [' Requests ', true],
+    ];
+    for (const [raw, expected] of cases) {
+      assert.equal(loadSettings({ NUVI_DEVSTACK_LOG: raw }).logRequests, expected, String(raw));
+    }
+  });
+
+  it('refuses a log topic it does not know', () => {
+    assert.throws(
+      () => loadSettings({ NUVI_DEVSTACK_LOG: 'requests,sql' }),
+      /NUVI_DEVSTACK_LOG.*"sql"/,
+    );
+  });
 });

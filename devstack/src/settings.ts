@@ -46,6 +46,8 @@ export interface DevstackSettings {
   chatReplyDelayMs: number;
   /** Whether the fault-switch admin endpoint answers (tests only). */
   faultsEnabled: boolean;
+  /** Whether every answered request is logged; server errors are logged in any case. */
+  logRequests: boolean;
   /** Extra finished scripts seeded per account, for benchmarks of long lists (empty normally). */
   benchScripts: Partial<Record<AccountRole, number>>;
 }
@@ -102,6 +104,21 @@ function benchScripts(raw: string | undefined): Partial<Record<AccountRole, numb
   return counts;
 }
 
+const LOG_TOPICS = ['requests'] as const;
+
+/** "requests", or nothing: what the stack writes besides its start-up listing and errors. */
+function logTopics(raw: string | undefined): Set<(typeof LOG_TOPICS)[number]> {
+  const topics = new Set<(typeof LOG_TOPICS)[number]>();
+  for (const item of list(raw)) {
+    const topic = LOG_TOPICS.find((known) => known === item.toLowerCase());
+    if (!topic) {
+      throw new Error(`NUVI_DEVSTACK_LOG knows only ${LOG_TOPICS.join(', ')}, got "${item}"`);
+    }
+    topics.add(topic);
+  }
+  return topics;
+}
+
 function list(raw: string | undefined): string[] {
   return (raw ?? '')
     .split(',')
@@ -155,6 +172,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Devst
     pipelineStepMs: number(env, 'NUVI_DEVSTACK_STEP_MS', 3000),
     chatReplyDelayMs: number(env, 'NUVI_DEVSTACK_CHAT_DELAY_MS', 700),
     faultsEnabled: env.NUVI_DEVSTACK_FAULTS === '1',
+    logRequests: logTopics(env.NUVI_DEVSTACK_LOG).has('requests'),
     benchScripts: benchScripts(env.NUVI_DEVSTACK_BENCH_SCRIPTS),
   };
 }

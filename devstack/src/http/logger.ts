@@ -17,10 +17,25 @@ export function formatRequest(entry: RequestLogEntry): string {
   return `[${entry.service}] ${entry.method} ${entry.path} ${entry.status} ${entry.ms.toFixed(0)}ms`;
 }
 
-export function consoleLogger(write: (line: string) => void = console.log): DevstackLogger {
+/** A request the stack failed to answer properly; it is logged even when requests are not. */
+export function isServerError(entry: RequestLogEntry): boolean {
+  return entry.status >= 500;
+}
+
+/**
+ * The console while running. One line per request is only written when asked for
+ * (`NUVI_DEVSTACK_LOG=requests`): the app polls and pages, and a line for each of those
+ * buries the start-up listing. Server errors are always written.
+ */
+export function consoleLogger(
+  write: (line: string) => void = console.log,
+  { requests = false }: { requests?: boolean } = {},
+): DevstackLogger {
   return {
     info: write,
-    request: (entry) => write(formatRequest(entry)),
+    request: (entry) => {
+      if (requests || isServerError(entry)) write(formatRequest(entry));
+    },
   };
 }
 
