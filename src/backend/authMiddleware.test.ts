@@ -184,20 +184,75 @@ describe('a 401 answer', () => {
     expect(gone.requests).toHaveLength(1);
   });
 
-  it('concurrent 401s each refresh and resend on their own', async () => {
-    signIn('jwt-old');
-    harness.scripts.backend = (request) =>
-      request.headers.authorization === 'Bearer jwt-fresh'
-        ? { body: { url: request.url } }
-        : { status: 401, body: {}, delayMs: 20 };
-    const [a, b] = await Promise.all([
-      fetchApi('/scripts/{script_id}', { path: { script_id: 'a' } }),
-      fetchApi('/scripts/{script_id}', { path: { script_id: 'b' } }),
-    ]);
-    expect(a).toEqual({ url: '/api/v1/scripts/a' });
-    expect(b).toEqual({ url: '/api/v1/scripts/b' });
-    expect(harness.whoamiRequests()).toHaveLength(2);
-    expect(harness.backendRequests()).toHaveLength(4);
+  describe('several at once', () => {
+    const fetchThree = () =>
+      Promise.allSettled(
+        ['a', 'b', 'c'].map((id) => fetchApi('/scripts/{script_id}', { path: { script_id: id } })),
+      );
+
+    it('share one refresh, and each resends with the new token', async () => {
+      signIn('jwt-old');
+      harness.scripts.backend = (request) =>
+        request.headers.authorization === 'Bearer jwt-fresh'
+          ? { body: { url: request.url } }
+          : { status: 401, body: {}, delayMs: 20 };
+      const results = await fetchThree();
+      expect(results.map((r) => (r.status === 'fulfilled' ? r.value : r.reason))).toEqual(
+        ['a', 'b', 'c'].map((id) => ({ url: `/api/v1/scripts/${id}` })),
+      );
+      expect(harness.whoamiRequests()).toHaveLength(1);
+      expect(harness.backendRequests()).toHaveLength(6);
+    });
+
+    it('refused by the identity service sign out once, with no resend', async () => {
+      signIn('jwt-old');
+      harness.scripts.backend = () => ({ status: 401, body: { detail: 'expired' } });
+      harness.scripts.identity = () => ({ status: 401, body: { error: { code: 401 } } });
+      const signOuts: boolean[] = [];
+      const stop = useAuthStore.subscribe((state, previous) => {
+        if (previous.isAuthenticated && !state.isAuthenticated) signOuts.push(true);
+      });
+      try {
+        const results = await fetchThree();
+        expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+      } finally {
+        stop();
+      }
+      expect(harness.whoamiRequests()).toHaveLength(1);
+      expect(harness.backendRequests()).toHaveLength(3);
+      expect(signOuts).toHaveLength(1);
+    });
+
+    it('refused again after the refresh end the session once', async () => {
+      signIn('jwt-old');
+      harness.scripts.backend = () => ({ status: 401, body: LOGIN_REQUIRED, delayMs: 10 });
+      await fetchThree();
+      await settle();
+      expect(harness.whoamiRequests()).toHaveLength(1);
+      expect(harness.logoutRequests()).toHaveLength(1);
+      expect(harness.navigations).toEqual(['/login?refresh=true&errMsg=User not found!']);
+    });
+
+    it('one refused after another has refreshed resends at once with the new token', async () => {
+      signIn('jwt-old');
+      let answered = 0;
+      harness.scripts.backend = (request) =>
+        request.headers.authorization === 'Bearer jwt-fresh'
+          ? { body: { ok: true } }
+          : // The second request is answered only after the first one's refresh has ended.
+            { status: 401, body: {}, delayMs: ++answered === 1 ? 0 : 150 };
+      await Promise.all([
+        fetchApi('/scripts/{script_id}', { path: { script_id: 'a' } }),
+        fetchApi('/scripts/{script_id}', { path: { script_id: 'b' } }),
+      ]);
+      expect(harness.whoamiRequests()).toHaveLength(1);
+      expect(harness.backendRequests().map((r) => r.headers.authorization)).toEqual([
+        'Bearer jwt-old',
+        'Bearer jwt-old',
+        'Bearer jwt-fresh',
+        'Bearer jwt-fresh',
+      ]);
+    });
   });
 });
 

@@ -1,6 +1,7 @@
 import type { Middleware } from 'openapi-fetch';
 import { Platform } from 'react-native';
 
+import { refreshSession } from '@/identity/refreshSession';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { log } from '@/platform/logger';
 
@@ -37,7 +38,9 @@ async function refreshAndResend(
   transport: (request: Request) => Promise<Response>,
 ): Promise<Response> {
   try {
-    await useAuthStore.getState().syncSession();
+    const refused = copy?.headers.get('Authorization')?.replace(/^Bearer /, '');
+    // A check that ended after this request was sent has left a token the backend has not seen.
+    if (currentToken() === refused) await refreshSession();
     const token = currentToken();
     if (!token) return firstAnswer;
     if (!copy) throw new Error('No copy of the request is held');
@@ -56,7 +59,8 @@ async function refreshAndResend(
 
 /**
  * The backend client's authentication layer: adds the bearer token, refreshes the session once
- * and resends once on a 401, and hands a 403's denial to `redirectUserWithNoAccess`.
+ * and resends once on a 401 (requests refused together share one refresh), and hands a 403's
+ * denial to `redirectUserWithNoAccess`.
  */
 export const authMiddleware: Middleware = {
   onRequest({ request, id }) {

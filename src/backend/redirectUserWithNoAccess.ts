@@ -1,6 +1,6 @@
-import { router } from 'expo-router';
-
+import { replaceHistory } from '@/identity/replaceHistory';
 import { useAuthStore } from '@/identity/useAuthStore';
+import { singleFlight } from '@/lib/singleFlight';
 import { log } from '@/platform/logger';
 
 import { asRecord, optionalText } from './decode';
@@ -19,8 +19,8 @@ export interface NoAccessNavigator {
   replace(href: string): void;
 }
 
-// Replace, not push: going back must not return to a screen the user may no longer see.
-let navigator: NoAccessNavigator = { replace: (href) => router.replace(href) };
+// The whole history goes: going back must not return to a screen the user may no longer see.
+let navigator: NoAccessNavigator = { replace: (href) => replaceHistory(href) };
 
 /** Swaps the navigation used after a denial (tests); returns the function that restores it. */
 export function setNoAccessNavigator(next: NoAccessNavigator): () => void {
@@ -38,16 +38,19 @@ export function noAccessTarget(body: unknown): string | undefined {
   return type === undefined ? undefined : NO_ACCESS_TARGETS.get(type);
 }
 
+// Requests refused together each bring their denial: the first signs out, the others join it.
+const signOutAfterDenial = singleFlight(() => useAuthStore.getState().logout());
+
 /**
  * Signs the user out and sends them to the sign-in screen with the message of the denial's type.
  * An unknown type, or a body without `detail`, signs out and stays on the current screen.
  */
 export function redirectUserWithNoAccess(body: unknown): void {
+  if (signOutAfterDenial.isRunning()) return;
   // Not awaited: the sign-in screen opens at once while the identity service ends the session.
-  useAuthStore
-    .getState()
-    .logout()
-    .catch((error: unknown) => log.error('Logout after an access denial failed:', error));
+  signOutAfterDenial().catch((error: unknown) =>
+    log.error('Logout after an access denial failed:', error),
+  );
   const target = noAccessTarget(body);
   if (!target) return;
   try {

@@ -97,6 +97,40 @@ describe('routing on later validations', () => {
     expect(app.pathname()).toBe('/dashboard');
   });
 
+  it.each(['/script/s-1', '/recording/r-1', '/recordings_list', '/profile'])(
+    'leaves the user on %s when a validation keeps them signed in',
+    async (path) => {
+      const { router } = jest.requireActual<typeof import('expo-router')>('expo-router');
+      const app = await renderApp();
+      await setAuth({ didFetch: true, isAuthenticated: true });
+      await tick(1);
+      await act(() => router.push(path));
+      await setAuth({ didFetch: false });
+      await setAuth({ didFetch: true });
+      await tick(20);
+      expect(app.pathname()).toBe(path);
+    },
+  );
+
+  it('sends a signed-in user on a leading screen on to the dashboard', async () => {
+    const app = await renderApp('/callback?code=c-1');
+    await setAuth({ didFetch: true, isAuthenticated: true });
+    await tick(1);
+    expect(app.pathname()).toBe('/dashboard');
+  });
+
+  it('sees a validation that ends in the same moment it begins', async () => {
+    const app = await renderApp();
+    await setAuth({ didFetch: true, isAuthenticated: true });
+    await tick(1);
+    await act(() => {
+      useAuthStore.setState({ didFetch: false });
+      useAuthStore.setState({ didFetch: true, isAuthenticated: false });
+    });
+    await tick(1);
+    expect(app.pathname()).toBe('/login');
+  });
+
   it('keeps the query of a sign-in screen it would replace with "/login"', async () => {
     const app = await renderApp('/login?refresh=true&errMsg=%20Access%20denied!');
     await setAuth({ isCheckingBilling: true, didFetch: true });

@@ -3,6 +3,7 @@ import { usePathname, useRouter } from 'expo-router';
 import { useEffect, type ReactNode } from 'react';
 import { Animated, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { replaceHistory } from '@/identity/replaceHistory';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { colors } from '@/ui/colors';
 
@@ -36,7 +37,7 @@ export function MenuDrawer({ children }: { children: ReactNode }) {
   const onLogoutPress = async () => {
     await logout();
     drawer.close();
-    router.replace('/login');
+    replaceHistory('/login');
   };
 
   // The children keep their place in the tree whatever the session does, so the screen stack

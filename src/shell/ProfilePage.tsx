@@ -1,9 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useFetchUserProfile } from '@/backend/resources/userProfile';
+import { replaceHistory } from '@/identity/replaceHistory';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { linkOpener } from '@/platform/linkOpener';
 import { log } from '@/platform/logger';
@@ -22,7 +22,6 @@ const TEXTS = {
 
 /** The signed-in user's name and e-mail, sign-out, and the way to delete the account. */
 export function ProfilePage() {
-  const router = useRouter();
   const email = useAuthStore((state) => state.email);
   const logout = useAuthStore((state) => state.logout);
   const getWebAppUrl = useApiSourceStore((state) => state.getWebAppUrl);
@@ -38,7 +37,7 @@ export function ProfilePage() {
     } finally {
       setIsLoggingOut(false);
     }
-    router.navigate('/login?refresh=true');
+    replaceHistory('/login?refresh=true');
   };
 
   const onDeleteAccount = async () => {

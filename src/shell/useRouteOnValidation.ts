@@ -1,35 +1,64 @@
 import { usePathname, useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
+import { replaceHistory } from '@/identity/replaceHistory';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { splashScreen } from '@/platform/splashScreen';
 
 /** The route replacement waits this long, so it runs after the update that triggered it. */
 const ROUTE_DEFER_MS = 1;
 
+/** Screens that only lead on: a validation that ends on one of them always routes. */
+const ENTRY_PATHS: ReadonlySet<string> = new Set(['/', '/login', '/callback']);
+
 /**
- * Whenever a session validation ends with no account check running, sends the user to the
- * dashboard or to the sign-in screen, and lets the splash screen go.
+ * When a session validation ends with no account check running, sends the user to the dashboard
+ * or to the sign-in screen, and lets the splash screen go. A validation that leaves the user
+ * signed in as before (a token refresh) leaves them on their screen, with what they were typing.
  */
 export function useRouteOnValidation(): void {
   const router = useRouter();
   const currentPathname = usePathname();
   const pathname = useRef(currentPathname);
-  const didFetch = useAuthStore((state) => state.didFetch);
-  const isCheckingBilling = useAuthStore((state) => state.isCheckingBilling);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // Signed in or not when the shell last routed; unknown until the first validation has ended.
+  const routedSignedIn = useRef<boolean | undefined>(undefined);
 
   useEffect(() => {
-    if (!didFetch || isCheckingBilling) return;
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      const target = useAuthStore.getState().isAuthenticated ? '/dashboard' : '/login';
+    const route = () => {
+      const signedIn = useAuthStore.getState().isAuthenticated;
+      const wasSignedIn = routedSignedIn.current;
+      routedSignedIn.current = signedIn;
+      if (wasSignedIn === signedIn && !ENTRY_PATHS.has(pathname.current)) return;
+      const target = signedIn ? '/dashboard' : '/login';
       // Already there: replacing would only drop the query, such as a denial's errMsg.
-      if (pathname.current !== target) router.replace(target);
-    }, ROUTE_DEFER_MS);
-    timers.current.add(timer);
-    splashScreen.hide();
-  }, [didFetch, isCheckingBilling, router]);
+      if (pathname.current === target) return;
+      // The session has ended under a signed-in screen: none of its screens stays behind Back.
+      if (wasSignedIn && !signedIn) replaceHistory(target);
+      else router.replace(target);
+    };
+    const onValidationState = () => {
+      const { didFetch, isCheckingBilling } = useAuthStore.getState();
+      if (!didFetch || isCheckingBilling) return;
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        route();
+      }, ROUTE_DEFER_MS);
+      timers.current.add(timer);
+      splashScreen.hide();
+    };
+    onValidationState();
+    // Followed in the store itself rather than through a render: a validation that ends within
+    // the same moment it began would otherwise never be seen.
+    return useAuthStore.subscribe((state, previous) => {
+      if (
+        state.didFetch !== previous.didFetch ||
+        state.isCheckingBilling !== previous.isCheckingBilling
+      ) {
+        onValidationState();
+      }
+    });
+  }, [router]);
 
   useEffect(() => {
     pathname.current = currentPathname;
