@@ -14,12 +14,14 @@ import { ScriptInfo } from './ScriptInfo';
 import { ScriptSummary } from './ScriptSummary';
 import { ScriptTranscript } from './ScriptTranscript';
 import { Tab, Tabs } from './Tabs';
-import { SCRIPT_TABS, isTabEnabled, useScriptPage } from './useScriptPage';
+import { SCRIPT_TABS, isTabEnabled, tabOfParam, useScriptPage } from './useScriptPage';
 
 /** One meeting: its status, audio, transcript, summary and the assistant chat. */
 export function ScriptPage() {
-  const { id = '' } = useLocalSearchParams<{ id: string }>();
-  const page = useScriptPage(id);
+  // `tab` and `at` (a transcript segment's position) come from links such as a search hit.
+  const { id = '', tab, at } = useLocalSearchParams<{ id: string; tab?: string; at?: string }>();
+  const page = useScriptPage(id, tabOfParam(tab));
+  const focusSegment = at !== undefined && /^\d+$/.test(at) ? Number(at) : undefined;
   const { recordingsList } = useRecordingsStore();
   const recording = recordingById(recordingsList, id);
   const script = page.script.data;
@@ -75,6 +77,7 @@ export function ScriptPage() {
         <ScriptTranscript
           transcripts={page.transcript.data.transcript}
           speakers={page.speakers.data}
+          focusSegment={focusSegment}
         />
       )}
       {page.tab === 'Summary' && page.summary.data && <ScriptSummary summary={page.summary.data} />}

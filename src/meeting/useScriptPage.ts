@@ -33,13 +33,22 @@ export async function refetchAll(
   }
 }
 
-/** The meeting screen's data and tab state. */
-export function useScriptPage(id: string) {
+/** The tab a link asks for ("transcript", "summary", ...); Info for anything else. */
+export function tabOfParam(param: string | undefined): ScriptTab {
+  return SCRIPT_TABS.find((tab) => tab.toLowerCase() === param?.toLowerCase()) ?? 'Info';
+}
+
+/** The meeting screen's data and tab state; a link may open it on another tab than Info. */
+export function useScriptPage(id: string, initialTab: ScriptTab = 'Info') {
   const script = useFetchScript(id);
   const speakers = useFetchScriptSpeakers(id);
   const summary = useFetchScriptSummary(id);
   const transcript = useFetchScriptTranscript(id);
-  const [tab, setTab] = useState<ScriptTab>('Info');
+  const [chosenTab, setTab] = useState<ScriptTab>(initialTab);
+  // A tab asked for by a link holds while the script loads, and gives way to Info when the
+  // script turns out not to offer it.
+  const status = script.data?.status;
+  const tab = status === undefined || isTabEnabled(chosenTab, status) ? chosenTab : 'Info';
 
   const onRefresh = useCallback(
     () => refetchAll(script, summary, transcript),

@@ -60,9 +60,10 @@ function RecordRowView({ record }: RecordRowProps) {
       accessibilityState={{ disabled: locked }}
       testID={`record-row-${id}`}
     >
-      <View style={styles.line}>
+      <View style={[styles.line, styles.topLine]}>
         <View style={styles.titleBox}>
-          <Text style={[styles.title, locked && styles.lockedTitle]} numberOfLines={1}>
+          {/* A long title takes a second line rather than being cut for the date. */}
+          <Text style={[styles.title, locked && styles.lockedTitle]} numberOfLines={2}>
             {record.title}
           </Text>
           {locked && (
@@ -94,10 +95,11 @@ export const RecordRow = memo(RecordRowView);
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  topLine: { alignItems: 'flex-start' },
   titleBox: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
-  title: { flexShrink: 1, color: '#fff', fontWeight: 'bold', fontSize: 16 },
+  title: { flexShrink: 1, color: '#fff', fontWeight: 'bold', fontSize: 16, lineHeight: 20 },
   lockedTitle: { color: GREY },
-  date: { color: colors['body-color'], fontSize: 13 },
+  date: { color: colors['body-color'], fontSize: 13, lineHeight: 20 },
   person: { flex: 1, color: colors['secondary-color'], fontSize: 14 },
   locked: { opacity: 0.6 },
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.05)' },

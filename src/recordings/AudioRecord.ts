@@ -31,14 +31,17 @@ export function recordingById(list: RecordingsList, id: string): AudioRecord | u
   return Object.hasOwn(list, id) ? list[id] : undefined;
 }
 
-/** The record of a recording that stopped at `now`; its members are stored in this order. */
-export function newAudioRecord(filePath: string, now = new Date()): AudioRecord {
+/**
+ * The record of a recording that stopped at `now`, named after its meeting when one is known;
+ * its members are stored in this order.
+ */
+export function newAudioRecord(filePath: string, now = new Date(), title?: string): AudioRecord {
   return {
     start: now.toISOString(),
     id: String(now.getTime()),
     filePath,
     uploaded: false,
-    title: NEW_RECORDING_TITLE,
+    title: title || NEW_RECORDING_TITLE,
   };
 }
 

@@ -5,6 +5,7 @@ import { RecordingsList } from '@/meetings/RecordingsList';
 import { appState } from '@/platform/appState';
 import { log } from '@/platform/logger';
 import { permissions, type PermissionState } from '@/platform/permissions';
+import { MeetingSearch } from '@/search/MeetingSearch';
 import { colors } from '@/ui/colors';
 
 import { PAUSE_BUTTON_SIZE, PauseButton } from './PauseButton';
@@ -80,7 +81,9 @@ export function RecordingsListPage() {
   return (
     <View style={styles.screen} testID="recordings-list-page">
       <View style={[styles.list, { paddingBottom: isRecording ? 152 : 120 }]}>
-        <RecordingsList />
+        <MeetingSearch>
+          <RecordingsList />
+        </MeetingSearch>
       </View>
       <RecordBottomPanel isRecording={isRecording}>
         {isRecording && (

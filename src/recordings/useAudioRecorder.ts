@@ -1,3 +1,4 @@
+import { useAuthStore } from '@/identity/useAuthStore';
 import { fileSystem, toFileUri } from '@/platform/fileSystem';
 import { log } from '@/platform/logger';
 import { permissions } from '@/platform/permissions';
@@ -5,6 +6,7 @@ import { RecordingModule } from '@/platform/recorder';
 import { systemSettings } from '@/platform/systemSettings';
 
 import { newAudioRecord } from './AudioRecord';
+import { lookUpMeetingTitle, titleWithin } from './meetingTitleForRecording';
 import { followRecording } from './recordingNotice';
 import { useRecorderState } from './useRecorderState';
 import { addRecording } from './useRecordingsStore';
@@ -35,6 +37,9 @@ async function startRecording(): Promise<void> {
     const path = newRecordingPath(startedAt);
     const started = RecordingModule.start(path);
     useRecorderState.getState().markStarted(startedAt, toFileUri(path));
+    useRecorderState.setState({
+      titleLookup: lookUpMeetingTitle(useAuthStore.getState().email, startedAt),
+    });
     followRecording(finishRecording);
     // The start isn't awaited; when the recorder fails later, the controls return to idle
     // rather than show a recording that isn't happening.
@@ -68,12 +73,14 @@ let finishing: Promise<void> | null = null;
 function finishRecording(): Promise<void> {
   // Both stops may come for one recording; the second joins the first.
   if (!useRecorderState.getState().isRecording) return finishing ?? Promise.resolve();
-  const { filePath } = useRecorderState.getState();
+  const { filePath, titleLookup } = useRecorderState.getState();
   const run = (async () => {
     try {
       const location = await stopRecording();
       if (!location) throw new Error(EMPTY_LOCATION_MESSAGE);
-      await addRecording(newAudioRecord(location));
+      const stoppedAt = new Date();
+      const title = await titleWithin(titleLookup);
+      await addRecording(newAudioRecord(location, stoppedAt, title));
     } finally {
       if (filePath) useRecorderState.getState().releaseFile(filePath);
     }

@@ -17,6 +17,8 @@ export interface RecorderState {
    * failed): no other code may take the file for a lost one meanwhile.
    */
   filePath: string | null;
+  /** The title of the calendar event under way when the recording began, being looked up. */
+  titleLookup: Promise<string | undefined> | null;
   markStarted(startedAt: number, filePath: string): void;
   markPaused(at: number): void;
   markResumed(at: number): void;
@@ -31,6 +33,7 @@ export const useRecorderState = create<RecorderState>()((set) => ({
   pausedAt: null,
   pausedMs: 0,
   filePath: null,
+  titleLookup: null,
   markStarted: (startedAt, filePath) =>
     set({ isRecording: true, startedAt, pausedAt: null, pausedMs: 0, filePath }),
   markPaused: (at) =>

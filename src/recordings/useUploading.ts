@@ -6,6 +6,7 @@ import { backgroundTask, type BackgroundTaskOptions } from '@/platform/backgroun
 
 import { uploadFile, type UploadAccount } from './uploadFile';
 import { useNetworkStatus } from './useNetworkStatus';
+import { useUploadActivity } from './useUploadActivity';
 
 export const UPLOAD_TASK_OPTIONS: BackgroundTaskOptions = {
   taskName: 'record_uploading',
@@ -44,12 +45,14 @@ export function useUploading() {
       if (!organization) return undefined;
       const account: UploadAccount = { email: email ?? '', organization };
       setIsUploading(true);
+      useUploadActivity.getState().uploadStarted();
 
       return new Promise<string | undefined>((resolve) => {
         let settled = false;
         const finish = async (scriptId: string | undefined) => {
           if (settled) return;
           settled = true;
+          useUploadActivity.getState().uploadEnded();
           await backgroundTask.stop().catch(() => undefined);
           setIsUploading(false);
           resolve(scriptId);

@@ -12,6 +12,7 @@ import { initQueryCache, queryClient } from '@/backend/queryClient';
 import '@/identity/useAuthStore';
 import { ConfirmDialogHost } from '@/platform/confirmDialog';
 import { splashScreen } from '@/platform/splashScreen';
+import { SearchIndexFeeder } from '@/search/SearchIndexFeeder';
 import { ApiSourceContextProvider } from '@/settings/ApiSourceContext';
 import { colors } from '@/ui/colors';
 
@@ -38,6 +39,7 @@ export function Layout() {
   return (
     <ApiSourceContextProvider>
       <QueryClientProvider client={queryClient}>
+        <SearchIndexFeeder />
         <View style={styles.fill}>
           {/* Edge-to-edge: the bar is always translucent over the app; light content on the dark body. */}
           <StatusBar style="light" />
