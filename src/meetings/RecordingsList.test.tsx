@@ -20,6 +20,8 @@ jest.mock('./useMixedScripts', () => ({ useMixedScripts: () => mockState }));
 interface ListProps {
   refreshControl: { props: { onRefresh(): void; refreshing: boolean; title: string } };
   onEndReached(info: { distanceFromEnd: number }): void;
+  onScroll(event: unknown): void;
+  onLayout(event: unknown): void;
   getItemLayout(data: unknown, index: number): unknown;
   [prop: string]: unknown;
 }
@@ -144,6 +146,42 @@ describe('RecordingsList', () => {
     await render(<RecordingsList />);
     await act(async () => listProps().onEndReached(info));
     expect(mockState.loadMoreScripts).toHaveBeenCalledTimes(calls);
+  });
+
+  describe('a page that comes in while the list is at its end', () => {
+    const rows = (count: number) => Array.from({ length: count }, (_, i) => script(`s${i}`));
+    // A 400-unit list scrolled by `offset`.
+    const scrollTo = async (offset: number) => {
+      await act(async () => listProps().onLayout({ nativeEvent: { layout: { height: 400 } } }));
+      await act(async () =>
+        listProps().onScroll({
+          nativeEvent: {
+            contentOffset: { y: offset },
+            layoutMeasurement: { height: 400 },
+            contentSize: { height: 48 + 10 * 80 },
+          },
+        }),
+      );
+    };
+
+    // Scrolled to the end of 10 rows; then the page brings a short page (12 rows in all, the
+    // end stays within the 0.7 threshold) or a full one (30 rows, the end moves away).
+    it.each([
+      ['still at the end: it asks for the next page at once', 12, true, 1],
+      ['moved away from the end by the new rows: it waits', 30, true, 0],
+      ['with nothing more to load: it asks nothing', 12, false, 0],
+    ])('%s', async (_case, rowsAfter, hasMoreScripts, calls) => {
+      const loadMoreScripts = jest.fn();
+      mockState = state({ mixedScripts: rows(10), isLoadingMore: true, loadMoreScripts });
+      const view = await render(<RecordingsList />);
+      await scrollTo(48 + 10 * 80 - 400);
+      await act(async () => listProps().onEndReached({ distanceFromEnd: 0 }));
+      expect(loadMoreScripts).not.toHaveBeenCalled();
+
+      mockState = state({ mixedScripts: rows(rowsAfter), loadMoreScripts, hasMoreScripts });
+      await view.rerender(<RecordingsList />);
+      expect(loadMoreScripts).toHaveBeenCalledTimes(calls);
+    });
   });
 
   it('redraws only the row whose entry changed', async () => {

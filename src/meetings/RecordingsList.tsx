@@ -18,6 +18,7 @@ import type { MixedEntry } from './mergeScripts';
 import { RecordRow } from './RecordRow';
 import { RecordRowSkeleton } from './RecordRowSkeleton';
 import { RECORD_ROW_LAYOUT_HEIGHT } from './recordRowStyles';
+import { useListEndPaging } from './useListEndPaging';
 import { useMixedScripts } from './useMixedScripts';
 
 export const TEXTS = {
@@ -57,12 +58,16 @@ export function RecordingsList() {
     refetch();
   }, [refetch]);
 
-  const onEndReached = useCallback(
-    ({ distanceFromEnd }: { distanceFromEnd: number }) => {
-      if (distanceFromEnd >= 0 && hasMoreScripts && !isLoadingMore) loadMoreScripts();
-    },
-    [hasMoreScripts, isLoadingMore, loadMoreScripts],
-  );
+  const { onEndReached, onScroll, onLayout } = useListEndPaging({
+    rowCount: mixedScripts.length,
+    rowHeight: RECORD_ROW_LAYOUT_HEIGHT,
+    headerHeight: HEADER_HEIGHT,
+    threshold: END_REACHED_THRESHOLD,
+    hasMore: hasMoreScripts,
+    isLoading: isLoading || refreshing,
+    isLoadingMore,
+    loadMore: loadMoreScripts,
+  });
 
   if (isLoading && !refreshing) {
     return (
@@ -118,6 +123,9 @@ export function RecordingsList() {
       }
       onEndReached={onEndReached}
       onEndReachedThreshold={END_REACHED_THRESHOLD}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
+      onLayout={onLayout}
       ListHeaderComponent={header}
       ListFooterComponent={footer}
       ListEmptyComponent={empty}

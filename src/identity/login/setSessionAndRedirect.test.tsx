@@ -1,5 +1,6 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
+import { queryClient } from '@/backend/queryClient';
 import { withBackendHarness } from '@/backend/testing/backendHarness';
 import { USER_SESSION_KEY } from '@/identity/authenticatedSession';
 import { useAuthStore } from '@/identity/useAuthStore';
@@ -15,17 +16,35 @@ const CHECK_FAILED = 'Your account could not be checked. Please try again.';
 const harness = withBackendHarness();
 let profile: ScriptedAnswer;
 let billing: ScriptedAnswer;
+let dashboard: ScriptedAnswer;
 
 beforeEach(async () => {
   resetFakeSecureStore();
   startSignedOut();
   profile = { body: { organization: 'org-1', full_name: 'Ada', email: USER_EMAIL } };
   billing = { body: { status: true } };
-  harness.scripts.backend = (request) => (request.url.includes('/billing') ? billing : profile);
+  dashboard = { body: { items: [], total: 0 } };
+  harness.scripts.backend = (request) =>
+    isDashboardRequest(request.url)
+      ? dashboard
+      : request.url.includes('/billing')
+        ? billing
+        : profile;
+  queryClient.clear();
   await render(<FlashHost />);
 });
 
-const backendPaths = () => harness.backendRequests().map((request) => request.url);
+const isDashboardRequest = (url: string) => /\/(scripts|calendar)\?/.test(url);
+const checkPaths = () =>
+  harness
+    .backendRequests()
+    .map((request) => request.url)
+    .filter((url) => !isDashboardRequest(url));
+const dashboardEntries = () =>
+  queryClient
+    .getQueryCache()
+    .getAll()
+    .map((query) => query.queryKey[0]);
 const flags = () => {
   const { isAuthenticated, isCheckingBilling, accountSuspended } = useAuthStore.getState();
   return { isAuthenticated, isCheckingBilling, accountSuspended };
@@ -51,7 +70,7 @@ describe('the account check after a sign-in', () => {
       accountSuspended: false,
     });
     expect(JSON.parse(fakeSecureData.get(USER_SESSION_KEY) ?? '{}')).toEqual(signInAnswer());
-    expect(backendPaths()).toEqual(
+    expect(checkPaths()).toEqual(
       [
         `/api/v1/users/${encodeURIComponent(USER_EMAIL)}`,
         '/api/v1/organizations/org-1/billing',
@@ -103,6 +122,38 @@ describe('the account check after a sign-in', () => {
     });
     expect(fakeSecureData.has(USER_SESSION_KEY)).toBe(false);
     expect(screen.getByText(CHECK_FAILED)).toBeTruthy();
+  });
+
+  it('asks for the dashboard’s rows beside the check, with the new session’s token', async () => {
+    profile = { ...profile, delayMs: 300 };
+    const check = setSessionAndRedirect(signInAnswer());
+    // Both dashboard requests are out while the profile has not answered yet.
+    await waitFor(() =>
+      expect(harness.backendRequests().filter((r) => isDashboardRequest(r.url))).toHaveLength(2),
+    );
+    expect(useAuthStore.getState().isCheckingBilling).toBe(true);
+    const dashboardCalls = harness.backendRequests().filter((r) => isDashboardRequest(r.url));
+    expect(dashboardCalls.map((r) => r.headers.authorization)).toEqual([
+      'Bearer jwt-fresh',
+      'Bearer jwt-fresh',
+    ]);
+    expect(dashboardCalls.map((r) => r.url.split('?')[0]).sort()).toEqual([
+      `/api/v1/users/${encodeURIComponent(USER_EMAIL)}/calendar`,
+      `/api/v1/users/${encodeURIComponent(USER_EMAIL)}/scripts`,
+    ]);
+    await act(() => check);
+    await waitFor(() =>
+      expect(dashboardEntries().sort()).toEqual(['user_calendar', 'user_scripts']),
+    );
+  });
+
+  it.each([
+    { name: 'a suspended organisation', fail: () => (billing = { body: { status: false } }) },
+    { name: 'a failed check', fail: () => (billing = { status: 500, body: {} }) },
+  ])('forgets the dashboard’s answers after $name', async ({ fail }) => {
+    fail();
+    await act(() => setSessionAndRedirect(signInAnswer()).catch(() => undefined));
+    expect(dashboardEntries()).toEqual([]);
   });
 
   it('leaves the message to the denial handling when the backend refuses the user', async () => {

@@ -6,6 +6,10 @@ import { fetchOrganizationBilling } from '@/backend/resources/organizationBillin
 import { fetchUserProfile } from '@/backend/resources/userProfile';
 import { recordEmail, type SessionRecord } from '@/identity/authenticatedSession';
 import { useAuthStore } from '@/identity/useAuthStore';
+import {
+  dropStartedDashboardQueries,
+  startDashboardQueries,
+} from '@/meetings/dashboard/dashboardQueries';
 import { log } from '@/platform/logger';
 
 import { loginTexts } from './loginTexts';
@@ -13,11 +17,16 @@ import { loginTexts } from './loginTexts';
 /** What the identity service answers on a sign-in: at least `session` and `session_token`. */
 export type SignInResult = SessionRecord;
 
-/** Stores the session and asks the backend whether the user's organisation is active. */
+/**
+ * Stores the session and asks the backend whether the user's organisation is active. The
+ * dashboard's requests go out beside the check, so its rows are there when the check lets the
+ * user in: the validation, then the profile, then the billing is the whole chain.
+ */
 async function isAccountActive(result: SignInResult): Promise<boolean> {
   await useAuthStore.getState().setSession(result);
   const email = recordEmail(result);
   if (!email) throw new Error('The signed-in session names no e-mail');
+  if (useAuthStore.getState().isAuthenticated) startDashboardQueries(email);
   const { organization } = await fetchUserProfile(email);
   if (!organization) return true;
   const billing = await fetchOrganizationBilling(organization);
@@ -46,6 +55,7 @@ export async function setSessionAndRedirect(result: SignInResult): Promise<void>
     active = await isAccountActive(result);
   } catch (error) {
     log.error('The account check failed:', error);
+    dropStartedDashboardQueries();
     try {
       await store.setSession();
     } catch (dropError) {
@@ -63,6 +73,7 @@ export async function setSessionAndRedirect(result: SignInResult): Promise<void>
     store.setAccountSuspended(false);
     return;
   }
+  dropStartedDashboardQueries();
   try {
     await store.setSession();
   } finally {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { queryClient } from '@/backend/queryClient';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { openedLinks, resetFakeLinkOpener } from '@/platform/linkOpener.fake';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
@@ -7,6 +8,7 @@ import { renderWithProviders } from '@/test-support/renderWithProviders';
 import { startScriptedServer, type ScriptedAnswer } from '@/test-support/scriptedServer';
 
 import { DashboardPage } from './DashboardPage';
+import { startDashboardQueries } from './dashboardQueries';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ router: { push: (path: string) => mockPush(path) } }));
@@ -121,5 +123,33 @@ describe('DashboardPage', () => {
     expect(screen.queryByText('Description')).toBeNull();
     await fireEvent.press(screen.getByTestId('event-dialog-backdrop'));
     expect(screen.queryByTestId('event-dialog')).toBeNull();
+  });
+
+  it('shows the rows whose requests the sign-in started, once, without asking again', async () => {
+    queryClient.clear();
+    startDashboardQueries('ann@x.test');
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    const first = await renderWithProviders(<DashboardPage />, queryClient);
+    expect(await screen.findByText('Weekly sync')).toBeTruthy();
+    expect(await screen.findByText('Design review')).toBeTruthy();
+    expect(server.requests).toHaveLength(2);
+    await first.unmount();
+
+    // The next dashboard is a new one: it asks for windows of its own.
+    await renderWithProviders(<DashboardPage />, queryClient);
+    await waitFor(() => expect(server.requests).toHaveLength(4));
+    const windows = server.requests.map((r) => r.url.split('?')[1]);
+    expect(new Set(windows).size).toBe(4);
+    queryClient.clear();
+  });
+
+  it('does not take windows started for another user', async () => {
+    queryClient.clear();
+    startDashboardQueries('someone@else.test');
+    await renderWithProviders(<DashboardPage />, queryClient);
+    await waitFor(() =>
+      expect(server.requests.filter((r) => r.url.includes('ann%40x.test'))).toHaveLength(2),
+    );
+    queryClient.clear();
   });
 });

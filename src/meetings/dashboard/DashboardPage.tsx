@@ -5,7 +5,7 @@ import { useFetchUserScripts } from '@/backend/resources/userScripts';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { colors } from '@/ui/colors';
 
-import { todayScriptsWindow } from './dateFormats';
+import { takeScriptsWindow } from './dashboardQueries';
 import { EmptyCard } from './EmptyCard';
 import { MyUpcomingEvents } from './MyUpcomingEvents';
 import { ScriptsList } from './ScriptsList';
@@ -13,9 +13,13 @@ import { ScriptsList } from './ScriptsList';
 /** Today's calendar events and today's scripts with their processing status. */
 export function DashboardPage() {
   const email = useAuthStore((state) => state.email);
-  // Fixed at creation; each new dashboard asks for a window of its own.
-  const [scriptsWindow] = useState(() => todayScriptsWindow(new Date()));
-  const { data, isLoading } = useFetchUserScripts(email ?? '', scriptsWindow, { enabled: !!email });
+  // Fixed at creation; each new dashboard asks for a window of its own, or takes the one whose
+  // request the sign-in has just started (that answer is this dashboard's first load).
+  const [scriptsWindow] = useState(() => takeScriptsWindow(email));
+  const { data, isLoading } = useFetchUserScripts(email ?? '', scriptsWindow.window, {
+    enabled: !!email,
+    refetchOnMount: !scriptsWindow.started,
+  });
   const scripts = data?.items ?? [];
 
   return (

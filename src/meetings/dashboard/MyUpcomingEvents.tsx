@@ -7,7 +7,8 @@ import { useAuthStore } from '@/identity/useAuthStore';
 import { colors } from '@/ui/colors';
 
 import { cardListStyles } from './cardListStyles';
-import { formatDate, todayEventsWindow } from './dateFormats';
+import { takeEventsWindow } from './dashboardQueries';
+import { formatDate } from './dateFormats';
 import { EmptyCard } from './EmptyCard';
 import { EventDetailsDialog } from './EventDetailsDialog';
 
@@ -45,9 +46,12 @@ const EventRow = memo(function EventRow({
 export function MyUpcomingEvents() {
   const email = useAuthStore((state) => state.email);
   // Fixed when the section is created: a dashboard left open keeps asking for the same window.
-  const [eventsWindow] = useState(() => todayEventsWindow(new Date()));
+  const [eventsWindow] = useState(() => takeEventsWindow(email));
   const [selected, setSelected] = useState<CalendarEvent>();
-  const { data, isLoading } = useFetchUserCalendar(email ?? '', eventsWindow, { enabled: !!email });
+  const { data, isLoading } = useFetchUserCalendar(email ?? '', eventsWindow.window, {
+    enabled: !!email,
+    refetchOnMount: !eventsWindow.started,
+  });
 
   if (isLoading) return <Text style={styles.loading}>Loading events...</Text>;
   const events = data?.items ?? [];

@@ -1,0 +1,103 @@
+import { create } from 'zustand';
+
+import { queryClient } from '@/backend/queryClient';
+import {
+  fetchUserCalendar,
+  getUserCalendarQueryKey,
+  type UserCalendarQuery,
+} from '@/backend/resources/userCalendar';
+import {
+  fetchUserScripts,
+  getUserScriptsQueryKey,
+  type UserScriptsQuery,
+} from '@/backend/resources/userScripts';
+
+import { todayEventsWindow, todayScriptsWindow } from './dateFormats';
+
+/** A dashboard created later than this after its requests were started asks anew. */
+const STARTED_WINDOW_LIFETIME_MS = 60_000;
+
+interface StartedWindows {
+  email: string;
+  startedAt: number;
+  scripts?: UserScriptsQuery;
+  events?: UserCalendarQuery;
+}
+
+/** Windows whose requests were started before any dashboard existed, for the next one to use. */
+const useStartedDashboardStore = create<{ started?: StartedWindows }>()(() => ({}));
+
+/** A window, and whether its request was already started for the dashboard that takes it. */
+export interface DashboardWindow<T> {
+  window: T;
+  started: boolean;
+}
+
+/**
+ * Starts the dashboard's two requests for `email` before the dashboard exists, so that a sign-in
+ * does not wait for its account check to end before asking for them. The next dashboard created
+ * for the same e-mail takes these windows and so shows what these requests bring.
+ */
+export function startDashboardQueries(email: string, now = new Date()): void {
+  const scripts = todayScriptsWindow(now);
+  const events = todayEventsWindow(now);
+  useStartedDashboardStore.setState({
+    started: { email, startedAt: now.getTime(), scripts, events },
+  });
+  // A failure stays in the cache as the dashboard's own would; the dashboard shows its empty cards.
+  void queryClient.prefetchQuery({
+    queryKey: getUserScriptsQueryKey(email, scripts),
+    queryFn: () => fetchUserScripts(email, scripts),
+  });
+  void queryClient.prefetchQuery({
+    queryKey: getUserCalendarQueryKey(email, events),
+    queryFn: () => fetchUserCalendar(email, events),
+  });
+}
+
+/** Forgets the requests started for a sign-in that did not let the user in, and their answers. */
+export function dropStartedDashboardQueries(): void {
+  const { started } = useStartedDashboardStore.getState();
+  if (!started) return;
+  useStartedDashboardStore.setState({ started: undefined });
+  const keys = [
+    started.scripts && getUserScriptsQueryKey(started.email, started.scripts),
+    started.events && getUserCalendarQueryKey(started.email, started.events),
+  ];
+  for (const queryKey of keys) {
+    if (!queryKey) continue;
+    void queryClient.cancelQueries({ queryKey, exact: true });
+    queryClient.removeQueries({ queryKey, exact: true });
+  }
+}
+
+function takeStarted<K extends 'scripts' | 'events'>(
+  part: K,
+  email: string | undefined,
+  now: Date,
+): StartedWindows[K] | undefined {
+  const { started } = useStartedDashboardStore.getState();
+  if (!started || email === undefined || started.email !== email) return undefined;
+  if (now.getTime() - started.startedAt > STARTED_WINDOW_LIFETIME_MS) return undefined;
+  const window = started[part];
+  if (window) useStartedDashboardStore.setState({ started: { ...started, [part]: undefined } });
+  return window;
+}
+
+/** The scripts window of a dashboard being created: the one started at sign-in, once, or now's. */
+export function takeScriptsWindow(
+  email: string | undefined,
+  now = new Date(),
+): DashboardWindow<UserScriptsQuery> {
+  const window = takeStarted('scripts', email, now);
+  return window ? { window, started: true } : { window: todayScriptsWindow(now), started: false };
+}
+
+/** The events window of an events section being created, as `takeScriptsWindow`. */
+export function takeEventsWindow(
+  email: string | undefined,
+  now = new Date(),
+): DashboardWindow<UserCalendarQuery> {
+  const window = takeStarted('events', email, now);
+  return window ? { window, started: true } : { window: todayEventsWindow(now), started: false };
+}
