@@ -1,11 +1,12 @@
-import { FontAwesome6 } from '@expo/vector-icons';
 import { Pressable, StyleSheet } from 'react-native';
+
+import { FontAwesome6, type FontAwesome6Glyph } from '@/ui/icons/FontAwesome6';
 
 export interface ChatIconButtonProps {
   /** Names the action for assistive technology. */
   label: string;
   /** A Font Awesome 6 glyph. */
-  icon: string;
+  icon: FontAwesome6Glyph;
   solid?: boolean;
   color: string;
   disabled?: boolean;

@@ -1,12 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
+import type { FontAwesome6Glyph } from '@/ui/icons/FontAwesome6';
 
 import { ChatIconButton } from './ChatIconButton';
 import { useChatStore } from './ChatStore';
 import type { ChatFeedback, ChatMessage } from './chatTypes';
 
-const CHOICES: { feedback: ChatFeedback; label: string; icon: string }[] = [
+const CHOICES: { feedback: ChatFeedback; label: string; icon: FontAwesome6Glyph }[] = [
   { feedback: 'good', label: 'positive', icon: 'thumbs-up' },
   { feedback: 'bad', label: 'negative', icon: 'thumbs-down' },
 ];

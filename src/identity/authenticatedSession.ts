@@ -1,8 +1,8 @@
-import type { Session } from '@ory/client-fetch';
-
 import { asRecord, isRecord } from '@/backend/decode';
 import { log } from '@/platform/logger';
 import { secureStore } from '@/platform/secureStore';
+
+import type { Session } from './orySdk';
 
 /** What a sign-in yields and what is kept in secure storage under "user_session". */
 export interface SessionRecord {

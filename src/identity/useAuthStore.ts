@@ -1,4 +1,3 @@
-import type { Session } from '@ory/client-fetch';
 import { create } from 'zustand';
 
 import { log } from '@/platform/logger';
@@ -11,6 +10,7 @@ import {
   type SessionRecord,
 } from './authenticatedSession';
 import { identityStatus } from './IdentityError';
+import type { Session } from './orySdk';
 import { performNativeLogout, toSession } from './orySdk';
 
 export interface AuthState {

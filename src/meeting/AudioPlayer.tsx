@@ -1,9 +1,10 @@
-import { FontAwesome6, MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AudioRecord } from '@/recordings/useRecordingsStore';
 import { colors } from '@/ui/colors';
+import { FontAwesome6 } from '@/ui/icons/FontAwesome6';
+import { MaterialIcons } from '@/ui/icons/MaterialIcons';
 
 import { PlaybackSpeedDropdown, SPEED_DROPDOWN_WIDTH } from './PlaybackSpeedDropdown';
 import { SeekBar } from './SeekBar';

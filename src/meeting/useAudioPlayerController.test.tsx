@@ -1,6 +1,6 @@
-import type { Session } from '@ory/client-fetch';
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 
+import type { Session } from '@/identity/orySdk';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { emitAppState, resetFakeAppState } from '@/platform/appState.fake';
 import { clearLog, loggedLines } from '@/platform/logger.fake';

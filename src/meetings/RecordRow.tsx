@@ -1,4 +1,3 @@
-import { FontAwesome6, MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { isAudioRecord } from '@/recordings/AudioRecord';
 import { colors } from '@/ui/colors';
+import { FontAwesome6 } from '@/ui/icons/FontAwesome6';
+import { MaterialIcons } from '@/ui/icons/MaterialIcons';
 
 import { isSimpleScript } from './isSimpleScript';
 import type { MixedEntry } from './mergeScripts';
@@ -74,8 +75,8 @@ function RecordRowView({ record }: RecordRowProps) {
       </View>
       <View style={styles.line}>
         {notUploaded && (
-          <MaterialCommunityIcons
-            name="cloud-alert"
+          <MaterialIcons
+            name="cloud-off"
             size={18}
             color={WARNING_YELLOW}
             accessibilityLabel="Not uploaded"

@@ -1,7 +1,6 @@
-import { FontAwesome6 } from '@expo/vector-icons';
-
 import { confirmDialog } from '@/platform/confirmDialog';
 import { Button, ButtonColor } from '@/ui/Button';
+import { FontAwesome6 } from '@/ui/icons/FontAwesome6';
 
 import { goBackFromRecording } from './goBackFromRecording';
 import { useRecordingsStore } from './useRecordingsStore';

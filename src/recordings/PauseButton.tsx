@@ -1,5 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet } from 'react-native';
+
+import { MaterialIcons } from '@/ui/icons/MaterialIcons';
 
 const PAUSE_TEXTS = {
   pause: 'Pause recording',

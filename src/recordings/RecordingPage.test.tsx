@@ -1,9 +1,9 @@
-import type { Session } from '@ory/client-fetch';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import type { Session } from '@/identity/orySdk';
 import { useAuthStore } from '@/identity/useAuthStore';
 import {
   backgroundTaskEvents,

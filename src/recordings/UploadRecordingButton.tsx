@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
 import { Button, ButtonColor } from '@/ui/Button';
+import { MaterialIcons } from '@/ui/icons/MaterialIcons';
 
 import type { AudioRecord } from './AudioRecord';
 import { useRecordingsStore } from './useRecordingsStore';
@@ -36,9 +36,9 @@ export function UploadRecordingButton({ recording }: { recording: AudioRecord })
       ? `${Math.round(uploadProgress)}%`
       : UPLOAD;
   const icon = recording.uploaded ? (
-    <MaterialCommunityIcons name="cloud-check-outline" size={22} color="#fff" />
+    <MaterialIcons name="cloud-done" size={22} color="#fff" />
   ) : (
-    <MaterialCommunityIcons name="cloud-upload" size={20} color="#fff" />
+    <MaterialIcons name="cloud-upload" size={20} color="#fff" />
   );
 
   return (

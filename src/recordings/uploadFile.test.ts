@@ -1,5 +1,4 @@
-import type { Session } from '@ory/client-fetch';
-
+import type { Session } from '@/identity/orySdk';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { putFakeFile, resetFakeFileSystem } from '@/platform/fileSystem.fake';
 import { resetFakeUploadTransport, uploadTransportScript } from '@/platform/uploadTransport.fake';

@@ -1,4 +1,3 @@
-import { FontAwesome6 } from '@expo/vector-icons';
 import { usePathname, useRouter } from 'expo-router';
 import { useEffect, type ReactNode } from 'react';
 import { Animated, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { Animated, Dimensions, Pressable, StyleSheet, Text, View } from 'react-n
 import { replaceHistory } from '@/identity/replaceHistory';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { colors } from '@/ui/colors';
+import { FontAwesome6 } from '@/ui/icons/FontAwesome6';
 
 import { headerTitle, showsProfileButton } from './headerTitle';
 import { HEADER_HEIGHT, MenuHeader } from './MenuHeader';

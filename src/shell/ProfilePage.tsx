@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -11,6 +10,7 @@ import { AppVersionInfo } from '@/settings/AppVersionInfo';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
 import { Button, ButtonColor } from '@/ui/Button';
 import { colors } from '@/ui/colors';
+import { MaterialIcons } from '@/ui/icons/MaterialIcons';
 import { SkeletonRow } from '@/ui/SkeletonRow';
 
 const TEXTS = {

@@ -1,6 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { MaterialIcons } from '@/ui/icons/MaterialIcons';
 
 import { SkeletonRow } from './SkeletonRow';
 

@@ -1,6 +1,7 @@
-import { FontAwesome6 } from '@expo/vector-icons';
 import { useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet } from 'react-native';
+
+import { FontAwesome6 } from '@/ui/icons/FontAwesome6';
 
 import { colors } from './colors';
 

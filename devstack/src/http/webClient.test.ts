@@ -3,10 +3,13 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { startTestStack, type TestStack } from '../testing/testStack';
 
 const INDEX = '<!doctype html><title>Nuvi</title><div id="root"></div>';
+const BUNDLE_PATH = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
+const BUNDLE = `console.log(${JSON.stringify('app '.repeat(2000))});`;
 
 describe('serving the web client', () => {
   let stack: TestStack;
@@ -16,6 +19,8 @@ describe('serving the web client', () => {
     writeFileSync(join(webRoot, 'index.html'), INDEX);
     mkdirSync(join(webRoot, '_expo'));
     writeFileSync(join(webRoot, '_expo', 'app.js'), 'console.log("app")');
+    mkdirSync(join(webRoot, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(join(webRoot, BUNDLE_PATH), BUNDLE);
     stack = await startTestStack({ settings: { webRoot }, noSeed: true });
   });
   after(async () => {
@@ -31,6 +36,44 @@ describe('serving the web client', () => {
       assert.equal(answer.status, 200, path);
       assert.equal(answer.text, INDEX, path);
     }
+  });
+
+  it('compresses by what the browser accepts, and says that the answer depends on it', async () => {
+    const cases = [
+      { accept: 'gzip, deflate, br', encoding: 'br', decode: brotliDecompressSync },
+      { accept: 'gzip', encoding: 'gzip', decode: gunzipSync },
+      { accept: 'identity', encoding: undefined, decode: (bytes: Buffer) => bytes },
+    ];
+    for (const { accept, encoding, decode } of cases) {
+      const answer = await stack.call(`${stack.urls.main}${BUNDLE_PATH}`, {
+        headers: { 'accept-encoding': accept },
+      });
+      assert.equal(answer.status, 200, accept);
+      assert.equal(answer.headers['content-encoding'], encoding, accept);
+      assert.match(String(answer.headers['content-type']), /javascript/, accept);
+      assert.match(String(answer.headers.vary), /accept-encoding/i, accept);
+      assert.equal(decode(answer.bytes).toString('utf8'), BUNDLE, accept);
+      if (encoding) assert.ok(answer.bytes.length < BUNDLE.length / 10, accept);
+    }
+  });
+
+  it('lets hashed files be kept for good and has index.html revalidated', async () => {
+    const bundle = await page(BUNDLE_PATH, '*/*');
+    assert.equal(bundle.headers['cache-control'], 'public, max-age=31536000, immutable');
+    for (const path of ['/', '/dashboard', '/_expo/app.js']) {
+      const answer = await page(path);
+      assert.equal(answer.headers['cache-control'], 'no-cache', path);
+    }
+    const first = await page('/');
+    const again = await stack.call(`${stack.urls.main}/`, {
+      headers: { accept: 'text/html', 'if-none-match': String(first.headers.etag) },
+    });
+    assert.equal(again.status, 304);
+  });
+
+  it('answers HEAD / with 200, which the network monitor takes for reachability', async () => {
+    const answer = await stack.call(`${stack.urls.main}/`, { method: 'HEAD' });
+    assert.equal(answer.status, 200);
   });
 
   it('answers files as they are and 404 for missing files and API paths', async () => {

@@ -1,5 +1,4 @@
-import type { Session } from '@ory/client-fetch';
-
+import type { Session } from '@/identity/orySdk';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
 

@@ -1,6 +1,5 @@
-import type { Session } from '@ory/client-fetch';
-
 import { USER_SESSION_KEY } from '@/identity/authenticatedSession';
+import type { Session } from '@/identity/orySdk';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { fakeSecureData } from '@/platform/secureStore.fake';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';

@@ -1,8 +1,9 @@
-import type { LoginFlow } from '@ory/client-fetch';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import * as fc from 'fast-check';
 import { Component, type ReactNode } from 'react';
+
+import type { LoginFlow } from '@/identity/orySdk';
 
 import { SelfServiceFlow, type FormBody } from './SelfServiceFlow';
 

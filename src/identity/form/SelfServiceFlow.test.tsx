@@ -1,9 +1,10 @@
-import type { LoginFlow, UiNode, UiText } from '@ory/client-fetch';
+import type { UiNode, UiText } from '@ory/client-fetch';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
 
+import type { LoginFlow } from '@/identity/orySdk';
 import { colors } from '@/ui/colors';
 
 import { SelfServiceFlow, type FormBody } from './SelfServiceFlow';

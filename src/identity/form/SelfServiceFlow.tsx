@@ -1,9 +1,10 @@
-import type { LoginFlow, UiNode } from '@ory/client-fetch';
+import type { UiNode } from '@ory/client-fetch';
 import { useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { isRecord } from '@/backend/decode';
+import type { LoginFlow } from '@/identity/orySdk';
 import { log } from '@/platform/logger';
 
 import { isUiNodeInputAttributes } from './attributeGuards';

@@ -1,7 +1,7 @@
-import type { LoginFlow } from '@ory/client-fetch';
 import { showMessage } from 'react-native-flash-message';
 
 import { IdentityError } from '@/identity/IdentityError';
+import type { LoginFlow } from '@/identity/orySdk';
 import { log } from '@/platform/logger';
 
 import { handleRedirectBrowserTo } from './handleRedirectBrowserTo';

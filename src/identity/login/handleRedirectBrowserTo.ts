@@ -1,5 +1,4 @@
-import type { LoginFlow } from '@ory/client-fetch';
-
+import type { LoginFlow } from '@/identity/orySdk';
 import { exchangeSessionToken } from '@/identity/orySdk';
 import { browserAuth, type AuthSessionResult } from '@/platform/browserAuth';
 import { log } from '@/platform/logger';

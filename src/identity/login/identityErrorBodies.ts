@@ -1,6 +1,5 @@
-import type { LoginFlow } from '@ory/client-fetch';
-
 import { isRecord } from '@/backend/decode';
+import type { LoginFlow } from '@/identity/orySdk';
 
 export interface GenericErrorBody {
   error: { message?: unknown; reason?: unknown; [member: string]: unknown };

@@ -1,8 +1,8 @@
-import type { LoginFlow } from '@ory/client-fetch';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
 import type { FormBody } from '@/identity/form/SelfServiceFlow';
+import type { LoginFlow } from '@/identity/orySdk';
 import { createNativeLoginFlow, getLoginFlow, updateLoginFlow } from '@/identity/orySdk';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { log } from '@/platform/logger';

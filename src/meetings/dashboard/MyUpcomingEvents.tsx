@@ -1,10 +1,10 @@
-import { FontAwesome6 } from '@expo/vector-icons';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useFetchUserCalendar, type CalendarEvent } from '@/backend/resources/userCalendar';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { colors } from '@/ui/colors';
+import { FontAwesome6 } from '@/ui/icons/FontAwesome6';
 
 import { cardListStyles } from './cardListStyles';
 import { takeEventsWindow } from './dashboardQueries';

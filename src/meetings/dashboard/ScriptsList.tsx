@@ -1,8 +1,8 @@
-import { FontAwesome6 } from '@expo/vector-icons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Script } from '@/backend/resources/userScripts';
+import { FontAwesome6 } from '@/ui/icons/FontAwesome6';
 
 import { cardListStyles } from './cardListStyles';
 import { formatTimeOnly } from './dateFormats';

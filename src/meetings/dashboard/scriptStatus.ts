@@ -1,5 +1,6 @@
-import type { FontAwesome6 } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
+
+import type { FontAwesome6 } from '@/ui/icons/FontAwesome6';
 
 export type StatusGlyph = ComponentProps<typeof FontAwesome6>['name'];
 

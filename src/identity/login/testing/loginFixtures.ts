@@ -1,5 +1,4 @@
-import type { LoginFlow } from '@ory/client-fetch';
-
+import type { LoginFlow } from '@/identity/orySdk';
 import { useAuthStore } from '@/identity/useAuthStore';
 
 import type { SignInResult } from '../setSessionAndRedirect';
