@@ -6,7 +6,6 @@ import type { FastifyInstance } from 'fastify';
 
 import { errorBody } from '../backend/errors';
 import type { DevstackContext } from '../context';
-
 import { isHashedFileName, precompressWebRoot } from './precompress';
 
 /** A hashed file's address names its content: a browser may keep it for good. */
