@@ -1,7 +1,7 @@
 /**
  * The meetings list's merge of 10 000 local recordings with 50 000 server scripts, against a
- * plain sort of the same 60 000 entries by their start (Array#sort, parsing the dates in the
- * comparator, as a straightforward implementation would).
+ * sort of the same 60 000 entries by their start on precomputed keys (each date parsed once,
+ * then Array#sort on the numbers): the least a sort of these entries costs.
  *
  *   npx tsx bench/merge.bench.ts   (or: npm run bench merge)
  */
@@ -41,8 +41,10 @@ const local: AudioRecord[] = Array.from({ length: LOCAL }, (_, i) => ({
 }));
 const all: MixedEntry[] = [...local, ...scripts];
 
-function plainSort(entries: MixedEntry[]): MixedEntry[] {
-  return [...entries].sort((a, b) => Date.parse(b.start) - Date.parse(a.start));
+function keyedSort(entries: MixedEntry[]): MixedEntry[] {
+  const keyed = entries.map((entry) => ({ entry, time: Date.parse(entry.start) }));
+  keyed.sort((a, b) => b.time - a.time);
+  return keyed.map(({ entry }) => entry);
 }
 
 function timed(run: () => unknown): number {
@@ -58,7 +60,7 @@ function timed(run: () => unknown): number {
 // Warm both paths up so the JIT has compiled them before anything is timed.
 for (let i = 0; i < 3; i++) {
   mergeScripts(local, scripts);
-  plainSort(all);
+  keyedSort(all);
 }
 
 const merged = mergeScripts(local, scripts);
@@ -71,15 +73,15 @@ for (let i = 1; i < merged.length; i++) {
 }
 
 const mergeMs = timed(() => mergeScripts(local, scripts));
-const sortMs = timed(() => plainSort(all));
+const sortMs = timed(() => keyedSort(all));
 console.log(
   `merge of ${LOCAL} local + ${SCRIPTS} scripts: ${mergeMs.toFixed(2)} ms (median of ${ROUNDS})`,
 );
 console.log(
-  `plain sort of the same ${LOCAL + SCRIPTS} entries: ${sortMs.toFixed(2)} ms (median of ${ROUNDS})`,
+  `keyed sort of the same ${LOCAL + SCRIPTS} entries: ${sortMs.toFixed(2)} ms (median of ${ROUNDS})`,
 );
-console.log(`ratio merge / plain sort: ${(mergeMs / sortMs).toFixed(3)}`);
-// The merge de-duplicates as well as sorts, within half again the plain sort's time.
+console.log(`ratio merge / keyed sort: ${(mergeMs / sortMs).toFixed(3)}`);
+// The merge de-duplicates as well as sorts, within half again the keyed sort's time.
 report(
   atMost(
     'meetings list merge, 10k local + 50k scripts',
@@ -87,6 +89,6 @@ report(
     sortMs,
     'ms',
     1.5,
-    `reference: a plain sort of the same ${LOCAL + SCRIPTS} entries (Array#sort by Date.parse(start))`,
+    `reference: a sort of the same ${LOCAL + SCRIPTS} entries on precomputed keys (Date.parse once each)`,
   ),
 );

@@ -11,37 +11,64 @@ function startTime(entry: { start?: unknown }): number {
   return Number.isNaN(time) ? -Infinity : time;
 }
 
+function startTimes(entries: readonly MixedEntry[]): Float64Array {
+  const times = new Float64Array(entries.length);
+  for (let i = 0; i < entries.length; i++) times[i] = startTime(entries[i]);
+  return times;
+}
+
+function descending(times: Float64Array): boolean {
+  for (let i = 1; i < times.length; i++) if (times[i] > times[i - 1]) return false;
+  return true;
+}
+
+/** Indexes of `times` newest first; equal instants keep their order. */
+function newestFirst(times: Float64Array): number[] {
+  const order = Array.from({ length: times.length }, (_, i) => i);
+  // Two missing instants give NaN, which falls through to the original order.
+  return order.sort((a, b) => times[b] - times[a] || a - b);
+}
+
 /**
  * The meetings list: local recordings the server doesn't list yet, then the server's scripts,
- * newest first. Equal instants keep that order (local first, then the server's order). Linear
- * apart from one sort over precomputed instants, so tens of thousands of entries stay cheap.
+ * newest first. Equal instants keep that order (local first, then the server's order). The
+ * server's pages come newest first, so only the local recordings are sorted and the two runs are
+ * merged in one pass; scripts out of order fall back to one sort of everything.
  */
 export function mergeScripts(
   localRecordings: readonly AudioRecord[],
   scripts: readonly Script[],
 ): MixedEntry[] {
-  const serverIds = new Set<string>();
-  for (const script of scripts) serverIds.add(script.id);
+  // The local side is the small one: look each script up among the local ids.
+  const localIds = new Set<string>();
+  for (const record of localRecordings) localIds.add(record.id);
+  const listed = new Set<string>();
+  for (const script of scripts) if (localIds.has(script.id)) listed.add(script.id);
+  const local =
+    listed.size === 0
+      ? [...localRecordings]
+      : localRecordings.filter((record) => !listed.has(record.id));
 
-  const entries: MixedEntry[] = [];
-  for (const record of localRecordings) {
-    if (!serverIds.has(record.id)) entries.push(record);
+  const localTimes = startTimes(local);
+  const scriptTimes = startTimes(scripts);
+
+  if (!descending(scriptTimes)) {
+    const entries: MixedEntry[] = [...local, ...scripts];
+    const times = new Float64Array(entries.length);
+    times.set(localTimes);
+    times.set(scriptTimes, local.length);
+    return newestFirst(times).map((index) => entries[index]);
   }
-  for (const script of scripts) entries.push(script);
 
-  const count = entries.length;
-  const times = new Float64Array(count);
-  // A plain array sorts with TimSort, which runs through the already ordered stretches (server
-  // pages come newest first) in linear time.
-  const order = new Array<number>(count);
-  for (let i = 0; i < count; i++) {
-    times[i] = startTime(entries[i]);
-    order[i] = i;
+  const localOrder = newestFirst(localTimes);
+  const merged = new Array<MixedEntry>(local.length + scripts.length);
+  let l = 0;
+  let s = 0;
+  for (let out = 0; out < merged.length; out++) {
+    // On equal instants the local recording goes first.
+    const takeLocal =
+      l < local.length && (s >= scripts.length || localTimes[localOrder[l]] >= scriptTimes[s]);
+    merged[out] = takeLocal ? local[localOrder[l++]] : scripts[s++];
   }
-  // Two missing instants give NaN, which falls through to the original order.
-  order.sort((a, b) => times[b] - times[a] || a - b);
-
-  const sorted = new Array<MixedEntry>(count);
-  for (let i = 0; i < count; i++) sorted[i] = entries[order[i]];
-  return sorted;
+  return merged;
 }
