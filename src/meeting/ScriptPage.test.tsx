@@ -11,9 +11,11 @@ import { ScriptPage } from './ScriptPage';
 const ID = 'sc-1';
 const mockBack = jest.fn();
 let mockRouteId = ID;
+// A link (a search hit) may name a tab and a transcript segment.
+let mockLinkParams: { tab?: string; at?: string } = {};
 jest.mock('expo-router', () => ({
   router: { back: () => mockBack(), push: jest.fn(), replace: jest.fn() },
-  useLocalSearchParams: () => ({ id: mockRouteId }),
+  useLocalSearchParams: () => ({ id: mockRouteId, ...mockLinkParams }),
 }));
 // The chat opens a WebSocket with reconnection timers; its own tests cover it, here only that
 // the tab shows it for this script.
@@ -64,6 +66,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   mockRouteId = ID;
+  mockLinkParams = {};
   harness.reset();
   harness.scripts.backend = (request) => answers[resourceOf(request)] ?? { status: 404, body: {} };
   resetFakeKeyValueStore();
@@ -147,6 +150,26 @@ describe('tabs', () => {
     expect(screen.getByText('Time')).toBeTruthy();
     expect(screen.queryByText('Quarterly review')).toBeNull();
     expect(['Transcript', 'Summary', 'Chat'].every(isDisabled)).toBe(true);
+  });
+});
+
+describe('opened from a link', () => {
+  it('opens on the Transcript tab at the segment the link names', async () => {
+    mockLinkParams = { tab: 'transcript', at: '1' };
+    await renderWithProviders(<ScriptPage />);
+    await screen.findByText('Good morning.');
+    expect(isSelected('Transcript')).toBe(true);
+    const segment = await screen.findByTestId('transcript-segment-1');
+    expect(segment.props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByTestId('transcript-segment-0').props.accessibilityState).toBeUndefined();
+  });
+
+  it('falls back to Info when the script does not offer the tab', async () => {
+    mockLinkParams = { tab: 'summary' };
+    answers.script = { body: script('Transcribing') };
+    await renderPage();
+    expect(isSelected('Info')).toBe(true);
+    expect(screen.getByTestId('script-info')).toBeTruthy();
   });
 });
 

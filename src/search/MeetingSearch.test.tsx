@@ -1,0 +1,103 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { useAuthStore } from '@/identity/useAuthStore';
+import { renderWithProviders } from '@/test-support/renderWithProviders';
+
+import { MeetingSearch } from './MeetingSearch';
+import { transcriptDocuments } from './searchDocuments';
+import { useSearchIndexStore } from './useSearchIndexStore';
+
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+
+beforeEach(() => {
+  mockPush.mockClear();
+  useAuthStore.setState({ email: 'ann@example.test' });
+  useSearchIndexStore.getState().reset();
+  const { index } = useSearchIndexStore.getState();
+  index.setMeeting('s1', {
+    id: 's1',
+    title: 'Hiring sync',
+    start: '2026-03-05T10:00:00.000Z',
+    creator: 'bo@example.test',
+    opens: 'script',
+    locked: false,
+  });
+  index.setMeeting('r1', {
+    id: 'r1',
+    title: 'Hiring notes',
+    start: '2026-03-01T10:00:00.000Z',
+    creator: 'ann@example.test',
+    opens: 'recording',
+    locked: false,
+  });
+  index.addToSource(
+    't:s1',
+    transcriptDocuments('s1', [
+      { tm: [0], speaker_name: 'Ann', text: 'Welcome.' },
+      { tm: [65], speaker_name: 'Bo', text: 'The Zürich office needs engineers.' },
+    ]),
+  );
+});
+
+async function renderSearch() {
+  await renderWithProviders(
+    <MeetingSearch>
+      <Text testID="the-list">list</Text>
+    </MeetingSearch>,
+  );
+}
+
+const type = (text: string) =>
+  fireEvent.changeText(screen.getByTestId('meeting-search-field'), text);
+
+describe('MeetingSearch', () => {
+  it('shows the matching meetings in place of the list, and the list again once emptied', async () => {
+    await renderSearch();
+    await type('hiring');
+    await screen.findByTestId('search-group-s1');
+    expect(screen.getByTestId('search-group-r1')).toBeTruthy();
+    // Still mounted, so it keeps its pages, but hidden.
+    expect(screen.getByTestId('the-list', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('the-list')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('meeting-search-clear'));
+    expect(screen.queryByTestId('search-results')).toBeNull();
+    expect(screen.getByTestId('the-list')).toBeTruthy();
+  });
+
+  it('opens a transcript hit on the Transcript tab at its segment, a recording on its screen', async () => {
+    await renderSearch();
+    await type('zurich');
+    const hit = await screen.findByTestId('search-hit-s1');
+    expect(hit).toHaveTextContent('Bo · 01:05The Zürich office needs engineers.');
+    await fireEvent.press(hit);
+    expect(mockPush).toHaveBeenCalledWith({
+      pathname: '/script/[id]',
+      params: { id: 's1', tab: 'transcript', at: '1' },
+    });
+
+    await type('notes');
+    await fireEvent.press(await screen.findByTestId('search-open-r1'));
+    expect(mockPush).toHaveBeenLastCalledWith({
+      pathname: '/recording/[id]',
+      params: { id: 'r1' },
+    });
+  });
+
+  it('says when nothing matches, and offers to search older meetings', async () => {
+    await renderSearch();
+    await type('  walrus ');
+    expect(await screen.findByText('No meetings match “walrus”')).toBeTruthy();
+    expect(screen.getByText('Search older meetings')).toBeTruthy();
+  });
+
+  it('waits for a pause in typing before it searches', async () => {
+    await renderSearch();
+    await type('hir');
+    await type('hiring');
+    expect(screen.queryByTestId('search-results')).toBeNull();
+    await waitFor(() => expect(screen.getByTestId('search-group-s1')).toBeTruthy());
+  });
+});

@@ -1,0 +1,129 @@
+import { dehydrate, hydrate, QueryClient } from '@tanstack/react-query';
+
+import { getScriptQueryKey } from '@/backend/resources/script';
+import { getScriptSummaryQueryKey } from '@/backend/resources/scriptSummary';
+import { getScriptTranscriptQueryKey } from '@/backend/resources/scriptTranscript';
+import { getUserScriptsQueryKey, type Script } from '@/backend/resources/userScripts';
+import type { AudioRecord } from '@/recordings/AudioRecord';
+
+import { MeetingSearchIndex } from './MeetingSearchIndex';
+import { SearchIndexFeed } from './SearchIndexFeed';
+import { SliceRunner } from './SliceRunner';
+
+const EMAIL = 'ann@example.test';
+
+// Entries stay until the test removes them: no collection timers outlive a test.
+const newClient = () => new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
+
+function setUp(queryClient = newClient()) {
+  const deferred: (() => void)[] = [];
+  const index = new MeetingSearchIndex();
+  const runner = new SliceRunner({ defer: (run) => deferred.push(run) });
+  const feed = new SearchIndexFeed(index, runner);
+  const drain = () => {
+    while (deferred.length > 0) deferred.shift()!();
+  };
+  const search = (query: string) => {
+    drain();
+    return index.search(query).map((group) => group.meeting);
+  };
+  return { queryClient, index, feed, search, drain };
+}
+
+const script = (id: string, title: string, over: Partial<Script> = {}): Script => ({
+  id,
+  title,
+  status: 'Done',
+  start: '2026-03-01T10:00:00.000Z',
+  creator: 'bo@example.test',
+  ...over,
+});
+
+const record = (id: string, title: string, uploaded = false, day = 1): AudioRecord => ({
+  id,
+  title,
+  start: `2026-02-0${day}T10:00:00.000Z`,
+  filePath: `file:///document/audio_${id}.m4a`,
+  uploaded,
+});
+
+const page = (...items: Script[]) => ({ items, total: items.length });
+const firstPage = getUserScriptsQueryKey(EMAIL, { limit: 20, page: 1 });
+const transcript = (...texts: string[]) => ({
+  transcript: texts.map((text, i) => ({ tm: [i * 5], speaker_name: 'Ann', text })),
+});
+
+describe('SearchIndexFeed', () => {
+  it('indexes the scripts, transcripts and summaries the cache holds, and follows their changes', () => {
+    const { queryClient, feed, search } = setUp();
+    queryClient.setQueryData(firstPage, page(script('s1', 'Budget review')));
+    const stop = feed.follow(queryClient.getQueryCache());
+    expect(search('budget').map((m) => m.id)).toEqual(['s1']);
+
+    queryClient.setQueryData(getScriptTranscriptQueryKey('s1'), transcript('Ocelots ahead.'));
+    queryClient.setQueryData(getScriptSummaryQueryKey('s1'), { content: 'Hire a **lynx**.' });
+    expect(search('ocelot').map((m) => m.id)).toEqual(['s1']);
+    expect(search('lynx').map((m) => m.id)).toEqual(['s1']);
+
+    // The single script's entry is newer than the page: its title wins.
+    queryClient.setQueryData(getScriptQueryKey('s1'), script('s1', 'Budget review, final'));
+    expect(search('final').map((m) => m.title)).toEqual(['Budget review, final']);
+
+    queryClient.removeQueries({ queryKey: getScriptTranscriptQueryKey('s1') });
+    expect(search('ocelot')).toEqual([]);
+    // Cleared at a sign-out: nothing is found any more.
+    queryClient.clear();
+    expect(search('budget')).toEqual([]);
+    stop();
+  });
+
+  it('takes in a cache restored from storage, before or after it started following', () => {
+    const source = newClient();
+    source.setQueryData(firstPage, page(script('s1', 'Planning')));
+    source.setQueryData(getScriptTranscriptQueryKey('s1'), transcript('Narwhal sightings.'));
+    const stored = JSON.parse(JSON.stringify(dehydrate(source)));
+
+    const before = setUp();
+    hydrate(before.queryClient, stored);
+    before.feed.follow(before.queryClient.getQueryCache());
+    expect(before.search('narwhal').map((m) => m.id)).toEqual(['s1']);
+
+    const after = setUp();
+    after.feed.follow(after.queryClient.getQueryCache());
+    hydrate(after.queryClient, stored);
+    expect(after.search('narwhal').map((m) => m.id)).toEqual(['s1']);
+  });
+
+  it("lists a recording as the list does: by the script when the server has it, else as the device's", () => {
+    const { queryClient, feed, search } = setUp();
+    feed.follow(queryClient.getQueryCache());
+    feed.setRecordings(
+      { r1: record('r1', 'Standup notes'), s2: record('s2', 'Standup uploaded', true, 2) },
+      EMAIL,
+    );
+    expect(search('standup')).toEqual([
+      expect.objectContaining({ id: 's2', opens: 'script', creator: EMAIL }),
+      expect.objectContaining({ id: 'r1', opens: 'recording', creator: EMAIL }),
+    ]);
+    queryClient.setQueryData(firstPage, page(script('s2', 'Standup (server)')));
+    expect(search('standup').map((m) => [m.id, m.title])).toEqual([
+      ['s2', 'Standup (server)'],
+      ['r1', 'Standup notes'],
+    ]);
+    // Deleted from the device.
+    feed.setRecordings({ s2: record('s2', 'Standup uploaded', true) }, EMAIL);
+    expect(search('notes')).toEqual([]);
+  });
+
+  it('marks locked scripts, and shrugs off cached data of the wrong shape', () => {
+    const { queryClient, feed, search } = setUp();
+    feed.follow(queryClient.getQueryCache());
+    queryClient.setQueryData(firstPage, {
+      items: [script('s1', 'Secret plans', { hasReadAccess: false }), 'junk', { id: '' }],
+      total: 3,
+    });
+    queryClient.setQueryData(getScriptTranscriptQueryKey('s1'), { transcript: 'not a list' });
+    queryClient.setQueryData(getScriptSummaryQueryKey('s1'), 42);
+    expect(search('secret')).toEqual([expect.objectContaining({ id: 's1', locked: true })]);
+  });
+});
