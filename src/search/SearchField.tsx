@@ -1,7 +1,7 @@
-import { FontAwesome6 } from '@expo/vector-icons';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
+import { FontAwesome6 } from '@/ui/icons/FontAwesome6';
 import { useFocusRing, webWithoutOutline } from '@/ui/useFocusRing';
 
 import { SEARCH_TEXTS } from './searchTexts';

@@ -1,4 +1,3 @@
-import { FontAwesome6 } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { getHumanizedDuration } from '@/meeting/getHumanizedDuration';
 import { formatRowDate } from '@/meetings/RecordRow';
 import { colors } from '@/ui/colors';
+import { FontAwesome6 } from '@/ui/icons/FontAwesome6';
 
 import { HighlightedText } from './HighlightedText';
 import type { SearchGroup, SearchHit } from './MeetingSearchIndex';
