@@ -9,6 +9,8 @@ import {
   openChat,
   questions,
   recordFrames,
+  shownAsMarkdown,
+  welcomeShown,
 } from './support/chatScreen';
 import { callStack } from './support/http';
 import { scenario } from './support/scenario';
@@ -56,7 +58,7 @@ scenario(
     try {
       await openChat(page, script.id);
       await answers(page).first().waitFor();
-      assert.equal(await answers(page).first().textContent(), WELCOME);
+      assert.equal(await answers(page).first().textContent(), shownAsMarkdown(WELCOME));
       assert.equal(await questions(page).count(), 0);
 
       // A question about the transcript, then one that replies to the answer.
@@ -74,7 +76,7 @@ scenario(
       assert.match(String(firstQuestion.response_to), UUID);
       const shown = (await answers(page).last().textContent()) ?? '';
       assert.ok(shown.includes(script.quote), `the answer quotes the transcript: ${shown}`);
-      assert.equal(shown, firstAnswer.message);
+      assert.equal(shown, shownAsMarkdown(String(firstAnswer.message)));
 
       await ask(page, frames, '  Any deadlines?  ');
       assert.equal(frames.sent[1].message, 'Any deadlines?');
@@ -88,7 +90,7 @@ scenario(
         'Any deadlines?',
       ]);
       await page.waitForTimeout(1500);
-      assert.equal(await page.getByText(WELCOME, { exact: true }).count(), 0);
+      assert.equal(await welcomeShown(page).count(), 0);
 
       // "No" keeps it; "Yes" deletes it and the greeting returns.
       await banner(page).waitFor({ state: 'detached' });
@@ -100,7 +102,7 @@ scenario(
       await page.getByLabel('Delete chat history').click();
       await page.getByText('Yes', { exact: true }).click();
       await questions(page).first().waitFor({ state: 'detached' });
-      await page.getByText(WELCOME, { exact: true }).waitFor();
+      await welcomeShown(page).waitFor();
       const history = await callStack(`${api}/chat_bot/scripts/${script.id}`, {
         headers: { authorization: `Bearer ${token}` },
       });

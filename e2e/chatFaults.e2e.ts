@@ -10,6 +10,7 @@ import {
   openChat,
   questions,
   recordFrames,
+  welcomeShown,
 } from './support/chatScreen';
 import { addFault, resetFaults } from './support/faults';
 import { watchForScript, XSS } from './support/hostileContent';
@@ -19,7 +20,6 @@ import { signIn } from './support/signIn';
 import { stackUrls } from './support/stack';
 import { addTestScript, resetTestData } from './support/testData';
 import { waitUntil } from './support/waitUntil';
-import { WELCOME_TEXT as WELCOME } from '../src/chat/scriptChatTexts';
 
 const CHAT_PATH = '/api/v1/chat_bot/scripts/*/chat';
 const closeChatSockets = () =>
@@ -65,7 +65,7 @@ scenario(
         ],
       });
       await openChat(page, id);
-      await page.getByText(WELCOME, { exact: true }).waitFor();
+      await welcomeShown(page).waitFor();
       await banner(page).waitFor({ state: 'detached' });
       await ask(page, frames, 'What about the budget?');
       const before = await conversation(page);
@@ -145,7 +145,7 @@ scenario(
         })),
       });
       await openChat(page, id);
-      await page.getByText(WELCOME, { exact: true }).waitFor();
+      await welcomeShown(page).waitFor();
       await banner(page).waitFor({ state: 'detached' });
       for (const [index, payload] of payloads.entries()) {
         const frame = await ask(page, frames, `What about the ${WORDS[index]}?`);

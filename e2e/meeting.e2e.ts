@@ -44,7 +44,7 @@ function watchScriptReads(page: Page, id: string) {
 }
 
 scenario(
-  'a processing script offers only Info; after the pipeline a refresh enables the other tabs',
+  'a processing script offers only Info; when the pipeline ends the other tabs enable with no tap',
   async ({ page }) => {
     const user = await signIn(page);
     const token = await backendToken(user.sessionToken);
@@ -79,20 +79,21 @@ scenario(
     await page.getByTestId('refresh-button').click();
     await waitUntil(async () => reads.count() > before, 'the script is asked again', 5000, 250);
     await page.waitForTimeout(500);
-    assert.deepEqual(reads.since(before), ['script']);
+    assert.ok(reads.since(before).every((resource) => resource === 'script'));
 
+    // The screen asks by itself until the pipeline is done; the rest follows with no tap.
+    before = reads.count();
+    await status.filter({ hasText: /^Done$/ }).waitFor({ timeout: 40_000 });
     await waitUntil(
-      async () =>
-        ((await callApi(token, `/scripts/${id}`)).body as { status: string }).status === 'Done',
-      'the pipeline finishes',
-      40_000,
+      async () => ['summary', 'transcript'].every((name) => reads.since(before).includes(name)),
+      'the follow-up reads',
+      5000,
       250,
     );
-    before = reads.count();
-    await page.getByTestId('refresh-button').click();
-    await status.filter({ hasText: /^Done$/ }).waitFor();
-    await waitUntil(async () => reads.since(before).length >= 3, 'the follow-up reads', 5000, 250);
-    assert.deepEqual(reads.since(before), ['script', 'summary', 'transcript']);
+    assert.ok(
+      reads.since(before).every((name) => ['script', 'summary', 'transcript'].includes(name)),
+      `only the script and what processing made are read: ${reads.since(before).join(', ')}`,
+    );
     assert.deepEqual(
       Object.values(await tabStates(page)).map((state) => state.disabled),
       [false, false, false, false],

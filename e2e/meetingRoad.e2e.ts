@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import type { Locator, Page, Request } from 'playwright-core';
 
 import { openApp, pathname, waitForPath } from './support/app';
+import { shownAsMarkdown, welcomeShown } from './support/chatScreen';
 import { addFault, resetFaults } from './support/faults';
 import { answerLocalServerFrom, LOCAL_SERVER_PORT } from './support/localServer';
 import { uploadPercents } from './support/recordingScreen';
@@ -289,7 +290,7 @@ async function walkTheRoad(page: Page, road: Road, apiRequests: Request[]) {
   const answers = chat.getByTestId('script-chat-answer');
   const questions = chat.getByTestId('script-chat-question');
   await answers.first().waitFor();
-  assert.equal(await answers.first().textContent(), WELCOME);
+  assert.equal(await answers.first().textContent(), shownAsMarkdown(WELCOME));
   await chat.getByTestId('script-chat-connecting').waitFor({ state: 'detached' });
   await shot('meeting-chat-welcome');
 
@@ -309,7 +310,7 @@ async function walkTheRoad(page: Page, road: Road, apiRequests: Request[]) {
   await confirmation.getByTestId('script-chat-confirm-yes').click();
   await confirmation.waitFor({ state: 'detached' });
   await questions.first().waitFor({ state: 'detached' });
-  await chat.getByText(WELCOME, { exact: true }).waitFor();
+  await welcomeShown(chat).waitFor();
   assert.equal(await answers.count(), 1);
   await shot('meeting-chat-welcome-again');
 

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { navigateInApp, openApp, waitForPath } from './app';
 import { waitUntil } from './waitUntil';
@@ -45,3 +45,24 @@ export async function ask(page: Page, frames: ReturnType<typeof recordFrames>, q
   await waitUntil(() => frames.received.length > before, 'the answer frame arrives', 15_000);
   return frames.received[frames.received.length - 1];
 }
+
+/**
+ * What an answer's Markdown shows as text in the page: paragraphs and list items run together
+ * (each is an element of its own), bullets drawn as "•", emphasis marks gone. Enough for the
+ * answers the stack writes and for the welcome.
+ */
+export function shownAsMarkdown(markdown: string): string {
+  return markdown
+    .split(/\n+/)
+    .map((line) =>
+      line
+        .replace(/^\s*- /, '•')
+        .replace(/\*\*(.+?)\*\*/g, '$1')
+        .replace(/(^|\s)_(.+?)_(?=\s|$)/g, '$1$2'),
+    )
+    .join('');
+}
+
+/** The welcome as the chat shows it, drawn from its Markdown. */
+export const welcomeShown = (page: Page | Locator) =>
+  page.getByTestId('script-chat-answer').filter({ hasText: "Hello, It's Nuvi, your AI assistant" });

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+
+import { openedLinks, resetFakeLinkOpener } from '@/platform/linkOpener.fake';
 
 import * as answerMarkdown from './answerMarkdown';
 import { useChatStore } from './ChatStore';
@@ -23,11 +24,11 @@ beforeEach(() => useChatStore.getState().reset());
 
 describe('MessageItemView', () => {
   it('shows a bare address in an answer as "this link", which opens the address', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    resetFakeLinkOpener();
     await show([entry({ text: 'See https://example.com/report' })]);
     expect(screen.queryByText('https://example.com/report')).toBeNull();
     await fireEvent.press(screen.getByText('this link'));
-    expect(openURL).toHaveBeenCalledWith('https://example.com/report');
+    expect(openedLinks).toEqual([{ url: 'https://example.com/report', inSystemBrowser: false }]);
   });
 
   it('shows markup in an answer as text', async () => {

@@ -27,6 +27,10 @@ const WELCOME =
   '\n   - Find details of discussions, decisions made, and deadlines' +
   '\n\nTo get started, just send me your questions about the meeting transcript using the form below.';
 
+// The welcome is an answer, drawn from its Markdown: its first paragraph is a text of its own
+// (matched with whitespace collapsed).
+const WELCOME_SHOWN = /^Hello, It's Nuvi, your AI assistant and I\u2019m here/;
+
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const TOKEN = 'jwt-42';
 const HISTORY_PATH = '/api/v1/chat_bot/scripts/42';
@@ -113,8 +117,9 @@ describe('ScriptChat', () => {
   it('greets a chat without history at the left, one second after the connection opens', async () => {
     await showChat();
     await connected();
-    expect(screen.queryByText(WELCOME)).toBeNull();
-    expect(await screen.findByText(WELCOME, {}, { timeout: 2500 })).toBeTruthy();
+    expect(screen.queryByText(WELCOME_SHOWN)).toBeNull();
+    expect(await screen.findByText(WELCOME_SHOWN, {}, { timeout: 2500 })).toBeTruthy();
+    expect(useChatStore.getState().messages.map((message) => message.text)).toEqual([WELCOME]);
     expect(sideOf('script-chat-answer')).toBe('flex-start');
     expect(screen.queryByTestId('script-chat-typing')).toBeNull();
   });
@@ -133,7 +138,7 @@ describe('ScriptChat', () => {
 
     await connected();
     await act(() => settle(1300));
-    expect(screen.queryByText(WELCOME)).toBeNull();
+    expect(screen.queryByText(WELCOME_SHOWN)).toBeNull();
   });
 
   it('sends trimmed questions that reply to the latest answer', async () => {
@@ -174,7 +179,7 @@ describe('ScriptChat', () => {
     await waitFor(() => expect(historyRequests('GET')).toHaveLength(2));
     expect(historyRequests('DELETE')).toHaveLength(1);
     await waitFor(() => expect(screen.queryByText('Old question')).toBeNull());
-    expect(await screen.findByText(WELCOME, {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText(WELCOME_SHOWN, {}, { timeout: 3000 })).toBeTruthy();
   });
 
   it('keeps the history and the list when the deletion fails', async () => {

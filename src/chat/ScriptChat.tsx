@@ -104,7 +104,6 @@ export function ScriptChat({ script }: { script: Pick<Script, 'id'> }) {
             messageListComponent={ScriptChatMessageList}
             allowClearHistory
             onClearHistory={() => setConfirmationShown(true)}
-            hideFeedback
             loadingAnimation={<Text style={styles.text}>{scriptChatTexts.starting}</Text>}
           />
         ) : (

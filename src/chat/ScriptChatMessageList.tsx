@@ -13,8 +13,10 @@ import {
 import { colors } from '@/ui/colors';
 import { canUseNativeDriver } from '@/ui/nativeDriver';
 
+import { AnswerMarkdown } from './AnswerMarkdown';
 import { awaitsAnswer } from './awaitsAnswer';
-import type { ChatMessage, MessageListProps } from './chatTypes';
+import { WELCOME_MESSAGE_ID, type ChatMessage, type MessageListProps } from './chatTypes';
+import { Feedback } from './Feedback';
 import { scriptChatTexts } from './scriptChatTexts';
 
 /** Entries shown when a conversation opens, and added each time the reader nears the top. */
@@ -45,17 +47,38 @@ function TypingIndicator() {
   );
 }
 
-/** One entry; an entry's object only changes with the entry, so a new one redraws no others. */
-const Bubble = memo(function Bubble({ message }: { message: ChatMessage }) {
+/**
+ * One entry; an entry's object only changes with the entry, so a new one redraws no others.
+ * Answers are drawn from their Markdown and, but for the welcome, can be judged.
+ */
+const Bubble = memo(function Bubble({
+  message,
+  hideFeedback,
+}: {
+  message: ChatMessage;
+  hideFeedback?: boolean;
+}) {
   const isQuestion = message.type === 'question';
-  return (
+  const isAnswer = message.type === 'answer';
+  const bubble = (
     <View
       style={[styles.bubble, isQuestion ? styles.question : styles.other]}
       testID={`script-chat-${message.type}`}
     >
-      <Text style={styles.text} selectable>
-        {message.text}
-      </Text>
+      {isAnswer ? (
+        <AnswerMarkdown text={message.text} />
+      ) : (
+        <Text style={styles.text} selectable>
+          {message.text}
+        </Text>
+      )}
+    </View>
+  );
+  if (!isAnswer || hideFeedback || message.id === WELCOME_MESSAGE_ID) return bubble;
+  return (
+    <View style={styles.answer}>
+      {bubble}
+      <Feedback message={message} />
     </View>
   );
 });
@@ -78,7 +101,11 @@ const opening = (messages: ChatMessage[]): Shown => ({
  * history opens as fast as a short one; earlier entries are drawn as the reader scrolls up. The
  * list doesn't scroll by itself when entries are added.
  */
-export function ScriptChatMessageList({ messages, isChatConnected }: MessageListProps) {
+export function ScriptChatMessageList({
+  messages,
+  isChatConnected,
+  hideFeedback,
+}: MessageListProps) {
   const [shown, setShown] = useState<Shown>(() => opening(messages));
   const isNewConversation = shown.firstId !== messages[0]?.id;
   if (isNewConversation) setShown(opening(messages));
@@ -119,7 +146,7 @@ export function ScriptChatMessageList({ messages, isChatConnected }: MessageList
         maintainVisibleContentPosition={KEEP_POSITION}
       >
         {messages.slice(from).map((message) => (
-          <Bubble key={message.id} message={message} />
+          <Bubble key={message.id} message={message} hideFeedback={hideFeedback} />
         ))}
         {isChatConnected && awaitsAnswer(messages) ? <TypingIndicator /> : null}
       </ScrollView>
@@ -142,5 +169,7 @@ const styles = StyleSheet.create({
   bubble: { maxWidth: '80%', borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8 },
   question: { alignSelf: 'flex-end', backgroundColor: colors['dark-bg-subtle'] },
   other: { alignSelf: 'flex-start', backgroundColor: colors['light-bg-subtle'] },
+  // The bubble keeps its 80% of the list's width; the thumbs sit under it.
+  answer: { alignSelf: 'stretch', alignItems: 'flex-start', gap: 2 },
   text: { color: colors['body-color'], fontSize: 15, lineHeight: 21 },
 });

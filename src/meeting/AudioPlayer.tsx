@@ -7,8 +7,10 @@ import { FontAwesome6 } from '@/ui/icons/FontAwesome6';
 import { MaterialIcons } from '@/ui/icons/MaterialIcons';
 
 import { PlaybackSpeedDropdown, SPEED_DROPDOWN_WIDTH } from './PlaybackSpeedDropdown';
+import { PlayerProvider, usePlayer, usePlayerState } from './PlayerContext';
+import { playerTexts } from './playerTexts';
 import { SeekBar } from './SeekBar';
-import { useAudioPlayerController } from './useAudioPlayerController';
+import { useAudioPlayer, type PlayerSource } from './useAudioPlayer';
 
 interface AudioPlayerProps {
   recording?: AudioRecord;
@@ -18,51 +20,98 @@ interface AudioPlayerProps {
 /** Plays a local recording when one is given, else the address; with neither it shows nothing. */
 export function AudioPlayer({ recording, audioUrl }: AudioPlayerProps) {
   if (!recording && !audioUrl) return null;
-  return <PlayerView source={recording ?? audioUrl} />;
+  return <StandalonePlayer source={recording ?? audioUrl} />;
 }
 
-function PlayerView({ source }: { source: AudioRecord | string | undefined }) {
-  const player = useAudioPlayerController(source);
+function StandalonePlayer({ source }: { source: PlayerSource }) {
+  const player = useAudioPlayer(source);
+  return (
+    <PlayerProvider value={player}>
+      <PlayerView />
+    </PlayerProvider>
+  );
+}
+
+/** The full player of the player above it: seek bar, skips, play and pause, speed. */
+export function PlayerView() {
+  const loadFailed = usePlayerState((state) => state.loadFailed);
   return (
     <View style={styles.player} testID="audio-player">
-      <SeekBar
-        playingPos={player.playingPos}
-        duration={player.duration}
-        playableDurationMillis={player.playableDurationMillis}
-        onSeekPercent={(percent) => void player.setPositionPercent(percent)}
-      />
-      <View style={styles.controls}>
-        <View style={styles.side} />
-        <View style={styles.centre}>
-          <SkipButton direction="back" onPress={() => void player.rewind()} />
-          <View style={styles.middle}>
-            {!player.availableToPlay ? (
-              <ActivityIndicator
-                color={colors['emphasis-color']}
-                accessibilityLabel="Loading audio"
-                testID="audio-player-loading"
-              />
-            ) : player.isPlaying ? (
-              <IconButton label="Pause" testID="audio-player-pause" onPress={player.pauseSound}>
-                <FontAwesome6 name="pause" size={28} color={colors['emphasis-color']} />
-              </IconButton>
-            ) : (
-              <IconButton label="Play" testID="audio-player-play" onPress={player.playSound}>
-                <FontAwesome6 name="play" size={28} color={colors['emphasis-color']} />
-              </IconButton>
-            )}
+      <SeekBar />
+      {loadFailed ? (
+        <AudioUnavailable />
+      ) : (
+        <View style={styles.controls}>
+          <View style={styles.side} />
+          <View style={styles.centre}>
+            <SkipButton direction="back" />
+            <View style={styles.middle}>
+              <PlayPauseButton />
+            </View>
+            <SkipButton direction="forward" />
           </View>
-          <SkipButton direction="forward" onPress={() => void player.forward()} />
+          <View style={[styles.side, styles.speed]}>
+            <SpeedChoice />
+          </View>
         </View>
-        <View style={[styles.side, styles.speed]}>
-          <PlaybackSpeedDropdown
-            selected={player.playbackSpeed}
-            onChange={player.setPlaybackSpeed}
-          />
-        </View>
-      </View>
+      )}
     </View>
   );
+}
+
+/** Said in place of the controls when the audio cannot be had, with a way to try again. */
+export function AudioUnavailable({ compact = false }: { compact?: boolean }) {
+  const player = usePlayer();
+  return (
+    <View
+      style={[styles.unavailable, compact && styles.unavailableCompact]}
+      accessibilityRole="alert"
+      testID="audio-player-unavailable"
+    >
+      <MaterialIcons name="error-outline" size={20} color={colors['danger-text-emphasis']} />
+      <Text style={styles.unavailableText}>{playerTexts.unavailable}</Text>
+      <Pressable
+        onPress={player.retry}
+        accessibilityRole="button"
+        style={styles.retry}
+        testID="audio-player-retry"
+      >
+        <Text style={styles.retryText}>{playerTexts.tryAgain}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** A busy indicator until the audio can be played, then play or pause. */
+export function PlayPauseButton({ size = 28 }: { size?: number }) {
+  const player = usePlayer();
+  const availableToPlay = usePlayerState((state) => state.availableToPlay);
+  const isPlaying = usePlayerState((state) => state.isPlaying);
+  if (!availableToPlay) {
+    return (
+      <ActivityIndicator
+        color={colors['emphasis-color']}
+        accessibilityLabel={playerTexts.loading}
+        testID="audio-player-loading"
+        style={styles.iconButton}
+      />
+    );
+  }
+  return isPlaying ? (
+    <IconButton label={playerTexts.pause} testID="audio-player-pause" onPress={player.pauseSound}>
+      <FontAwesome6 name="pause" size={size} color={colors['emphasis-color']} />
+    </IconButton>
+  ) : (
+    <IconButton label={playerTexts.play} testID="audio-player-play" onPress={player.playSound}>
+      <FontAwesome6 name="play" size={size} color={colors['emphasis-color']} />
+    </IconButton>
+  );
+}
+
+function SpeedChoice() {
+  const player = usePlayer();
+  const speed = usePlayerState((state) => state.playbackSpeed);
+  return <PlaybackSpeedDropdown selected={speed} onChange={player.setPlaybackSpeed} />;
 }
 
 interface IconButtonProps {
@@ -72,7 +121,7 @@ interface IconButtonProps {
   children: ReactNode;
 }
 
-function IconButton({ label, testID, onPress, children }: IconButtonProps) {
+export function IconButton({ label, testID, onPress, children }: IconButtonProps) {
   return (
     <Pressable
       onPress={onPress}
@@ -87,19 +136,14 @@ function IconButton({ label, testID, onPress, children }: IconButtonProps) {
 }
 
 /** A circular arrow with "15" on it: counter-clockwise for back, clockwise for forward. */
-function SkipButton({
-  direction,
-  onPress,
-}: {
-  direction: 'back' | 'forward';
-  onPress: () => void;
-}) {
+function SkipButton({ direction }: { direction: 'back' | 'forward' }) {
+  const player = usePlayer();
   const back = direction === 'back';
   return (
     <IconButton
-      label={back ? 'Rewind 15 seconds' : 'Forward 15 seconds'}
+      label={back ? playerTexts.rewind : playerTexts.forward}
       testID={back ? 'audio-player-rewind' : 'audio-player-forward'}
-      onPress={onPress}
+      onPress={() => void (back ? player.rewind() : player.forward())}
     >
       <View style={styles.skipIcon}>
         <MaterialIcons
@@ -145,4 +189,21 @@ const styles = StyleSheet.create({
     fontSize: 10,
     fontWeight: 'bold',
   },
+  unavailable: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexWrap: 'wrap',
+    gap: 8,
+    minHeight: 56,
+  },
+  unavailableCompact: { flex: 1, justifyContent: 'flex-start', minHeight: 48 },
+  unavailableText: { color: colors['danger-text-emphasis'], fontSize: 15 },
+  retry: {
+    minHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+  },
+  retryText: { color: colors['link-color'], fontSize: 15, fontWeight: '600' },
 });

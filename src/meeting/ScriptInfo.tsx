@@ -5,14 +5,36 @@ import { colors } from '@/ui/colors';
 import { SkeletonRow } from '@/ui/SkeletonRow';
 
 import { formatMeetingDate, formatMeetingTime } from './meetingDates';
+import { PROCESSING_STEPS } from './meetingTexts';
 
 export interface ScriptInfoProps {
   script: Script | undefined;
   isLoading: boolean;
 }
 
-/** The script's processing status and when the meeting started. */
+const stepOf = (status: string | undefined) =>
+  status ? PROCESSING_STEPS[status as keyof typeof PROCESSING_STEPS] : undefined;
+
+/** The script's processing status and when the meeting started, with where processing stands. */
 export function ScriptInfo({ script, isLoading }: ScriptInfoProps) {
+  const step = isLoading ? undefined : stepOf(script?.status);
+  return (
+    <View style={styles.block}>
+      <ScriptInfoRow script={script} isLoading={isLoading} />
+      {step !== undefined && (
+        <Text
+          style={[styles.step, script?.status === 'Failed' && styles.failed]}
+          accessibilityLiveRegion="polite"
+          testID="script-processing-step"
+        >
+          {step}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+function ScriptInfoRow({ script, isLoading }: ScriptInfoProps) {
   return (
     <View style={styles.row} testID="script-info">
       <View style={styles.group}>
@@ -44,7 +66,10 @@ export function ScriptInfo({ script, isLoading }: ScriptInfoProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 16, marginBottom: 16 },
+  block: { marginBottom: 16, gap: 8 },
+  row: { flexDirection: 'row', gap: 16 },
+  step: { color: colors['info-text-emphasis'], fontSize: 14, lineHeight: 20 },
+  failed: { color: colors['danger-text-emphasis'] },
   group: { flex: 1, gap: 4 },
   bars: { gap: 4 },
   label: { color: colors['secondary-color'], fontSize: 13 },

@@ -249,11 +249,25 @@ describe('the recording on the device', () => {
     );
   });
 
-  it('shows no buttons, and no player until the server names its audio', async () => {
+  it('shows no buttons, no player until the server names its audio, and "Try again" when it fails', async () => {
+    answers.audio = { status: 404, body: {}, delayMs: 200 };
     await renderPage();
     await waitFor(() => expect(requestsFor('audio')).toBe(1));
     expect(screen.queryByTestId('upload-recording')).toBeNull();
     expect(screen.queryByTestId('audio-player')).toBeNull();
+
+    // A refused address says so, and offers to ask again.
+    expect(await screen.findByText('Audio unavailable')).toBeTruthy();
+    answers.audio = { body: { url: 'https://storage.test/a.m4a?X-Amz-Signature=s' } };
+    await fireEvent.press(screen.getByText('Try again'));
+    await waitFor(() => expect(requestsFor('audio')).toBe(2));
+    await waitFor(() =>
+      expect(playbackCalls).toContainEqual(
+        expect.objectContaining({ op: 'createAudio', location: expect.stringContaining('a.m4a') }),
+      ),
+    );
+    expect(await screen.findByLabelText('Play')).toBeTruthy();
+    expect(screen.queryByText('Audio unavailable')).toBeNull();
   });
 
   it.each(['constructor', 'toString'])(
@@ -263,7 +277,7 @@ describe('the recording on the device', () => {
       fakeKeyValueData.set('records', JSON.stringify({ [ID]: RECORD }));
       await renderPage();
       expect(screen.queryByTestId('upload-recording')).toBeNull();
-      expect(screen.queryByTestId('audio-player')).toBeNull();
+      expect(playbackCalls.filter((call) => call.op === 'createAudio')).toEqual([]);
     },
   );
 });

@@ -2,7 +2,6 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ScriptChat } from '@/chat/ScriptChat';
-import { ScriptAudioPlayer } from '@/meeting/ScriptAudioPlayer';
 import { recordingById } from '@/recordings/AudioRecord';
 import { RecordingActionButtons } from '@/recordings/RecordingActionButtons';
 import { useRecordingsStore } from '@/recordings/useRecordingsStore';
@@ -10,10 +9,13 @@ import { colors } from '@/ui/colors';
 import { PageTitle } from '@/ui/PageTitle';
 import { WebRefreshButton } from '@/ui/WebRefreshButton';
 
+import { PlayerView } from './AudioPlayer';
+import { PlayerProvider } from './PlayerContext';
 import { ScriptInfo } from './ScriptInfo';
 import { ScriptSummary } from './ScriptSummary';
-import { ScriptTranscript } from './ScriptTranscript';
 import { Tab, Tabs } from './Tabs';
+import { TranscriptTab } from './TranscriptTab';
+import { useScriptAudioPlayer } from './useScriptAudioPlayer';
 import { SCRIPT_TABS, isTabEnabled, tabOfParam, useScriptPage } from './useScriptPage';
 
 /** One meeting: its status, audio, transcript, summary and the assistant chat. */
@@ -26,63 +28,70 @@ export function ScriptPage() {
   const recording = recordingById(recordingsList, id);
   const script = page.script.data;
   const status = script?.status;
+  const audio = useScriptAudioPlayer(script?.id || undefined, recording);
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      testID="script-page"
-      refreshControl={
-        <RefreshControl
-          refreshing={page.refreshing}
-          onRefresh={() => void page.onRefresh()}
-          tintColor={colors['secondary-color']}
-          colors={[colors['secondary-color']]}
-        />
-      }
-    >
-      <PageTitle
-        title={script?.title ?? ''}
-        withBackButton
-        onBackPress={() => router.back()}
-        isLoading={page.script.isLoading}
-      >
-        <View style={styles.refresh}>
-          <WebRefreshButton onRefresh={page.onRefresh} />
-        </View>
-      </PageTitle>
-      <Tabs>
-        {SCRIPT_TABS.map((tab) => (
-          <Tab
-            key={tab}
-            title={tab}
-            active={page.tab === tab}
-            disabled={!isTabEnabled(tab, status)}
-            onPress={() => page.selectTab(tab)}
+    <PlayerProvider value={audio.player}>
+      <ScrollView
+        style={styles.screen}
+        contentContainerStyle={styles.content}
+        testID="script-page"
+        refreshControl={
+          <RefreshControl
+            refreshing={page.refreshing}
+            onRefresh={() => void page.onRefresh()}
+            tintColor={colors['secondary-color']}
+            colors={[colors['secondary-color']]}
           />
-        ))}
-      </Tabs>
-      {page.tab === 'Info' && (
-        <View>
-          <ScriptInfo script={script} isLoading={page.script.isLoading} />
-          <ScriptAudioPlayer scriptId={script?.id || undefined} recording={recording} />
-          {recording && (
-            <View style={styles.actions}>
-              <RecordingActionButtons recording={recording} />
-            </View>
-          )}
-        </View>
-      )}
-      {page.tab === 'Transcript' && page.transcript.data && (
-        <ScriptTranscript
-          transcripts={page.transcript.data.transcript}
-          speakers={page.speakers.data}
-          focusSegment={focusSegment}
-        />
-      )}
-      {page.tab === 'Summary' && page.summary.data && <ScriptSummary summary={page.summary.data} />}
-      {page.tab === 'Chat' && script && <ScriptChat script={script} />}
-    </ScrollView>
+        }
+      >
+        <PageTitle
+          title={script?.title ?? ''}
+          withBackButton
+          onBackPress={() => router.back()}
+          isLoading={page.script.isLoading}
+        >
+          <View style={styles.refresh}>
+            <WebRefreshButton onRefresh={page.onRefresh} />
+          </View>
+        </PageTitle>
+        <Tabs>
+          {SCRIPT_TABS.map((tab) => (
+            <Tab
+              key={tab}
+              title={tab}
+              active={page.tab === tab}
+              disabled={!isTabEnabled(tab, status)}
+              onPress={() => page.selectTab(tab)}
+            />
+          ))}
+        </Tabs>
+        {page.tab === 'Info' && (
+          <View>
+            <ScriptInfo script={script} isLoading={page.script.isLoading} />
+            {audio.shown && <PlayerView />}
+            {recording && (
+              <View style={styles.actions}>
+                <RecordingActionButtons recording={recording} />
+              </View>
+            )}
+          </View>
+        )}
+        {page.tab === 'Transcript' && page.transcript.data && (
+          <TranscriptTab
+            title={script?.title ?? ''}
+            transcript={page.transcript.data.transcript}
+            speakers={page.speakers.data}
+            withPlayer={audio.shown}
+            focusSegment={focusSegment}
+          />
+        )}
+        {page.tab === 'Summary' && page.summary.data && (
+          <ScriptSummary summary={page.summary.data} title={script?.title ?? ''} />
+        )}
+        {page.tab === 'Chat' && script && <ScriptChat script={script} />}
+      </ScrollView>
+    </PlayerProvider>
   );
 }
 

@@ -1,27 +1,47 @@
-import { ScrollView, StyleSheet, Text } from 'react-native';
-import Markdown from 'react-native-markdown-display';
+import { useMemo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { SummaryResponse } from '@/backend/resources/scriptSummary';
-import { handleLinkPress } from '@/meetings/dashboard/handleLinkPress';
 import { colors } from '@/ui/colors';
+import { MaterialIcons } from '@/ui/icons/MaterialIcons';
+import { parseMarkdown } from '@/ui/markdown/markdownTree';
+import { SafeMarkdown } from '@/ui/markdown/SafeMarkdown';
 
 import { formatUpdatedAt } from './meetingDates';
+import { summaryShareText } from './meetingShareText';
+import { meetingTexts } from './meetingTexts';
+import { useShareMeetingText } from './useShareMeetingText';
 
-/** The generated summary as Markdown. Raw HTML in it is shown as text, never rendered. */
-export function ScriptSummary({ summary }: { summary: SummaryResponse }) {
+/**
+ * The generated summary as Markdown, under the app's safe rules: raw HTML shows as text, images
+ * as their description and address, and links open only under the link rules.
+ */
+export function ScriptSummary({
+  summary,
+  title = '',
+}: {
+  summary: SummaryResponse;
+  title?: string;
+}) {
+  const nodes = useMemo(() => parseMarkdown(summary.content), [summary.content]);
+  const share = useShareMeetingText();
+  const hasContent = summary.content !== '';
   return (
     <ScrollView style={styles.scroll} nestedScrollEnabled testID="script-summary">
-      {summary.content !== '' && (
-        <Markdown
-          style={markdownStyles}
-          onLinkPress={(url) => {
-            void handleLinkPress(url);
-            return false;
-          }}
-        >
-          {summary.content}
-        </Markdown>
+      {hasContent && (
+        <View style={styles.actions}>
+          <Pressable
+            onPress={() => void share('summary', title, summaryShareText(title, summary))}
+            accessibilityRole="button"
+            style={styles.share}
+            testID="share-summary"
+          >
+            <MaterialIcons name="share" size={20} color={colors['link-color']} />
+            <Text style={styles.shareText}>{meetingTexts.shareSummary}</Text>
+          </Pressable>
+        </View>
       )}
+      {hasContent && <SafeMarkdown nodes={nodes} light />}
       {summary.updated_at !== undefined && (
         <Text style={styles.updated}>
           <Text style={styles.bold}>Last updated:</Text> {formatUpdatedAt(summary.updated_at)}
@@ -31,23 +51,17 @@ export function ScriptSummary({ summary }: { summary: SummaryResponse }) {
   );
 }
 
-const light = colors['light-text-emphasis'];
-
-const markdownStyles = {
-  body: { color: light, fontSize: 15, lineHeight: 22 },
-  heading1: { color: light, fontSize: 22, fontWeight: 'bold' as const, marginVertical: 8 },
-  heading2: { color: light, fontSize: 19, fontWeight: 'bold' as const, marginVertical: 6 },
-  heading3: { color: light, fontSize: 17, fontWeight: 'bold' as const, marginVertical: 4 },
-  link: { color: colors['link-color'] },
-  code_inline: { backgroundColor: colors['secondary-bg'], color: light },
-  code_block: { backgroundColor: colors['secondary-bg'], color: light },
-  fence: { backgroundColor: colors['secondary-bg'], color: light },
-  blockquote: { backgroundColor: colors['secondary-bg'], borderColor: colors['border-color'] },
-  hr: { backgroundColor: colors['border-color'] },
-};
-
 const styles = StyleSheet.create({
   scroll: { maxHeight: 600 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: 4 },
+  share: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 8,
+  },
+  shareText: { color: colors['link-color'], fontSize: 15, fontWeight: '600' },
   updated: { color: colors['secondary-color'], marginTop: 12, fontSize: 13 },
   bold: { fontWeight: 'bold' },
 });

@@ -214,11 +214,44 @@ describe('the player view', () => {
     expect(screen.queryByTestId('audio-player')).toBeNull();
   });
 
-  it('a source that cannot load keeps the busy indicator in place of play', async () => {
+  it('a source that cannot load says so, and "Try again" loads it anew', async () => {
     fakePlayback.loadError = new Error('unreachable');
     await renderPlayer();
-    expect(screen.getByTestId('audio-player-loading')).toBeTruthy();
+    expect(screen.getByText('Audio unavailable')).toBeTruthy();
+    expect(screen.queryByTestId('audio-player-loading')).toBeNull();
     expect(screen.queryByLabelText('Play')).toBeNull();
+
+    fakePlayback.loadError = null;
+    await fireEvent.press(screen.getByText('Try again'));
+    await tick(150);
+    expect(callsOf('createAudio')).toHaveLength(2);
+    expect(screen.queryByText('Audio unavailable')).toBeNull();
+    expect(screen.getByLabelText('Play')).toBeTruthy();
+  });
+
+  it('the seek bar is a slider with a spoken value; arrows and swipes move 5 s', async () => {
+    fakePlayback.loadedDuration = 12 * 60_000;
+    await renderPlayer();
+    fakePlayback.info.currentPosition = 64_000;
+    await tick(100);
+    const bar = screen.getByTestId('audio-player-seek-bar');
+    expect(bar.props).toMatchObject({
+      role: 'slider',
+      'aria-valuemin': 0,
+      'aria-valuemax': 720,
+      'aria-valuenow': 64,
+      'aria-valuetext': '1 minute 4 seconds of 12 minutes',
+    });
+    playbackCalls.length = 0;
+    await fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    await fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    await fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    // Steps add up before the next poll reports the new position.
+    expect(callsOf('setPositionAsync')).toEqual([
+      { op: 'setPositionAsync', positionMs: 69_000 },
+      { op: 'setPositionAsync', positionMs: 74_000 },
+      { op: 'setPositionAsync', positionMs: 69_000 },
+    ]);
   });
 
   it('play and pause swap, and the times show position and length', async () => {
@@ -245,7 +278,7 @@ describe('the player view', () => {
     const bar = screen.getByTestId('audio-player-seek-bar');
     await fireEvent(bar, 'layout', { nativeEvent: { layout: { width, height: 48, x: 0, y: 0 } } });
     playbackCalls.length = 0;
-    await fireEvent.press(bar, { nativeEvent: { locationX: x } });
+    await fireEvent(bar, 'responderRelease', { nativeEvent: { locationX: x } });
     expect(callsOf('setPositionAsync')).toEqual([{ op: 'setPositionAsync', positionMs }]);
   });
 
@@ -259,7 +292,7 @@ describe('the player view', () => {
       nativeEvent: { layout: { width: 600, height: 48, x: 0, y: 0 } },
     });
     playbackCalls.length = 0;
-    await fireEvent.press(bar, { nativeEvent });
+    await fireEvent(bar, 'responderRelease', { nativeEvent });
     expect(callsOf('setPositionAsync')).toEqual(
       positions.map((positionMs) => ({ op: 'setPositionAsync', positionMs })),
     );
@@ -267,7 +300,7 @@ describe('the player view', () => {
 
   it('a tap before the bar has a width does nothing', async () => {
     await renderPlayer();
-    await fireEvent.press(screen.getByTestId('audio-player-seek-bar'), {
+    await fireEvent(screen.getByTestId('audio-player-seek-bar'), 'responderRelease', {
       nativeEvent: { locationX: 40 },
     });
     expect(callsOf('setPositionAsync')).toEqual([]);

@@ -1,6 +1,7 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useFetchScript } from '@/backend/resources/script';
+import { isProcessing, useProcessingPoll } from '@/backend/processingPoll';
+import { useFetchScript, type Script } from '@/backend/resources/script';
 import { useFetchScriptSpeakers } from '@/backend/resources/scriptSpeakers';
 import { useFetchScriptSummary } from '@/backend/resources/scriptSummary';
 import { useFetchScriptTranscript } from '@/backend/resources/scriptTranscript';
@@ -14,8 +15,11 @@ export function isTabEnabled(tab: ScriptTab, status: string | undefined): boolea
 }
 
 interface Refetchable<T> {
-  refetch(): Promise<{ data?: T }>;
+  refetch(options?: { cancelRefetch?: boolean }): Promise<{ data?: T }>;
 }
+
+// A fetch already under way serves every caller: a pull and the poll that saw "Done" ask once.
+const JOIN = { cancelRefetch: false };
 
 /**
  * A pull refreshes the script first; summary and transcript follow only once it is done.
@@ -28,8 +32,8 @@ export async function refetchAll(
 ): Promise<void> {
   const result = await script.refetch();
   if (result.data?.status === 'Done') {
-    void summary.refetch();
-    void transcript.refetch();
+    void summary.refetch(JOIN);
+    void transcript.refetch(JOIN);
   }
 }
 
@@ -40,7 +44,9 @@ export function tabOfParam(param: string | undefined): ScriptTab {
 
 /** The meeting screen's data and tab state; a link may open it on another tab than Info. */
 export function useScriptPage(id: string, initialTab: ScriptTab = 'Info') {
-  const script = useFetchScript(id);
+  // While it is processing the script is asked again by itself, so "Done" arrives with no tap.
+  const poll = useProcessingPoll((data: Script | undefined) => isProcessing(data?.status));
+  const script = useFetchScript(id, { refetchInterval: poll });
   const speakers = useFetchScriptSpeakers(id);
   const summary = useFetchScriptSummary(id);
   const transcript = useFetchScriptTranscript(id);
@@ -49,6 +55,20 @@ export function useScriptPage(id: string, initialTab: ScriptTab = 'Info') {
   // script turns out not to offer it.
   const status = script.data?.status;
   const tab = status === undefined || isTabEnabled(chosenTab, status) ? chosenTab : 'Info';
+
+  // What processing made is fetched as soon as the script is seen to become done (the speakers
+  // are not shown, so they wait for the next opening).
+  const lastStatus = useRef(status);
+  const { refetch: refetchSummary } = summary;
+  const { refetch: refetchTranscript } = transcript;
+  useEffect(() => {
+    const previous = lastStatus.current;
+    lastStatus.current = status;
+    if (status === 'Done' && previous !== undefined && previous !== 'Done') {
+      void refetchSummary(JOIN);
+      void refetchTranscript(JOIN);
+    }
+  }, [status, refetchSummary, refetchTranscript]);
 
   const onRefresh = useCallback(
     () => refetchAll(script, summary, transcript),

@@ -1,6 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
 
+import { isProcessing, useProcessingPoll } from '@/backend/processingPoll';
 import {
   getUserScriptsQueryKey,
   useFetchUserScripts,
@@ -74,10 +75,15 @@ export function useMixedScripts(): MixedScripts {
   const { paging, refreshRequestedAt } = instance;
   const { page } = paging;
 
+  // While the first page shows a script that is processing, it is asked again by itself.
+  const poll = useProcessingPoll(
+    (answer: ScriptListResponse | undefined) =>
+      page === 1 && (answer?.items ?? []).some((script) => isProcessing(script.status)),
+  );
   const { data, isFetching, isError, dataUpdatedAt, errorUpdatedAt } = useFetchUserScripts(
     email ?? '',
     { limit: SCRIPTS_PAGE_SIZE, page },
-    { enabled: Boolean(email), staleTime: SCRIPTS_FRESH_MS },
+    { enabled: Boolean(email), staleTime: SCRIPTS_FRESH_MS, refetchInterval: poll },
   );
 
   // Answers are taken in while rendering, so the list never shows a page's state before its

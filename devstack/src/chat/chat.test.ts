@@ -7,6 +7,7 @@ import { WebSocket } from 'ws';
 import type { components } from '../../../api/backend';
 import { makeWav } from '../media/audioFixtures';
 import { devstackModules } from '../modules';
+import { chatFeedbackOf } from './chatConnections';
 import { NOTES_ADDRESS } from '../pipeline/makeMeetingNotes';
 import { uploadRecording, waitForScript } from '../storage/uploadRecording';
 import { startTestStack, type TestStack } from '../testing/testStack';
@@ -110,6 +111,31 @@ describe('assistant chat', () => {
     assert.equal(deleted.status, 200);
     const empty = await stack.api(`/chat_bot/scripts/${scriptId}`, jwt);
     assert.deepEqual((empty.json as components['schemas']['ChatHistoryResponse']).items, []);
+  });
+
+  it('keeps each feedback frame, sends nothing back, and refuses one without a judgement', async () => {
+    const { socket } = await connect(chatUrl(jwt));
+    assert.ok(socket);
+    const incoming = frames(socket);
+    const before = chatFeedbackOf(stack.ctx).length;
+    socket.send(
+      JSON.stringify({ type: 'feedback', message_id: 'm-1', chat_id: 'c-1', status: 'good' }),
+    );
+    socket.send(JSON.stringify({ type: 'feedback', message_id: 'm-1', status: 'fine' }));
+    // The bad one is answered; the good one was taken in before it, silently.
+    assert.equal((await incoming.next()).type, 'error');
+    assert.deepEqual(
+      chatFeedbackOf(stack.ctx)
+        .slice(before)
+        .map(({ script_id, message_id, chat_id, status }) => ({
+          script_id,
+          message_id,
+          chat_id,
+          status,
+        })),
+      [{ script_id: scriptId, message_id: 'm-1', chat_id: 'c-1', status: 'good' }],
+    );
+    socket.close();
   });
 
   it('answers a frame that is not JSON with an error frame and stays open', async () => {

@@ -16,6 +16,28 @@ export function chatConnectionsOf(ctx: DevstackContext): Set<ChatConnection> {
   return set;
 }
 
+/** A judgement of an answer, as a feedback frame gave it. */
+export type ChatFeedback = {
+  script_id: string;
+  user_id: string;
+  message_id: string;
+  chat_id: string | null;
+  status: 'good' | 'bad';
+  received_at: string;
+};
+
+const feedbacks = new WeakMap<DevstackContext, ChatFeedback[]>();
+
+/** The feedback frames this stack has received, oldest first (kept in memory, for tests). */
+export function chatFeedbackOf(ctx: DevstackContext): ChatFeedback[] {
+  let list = feedbacks.get(ctx);
+  if (!list) {
+    list = [];
+    feedbacks.set(ctx, list);
+  }
+  return list;
+}
+
 export type CloseChatOptions = {
   /** Only the sockets of this script; all when absent. */
   scriptId?: string;

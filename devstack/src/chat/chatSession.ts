@@ -7,7 +7,7 @@ import { findScriptRow, parseJsonList, type TranscriptEntry } from '../backend/s
 import type { BackendUser } from '../backend/users';
 import type { DevstackContext } from '../context';
 import { answerQuestion } from './answerQuestion';
-import { chatConnectionsOf } from './chatConnections';
+import { chatConnectionsOf, chatFeedbackOf } from './chatConnections';
 
 export type ChatSessionInfo = {
   scriptId: string;
@@ -60,7 +60,21 @@ export function startChatSession(
   socket.on('message', (data, isBinary) => {
     const frame = readFrame(data, isBinary);
     if (typeof frame === 'string') return sendError(frame);
-    if (frame.type === 'feedback') return;
+    if (frame.type === 'feedback') {
+      const { message_id: messageId, chat_id: frameChatId, status } = frame;
+      if (typeof messageId !== 'string' || (status !== 'good' && status !== 'bad')) {
+        return sendError('Feedback has a "message_id" and a "status" of "good" or "bad".');
+      }
+      chatFeedbackOf(ctx).push({
+        script_id: scriptId,
+        user_id: user.id,
+        message_id: messageId,
+        chat_id: typeof frameChatId === 'string' ? frameChatId : null,
+        status,
+        received_at: new Date(ctx.now()).toISOString(),
+      });
+      return;
+    }
     if (frame.type !== 'user' && frame.type !== 'message') {
       return sendError(
         `Unknown frame type ${JSON.stringify(frame.type)}; questions have "type": "user".`,

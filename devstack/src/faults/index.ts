@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { errorBody, sendError } from '../backend/errors';
-import { closeChatSockets } from '../chat/chatConnections';
+import { chatFeedbackOf, closeChatSockets } from '../chat/chatConnections';
 import type { DevstackContext } from '../context';
 import { FaultSpecError, parseFaultSpec, type Fault } from './FaultRegistry';
 import { faultsOf } from './faultsOf';
@@ -123,6 +123,9 @@ export function registerFaults(app: FastifyInstance, ctx: DevstackContext): void
       if (expired.changes === 0) return sendError(reply, 404, 'not_found', 'No such login flow');
       return reply.code(204).send();
     });
+
+    // What the chat's feedback frames said, so a test can see a judgement reach the server.
+    admin.get(`${FAULTS_PATH}/chat/feedback`, async () => ({ feedback: chatFeedbackOf(ctx) }));
 
     admin.post(`${FAULTS_PATH}/chat/close`, async (request, reply) => {
       const body = (request.body ?? {}) as Record<string, unknown>;

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { useFetchUserScripts } from '@/backend/resources/userScripts';
+import { isProcessing, useProcessingPoll } from '@/backend/processingPoll';
+import { useFetchUserScripts, type ScriptListResponse } from '@/backend/resources/userScripts';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { colors } from '@/ui/colors';
 
@@ -16,9 +17,14 @@ export function DashboardPage() {
   // Fixed at creation; each new dashboard asks for a window of its own, or takes the one whose
   // request the sign-in has just started (that answer is this dashboard's first load).
   const [scriptsWindow] = useState(() => takeScriptsWindow(email));
+  // Rows still processing change by themselves: the list is asked again until none is.
+  const poll = useProcessingPoll((answer: ScriptListResponse | undefined) =>
+    (answer?.items ?? []).some((script) => isProcessing(script.status)),
+  );
   const { data, isLoading } = useFetchUserScripts(email ?? '', scriptsWindow.window, {
     enabled: !!email,
     refetchOnMount: !scriptsWindow.started,
+    refetchInterval: poll,
   });
   const scripts = data?.items ?? [];
 

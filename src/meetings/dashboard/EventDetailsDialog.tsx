@@ -3,9 +3,9 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import type { CalendarEvent } from '@/backend/resources/userCalendar';
 import { Button, ButtonColor } from '@/ui/Button';
 import { colors } from '@/ui/colors';
+import { handleLinkPress } from '@/ui/links/handleLinkPress';
 
 import { formatDate } from './dateFormats';
-import { handleLinkPress } from './handleLinkPress';
 
 export interface EventDetailsDialogProps {
   event: CalendarEvent | undefined;
