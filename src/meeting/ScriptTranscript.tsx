@@ -82,7 +82,7 @@ const Segment = memo(function Segment({
           onLayoutBox(index, { y, height });
         })
       }
-      accessibilityState={{ selected: active || focused }}
+      accessibilityState={active || focused ? { selected: true } : undefined}
       testID={`transcript-segment-${index}`}
     >
       <View style={styles.header}>
