@@ -42,10 +42,20 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                'Use the icon sets in src/ui/icons: the root brings every font and glyph map.',
+            },
+          ],
           patterns: [
             {
               group: [
                 'expo-audio',
+                'expo-clipboard',
+                'expo-document-picker',
+                'expo-sharing',
                 'expo-file-system*',
                 'expo-secure-store',
                 'expo-crypto',
