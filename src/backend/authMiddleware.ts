@@ -1,17 +1,13 @@
 import type { Middleware } from 'openapi-fetch';
 import { Platform } from 'react-native';
 
+import { backendToken as currentToken } from '@/identity/backendToken';
 import { refreshSession } from '@/identity/refreshSession';
-import { useAuthStore } from '@/identity/useAuthStore';
 import { log } from '@/platform/logger';
 
 import { redirectUserWithNoAccess } from './redirectUserWithNoAccess';
 
-/** The backend bearer token of the current session, if any. */
-export function currentToken(): string | undefined {
-  const tokenized: unknown = useAuthStore.getState().session?.tokenized;
-  return typeof tokenized === 'string' && tokenized !== '' ? tokenized : undefined;
-}
+export { currentToken };
 
 /** A copy of every request in flight, by middleware request id: the sent one's body is spent. */
 const requestCopies = new Map<string, Request>();

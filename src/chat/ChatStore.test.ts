@@ -1,3 +1,4 @@
+import { STEADY_CONNECTION_MS } from './chatConnection';
 import type { ChatMessage } from './chatTypes';
 import { createScriptChatIds, scriptChatMiddlewares } from './scriptChatMiddlewares';
 import {
@@ -148,7 +149,7 @@ describe('reconnection', () => {
     expect(store().active).toBe(false);
   });
 
-  it('waits one second again after a connection has opened', async () => {
+  it('waits one second again only after a connection has stayed open for ten seconds', async () => {
     server.accepting = false;
     store().connect(address);
     await until(() => reconnectDelays().length === 1, 'the first drop');
@@ -156,12 +157,21 @@ describe('reconnection', () => {
     await until(() => reconnectDelays().length === 2, 'the second drop');
     expect(reconnectDelays()).toEqual([1000, 3000]);
 
+    // A server that accepts and soon closes does not bring the waits back to one second.
     server.accepting = true;
     jest.advanceTimersByTime(3000);
     await until(() => store().active, 'the connection to open');
+    jest.advanceTimersByTime(STEADY_CONNECTION_MS - 1);
     server.dropAll();
-    await until(() => reconnectDelays().length === 3, 'the drop after the open');
-    expect(reconnectDelays()).toEqual([1000, 3000, 1000]);
+    await until(() => reconnectDelays().length === 3, 'the drop of the short connection');
+    expect(reconnectDelays()).toEqual([1000, 3000, 7000]);
+
+    jest.advanceTimersByTime(7000);
+    await until(() => store().active, 'the steady connection to open');
+    jest.advanceTimersByTime(STEADY_CONNECTION_MS);
+    server.dropAll();
+    await until(() => reconnectDelays().length === 4, 'the drop of the steady connection');
+    expect(reconnectDelays()).toEqual([1000, 3000, 7000, 1000]);
     expect(store().active).toBe(false);
   });
 
@@ -331,16 +341,50 @@ describe('incoming frames', () => {
     expect(store().chatId).toBe('c1');
   });
 
-  it('shows frames of other types as errors, and makes a 7-character id when none is given', async () => {
+  it('shows error frames as errors, and makes a 7-character id when none is given', async () => {
     await connectAndOpen();
-    server.send(JSON.stringify({ type: 'rate_limited', message: 'Slow down' }));
-    server.send(JSON.stringify({ message: 'no type' }));
+    server.send(JSON.stringify({ type: 'error', message: 'Slow down' }));
+    server.send(JSON.stringify({ type: 'error', message: 'Try again' }));
     await until(() => store().messages.length === 2, 'the two frames');
     const [first, second] = store().messages;
     expect(first).toEqual(expect.objectContaining({ type: 'error', text: 'Slow down' }));
     expect(second.type).toBe('error');
     expect(first.id).toHaveLength(7);
     expect(first.id).not.toBe(second.id);
+  });
+
+  it('drops and logs frames without text, of an unknown type, or whose message_id it holds', async () => {
+    await connectAndOpen(undefined, scriptChatMiddlewares(createScriptChatIds()));
+    server.send(JSON.stringify({ type: 'message', message: 'first', message_id: 'm1' }));
+    await until(() => store().messages.length === 1, 'the first answer');
+    for (const frame of [
+      { type: 'message', message: 'again', message_id: 'm1' },
+      { type: 'message', message_id: 'm2' },
+      { type: 'message', message: '  ', message_id: 'm3' },
+    ]) {
+      server.send(JSON.stringify(frame));
+    }
+    server.send(JSON.stringify({ type: 'message', message: 'marker', message_id: 'm4' }));
+    await until(() => store().messages.length === 2, 'the marker');
+    expect(texts()).toEqual(['first', 'marker']);
+    expect(loggedMessages().filter((m) => m.startsWith('Dropped a chat frame'))).toEqual([
+      'Dropped a chat frame: repeated message_id',
+      'Dropped a chat frame: no text',
+      'Dropped a chat frame: no text',
+    ]);
+  });
+
+  it('drops frames of an unknown type or none in the default reading', async () => {
+    await connectAndOpen();
+    server.send(JSON.stringify({ type: 'rate_limited', message: 'Slow down' }));
+    server.send(JSON.stringify({ message: 'no type' }));
+    server.send(JSON.stringify({ type: 'message', message: 'marker' }));
+    await until(() => store().messages.length === 1, 'the marker');
+    expect(texts()).toEqual(['marker']);
+    expect(loggedMessages().filter((m) => m.startsWith('Dropped a chat frame'))).toEqual([
+      'Dropped a chat frame: unknown type',
+      'Dropped a chat frame: unknown type',
+    ]);
   });
 
   it('drops frames that are not JSON objects, logs them and goes on working', async () => {

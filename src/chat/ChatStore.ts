@@ -2,9 +2,15 @@ import { create } from 'zustand';
 
 import { shortId } from '@/platform/randomId';
 
-import { replaceConnection, sendFrame } from './chatConnection';
+import { closeConnection, replaceConnection, sendFrame } from './chatConnection';
 import { ChatMessageEvent } from './ChatMessageEvent';
-import type { ChatFeedback, ChatMessage, ChatMessageType, ChatMiddlewares } from './chatTypes';
+import type {
+  ChatAddress,
+  ChatFeedback,
+  ChatMessage,
+  ChatMessageType,
+  ChatMiddlewares,
+} from './chatTypes';
 
 export interface ChatStore {
   /**
@@ -23,7 +29,9 @@ export interface ChatStore {
   activate(): void;
   disactivate(): void;
   reset(): void;
-  connect(serverUrl: string, middlewares?: ChatMiddlewares, welcomeMessage?: string): void;
+  connect(serverUrl: ChatAddress, middlewares?: ChatMiddlewares, welcomeMessage?: string): void;
+  /** Closes the connection and stops reconnecting; the list stays as it is. */
+  disconnect(): void;
 }
 
 /** The one chat of the app. The connection behind it lives in `chatConnection`. */
@@ -69,5 +77,10 @@ export const useChatStore = create<ChatStore>()((set, get) => ({
   connect(serverUrl, middlewares = {}, welcomeMessage) {
     set({ middlewares });
     replaceConnection(serverUrl, middlewares, welcomeMessage, get);
+  },
+
+  disconnect() {
+    closeConnection();
+    set({ active: false });
   },
 }));

@@ -6,7 +6,10 @@ import type { ChatMessage, MessageListProps } from './chatTypes';
 import { ChatWidget } from './ChatWidget';
 import {
   finishChat,
+  installChatFakeTimers,
+  settle,
   startChatTestServer,
+  until,
   withNodeWebSocket,
   type ChatTestServer,
 } from './testing/chatTestServer';
@@ -38,7 +41,8 @@ beforeEach(async () => {
   address = `${server.origin}/chat`;
 });
 afterEach(async () => {
-  await finishChat((to) => useChatStore.getState().connect(to));
+  jest.useRealTimers();
+  await finishChat();
   useChatStore.getState().reset();
   await server.stop();
 });
@@ -61,25 +65,68 @@ describe('ChatWidget', () => {
     await waitFor(() => expect(server.open()).toHaveLength(1));
   });
 
-  it('when removed resets the store and leaves the connection to the next start', async () => {
+  it('when removed closes its connection, resets the store and tries nothing more', async () => {
     const view = await render(widget({ history: history('a') }));
     await waitFor(() => expect(server.open()).toHaveLength(1));
+    installChatFakeTimers();
     await view.unmount();
     expect(useChatStore.getState()).toEqual(
       expect.objectContaining({ messages: [], active: false, chatId: null }),
     );
-    expect(server.open()).toHaveLength(1);
+    await until(() => server.open().length === 0, 'the socket to close');
+    jest.advanceTimersByTime(60_000);
+    await settle();
+    expect(server.attempts).toHaveLength(1);
   });
 
-  it('shows nothing of the previous chat that arrived after it was removed', async () => {
-    const view = await render(widget());
-    await waitFor(() => expect(server.open()).toHaveLength(1));
-    await view.unmount();
-    server.send(JSON.stringify({ type: 'message', message: 'late answer' }));
-    await waitFor(() => expect(useChatStore.getState().messages).toHaveLength(1));
+  it('paused holds no connection; resumed, it connects again over the list as it stands', async () => {
+    const earlier = history('earlier answer');
+    const view = await render(widget({ history: earlier }));
+    await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent('open'));
 
-    await render(widget({ welcomeMessage: 'Welcome' }));
-    expect(screen.queryByText('late answer')).toBeNull();
-    expect(await screen.findByText('Welcome', {}, { timeout: 3000 })).toBeTruthy();
+    await view.rerender(widget({ history: earlier, paused: true }));
+    await waitFor(() => expect(server.open()).toHaveLength(0));
+    expect(screen.getByTestId('state')).toHaveTextContent('closed');
+    expect(screen.getByText('earlier answer')).toBeTruthy();
+
+    await view.rerender(widget({ history: earlier }));
+    await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent('open'));
+    expect(server.attempts).toHaveLength(2);
+    expect(screen.getByText('earlier answer')).toBeTruthy();
+  });
+
+  it('asks an address function before every attempt, and connects nowhere without an address', async () => {
+    installChatFakeTimers();
+    const asked: boolean[] = [];
+    let token: string | undefined = 't1';
+    const serverUrl = async ({ afterFailedAttempt }: { afterFailedAttempt: boolean }) => {
+      asked.push(afterFailedAttempt);
+      return token === undefined ? undefined : `${address}?token=${token}`;
+    };
+    await render(widget({ serverUrl }));
+    await until(() => server.open().length === 1, 'the first connection');
+
+    // Refused once, the next attempt is told so and carries the token current by then.
+    server.accepting = false;
+    token = 't2';
+    server.dropAll();
+    await until(() => asked.length === 1 && !useChatStore.getState().active, 'the drop');
+    jest.advanceTimersByTime(1000);
+    await until(() => server.attempts.length === 2, 'the refused attempt');
+    await settle();
+    server.accepting = true;
+    token = 't3';
+    jest.advanceTimersByTime(3000);
+    await until(() => server.open().length === 1, 'the reconnection');
+    expect(server.attempts).toEqual(['/chat?token=t1', '/chat?token=t2', '/chat?token=t3']);
+    expect(asked).toEqual([false, false, true]);
+
+    token = undefined;
+    server.dropAll();
+    await until(() => !useChatStore.getState().active, 'the second drop');
+    jest.advanceTimersByTime(60_000);
+    await settle();
+    expect(asked).toHaveLength(4);
+    expect(server.attempts).toHaveLength(3);
   });
 });

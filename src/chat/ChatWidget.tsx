@@ -3,12 +3,23 @@ import { StyleSheet, View } from 'react-native';
 
 import { ChatInputController } from './ChatInputController';
 import { useChatStore } from './ChatStore';
-import type { ChatInputProps, ChatMessage, ChatMiddlewares, MessageListProps } from './chatTypes';
+import type {
+  ChatAddress,
+  ChatInputProps,
+  ChatMessage,
+  ChatMiddlewares,
+  MessageListProps,
+} from './chatTypes';
 import { MessageListController } from './MessageListController';
 
 export interface ChatWidgetProps {
-  /** WebSocket address of the chat server. */
-  serverUrl: string;
+  /** WebSocket address of the chat server, or the function that gives it for each attempt. */
+  serverUrl: ChatAddress;
+  /**
+   * While set, the widget holds no connection and makes no attempt; clearing it connects again
+   * with the list as it was (the host sets it while its screen is hidden or signed out).
+   */
+  paused?: boolean;
   middlewares?: ChatMiddlewares;
   /** What the default list shows while not connected. */
   loadingAnimation?: ReactNode;
@@ -25,11 +36,12 @@ export interface ChatWidgetProps {
 
 /**
  * The chat client: the list above the input, over the app's single chat connection. It starts
- * when shown and again whenever `serverUrl` or `history` changes; removing it resets the store
- * and leaves the connection to the next start, which replaces it.
+ * when shown and again whenever `serverUrl` or `history` changes. The connection lives as long as
+ * the widget is shown and not paused: removing it closes the connection and resets the store.
  */
 export function ChatWidget({
   serverUrl,
+  paused = false,
   middlewares,
   loadingAnimation,
   welcomeMessage,
@@ -41,21 +53,38 @@ export function ChatWidget({
   messageListComponent,
 }: ChatWidgetProps) {
   // A change of these alone does not restart the chat; the next start uses the latest.
-  const latest = useRef({ middlewares, welcomeMessage });
+  const latest = useRef({ middlewares, welcomeMessage, paused });
   useEffect(() => {
-    latest.current = { middlewares, welcomeMessage };
+    latest.current = { middlewares, welcomeMessage, paused };
   });
 
   useEffect(() => {
     const store = useChatStore.getState();
-    // Also on the first start: entries that reached the store after the previous chat was
-    // removed (its connection stays open until replaced) belong to that chat, not to this one.
+    // Also on the first start: the store may still hold entries of a chat shown before.
     store.reset();
-    store.connect(serverUrl, latest.current.middlewares, latest.current.welcomeMessage);
+    if (latest.current.paused) store.disconnect();
+    else store.connect(serverUrl, latest.current.middlewares, latest.current.welcomeMessage);
     if (history && history.length > 0) store.setMessages(history);
   }, [serverUrl, history]);
 
-  useEffect(() => () => useChatStore.getState().reset(), []);
+  // Pausing closes the connection; resuming opens a new one over the list as it stands.
+  const wasPaused = useRef(paused);
+  useEffect(() => {
+    if (wasPaused.current === paused) return;
+    wasPaused.current = paused;
+    const store = useChatStore.getState();
+    if (paused) store.disconnect();
+    else store.connect(serverUrl, latest.current.middlewares, latest.current.welcomeMessage);
+  }, [paused, serverUrl]);
+
+  useEffect(
+    () => () => {
+      const store = useChatStore.getState();
+      store.disconnect();
+      store.reset();
+    },
+    [],
+  );
 
   return (
     <View style={styles.widget}>

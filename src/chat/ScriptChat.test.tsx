@@ -1,12 +1,18 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { getScriptChatHistoryQueryKey } from '@/backend/resources/scriptChatHistory';
-import { signIn, startBackendHarness, type BackendHarness } from '@/backend/testing/backendHarness';
+import {
+  signIn,
+  signOut,
+  startBackendHarness,
+  type BackendHarness,
+} from '@/backend/testing/backendHarness';
+import { emitAppState, resetFakeAppState } from '@/platform/appState.fake';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
 import { newTestQueryClient, renderWithProviders } from '@/test-support/renderWithProviders';
 
-import { useChatStore } from './ChatStore';
 import { ScriptChat } from './ScriptChat';
 import { scriptChatServerUrl } from './scriptChatHistory';
 import {
@@ -56,6 +62,7 @@ beforeEach(async () => {
       scheme === 'wss://' ? `${chat.origin}/api/v1` : httpBase,
   });
   signIn(TOKEN);
+  resetFakeAppState();
   historyItems = [];
   deleteStatus = 200;
   harness.scripts.backend = (request) => {
@@ -76,7 +83,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await finishChat((to) => useChatStore.getState().connect(to));
+  await finishChat();
   await chat.stop();
   await harness.close();
 });
@@ -85,16 +92,27 @@ afterEach(async () => {
  * With `cached`, the history is in the cache already, as when the tab is opened again: the chat
  * starts once, instead of starting and restarting when the history arrives.
  */
-function showChat({ cached = false } = {}) {
+async function showChat({ cached = false, id = '42' } = {}) {
   const client = newTestQueryClient();
-  if (cached) client.setQueryData(getScriptChatHistoryQueryKey('42'), { items: historyItems });
+  if (cached) client.setQueryData(getScriptChatHistoryQueryKey(id), { items: historyItems });
   // No garbage-collection timer for the finished deletion outlives the test.
   const defaults = client.getDefaultOptions();
   client.setDefaultOptions({ ...defaults, mutations: { ...defaults.mutations, gcTime: Infinity } });
-  return renderWithProviders(<ScriptChat script={{ id: '42' }} />, client);
+  const view = await renderWithProviders(<ScriptChat script={{ id }} />, client);
+  /** Shows or hides the chat as the meeting screen gains or loses the focus. */
+  const setShown = (shown: boolean) =>
+    view.rerender(
+      <QueryClientProvider client={client}>
+        <ScriptChat script={{ id }} shown={shown} />
+      </QueryClientProvider>,
+    );
+  return { ...view, setShown };
 }
 const connected = () =>
-  waitFor(() => expect(screen.queryByTestId('script-chat-connecting')).toBeNull());
+  waitFor(() => {
+    expect(screen.queryByTestId('script-chat-connecting')).toBeNull();
+    expect(screen.getByPlaceholderText('Type a message...').props.editable).toBe(true);
+  });
 
 async function ask(text: string) {
   const count = chat.received.length;
@@ -214,3 +232,95 @@ describe('ScriptChat', () => {
     expect(screen.getByLabelText('Delete chat history')).toBeEnabled();
   });
 });
+
+/** A token shaped as the identity service makes them, ending at `exp` (seconds). */
+const jwt = (exp: number, name = 'jwt') =>
+  [{ alg: 'ES256' }, { exp, sub: name }, 'signature']
+    .map((part) => Buffer.from(typeof part === 'string' ? part : JSON.stringify(part)))
+    .map((bytes) => bytes.toString('base64url'))
+    .join('.');
+
+describe('the chat connection', () => {
+  const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+  it('encodes the script id in its address', async () => {
+    await showChat({ cached: true, id: 'a/b?c' });
+    await connected();
+    expect(chat.attempts.at(-1)).toBe(`/api/v1/chat_bot/scripts/a%2Fb%3Fc/chat?token=${TOKEN}`);
+  });
+
+  it('reconnects with the token current then, keeping the conversation', async () => {
+    await showChat({ cached: true });
+    await connected();
+    await ask('Who spoke first?');
+    expect(await screen.findByText('About "Who spoke first?"')).toBeTruthy();
+
+    // The backend client refreshed the session meanwhile: nothing restarts until a drop.
+    await act(async () => signIn('jwt-refreshed'));
+    await act(() => settle(100));
+    expect(chat.attempts).toHaveLength(1);
+    chat.dropAll();
+    await waitFor(() => expect(chat.attempts).toHaveLength(2), { timeout: 2500 });
+    expect(chat.attempts[1]).toBe('/api/v1/chat_bot/scripts/42/chat?token=jwt-refreshed');
+    await connected();
+    expect(screen.getByText('About "Who spoke first?"')).toBeTruthy();
+  });
+
+  it('renews a token that has ended before it connects with it', async () => {
+    signIn(jwt(nowSeconds() - 5));
+    const fresh = jwt(nowSeconds() + 600, 'fresh');
+    harness.scripts.identity = () => ({ body: { id: 's-1', tokenized: fresh } });
+    await showChat({ cached: true });
+    await connected();
+    expect(harness.whoamiRequests()).toHaveLength(1);
+    expect(chat.attempts).toEqual([`/api/v1/chat_bot/scripts/42/chat?token=${fresh}`]);
+  });
+
+  it('renews the token after an attempt the server refused', async () => {
+    await showChat({ cached: true });
+    await connected();
+    chat.accepting = false;
+    chat.dropAll();
+    await waitFor(() => expect(chat.attempts).toHaveLength(2), { timeout: 2500 });
+    chat.accepting = true;
+    await waitFor(() => expect(chat.attempts).toHaveLength(3), { timeout: 4500 });
+    expect(harness.whoamiRequests()).toHaveLength(1);
+    expect(chat.attempts[2]).toBe('/api/v1/chat_bot/scripts/42/chat?token=jwt-fresh');
+    await connected();
+  });
+
+  it.each([
+    ['the meeting screen is covered', (view: ChatView) => view.setShown(false)],
+    ['the app goes to the background', () => act(async () => emitAppState('background'))],
+    ['the user signs out', () => act(async () => signOut())],
+  ])('closes when %s, and tries nothing more', async (_case, leave) => {
+    const view = await showChat({ cached: true });
+    await connected();
+    await leave(view);
+    await waitFor(() => expect(chat.open()).toHaveLength(0));
+    expect(screen.getByText('Loading…')).toBeTruthy();
+    await act(() => settle(1500));
+    expect(chat.attempts).toHaveLength(1);
+  });
+
+  it('connects again when the app comes back to the foreground, or the screen to the front', async () => {
+    const view = await showChat({ cached: true });
+    await connected();
+    await ask('Who spoke first?');
+    await act(async () => emitAppState('background'));
+    await waitFor(() => expect(chat.open()).toHaveLength(0));
+    await act(async () => emitAppState('active'));
+    await connected();
+    expect(chat.attempts).toHaveLength(2);
+    expect(screen.getByText('Who spoke first?')).toBeTruthy();
+
+    await view.setShown(false);
+    await waitFor(() => expect(chat.open()).toHaveLength(0));
+    await view.setShown(true);
+    await connected();
+    expect(chat.attempts).toHaveLength(3);
+    expect(screen.getByText('Who spoke first?')).toBeTruthy();
+  });
+});
+
+type ChatView = Awaited<ReturnType<typeof showChat>>;

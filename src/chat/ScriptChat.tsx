@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -14,35 +14,57 @@ import {
   useFetchScriptChatHistory,
 } from '@/backend/resources/scriptChatHistory';
 import type { Script } from '@/backend/resources/userScripts';
+import { freshBackendToken } from '@/identity/backendToken';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { log } from '@/platform/logger';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
 import { colors } from '@/ui/colors';
 
+import type { ChatAddress } from './chatTypes';
 import { ChatWidget } from './ChatWidget';
 import { scriptChatServerUrl, toChatHistory } from './scriptChatHistory';
 import { ScriptChatInput } from './ScriptChatInput';
 import { ScriptChatMessageList } from './ScriptChatMessageList';
 import { createScriptChatIds, renewChatId, scriptChatMiddlewares } from './scriptChatMiddlewares';
 import { scriptChatTexts, WELCOME_TEXT } from './scriptChatTexts';
+import { useIsAppActive } from './useIsAppActive';
 
 const INITIAL_TOP_OFFSET = 100;
 const KEYBOARD_GAP = 12;
 const MIN_HEIGHT = 320;
 
-/** The Chat tab of a meeting: a conversation with the assistant about this script's transcript. */
-export function ScriptChat({ script }: { script: Pick<Script, 'id'> }) {
+export interface ScriptChatProps {
+  script: Pick<Script, 'id'>;
+  /** False while the meeting screen is covered by another one: the chat then holds no connection. */
+  shown?: boolean;
+}
+
+/**
+ * The Chat tab of a meeting: a conversation with the assistant about this script's transcript.
+ * Its connection lives while the tab is shown, the app is in the foreground and the user is
+ * signed in; each attempt carries the token that is current then.
+ */
+export function ScriptChat({ script, shown = true }: ScriptChatProps) {
   // This view's ids and the middlewares that read and write them as frames pass.
   const [view] = useState(() => {
     const ids = createScriptChatIds();
     return { ids, middlewares: scriptChatMiddlewares(ids) };
   });
-  const token = useAuthStore((state) => state.session?.tokenized);
-  const serverUrl = scriptChatServerUrl(
-    useApiSourceStore.getState().getApiBaseUrl('wss://'),
-    script.id,
-    token ?? '',
+  const serverUrl = useCallback<Exclude<ChatAddress, string>>(
+    async ({ afterFailedAttempt }) => {
+      const token = await freshBackendToken({ mayBeRefused: afterFailedAttempt });
+      if (!token) return undefined;
+      return scriptChatServerUrl(
+        useApiSourceStore.getState().getApiBaseUrl('wss://'),
+        script.id,
+        token,
+      );
+    },
+    [script.id],
   );
+  const signedIn = useAuthStore((state) => state.isAuthenticated);
+  const appActive = useIsAppActive();
+  const paused = !shown || !appActive || !signedIn;
 
   const { data } = useFetchScriptChatHistory(script.id);
   const history = useMemo(() => toChatHistory(data), [data]);
@@ -97,6 +119,7 @@ export function ScriptChat({ script }: { script: Pick<Script, 'id'> }) {
         {ready ? (
           <ChatWidget
             serverUrl={serverUrl}
+            paused={paused}
             welcomeMessage={WELCOME_TEXT}
             history={history}
             middlewares={view.middlewares}

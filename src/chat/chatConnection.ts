@@ -1,13 +1,23 @@
 import { log } from '@/platform/logger';
 
 import type { ChatStore } from './ChatStore';
-import { WELCOME_MESSAGE_ID, type ChatMiddlewares, type OutgoingFrame } from './chatTypes';
+import {
+  WELCOME_MESSAGE_ID,
+  type ChatAddress,
+  type ChatMiddlewares,
+  type OutgoingFrame,
+} from './chatTypes';
 import { raisePageEvent } from './raisePageEvent';
 import { readIncomingFrame } from './readIncomingFrame';
 import { redactChatAddress } from './redactChatAddress';
 
 const WELCOME_DELAY_MS = 1000;
 const MAX_ATTEMPTS = 4;
+/**
+ * A connection counts as good, and the waits start again from one second, only once it has
+ * stayed open this long: a server that accepts and at once closes must not be retried every second.
+ */
+export const STEADY_CONNECTION_MS = 10_000;
 const CONNECTING = 0;
 const OPEN = 1;
 
@@ -24,16 +34,37 @@ function finish(socket: WebSocket): void {
     socket.onmessage = null;
     return;
   }
+  socket.onclose = null;
   socket.close();
 }
 
-// One chat is live in the whole app: these outlive every widget and every store reset.
-let current: WebSocket | null = null;
-let attempts = 0;
-let welcomeTimer: ReturnType<typeof setTimeout> | null = null;
-let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+type Timer = ReturnType<typeof setTimeout>;
+
+// One chat is live in the whole app, owned by the chat view that shows it.
+const link = {
+  current: null as WebSocket | null,
+  /** Counts the runs of `replaceConnection` and `closeConnection`: an older run's work is void. */
+  generation: 0,
+  attempts: 0,
+  welcomeTimer: null as Timer | null,
+  reconnectTimer: null as Timer | null,
+  steadyTimer: null as Timer | null,
+};
 
 type GetStore = () => ChatStore;
+
+interface Run {
+  generation: number;
+  address: ChatAddress;
+  middlewares: ChatMiddlewares;
+  getStore: GetStore;
+}
+
+function clearTimer(name: 'welcomeTimer' | 'reconnectTimer' | 'steadyTimer'): void {
+  const timer = link[name];
+  if (timer) clearTimeout(timer);
+  link[name] = null;
+}
 
 function describeClose(event: CloseEvent) {
   return { code: event.code, reason: event.reason, wasClean: event.wasClean };
@@ -51,9 +82,9 @@ function describeError(event: Event, address: string) {
 }
 
 function startWelcomeTimer(text: string, getStore: GetStore) {
-  if (welcomeTimer) clearTimeout(welcomeTimer);
-  welcomeTimer = setTimeout(() => {
-    welcomeTimer = null;
+  clearTimer('welcomeTimer');
+  link.welcomeTimer = setTimeout(() => {
+    link.welcomeTimer = null;
     const store = getStore();
     if (store.messages.length === 0) {
       store.addMessage(text, 'answer', WELCOME_MESSAGE_ID, new Date());
@@ -61,45 +92,87 @@ function startWelcomeTimer(text: string, getStore: GetStore) {
   }, WELCOME_DELAY_MS);
 }
 
-function scheduleReconnect(address: string, middlewares: ChatMiddlewares, getStore: GetStore) {
-  if (attempts < MAX_ATTEMPTS) attempts += 1;
-  const delay = (2 ** attempts - 1) * 1000;
+function scheduleReconnect(run: Run, opened: boolean) {
+  if (link.attempts < MAX_ATTEMPTS) link.attempts += 1;
+  const delay = (2 ** link.attempts - 1) * 1000;
   log.plain(`WebSocket disconnected. Attempting to reconnect in ${delay} ms...`);
-  reconnectTimer = setTimeout(() => {
-    reconnectTimer = null;
-    runConnection(address, middlewares, undefined, getStore);
+  link.reconnectTimer = setTimeout(() => {
+    link.reconnectTimer = null;
+    startConnection(run, undefined, !opened);
   }, delay);
 }
 
-function runConnection(
-  address: string,
-  middlewares: ChatMiddlewares,
+/** The address of this attempt: a text as it is, or what the host's function gives now. */
+async function resolveAddress(
+  address: ChatAddress,
+  afterFailedAttempt: boolean,
+): Promise<string | undefined> {
+  return typeof address === 'string' ? address : address({ afterFailedAttempt });
+}
+
+function startConnection(
+  run: Run,
   welcomeMessage: string | undefined,
-  getStore: GetStore,
-) {
+  afterFailedAttempt: boolean,
+): void {
+  if (typeof run.address === 'string') {
+    openSocket(run, run.address, welcomeMessage);
+    return;
+  }
+  resolveAddress(run.address, afterFailedAttempt).then(
+    (address) => {
+      if (run.generation !== link.generation) return;
+      if (address === undefined) {
+        // Nothing to connect to (the session has ended): the chat waits for its next start.
+        log.info('Chat has no address to connect to');
+        run.getStore().disactivate();
+        return;
+      }
+      openSocket(run, address, welcomeMessage);
+    },
+    (error: unknown) => {
+      if (run.generation !== link.generation) return;
+      log.error(
+        'The chat address could not be made:',
+        error instanceof Error ? error.message : error,
+      );
+      run.getStore().disactivate();
+      scheduleReconnect(run, false);
+    },
+  );
+}
+
+function openSocket(run: Run, address: string, welcomeMessage: string | undefined): void {
+  const { middlewares, getStore } = run;
   let socket: WebSocket;
   try {
     socket = new WebSocket(address);
   } catch (error) {
     // A malformed address fails at once; treat it as a drop so the chat keeps trying.
-    current = null;
+    link.current = null;
     // Browsers quote the whole address, token included, in this error's message.
     log.error('Could not open the chat connection:', {
       message: redactChatAddress(error instanceof Error ? error.message : String(error)),
       address: redactChatAddress(address),
     });
     getStore().disactivate();
-    scheduleReconnect(address, middlewares, getStore);
+    scheduleReconnect(run, false);
     return;
   }
-  current = socket;
+  link.current = socket;
+  let opened = false;
 
   socket.onopen = () => {
-    if (socket !== current) return;
+    if (socket !== link.current) return;
+    opened = true;
     const store = getStore();
     const wasActive = store.active;
     const wasEmpty = store.messages.length === 0;
-    attempts = 0;
+    clearTimer('steadyTimer');
+    link.steadyTimer = setTimeout(() => {
+      link.steadyTimer = null;
+      if (socket === link.current) link.attempts = 0;
+    }, STEADY_CONNECTION_MS);
     store.activate();
     if (!wasActive && wasEmpty && welcomeMessage) {
       log.plain('Connected from the backend');
@@ -108,23 +181,28 @@ function runConnection(
   };
 
   socket.onclose = (event) => {
-    if (socket !== current) return;
+    if (socket !== link.current) return;
+    link.current = null;
+    clearTimer('steadyTimer');
     log.plain('Disconnected from the backend');
     log.plain('WebSocket close event:', describeClose(event));
     getStore().disactivate();
-    scheduleReconnect(address, middlewares, getStore);
+    scheduleReconnect(run, opened);
   };
 
   socket.onerror = (event) => {
-    if (socket !== current) return;
+    if (socket !== link.current) return;
     log.error('WebSocket error:', describeError(event, address));
   };
 
   socket.onmessage = (event: MessageEvent) => {
-    if (socket !== current) return;
+    if (socket !== link.current) return;
+    const store = getStore();
     let outcome;
     try {
-      outcome = readIncomingFrame(event.data, middlewares.receiveMessage);
+      outcome = readIncomingFrame(event.data, middlewares.receiveMessage, (id) =>
+        store.messages.some((entry) => entry.id === id),
+      );
     } catch (error) {
       log.error('Chat frame could not be read:', error instanceof Error ? error.message : error);
       return;
@@ -135,10 +213,19 @@ function runConnection(
     }
     if (outcome.kind === 'ignored') return;
     raisePageEvent('setChatId', outcome.rawChatId);
-    const store = getStore();
     store.setChatId(outcome.chatId);
     store.addMessage(outcome.text, outcome.type, outcome.id);
   };
+}
+
+/** Ends the current connection, if any, and everything pending on it. */
+function endCurrent(): void {
+  link.generation += 1;
+  clearTimer('reconnectTimer');
+  clearTimer('steadyTimer');
+  const previous = link.current;
+  link.current = null;
+  if (previous) finish(previous);
 }
 
 /**
@@ -146,23 +233,32 @@ function runConnection(
  * finished: its later events are ignored and its pending reconnection is cancelled.
  */
 export function replaceConnection(
-  address: string,
+  address: ChatAddress,
   middlewares: ChatMiddlewares,
   welcomeMessage: string | undefined,
   getStore: GetStore,
 ): void {
-  if (reconnectTimer) {
-    clearTimeout(reconnectTimer);
-    reconnectTimer = null;
-  }
-  const previous = current;
-  current = null;
-  if (previous) finish(previous);
-  runConnection(address, middlewares, welcomeMessage, getStore);
+  endCurrent();
+  startConnection(
+    { generation: link.generation, address, middlewares, getStore },
+    welcomeMessage,
+    false,
+  );
+}
+
+/**
+ * Closes the chat for good: the connection, its pending reconnection and its welcome. The waits
+ * start again from the shortest at the next connection.
+ */
+export function closeConnection(): void {
+  endCurrent();
+  clearTimer('welcomeTimer');
+  link.attempts = 0;
 }
 
 /** Sends one frame over the current connection; a frame with no open connection is lost. */
 export function sendFrame(frame: OutgoingFrame): void {
+  const { current } = link;
   if (!current || current.readyState !== OPEN) {
     log.info('Chat is not connected; a frame was not sent');
     return;

@@ -13,6 +13,17 @@ export interface ChatMessage {
   feedback?: ChatFeedback;
 }
 
+/**
+ * Where the chat connects: a fixed address, or a function asked before every (re)connection, so
+ * that each attempt carries what is current then (a fresh token). `afterFailedAttempt` is true
+ * when the attempt before never opened. Without an address (`undefined`) the chat does not connect.
+ */
+export type ChatAddress =
+  | string
+  | ((attempt: {
+      afterFailedAttempt: boolean;
+    }) => string | undefined | Promise<string | undefined>);
+
 /** A parsed incoming frame: a JSON object whose members are not trusted yet. */
 export type IncomingFrame = { [field: string]: unknown };
 

@@ -38,7 +38,7 @@ function expectWellFormed(outcome: IncomingFrameOutcome) {
     case 'ignored':
       break;
     case 'entry':
-      expect(typeof outcome.text).toBe('string');
+      expect(outcome.text.trim()).not.toBe('');
       expect(['answer', 'error']).toContain(outcome.type);
       if (outcome.id !== undefined) expect(outcome.id).toMatch(/./);
       if (outcome.chatId != null) expect(typeof outcome.chatId).toBe('string');
@@ -66,7 +66,7 @@ describe('readIncomingFrame on arbitrary frames', () => {
     );
   });
 
-  it('makes an answer of the meeting chat from every JSON object, whatever its fields', () => {
+  it('makes an answer of the meeting chat from every JSON object with text, whatever its type', () => {
     fc.assert(
       fc.property(fc.array(frameLike, { minLength: 1, maxLength: 5 }), (frames) => {
         const ids = createScriptChatIds();
@@ -74,7 +74,12 @@ describe('readIncomingFrame on arbitrary frames', () => {
         for (const frame of frames) {
           const outcome = readIncomingFrame(JSON.stringify(frame), middlewares.receiveMessage);
           expectWellFormed(outcome);
-          expect(outcome).toMatchObject({ kind: 'entry', type: 'answer', chatId: ids.chatId });
+          const hasText = typeof frame.message === 'string' && frame.message.trim() !== '';
+          expect(outcome).toMatchObject(
+            hasText
+              ? { kind: 'entry', type: 'answer', chatId: ids.chatId }
+              : { kind: 'dropped', reason: 'no text' },
+          );
           // The next question replies to this frame, or to none when it carried no usable id.
           const replyTo = ids.responseTo;
           if (replyTo !== undefined) expect(typeof replyTo).toBe('string');

@@ -13,7 +13,10 @@ export function toChatHistory(response: ChatHistoryResponse | undefined): ChatMe
   }));
 }
 
-/** The chat server's address for one script; the server takes the token only in the query. */
+/**
+ * The chat server's address for one script; the server takes the token only in the query. Both
+ * are encoded: an id with a slash or a question mark must not reach another address.
+ */
 export function scriptChatServerUrl(apiBaseUrl: string, scriptId: string, token: string): string {
-  return `${apiBaseUrl}/chat_bot/scripts/${scriptId}/chat?token=${token}`;
+  return `${apiBaseUrl}/chat_bot/scripts/${encodeURIComponent(scriptId)}/chat?token=${encodeURIComponent(token)}`;
 }

@@ -16,6 +16,7 @@ let mockLinkParams: { tab?: string; at?: string } = {};
 jest.mock('expo-router', () => ({
   router: { back: () => mockBack(), push: jest.fn(), replace: jest.fn() },
   useLocalSearchParams: () => ({ id: mockRouteId, ...mockLinkParams }),
+  useIsFocused: () => true,
 }));
 // The chat opens a WebSocket with reconnection timers; its own tests cover it, here only that
 // the tab shows it for this script.

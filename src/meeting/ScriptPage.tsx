@@ -1,4 +1,4 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { router, useIsFocused, useLocalSearchParams } from 'expo-router';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ScriptChat } from '@/chat/ScriptChat';
@@ -23,6 +23,8 @@ export function ScriptPage() {
   // `tab` and `at` (a transcript segment's position) come from links such as a search hit.
   const { id = '', tab, at } = useLocalSearchParams<{ id: string; tab?: string; at?: string }>();
   const page = useScriptPage(id, tabOfParam(tab));
+  // Covered by another screen, the meeting keeps its state but not its chat connection.
+  const isFocused = useIsFocused();
   const focusSegment = at !== undefined && /^\d+$/.test(at) ? Number(at) : undefined;
   const { recordingsList } = useRecordingsStore();
   const recording = recordingById(recordingsList, id);
@@ -89,7 +91,7 @@ export function ScriptPage() {
         {page.tab === 'Summary' && page.summary.data && (
           <ScriptSummary summary={page.summary.data} title={script?.title ?? ''} />
         )}
-        {page.tab === 'Chat' && script && <ScriptChat script={script} />}
+        {page.tab === 'Chat' && script && <ScriptChat script={script} shown={isFocused} />}
       </ScrollView>
     </PlayerProvider>
   );

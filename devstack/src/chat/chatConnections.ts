@@ -2,7 +2,17 @@ import type { WebSocket } from 'ws';
 
 import type { DevstackContext } from '../context';
 
-export type ChatConnection = { socket: WebSocket; scriptId: string; userId: string };
+/** What the stack knows of the token a socket was opened with; never the token itself. */
+export type ChatToken = { id?: string; issuedAt?: number; expiresAt?: number };
+
+export type ChatConnection = {
+  socket: WebSocket;
+  scriptId: string;
+  userId: string;
+  email: string;
+  openedAt: number;
+  token: ChatToken;
+};
 
 // Per running stack: the open chat sockets of all its servers.
 const connections = new WeakMap<DevstackContext, Set<ChatConnection>>();
@@ -57,4 +67,17 @@ export function closeChatSockets(ctx: DevstackContext, options: CloseChatOptions
     closed += 1;
   }
   return closed;
+}
+
+/** The open chat sockets as the test hook lists them: who, which script, which token, since when. */
+export function describeChatSockets(ctx: DevstackContext) {
+  const iso = (ms: number | undefined) => (ms === undefined ? null : new Date(ms).toISOString());
+  return [...chatConnectionsOf(ctx)].map((connection) => ({
+    script_id: connection.scriptId,
+    email: connection.email,
+    opened_at: iso(connection.openedAt),
+    token_id: connection.token.id ?? null,
+    token_issued_at: iso(connection.token.issuedAt),
+    token_expires_at: iso(connection.token.expiresAt),
+  }));
 }

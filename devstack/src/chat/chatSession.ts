@@ -7,13 +7,14 @@ import { findScriptRow, parseJsonList, type TranscriptEntry } from '../backend/s
 import type { BackendUser } from '../backend/users';
 import type { DevstackContext } from '../context';
 import { answerQuestion } from './answerQuestion';
-import { chatConnectionsOf, chatFeedbackOf } from './chatConnections';
+import { chatConnectionsOf, chatFeedbackOf, type ChatToken } from './chatConnections';
 
 export type ChatSessionInfo = {
   scriptId: string;
   user: BackendUser;
   /** The meeting's page in the web client, for answers that offer a link. */
   scriptAddress: string;
+  token: ChatToken;
 };
 
 type Frame = Record<string, unknown>;
@@ -43,8 +44,15 @@ export function startChatSession(
   info: ChatSessionInfo,
   pending: Set<NodeJS.Timeout>,
 ): void {
-  const { scriptId, user } = info;
-  const connection = { socket, scriptId, userId: user.id };
+  const { scriptId, user, token } = info;
+  const connection = {
+    socket,
+    scriptId,
+    userId: user.id,
+    email: user.email,
+    openedAt: ctx.now(),
+    token,
+  };
   const connections = chatConnectionsOf(ctx);
   connections.add(connection);
   const chatId = randomUUID();

@@ -3,12 +3,13 @@ import type { Server as HttpsServer } from 'node:https';
 import type { Duplex } from 'node:stream';
 import type { TLSSocket } from 'node:tls';
 
+import { decodeJwt } from 'jose';
 import { type WebSocket, WebSocketServer } from 'ws';
 
 import { errorBody } from '../backend/errors';
 import { canRead, findVisibleScript } from '../backend/scriptsRepository';
 import type { DevstackContext } from '../context';
-import { chatConnectionsOf } from './chatConnections';
+import { chatConnectionsOf, type ChatToken } from './chatConnections';
 import { startChatSession } from './chatSession';
 import { faultsOf } from '../faults/faultsOf';
 
@@ -34,6 +35,17 @@ function stateOf(ctx: DevstackContext): ChatState {
     });
   }
   return state;
+}
+
+/** The claims of an accepted token that tell one token from another, for the test hooks. */
+function tokenFacts(token: string | undefined): ChatToken {
+  if (!token) return {};
+  const { jti, iat, exp } = decodeJwt(token);
+  return {
+    id: jti,
+    issuedAt: iat === undefined ? undefined : iat * 1000,
+    expiresAt: exp === undefined ? undefined : exp * 1000,
+  };
 }
 
 /** Answers an upgrade request with a plain HTTP refusal and closes the connection. */
@@ -73,7 +85,8 @@ async function upgrade(
   }
 
   // The token travels in the address; it is never logged.
-  const outcome = await ctx.authenticateToken(url.searchParams.get('token') ?? undefined);
+  const token = url.searchParams.get('token') ?? undefined;
+  const outcome = await ctx.authenticateToken(token);
   if (!outcome.ok) {
     const { status, body, headers } = outcome.refusal;
     return refuse(socket, status, body, headers);
@@ -95,6 +108,7 @@ async function upgrade(
         scriptId,
         user: outcome.user,
         scriptAddress: `${scheme}://${request.headers.host}/script/${encodeURIComponent(scriptId)}`,
+        token: tokenFacts(token),
       },
       pending,
     );

@@ -142,6 +142,47 @@ describe('fault switches', () => {
     assert.deepEqual(closes, [4000, 1006]);
   });
 
+  it('list the open chat sockets with their script, user and token, never the token itself', async () => {
+    const listed = async () =>
+      (await admin('/chat/sockets')).json as { sockets: Record<string, string | null>[] };
+    assert.deepEqual((await listed()).sockets, []);
+    const socket = await openChat();
+    const [entry] = (await listed()).sockets;
+    assert.equal(entry.script_id, scriptId);
+    assert.equal(entry.email, accountFor(stack.settings, 'demo').email);
+    assert.match(entry.token_id ?? '', /^[0-9a-f-]{36}$/);
+    assert.ok(Date.parse(entry.token_expires_at ?? '') > Date.parse(entry.token_issued_at ?? ''));
+    assert.ok(!JSON.stringify(entry).includes(jwt));
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    socket.close();
+    await closed;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.deepEqual((await listed()).sockets, []);
+  });
+
+  it('shorten the lifetime of new backend tokens until restored or reset', async () => {
+    const lifetime = async () => {
+      const { jwt: token } = await stack.signIn('demo');
+      const { iat, exp } = JSON.parse(
+        Buffer.from(token.split('.')[1], 'base64url').toString('utf8'),
+      ) as { iat: number; exp: number };
+      return exp - iat;
+    };
+    const set = (seconds: unknown) =>
+      admin('/token-lifetime', { method: 'POST', body: { seconds } });
+    const configured = stack.settings.tokenLifetimeMs / 1000;
+    assert.deepEqual((await set(3)).json, { seconds: 3 });
+    assert.equal(await lifetime(), 3);
+    assert.deepEqual((await set(null)).json, { seconds: configured });
+    assert.equal(await lifetime(), configured);
+    await set(5);
+    await admin('/reset', { method: 'POST' });
+    assert.equal(await lifetime(), configured);
+    for (const bad of [0, -1, 1.5, '3', undefined]) {
+      assert.equal((await set(bad)).status, 422, String(bad));
+    }
+  });
+
   it('are listed, removed one by one and cleared by a reset', async () => {
     const first = await switchOn({ path: profilePath, status: 500 });
     await switchOn({ path: '/api/v1/scripts/*', status: 500 });
@@ -191,6 +232,8 @@ describe('fault switches when not enabled', () => {
         ['', 'POST'],
         ['/reset', 'POST'],
         ['/chat/close', 'POST'],
+        ['/chat/sockets', 'GET'],
+        ['/token-lifetime', 'POST'],
         ['/login-flows/any/expire', 'POST'],
       ]) {
         const answer = await httpCall(plain.ca, `${plain.urls.main}${FAULTS_PATH}${path}`, {

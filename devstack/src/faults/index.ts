@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { errorBody, sendError } from '../backend/errors';
-import { chatFeedbackOf, closeChatSockets } from '../chat/chatConnections';
+import { chatFeedbackOf, closeChatSockets, describeChatSockets } from '../chat/chatConnections';
 import type { DevstackContext } from '../context';
 import { FaultSpecError, parseFaultSpec, type Fault } from './FaultRegistry';
 import { faultsOf } from './faultsOf';
@@ -106,7 +106,33 @@ export function registerFaults(app: FastifyInstance, ctx: DevstackContext): void
       }
     });
 
-    admin.post(`${FAULTS_PATH}/reset`, async () => ({ cleared: registry.reset() }));
+    admin.post(`${FAULTS_PATH}/reset`, async () => {
+      ctx.tokenizer.setLifetimeMs();
+      return { cleared: registry.reset() };
+    });
+
+    // Shortens (or restores, with null) the lifetime of the backend tokens signed from now on, so
+    // a test can live through many of them; a reset restores it too.
+    admin.post(`${FAULTS_PATH}/token-lifetime`, async (request, reply) => {
+      const { seconds } = (request.body ?? {}) as { seconds?: unknown };
+      const valid =
+        seconds === null ||
+        (typeof seconds === 'number' && Number.isInteger(seconds) && seconds > 0);
+      if (!valid) {
+        return sendError(
+          reply,
+          422,
+          'invalid_request',
+          'Expected { seconds: a whole number above 0, or null for the configured lifetime }',
+          ['body', 'seconds'],
+        );
+      }
+      ctx.tokenizer.setLifetimeMs(seconds === null ? undefined : seconds * 1000);
+      return { seconds: ctx.tokenizer.lifetimeMs() / 1000 };
+    });
+
+    // The chat sockets open now, so a test can count them and tell their tokens apart.
+    admin.get(`${FAULTS_PATH}/chat/sockets`, async () => ({ sockets: describeChatSockets(ctx) }));
 
     admin.delete(`${FAULTS_PATH}/:id`, async (request, reply) => {
       const { id } = request.params as { id: string };

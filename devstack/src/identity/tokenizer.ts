@@ -18,6 +18,10 @@ export interface Tokenizer {
   /** Signs a token that expires after the lifetime, and never after `notAfterMs`. */
   sign(claims: TokenClaims, issuer: string, notAfterMs?: number): Promise<string>;
   verify(token: string, issuer: string): Promise<TokenCheck>;
+  /** The lifetime of the tokens signed from now on, in milliseconds. */
+  lifetimeMs(): number;
+  /** Changes that lifetime (a test hook); without a value, back to the configured one. */
+  setLifetimeMs(lifetimeMs?: number): void;
 }
 
 /**
@@ -27,10 +31,15 @@ export interface Tokenizer {
 export async function createTokenizer(now: () => number, lifetimeMs: number): Promise<Tokenizer> {
   const { privateKey, publicKey } = await generateKeyPair('ES256');
   const kid = randomUUID();
+  let current = lifetimeMs;
   return {
     sign: (claims, issuer, notAfterMs = Infinity) =>
-      signToken(privateKey, kid, claims, issuer, now(), Math.min(lifetimeMs, notAfterMs - now())),
+      signToken(privateKey, kid, claims, issuer, now(), Math.min(current, notAfterMs - now())),
     verify: (token, issuer) => verifyToken(publicKey, token, issuer, now()),
+    lifetimeMs: () => current,
+    setLifetimeMs: (next = lifetimeMs) => {
+      current = next;
+    },
   };
 }
 

@@ -3,6 +3,8 @@ import type { AddressInfo } from 'net';
 
 import { WebSocket as NodeWebSocket, WebSocketServer, type WebSocket as ServerSocket } from 'ws';
 
+import { useChatStore } from '../ChatStore';
+
 /** A local chat server for tests: records every attempt and frame, and can refuse or drop clients. */
 export interface ChatTestServer {
   /** "ws://127.0.0.1:{port}" */
@@ -84,16 +86,12 @@ export function settle(ms = 50): Promise<void> {
 }
 
 /**
- * Ends the app's chat connection for good, for the end of a test: a connection to a closed port
- * replaces it (cancelling any pending reconnection), and the reconnection that its refusal
- * schedules lands on a fake clock that is then cleared.
+ * Ends the app's chat connection for good, for the end of a test, as removing the chat view does:
+ * no reconnection is left pending, and the next test's waits start from the shortest.
  */
-export async function finishChat(connect: (address: string) => void): Promise<void> {
-  installChatFakeTimers();
-  connect('ws://127.0.0.1:9/closed');
-  await settle(100);
-  jest.clearAllTimers();
-  jest.useRealTimers();
+export async function finishChat(): Promise<void> {
+  useChatStore.getState().disconnect();
+  await settle(20);
 }
 
 /** Fake timers for the chat's own delays; the I/O of real sockets keeps running underneath. */
