@@ -69,7 +69,10 @@ scenario(
         // Back to the chat: the conversation so far is there, and the input works again.
         await openTab(page, 'Chat');
         await waitUntil(
-          async () => (await field(page).isEditable().catch(() => false)) === true,
+          async () =>
+            (await field(page)
+              .isEditable()
+              .catch(() => false)) === true,
           `round ${round + 1}: the input works again`,
         );
         assert.ok((await answers(page).count()) >= round + 1);
