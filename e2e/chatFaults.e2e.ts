@@ -22,6 +22,8 @@ import { addTestScript, resetTestData } from './support/testData';
 import { waitUntil } from './support/waitUntil';
 
 const CHAT_PATH = '/api/v1/chat_bot/scripts/*/chat';
+// How long a chat connection must last before the waits start again from one second.
+const STEADY_CONNECTION_MS = 10_000;
 const closeChatSockets = () =>
   callStack(`${stackUrls.web}/__devstack/faults/chat/close`, {
     method: 'POST',
@@ -71,15 +73,25 @@ scenario(
       const before = await conversation(page);
       assert.equal(before.length, 3, before.join('\n'));
 
-      // Each time the chat is back, its socket is closed again.
+      // Each time the chat is back, its socket is closed again: a connection that did not last
+      // does not bring the waits back to one second, so each is longer than the one before.
+      const roundWaits: number[] = [];
       for (let round = 0; round < 3; round++) {
         const opened = openings.length;
+        const closedAt = Date.now();
         await closeChatSockets();
         await page.getByText('Loading…', { exact: true }).waitFor();
         assert.equal(await field(page).isEditable(), false);
         await waitUntil(() => openings.length > opened, `reconnection ${round + 1} opens`, 15_000);
+        roundWaits.push(openings[opened] - closedAt);
         await banner(page).waitFor({ state: 'detached', timeout: 10_000 });
       }
+      assert.ok(
+        roundWaits[1] > roundWaits[0] + 1000 && roundWaits[2] > roundWaits[1] + 1000,
+        `waits after short connections: ${roundWaits.join(', ')} ms`,
+      );
+      // Once a connection has lasted, the waits start again from one second.
+      await page.waitForTimeout(STEADY_CONNECTION_MS + 500);
 
       // While the server refuses new sockets, each wait is longer than the one before.
       await addFault({ method: 'GET', path: CHAT_PATH, status: 503, times: 2 });
