@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { act, renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -33,8 +33,7 @@ describe('CallbackPage', () => {
     await render(<CallbackPage code={code} />);
     expect(completeAuthSessionCalls).toHaveLength(1);
     expect(harness.navigations).toEqual(['/login?refresh=true&errMsg=User not found!']);
-    await settle();
-    expect(useAuthStore.getState().isAuthenticated).toBe(false);
+    await waitFor(() => expect(useAuthStore.getState().isAuthenticated).toBe(false));
     expect(harness.logoutRequests()).toHaveLength(1);
   });
 

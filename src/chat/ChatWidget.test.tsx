@@ -103,27 +103,28 @@ describe('ChatWidget', () => {
       asked.push(afterFailedAttempt);
       return token === undefined ? undefined : `${address}?token=${token}`;
     };
+    const isActive = () => useChatStore.getState().active;
     await render(widget({ serverUrl }));
-    await until(() => server.open().length === 1, 'the first connection');
+    await until(isActive, 'the first connection');
 
     // Refused once, the next attempt is told so and carries the token current by then.
     server.accepting = false;
     token = 't2';
     server.dropAll();
-    await until(() => asked.length === 1 && !useChatStore.getState().active, 'the drop');
+    await until(() => !isActive(), 'the drop');
     jest.advanceTimersByTime(1000);
     await until(() => server.attempts.length === 2, 'the refused attempt');
     await settle();
     server.accepting = true;
     token = 't3';
     jest.advanceTimersByTime(3000);
-    await until(() => server.open().length === 1, 'the reconnection');
+    await until(isActive, 'the reconnection');
     expect(server.attempts).toEqual(['/chat?token=t1', '/chat?token=t2', '/chat?token=t3']);
     expect(asked).toEqual([false, false, true]);
 
     token = undefined;
     server.dropAll();
-    await until(() => !useChatStore.getState().active, 'the second drop');
+    await until(() => !isActive(), 'the second drop');
     jest.advanceTimersByTime(60_000);
     await settle();
     expect(asked).toHaveLength(4);
