@@ -13,6 +13,7 @@ import { emitAppState, resetFakeAppState } from '@/platform/appState.fake';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
 import { newTestQueryClient, renderWithProviders } from '@/test-support/renderWithProviders';
 
+import { useChatStore } from './ChatStore';
 import { ScriptChat } from './ScriptChat';
 import { scriptChatServerUrl } from './scriptChatHistory';
 import {
