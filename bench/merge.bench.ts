@@ -5,7 +5,7 @@
  *
  *   npx tsx bench/merge.bench.ts   (or: npm run bench merge)
  */
-import { atMost, median, report } from './lib/report';
+import { atMost, medianTime, report, seededRandom } from './lib/report';
 import type { Script } from '../src/backend/resources/userScripts';
 import { mergeScripts, type MixedEntry } from '../src/meetings/mergeScripts';
 import type { AudioRecord } from '../src/recordings/AudioRecord';
@@ -14,12 +14,7 @@ const LOCAL = 10_000;
 const SCRIPTS = 50_000;
 const ROUNDS = 15;
 
-// A fixed pseudo-random sequence, so every run measures the same input.
-let seed = 42;
-const random = () => {
-  seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
-  return seed / 2 ** 31;
-};
+const random = seededRandom(42);
 const base = Date.UTC(2024, 0, 1);
 const someStart = () => new Date(base + Math.floor(random() * 365 * 86_400_000)).toISOString();
 
@@ -47,15 +42,7 @@ function keyedSort(entries: MixedEntry[]): MixedEntry[] {
   return keyed.map(({ entry }) => entry);
 }
 
-function timed(run: () => unknown): number {
-  const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const started = performance.now();
-    run();
-    times.push(performance.now() - started);
-  }
-  return median(times);
-}
+const timed = (run: () => unknown) => medianTime(run, ROUNDS);
 
 // Warm both paths up so the JIT has compiled them before anything is timed.
 for (let i = 0; i < 3; i++) {

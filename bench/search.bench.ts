@@ -4,34 +4,42 @@
  * keystrokes' debounce) to the results the first screen shows (the newest matching meetings, up
  * to ten, each with its title and highlighted snippets), median of 20 queries, against a plain
  * `includes` scan over the same texts (lower-cased once beforehand) that makes the same first
- * screen, in the same run.
+ * screen, in the same run. Also the longest stretch the index build holds the UI thread for, when
+ * the same data is indexed in slices as the app does it, against the 16 ms of a frame.
  *
  *   npx tsx bench/search.bench.ts   (or: npm run bench search)
  */
-import { atMost, bounded, median, report, runBench, step } from './lib/report';
+import {
+  atMost,
+  bounded,
+  median,
+  medianTime,
+  report,
+  runBench,
+  seededRandom,
+  step,
+} from './lib/report';
 import type { TranscriptEntry } from '../src/backend/resources/scriptTranscript';
+import { meetingJob, textsJob } from '../src/search/indexJobs';
 import { MeetingSearchIndex } from '../src/search/MeetingSearchIndex';
 import {
   summaryDocuments,
   transcriptDocuments,
   type MeetingInfo,
 } from '../src/search/searchDocuments';
+import { SliceRunner } from '../src/search/SliceRunner';
 import { buildSnippet, highlightAll } from '../src/search/snippet';
 
 const MEETINGS = 500;
 const HELD = 200;
 const SEGMENTS = 300;
 const TARGET_MS = 50;
+const FRAME_MS = 16;
 const ROUNDS = 5;
 /** Result groups the first screen of results holds. */
 const FIRST_SCREEN = 10;
 
-// A fixed pseudo-random sequence, so every run measures the same input.
-let seed = 7;
-const random = () => {
-  seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
-  return seed / 2 ** 31;
-};
+const random = seededRandom(7);
 const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)];
 
 const COMMON = (
@@ -174,17 +182,67 @@ function build(): MeetingSearchIndex {
   return index;
 }
 
-function timed(run: () => unknown): number {
-  const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const started = performance.now();
-    run();
-    times.push(performance.now() - started);
+const timed = (run: () => unknown) => medianTime(run, ROUNDS);
+
+/**
+ * The app's way in: the meetings and their texts are indexed by the same jobs the cache feed
+ * schedules, in slices between frames. Resolves with every stretch's length.
+ */
+async function buildInSlices(): Promise<{ index: MeetingSearchIndex; stretches: number[] }> {
+  const index = new MeetingSearchIndex();
+  const stretches: number[] = [];
+  let wake: () => void = () => undefined;
+  const done = new Promise<void>((resolve) => (wake = resolve));
+  const runner: SliceRunner = new SliceRunner({
+    defer: (run) =>
+      setTimeout(() => {
+        const started = performance.now();
+        run();
+        stretches.push(performance.now() - started);
+        if (runner.pending === 0) wake();
+      }, 0),
+  });
+  for (const meeting of meetings) {
+    runner.schedule(
+      `meeting:${meeting.id}`,
+      meetingJob(index, meeting.id, () => meeting),
+    );
   }
-  return median(times);
+  for (const [id, transcript] of transcripts) {
+    const content = summaries.get(id) ?? '';
+    runner.schedule(
+      `transcript:${id}`,
+      textsJob(index, `transcript:${id}`, () => transcriptDocuments(id, transcript)),
+    );
+    runner.schedule(
+      `summary:${id}`,
+      textsJob(index, `summary:${id}`, () => summaryDocuments(id, { content })),
+    );
+  }
+  await done;
+  return { index, stretches };
 }
 
 runBench(async () => {
+  step('indexing in slices, as the app does');
+  const sliced = await buildInSlices();
+  const longest = Math.max(...sliced.stretches);
+  const total = sliced.stretches.reduce((sum, ms) => sum + ms, 0);
+  console.log(
+    `sliced build: ${sliced.stretches.length} stretches, ${total.toFixed(0)} ms in all, longest ${longest.toFixed(2)} ms, ${sliced.index.documentCount} documents`,
+  );
+  report(
+    bounded(
+      'search index build, longest stretch on the UI thread',
+      longest,
+      FRAME_MS,
+      'ms',
+      longest <= FRAME_MS,
+      `<= ${FRAME_MS} ms`,
+      `${sliced.stretches.length} stretches, ${total.toFixed(0)} ms of work in all`,
+    ),
+  );
+
   step('building the index');
   const buildStarted = performance.now();
   const index = build();

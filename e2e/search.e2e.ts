@@ -82,7 +82,8 @@ scenario(
     const email = seededAccount('demo').email;
     const local = {
       id: '1766000000000',
-      title: 'Zanzibar offsite notes',
+      // Long enough to need a second line beside the date on a narrow phone.
+      title: 'Zanzibar offsite notes and the bookings still open',
       start: new Date(Date.now() - 86_400_000).toISOString(),
       filePath: 'file:///document/audio_1766000000000.m4a',
       uploaded: false,
@@ -104,6 +105,18 @@ scenario(
       // The list stays underneath, hidden, and comes back as the field is emptied.
       await page.getByTestId('meeting-search-clear').click();
       await page.getByTestId(`record-row-${id}`).waitFor();
+      // A long title wraps to a second line instead of being cut for the date.
+      await page.setViewportSize({ width: 360, height: 800 });
+      const title = page
+        .getByTestId(`record-row-${local.id}`)
+        .getByText(local.title, { exact: true });
+      const shown = await title.evaluate((element) => ({
+        lines: Math.round(element.clientHeight / parseFloat(getComputedStyle(element).lineHeight)),
+        cut: element.scrollHeight > element.clientHeight + 1,
+      }));
+      assert.deepEqual(shown, { lines: 2, cut: false });
+      await page.screenshot({ path: `${SHOTS}/search-list-360.png` });
+      await page.setViewportSize({ width: 412, height: 915 });
       await search(page, 'zanzibar');
       await device.getByTestId(`search-open-${local.id}`).click();
       await waitForPath(page, `/recording/${local.id}`);

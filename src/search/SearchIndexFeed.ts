@@ -5,6 +5,7 @@ import { decodeTranscript } from '@/backend/resources/scriptTranscript';
 import { decodeScript, type Script } from '@/backend/resources/userScripts';
 import type { AudioRecord, RecordingsList } from '@/recordings/AudioRecord';
 
+import { meetingJob, textsJob } from './indexJobs';
 import type { MeetingSearchIndex } from './MeetingSearchIndex';
 import {
   summaryDocuments,
@@ -126,15 +127,7 @@ export class SearchIndexFeed {
   }
 
   private scheduleTexts(source: string, documentsOf: () => SearchDocument[]): void {
-    const index = this.index;
-    this.runner.schedule(source, function* indexTexts() {
-      index.removeSource(source);
-      yield;
-      for (const document of documentsOf()) {
-        index.addToSource(source, [document]);
-        yield;
-      }
-    });
+    this.runner.schedule(source, textsJob(this.index, source, documentsOf));
   }
 
   private holdScripts(hash: string, scripts: Script[]): void {
@@ -164,11 +157,9 @@ export class SearchIndexFeed {
   }
 
   private refreshMeeting(id: string): void {
-    const index = this.index;
-    const meetingOf = () => this.meetingOf(id);
-    this.runner.schedule(`meeting:${id}`, function* indexMeeting() {
-      index.setMeeting(id, meetingOf());
-      yield;
-    });
+    this.runner.schedule(
+      `meeting:${id}`,
+      meetingJob(this.index, id, () => this.meetingOf(id)),
+    );
   }
 }

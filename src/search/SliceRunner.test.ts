@@ -43,6 +43,22 @@ describe('SliceRunner', () => {
     expect(runner.pending).toBe(0);
   });
 
+  it('moves on by one step a stretch when every step outlasts the budget', () => {
+    const { runner, tick, runNext } = manualRunner(1);
+    const done: number[] = [];
+    runner.schedule('slow', function* () {
+      for (let i = 0; i < 3; i++) {
+        tick(5);
+        done.push(i);
+        yield;
+      }
+    });
+    runNext();
+    expect(done).toEqual([0]);
+    runNext();
+    expect(done).toEqual([0, 1]);
+  });
+
   it('keeps only the latest job of a key, and the others in order', () => {
     const { runner, runNext } = manualRunner();
     const order: string[] = [];

@@ -13,7 +13,7 @@ export interface SliceRunnerOptions {
   onProgress?: () => void;
 }
 
-const DEFAULT_BUDGET_MS = 8;
+const DEFAULT_BUDGET_MS = 4;
 
 /**
  * Runs keyed jobs in short stretches between frames, so that no stretch holds the UI thread for
@@ -63,7 +63,8 @@ export class SliceRunner {
     this.scheduled = false;
     const started = this.now();
     let worked = false;
-    while (this.jobs.size > 0 && this.now() - started < this.budgetMs) {
+    // At least one step per stretch, however small the budget: the work always moves on.
+    while (this.jobs.size > 0 && (!worked || this.now() - started < this.budgetMs)) {
       const [key, steps] = this.jobs.entries().next().value as [string, Iterator<unknown>];
       worked = true;
       let done: boolean | undefined;
