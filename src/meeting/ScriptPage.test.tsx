@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { signIn, startBackendHarness, type BackendHarness } from '@/backend/testing/backendHarness';
 import { fakeKeyValueData, resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
-import { playbackCalls, resetFakePlayback } from '@/platform/playback.fake';
+import { fakePlayback, playbackCalls, resetFakePlayback } from '@/platform/playback.fake';
 import { renderWithProviders } from '@/test-support/renderWithProviders';
 import type { RecordedRequest, ScriptedAnswer } from '@/test-support/scriptedServer';
 
@@ -163,6 +163,18 @@ describe('opened from a link', () => {
     const segment = await screen.findByTestId('transcript-segment-1');
     expect(segment.props.accessibilityState).toEqual({ selected: true });
     expect(screen.getByTestId('transcript-segment-0').props.accessibilityState).toBeUndefined();
+  });
+
+  it('sets the player at the linked segment once its audio has loaded, without playing', async () => {
+    mockLinkParams = { tab: 'transcript', at: '1' };
+    fakePlayback.loadedDuration = 4_000_000;
+    answers.audio = { body: { url: 'https://storage.test/a.m4a?X-Amz-Signature=s' } };
+    await renderWithProviders(<ScriptPage />);
+    await waitFor(() =>
+      expect(playbackCalls).toContainEqual({ op: 'setPositionAsync', positionMs: 3_725_400 }),
+    );
+    expect(playbackCalls.filter((call) => call.op === 'setPositionAsync')).toHaveLength(1);
+    expect(playbackCalls.some((call) => call.op === 'play')).toBe(false);
   });
 
   it('falls back to Info when the script does not offer the tab', async () => {

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SpeakersResponse } from '@/backend/resources/scriptSpeakers';
@@ -46,6 +46,22 @@ export function TranscriptTab({
   const find = useTranscriptFind(transcript);
   const share = useShareMeetingText();
   const { ref, onLayout, height } = useHeightBelow(MIN_HEIGHT, BOTTOM_GAP);
+
+  // A link into a segment sets the player at its start, once, as soon as the audio has loaded.
+  const seekedFor = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    const start = focusSegment === undefined ? undefined : transcript[focusSegment]?.tm[0];
+    if (!withPlayer || !player || start === undefined || seekedFor.current === focusSegment) {
+      return;
+    }
+    const seekOnceLoaded = () => {
+      if (player.store.getState().duration <= 0 || seekedFor.current === focusSegment) return;
+      seekedFor.current = focusSegment;
+      void player.seekTo(start * 1000);
+    };
+    seekOnceLoaded();
+    return player.store.subscribe(seekOnceLoaded);
+  }, [withPlayer, player, focusSegment, transcript]);
 
   const { showSegment } = follow;
   const { current } = find;
