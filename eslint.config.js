@@ -2,6 +2,35 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+const platformOnly = {
+  group: [
+    'expo-audio',
+    'expo-clipboard',
+    'expo-document-picker',
+    'expo-sharing',
+    'expo-file-system*',
+    'expo-secure-store',
+    'expo-crypto',
+    'expo-web-browser',
+    'expo-application',
+    'expo-splash-screen',
+    'expo-constants',
+    'expo-linking',
+    '@react-native-async-storage/*',
+    '@react-native-community/netinfo',
+    'react-native-background-actions',
+    '@react-native-firebase/*',
+  ],
+  message: 'Use the adapter in src/platform instead.',
+};
+
+// A whole icon set, from the root or its own path, brings its full font and glyph map along.
+const iconsOnly = {
+  group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+  message:
+    'Use src/ui/icons (add a glyph to src/ui/icons/drawnGlyphs.json and run `npm run icons`).',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -35,45 +64,14 @@ module.exports = defineConfig([
     },
   },
   {
-    // Only the platform adapters may talk to platform libraries directly.
+    // Only the platform adapters may talk to platform libraries directly, and icons come from
+    // the app's own cut-down sets.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@expo/vector-icons',
-              message:
-                'Use the icon sets in src/ui/icons: the root brings every font and glyph map.',
-            },
-          ],
-          patterns: [
-            {
-              group: [
-                'expo-audio',
-                'expo-clipboard',
-                'expo-document-picker',
-                'expo-sharing',
-                'expo-file-system*',
-                'expo-secure-store',
-                'expo-crypto',
-                'expo-web-browser',
-                'expo-application',
-                'expo-splash-screen',
-                'expo-constants',
-                'expo-linking',
-                '@react-native-async-storage/*',
-                '@react-native-community/netinfo',
-                'react-native-background-actions',
-                '@react-native-firebase/*',
-              ],
-              message: 'Use the adapter in src/platform instead.',
-            },
-          ],
-        },
-      ],
-    },
+    ignores: ['src/platform/**', 'src/ui/icons/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformOnly, iconsOnly] }] },
+  },
+  {
+    files: ['src/ui/icons/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformOnly] }] },
   },
 ]);
