@@ -156,7 +156,7 @@ async function clientUpload(page: Page, cdp: CDPSession, pid: number, form: stri
 runBench(async () => {
   const scratch = mkdtempSync(join(tmpdir(), 'nuvi-bench-upload-'));
   step('starting the development stack');
-  const stack = await startStack(nextPorts());
+  const stack = await startStack(await nextPorts());
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
   try {
     const account = await signInDemo(stack);

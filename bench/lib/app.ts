@@ -43,7 +43,7 @@ export interface AppUnderTest {
 
 /** Exports the app against fresh ports, starts a stack with `env` serving it, and a browser. */
 export async function startApp(env: Record<string, string> = {}): Promise<AppUnderTest> {
-  const ports = nextPorts();
+  const ports = await nextPorts();
   step('exporting the web build');
   const webRoot = exportWeb(ROOT, ports);
   step('starting the development stack');

@@ -1,5 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -41,12 +42,34 @@ export interface StackPorts {
   http: number;
 }
 
-let portBase = 18000 + Math.floor(Math.random() * 1000) * 10;
+// Benchmark stacks live between 28000 and the system's ephemeral ports (32768 up), clear of the
+// development defaults (18443, 14433, 13000, ...) and of the 13000-27999 that other checkouts'
+// stacks and browser scenarios on this machine use. A run steps through the range, so two of
+// its stacks never share a port, and each port is tried before it is handed out, so a run
+// beside another one skips what that one holds.
+const PORT_RANGE = { first: 28000, blocks: 470, size: 10 };
+let portBlock = Math.floor(Math.random() * PORT_RANGE.blocks);
+
+function isFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen({ port, host: 'localhost', exclusive: true }, () =>
+      probe.close(() => resolve(true)),
+    );
+  });
+}
 
 /** Ports for one more stack; the app is built against them. */
-export function nextPorts(): StackPorts {
-  portBase += 10;
-  return { main: portBase, identity: portBase + 1, http: portBase + 2 };
+export async function nextPorts(): Promise<StackPorts> {
+  for (let tries = 0; tries < PORT_RANGE.blocks; tries += 1) {
+    portBlock = (portBlock + 1) % PORT_RANGE.blocks;
+    const base = PORT_RANGE.first + portBlock * PORT_RANGE.size;
+    const ports = { main: base, identity: base + 1, http: base + 2 };
+    const free = await Promise.all(Object.values(ports).map(isFree));
+    if (free.every(Boolean)) return ports;
+  }
+  throw new Error('No free ports for a benchmark stack');
 }
 
 function portEnv(ports: StackPorts): Record<string, string> {
