@@ -1,0 +1,181 @@
+/**
+ * Sign-in under the phone profile: from the click on "Sign in" to the dashboard's rows, with the
+ * number of requests that ran one after another between the login answer and the rows. The
+ * reference is the floor of such a sign-in on the same link: the login and the three calls it
+ * cannot do without (session, profile, billing), each sent as soon as the one before answers, by
+ * a bare page of the same origin.
+ */
+import type { Page, Request } from 'playwright-core';
+
+import { startApp, type AppUnderTest } from './lib/app';
+import { applyPhoneProfile, PHONE_PROFILE_TEXT } from './lib/phoneProfile';
+import { atMost, bounded, median, report, runBench, step } from './lib/report';
+import { accountFor, loadSettings } from '../devstack/src/settings';
+
+const RUNS = 5;
+const MAX_SERIAL_ROUND_TRIPS = 3;
+
+interface Timed {
+  url: string;
+  start: number;
+  end: number;
+}
+
+/**
+ * The longest chain of requests in which each starts only after the one before it answered:
+ * the round trips that were paid one after another.
+ */
+export function serialRoundTrips(requests: Timed[]): number {
+  const sorted = [...requests].sort((a, b) => a.start - b.start);
+  const chain: number[] = [];
+  sorted.forEach((request, i) => {
+    let longest = 0;
+    for (let j = 0; j < i; j += 1) {
+      // 1 ms of slack: a request sent from the answer's own handler starts at its end.
+      if (sorted[j].end <= request.start + 1) longest = Math.max(longest, chain[j]);
+    }
+    chain.push(longest + 1);
+  });
+  return Math.max(0, ...chain);
+}
+
+function timedOf(request: Request): Timed | undefined {
+  const timing = request.timing();
+  if (timing.startTime <= 0 || timing.responseEnd < 0) return undefined;
+  return {
+    url: request.url(),
+    start: timing.startTime,
+    end: timing.startTime + timing.responseEnd,
+  };
+}
+
+async function oursOnce(app: AppUnderTest, email: string, password: string) {
+  const context = await app.browser.newContext({
+    ignoreHTTPSErrors: true,
+    viewport: { width: 412, height: 860 },
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${app.stack.mainUrl}/login`);
+    await page.getByLabel('E-Mail', { exact: true }).fill(email);
+    await page.getByLabel('Password', { exact: true }).fill(password);
+    await applyPhoneProfile(page);
+    const finished: Request[] = [];
+    page.on('requestfinished', (request) => finished.push(request));
+
+    const clicked = Date.now();
+    await page.getByTestId('field/method/password').click();
+    await page.getByTestId('dashboard-scripts').waitFor({ state: 'visible', timeout: 60_000 });
+    const shown = Date.now();
+
+    const api = finished
+      .filter((request) => {
+        const url = request.url();
+        return url.startsWith(app.stack.identityUrl) || url.startsWith(`${app.stack.mainUrl}/api/`);
+      })
+      .map(timedOf)
+      .filter((request): request is Timed => request !== undefined);
+    const login = api.find((request) => /\/self-service\/login\?flow=/.test(request.url));
+    if (!login) throw new Error('No login request was seen');
+    const afterLogin = api.filter(
+      (request) => request.start >= login.end - 1 && request.end <= shown,
+    );
+    return { ms: shown - clicked, roundTrips: serialRoundTrips(afterLogin), requests: afterLogin };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The floor: login, session, profile and billing back to back, from a page of the app's origin. */
+async function referenceOnce(app: AppUnderTest, email: string, password: string) {
+  const context = await app.browser.newContext({ ignoreHTTPSErrors: true });
+  try {
+    const page: Page = await context.newPage();
+    await page.goto(`${app.stack.mainUrl}/login`);
+    await page.getByLabel('E-Mail', { exact: true }).waitFor();
+    await applyPhoneProfile(page);
+    return await page.evaluate(
+      async ({ identity, api, email, password }) => {
+        const flow = (await (
+          await fetch(`${identity}/self-service/login/api?refresh=false`, { credentials: 'omit' })
+        ).json()) as { id: string };
+        const started = performance.now();
+        const login = (await (
+          await fetch(`${identity}/self-service/login?flow=${flow.id}`, {
+            method: 'POST',
+            credentials: 'omit',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ method: 'password', identifier: email, password }),
+          })
+        ).json()) as { session_token: string };
+        const session = (await (
+          await fetch(`${identity}/sessions/whoami?tokenize_as=default`, {
+            credentials: 'omit',
+            headers: { 'X-Session-Token': login.session_token },
+          })
+        ).json()) as { tokenized: string };
+        const auth = { Authorization: `Bearer ${session.tokenized}` };
+        const user = (await (
+          await fetch(`${api}/users/${encodeURIComponent(email)}`, { headers: auth })
+        ).json()) as { organization: string };
+        await (
+          await fetch(`${api}/organizations/${user.organization}/billing`, { headers: auth })
+        ).json();
+        return { ms: performance.now() - started };
+      },
+      { identity: app.stack.identityUrl, api: `${app.stack.mainUrl}/api/v1`, email, password },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+runBench(async () => {
+  const app = await startApp();
+  try {
+    const account = accountFor(loadSettings({ ...process.env, ...app.stack.env }), 'demo');
+    // One of each first, so neither pays for the stack's warm-up.
+    await oursOnce(app, account.email, account.password);
+    await referenceOnce(app, account.email, account.password);
+    const ours: number[] = [];
+    const reference: number[] = [];
+    const roundTrips: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      step(`sign-in ${i + 1} of ${RUNS}`);
+      const run = await oursOnce(app, account.email, account.password);
+      ours.push(run.ms);
+      roundTrips.push(run.roundTrips);
+      reference.push((await referenceOnce(app, account.email, account.password)).ms);
+      if (i === 0) {
+        for (const request of run.requests) {
+          const path = new URL(request.url).pathname;
+          step(`  ${Math.round(request.start)}–${Math.round(request.end)}  ${path}`);
+        }
+      }
+    }
+    const worst = Math.max(...roundTrips);
+    report(
+      bounded(
+        'sign-in: serial round trips, login answer to rows',
+        worst,
+        MAX_SERIAL_ROUND_TRIPS,
+        'trips',
+        worst <= MAX_SERIAL_ROUND_TRIPS,
+        `<= ${MAX_SERIAL_ROUND_TRIPS}`,
+        `the most of ${RUNS} sign-ins; the browser's CORS preflights are not counted (Android sends none)`,
+      ),
+    );
+    report(
+      atMost(
+        'sign-in: click to the dashboard rows (phone profile)',
+        median(ours),
+        median(reference),
+        'ms',
+        2,
+        `median of ${RUNS}, ${PHONE_PROFILE_TEXT}; reference: login, session, profile and billing back to back from a bare page`,
+      ),
+    );
+  } finally {
+    await app.close();
+  }
+});
