@@ -1,9 +1,10 @@
 /**
- * The recordings list with 5 000 extra server scripts and 1 000 local recordings, scrolled to its
- * end page by page, against the same list with 20 entries, in one run. Figures: the time from the
- * last page's answer to the list redrawn with its last entry and its end footer, and how many rows
- * stay mounted at the end of the list. A page counts as arrived once the app has read its body;
- * with 20 entries the only page is also the last, so its redraw is the list's first.
+ * The recordings list with about 6 000 entries (5 000 extra server scripts and 1 000 local
+ * recordings), scrolled to its end page by page, against a list of two pages of 20, in one run.
+ * Figures: the update that adds the last page (from its answer to the list redrawn with its last
+ * entry and its end footer) against the update that adds the short list's second page of 20, and
+ * how many rows stay mounted at the end of the long list. A page counts as arrived once the app
+ * has read its body.
  *
  *   npx tsx bench/longlist.bench.ts   (or: npm run bench longlist)
  *   NUVI_BENCH_RUNS=3 (runs of each list), NUVI_BENCH_LONG=5000 (the extra server scripts)
@@ -20,7 +21,8 @@ const LONG = {
   benchScripts: Number(process.env.NUVI_BENCH_LONG ?? 5000),
   local: 1000,
 };
-const SHORT = { role: 'solo' as AccountRole, benchScripts: 14, entries: 20 };
+// Two pages of 20: the update measured adds the second to the first.
+const SHORT = { role: 'solo' as AccountRole, benchScripts: 34, entries: 40 };
 const RUNS = Math.max(1, Number(process.env.NUVI_BENCH_RUNS ?? 3));
 const ROW_HEIGHT = 80;
 // The list's virtualisation settings (src/meetings/RecordingsList.tsx).
@@ -220,7 +222,7 @@ runBench(async () => {
     const long: ListRun[] = [];
     const short: ListRun[] = [];
     for (let run = 1; run <= RUNS; run++) {
-      step(`run ${run} of ${RUNS}: ${longTotal} scripts + ${LONG.local} local, then 20 entries`);
+      step(`run ${run} of ${RUNS}: ${longTotal} scripts + ${LONG.local} local, then 2 pages of 20`);
       long.push(await measureList(app, LONG.role, LONG.benchScripts, LONG.local, longTotal));
       short.push(await measureList(app, SHORT.role, SHORT.benchScripts, shortLocal, shortTotal));
     }
@@ -230,16 +232,18 @@ runBench(async () => {
       `  last page to redrawn: ${times(long)} ms; mounted rows ${long.map((r) => r.rows)}`,
     );
     console.log(`short list: ${shortTotal} server scripts + ${shortLocal} local recordings`);
-    console.log(`  page to redrawn: ${times(short)} ms; mounted rows ${short.map((r) => r.rows)}`);
+    console.log(
+      `  second page to redrawn: ${times(short)} ms; mounted rows ${short.map((r) => r.rows)}`,
+    );
 
     report(
       atMost(
-        `long list: last page to redrawn (${longTotal + LONG.local} entries)`,
+        `long list: update adding the last page (${longTotal + LONG.local} entries)`,
         median(long.map((r) => r.ms)),
         median(short.map((r) => r.ms)),
         'ms',
         1.5,
-        `reference: the same list with 20 entries; median of ${RUNS}`,
+        `reference: the update adding a second page of 20 to a list of 20; median of ${RUNS}`,
       ),
     );
     const rows = Math.max(...long.map((r) => r.rows));
@@ -257,7 +261,7 @@ runBench(async () => {
         'rows',
         rows <= bound,
         `<= ${bound}`,
-        `bound: ${WINDOW_SIZE} visible lengths of a ${listHeight} px list (${window} rows) and the ${firstRender} rows of the first render; ${Math.max(...short.map((r) => r.rows))} rows with 20 entries`,
+        `bound: ${WINDOW_SIZE} visible lengths of a ${listHeight} px list (${window} rows) and the ${firstRender} rows of the first render; ${Math.max(...short.map((r) => r.rows))} rows with 40 entries`,
       ),
     );
   } finally {
