@@ -1,30 +1,54 @@
 /**
- * The meeting chat receiving 500 answers at 50 a second: the time from each frame's arrival at
- * the chat's WebSocket to its bubble in the page, against the frame's arrival itself. The page's
- * own socket asks the development stack (replying after 1 ms) one question every 20 ms, so the
- * answers come from the stack at that pace and the app handles them as any others.
+ * The meeting chat receiving 500 answers at 50 a second, with a history of 2 000 entries open
+ * and the CPU four times slower: the time from each frame's arrival at the chat's WebSocket to
+ * its bubble in the page, against the frame's arrival itself. The page's own socket asks the
+ * development stack (replying after 1 ms) one question every 20 ms, so the answers come from the
+ * stack at that pace and the app handles them as any others.
  *
  *   npx tsx bench/chat.bench.ts   (or: npm run bench chat)
  */
 import { startApp } from './lib/app';
-import { emptiedScripts, openChatTab, question, readProbe, type ChatProbe } from './lib/chat';
+import {
+  chatAddress,
+  emptiedScripts,
+  fillHistory,
+  openChatTab,
+  question,
+  readProbe,
+  type ChatProbe,
+} from './lib/chat';
+import { PHONE_PROFILE } from './lib/phoneProfile';
 import { atLeast, bounded, percentile, report, runBench, step } from './lib/report';
 
 const ANSWERS = 500;
 const INTERVAL_MS = 20;
 const P95_MAX_MS = 50;
+const HISTORY = 2000;
 
 runBench(async () => {
   const app = await startApp({ NUVI_DEVSTACK_CHAT_DELAY_MS: '1' });
   try {
     const user = await app.signIn('demo');
     const [scriptId] = await emptiedScripts(app, user, 1);
+    step(`filling the history: ${HISTORY} entries`);
+    await fillHistory(chatAddress(app, user, scriptId), app.stack.ca, HISTORY / 2);
     const page = await openChatTab(app, user, scriptId);
-    // Connected once the input takes text; the welcome follows a second after.
-    await page.getByTestId('script-chat-answer').first().waitFor({ timeout: 15_000 });
+    // The history is in once its last answer shows; the socket is open by then.
+    const lastOfHistory = String(HISTORY / 2 - 1);
+    const historyDeadline = Date.now() + 30_000;
+    while ((await readProbe(page)).shown[lastOfHistory] === undefined) {
+      if (Date.now() > historyDeadline) throw new Error('The history never showed');
+      await page.waitForTimeout(100);
+    }
+    await page.waitForFunction(
+      () => (window as unknown as { chatSocket?: WebSocket }).chatSocket?.readyState === 1,
+    );
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_PROFILE.cpuSlowdown });
 
-    step(`${ANSWERS} questions, one every ${INTERVAL_MS} ms`);
-    const frames = Array.from({ length: ANSWERS }, (_, n) => question(n));
+    step(`${ANSWERS} questions, one every ${INTERVAL_MS} ms, at ${PHONE_PROFILE.cpuSlowdown}x CPU`);
+    // Numbered after the history's questions, so only the new answers are counted.
+    const frames = Array.from({ length: ANSWERS }, (_, n) => question(HISTORY / 2 + n));
     await page.evaluate(
       ({ frames, interval }) =>
         new Promise<void>((done) => {
@@ -63,13 +87,13 @@ runBench(async () => {
     );
     report(
       bounded(
-        `chat: frame to bubble, p95 of ${ANSWERS} answers at ${1000 / INTERVAL_MS}/s`,
+        `chat: frame to bubble, p95 of ${ANSWERS} answers at ${1000 / INTERVAL_MS}/s (${PHONE_PROFILE.cpuSlowdown}x CPU)`,
         p95,
         P95_MAX_MS,
         'ms',
         p95 <= P95_MAX_MS,
         `<= ${P95_MAX_MS} ms`,
-        'reference: the frame arrival at the socket (0 ms)',
+        `with a ${HISTORY}-entry history open; reference: the frame arrival at the socket (0 ms)`,
       ),
     );
     report(
