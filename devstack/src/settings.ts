@@ -63,6 +63,8 @@ export interface StorageSettings {
   uploadFormLifetimeMs: number;
   /** How long a presigned media address stays valid. */
   mediaUrlLifetimeMs: number;
+  /** How fast the storage form reads an upload, as a slower link would let it (benchmarks). */
+  readBytesPerSecond?: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -168,6 +170,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Devst
       maxUploadBytes: number(env, 'NUVI_DEVSTACK_MAX_UPLOAD_MB', 1024) * 1024 * 1024,
       uploadFormLifetimeMs: number(env, 'NUVI_DEVSTACK_UPLOAD_FORM_LIFETIME', 3600) * 1000,
       mediaUrlLifetimeMs: number(env, 'NUVI_DEVSTACK_MEDIA_URL_LIFETIME', 3600) * 1000,
+      readBytesPerSecond: number(env, 'NUVI_DEVSTACK_STORAGE_READ_RATE', 0) || undefined,
     },
     pipelineStepMs: number(env, 'NUVI_DEVSTACK_STEP_MS', 3000),
     chatReplyDelayMs: number(env, 'NUVI_DEVSTACK_CHAT_DELAY_MS', 700),

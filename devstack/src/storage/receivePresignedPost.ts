@@ -7,6 +7,7 @@ import busboy from 'busboy';
 import { BatchedFileWriter } from './BatchedFileWriter';
 import type { ObjectStore } from './objectStore';
 import { type AcceptedPost, verifyPostPolicy } from './postPolicy';
+import { RateLimitedStream } from './RateLimitedStream';
 import { invalidArgument, S3Error } from './s3Error';
 import type { StorageCredentials } from './sigv4';
 
@@ -15,6 +16,8 @@ export type ReceiveOptions = {
   store: ObjectStore;
   credentials: StorageCredentials;
   now: () => Date;
+  /** Reads the form no faster than this (a slower link's stand-in); as fast as it comes without. */
+  readBytesPerSecond?: number;
 };
 
 export type ReceivedObject = {
@@ -132,7 +135,11 @@ export async function receivePresignedPost(
   });
 
   try {
-    await pipeline(request, parser);
+    if (options.readBytesPerSecond) {
+      await pipeline(request, new RateLimitedStream(options.readBytesPerSecond), parser);
+    } else {
+      await pipeline(request, parser);
+    }
     await writing;
   } catch (error) {
     await options.store.discard(scratch);

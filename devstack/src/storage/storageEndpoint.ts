@@ -34,6 +34,7 @@ export async function registerStorageEndpoint(
           store,
           credentials,
           now: () => new Date(ctx.now()),
+          readBytesPerSecond: ctx.settings.storage.readBytesPerSecond,
         });
         if (object.successStatus !== 201) return reply.code(object.successStatus).send();
         const location = `${requestOrigin(request)}${STORAGE_PREFIX}/${bucket}/${object.key}`;
