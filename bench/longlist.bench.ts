@@ -22,7 +22,7 @@ const LONG = {
   local: 1000,
 };
 // Two pages of 20: the update measured adds the second to the first.
-const SHORT = { role: 'solo' as AccountRole, benchScripts: 34, entries: 40 };
+const SHORT = { role: 'solo' as AccountRole, benchScripts: 38, entries: 40 };
 const RUNS = Math.max(1, Number(process.env.NUVI_BENCH_RUNS ?? 3));
 const ROW_HEIGHT = 80;
 // The list's virtualisation settings (src/meetings/RecordingsList.tsx).

@@ -5,49 +5,16 @@
  * cannot do without (session, profile, billing), each sent as soon as the one before answers, by
  * a bare page of the same origin.
  */
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { startApp, type AppUnderTest } from './lib/app';
 import { applyPhoneProfile, PHONE_PROFILE_TEXT } from './lib/phoneProfile';
 import { atMost, bounded, median, report, runBench, step } from './lib/report';
+import { recordRequests, serialRoundTrips } from './lib/roundTrips';
 import { accountFor, loadSettings } from '../devstack/src/settings';
 
 const RUNS = 5;
 const MAX_SERIAL_ROUND_TRIPS = 3;
-
-interface Timed {
-  url: string;
-  start: number;
-  end: number;
-}
-
-/**
- * The longest chain of requests in which each starts only after the one before it answered:
- * the round trips that were paid one after another.
- */
-export function serialRoundTrips(requests: Timed[]): number {
-  const sorted = [...requests].sort((a, b) => a.start - b.start);
-  const chain: number[] = [];
-  sorted.forEach((request, i) => {
-    let longest = 0;
-    for (let j = 0; j < i; j += 1) {
-      // 1 ms of slack: a request sent from the answer's own handler starts at its end.
-      if (sorted[j].end <= request.start + 1) longest = Math.max(longest, chain[j]);
-    }
-    chain.push(longest + 1);
-  });
-  return Math.max(0, ...chain);
-}
-
-function timedOf(request: Request): Timed | undefined {
-  const timing = request.timing();
-  if (timing.startTime <= 0 || timing.responseEnd < 0) return undefined;
-  return {
-    url: request.url(),
-    start: timing.startTime,
-    end: timing.startTime + timing.responseEnd,
-  };
-}
 
 async function oursOnce(app: AppUnderTest, email: string, password: string) {
   const context = await app.browser.newContext({
@@ -60,21 +27,17 @@ async function oursOnce(app: AppUnderTest, email: string, password: string) {
     await page.getByLabel('E-Mail', { exact: true }).fill(email);
     await page.getByLabel('Password', { exact: true }).fill(password);
     await applyPhoneProfile(page);
-    const finished: Request[] = [];
-    page.on('requestfinished', (request) => finished.push(request));
+    const requests = recordRequests(page);
 
     const clicked = Date.now();
     await page.getByTestId('field/method/password').click();
     await page.getByTestId('dashboard-scripts').waitFor({ state: 'visible', timeout: 60_000 });
     const shown = Date.now();
 
-    const api = finished
-      .filter((request) => {
-        const url = request.url();
-        return url.startsWith(app.stack.identityUrl) || url.startsWith(`${app.stack.mainUrl}/api/`);
-      })
-      .map(timedOf)
-      .filter((request): request is Timed => request !== undefined);
+    const api = requests().filter(
+      ({ url }) =>
+        url.startsWith(app.stack.identityUrl) || url.startsWith(`${app.stack.mainUrl}/api/`),
+    );
     const login = api.find((request) => /\/self-service\/login\?flow=/.test(request.url));
     if (!login) throw new Error('No login request was seen');
     const afterLogin = api.filter(
