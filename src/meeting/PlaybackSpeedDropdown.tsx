@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
+import { Dialog } from '@/ui/Dialog';
 
 const PLAYBACK_SPEEDS = [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2] as const;
 
@@ -30,10 +31,11 @@ export function PlaybackSpeedDropdown({ selected, onChange }: PlaybackSpeedDropd
           <Text style={styles.label}>{speedLabel(selected)}</Text>
         </View>
       </Pressable>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Dialog transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
         <Pressable
           style={styles.backdrop}
           onPress={() => setOpen(false)}
+          tabIndex={-1}
           accessibilityLabel="Close speed choice"
         >
           <View style={styles.list} accessibilityRole="menu">
@@ -54,7 +56,7 @@ export function PlaybackSpeedDropdown({ selected, onChange }: PlaybackSpeedDropd
             ))}
           </View>
         </Pressable>
-      </Modal>
+      </Dialog>
     </>
   );
 }

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
+import { Dialog } from '@/ui/Dialog';
 
 import type {
   ConfirmDialog,
@@ -46,7 +47,7 @@ export function ConfirmDialogHost() {
   const cancelButton = request.buttons.find((button) => button.style === 'cancel');
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => close(cancelButton)}>
+    <Dialog transparent visible animationType="fade" onRequestClose={() => close(cancelButton)}>
       <View style={styles.backdrop}>
         <View style={styles.dialog} accessibilityRole="alert" testID="confirm-dialog">
           <Text style={styles.title} accessibilityRole="header">
@@ -72,7 +73,7 @@ export function ConfirmDialogHost() {
           </View>
         </View>
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 

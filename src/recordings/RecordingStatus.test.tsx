@@ -3,7 +3,7 @@ import { Profiler } from 'react';
 
 import { fakeInput, RecordingModule, resetFakeRecorder } from '@/platform/recorder.fake';
 
-import { RecordingStatus, SILENCE_HINT } from './RecordingStatus';
+import { PAUSED_TEXT, RecordingStatus, SILENCE_HINT } from './RecordingStatus';
 import { LEVEL_INTERVAL_MS, litBars, SILENCE_HINT_AFTER_MS } from './useInputLevel';
 
 const advance = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
@@ -56,7 +56,7 @@ describe('the level meter', () => {
     );
   });
 
-  it('shows the level and lights nothing while paused', async () => {
+  it('shows the level, and while paused lights nothing and says "Paused"', async () => {
     fakeInput.level = -5;
     const startedAt = Date.now();
     const { rerender } = await render(
@@ -64,10 +64,16 @@ describe('the level meter', () => {
     );
     await advance(LEVEL_INTERVAL_MS);
     expect(lit()).toBe(5);
+    expect(screen.queryByText(PAUSED_TEXT)).toBeNull();
     await RecordingModule.pause();
     await rerender(<RecordingStatus startedAt={startedAt} pausedAt={Date.now()} pausedMs={0} />);
     await advance(LEVEL_INTERVAL_MS * 3);
     expect(lit()).toBe(0);
+    expect(screen.getByText(PAUSED_TEXT)).toBeTruthy();
+
+    await RecordingModule.resume();
+    await rerender(<RecordingStatus startedAt={startedAt} pausedAt={null} pausedMs={300} />);
+    expect(screen.queryByText(PAUSED_TEXT)).toBeNull();
   });
 });
 

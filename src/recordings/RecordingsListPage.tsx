@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Button, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { RecordingsList } from '@/meetings/RecordingsList';
 import { appState } from '@/platform/appState';
 import { log } from '@/platform/logger';
 import { permissions, type PermissionState } from '@/platform/permissions';
 import { MeetingSearch } from '@/search/MeetingSearch';
+import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
 
 import { PAUSE_BUTTON_SIZE, PauseButton } from './PauseButton';
@@ -92,7 +93,13 @@ export function RecordingsListPage() {
         {showNotice ? (
           <View style={styles.notice} testID="microphone-notice">
             <Text style={styles.noticeText}>{TEXTS.microphoneNeeded}</Text>
-            <Button title={TEXTS.enableMicrophone} onPress={() => void askAgain()} />
+            <View style={styles.noticeButton}>
+              <Button
+                title={TEXTS.enableMicrophone}
+                onPress={() => void askAgain()}
+                testID="enable-microphone"
+              />
+            </View>
           </View>
         ) : (
           <View style={styles.controls}>
@@ -120,7 +127,8 @@ export function RecordingsListPage() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors['body-bg'] },
   list: { flex: 1, width: '100%' },
-  notice: { alignItems: 'center', gap: 8 },
+  notice: { alignSelf: 'stretch', alignItems: 'center', gap: 8, paddingHorizontal: 24 },
+  noticeButton: { width: '100%', maxWidth: 320, height: 48 },
   controls: { flexDirection: 'row', alignItems: 'center', gap: 24 },
   side: { width: PAUSE_BUTTON_SIZE, height: PAUSE_BUTTON_SIZE },
   noticeText: { color: '#dc3545', fontWeight: 'bold' },

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { formatElapsed, Timer, TIMER_BLINK_MS } from './Timer';
+import { formatElapsed, Timer } from './Timer';
 import { recordedMs } from './useRecorderState';
 
 describe('formatElapsed', () => {
@@ -65,19 +65,17 @@ describe('Timer with pauses', () => {
   const hidden = () => [timer().props.style].flat(3).some((style) => style?.opacity === 0);
   const advance = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 
-  it('stands still and blinks while paused, and goes on without the paused time', async () => {
+  it('stands still, always shown, while paused, and goes on without the paused time', async () => {
     const startedAt = Date.now();
     const { rerender } = await render(<Timer recording startedAt={startedAt} />);
     await advance(2_000);
     const pausedAt = Date.now();
     await rerender(<Timer recording startedAt={startedAt} pausedAt={pausedAt} />);
-    const blinks = new Set<boolean>();
-    for (let step = 0; step < 6; step++) {
-      await advance(TIMER_BLINK_MS);
+    for (let step = 0; step < 12; step++) {
+      await advance(250);
       expect(timer().props.children).toBe('00:02.00');
-      blinks.add(hidden());
+      expect(hidden()).toBe(false);
     }
-    expect(blinks).toEqual(new Set([true, false]));
 
     await rerender(<Timer recording startedAt={startedAt} pausedMs={Date.now() - pausedAt} />);
     await advance(1_000);

@@ -6,8 +6,6 @@ import { getHumanizedDuration } from '@/meeting/getHumanizedDuration';
 import { recordedMs } from './useRecorderState';
 
 const TIMER_TICK_MS = 133;
-/** A paused time blinks: shown, then hidden, this long each. */
-export const TIMER_BLINK_MS = 500;
 
 const HOUR_MS = 3_600_000;
 
@@ -23,7 +21,7 @@ interface TimerProps {
   recording: boolean;
   /** When the recording began; without it the timer counts from when it is shown. */
   startedAt?: number | null;
-  /** When the recording was paused: the timer stands still at that time and blinks. */
+  /** When the recording was paused: the timer stands still at that time. */
   pausedAt?: number | null;
   /** The length of the pauses that have ended, which the time leaves out. */
   pausedMs?: number;
@@ -31,15 +29,13 @@ interface TimerProps {
 
 export function Timer({ recording, startedAt, pausedAt = null, pausedMs = 0 }: TimerProps) {
   const [clock, setClock] = useState<{ origin: number; now: number } | null>(null);
-  const [blinkHidden, setBlinkHidden] = useState(false);
-  const paused = recording && pausedAt !== null;
 
   useEffect(() => {
     if (!recording) return;
     const origin = startedAt ?? Date.now();
     const update = () => setClock({ origin, now: Date.now() });
     const first = setTimeout(update, 0);
-    // While paused the time stands still (it is taken from the pause), and only blinks.
+    // While paused the time stands still: it is taken from the pause.
     const interval = setInterval(update, TIMER_TICK_MS);
     return () => {
       clearTimeout(first);
@@ -48,23 +44,10 @@ export function Timer({ recording, startedAt, pausedAt = null, pausedMs = 0 }: T
     };
   }, [recording, startedAt]);
 
-  useEffect(() => {
-    if (!paused) return;
-    const interval = setInterval(() => setBlinkHidden((hidden) => !hidden), TIMER_BLINK_MS);
-    return () => {
-      clearInterval(interval);
-      setBlinkHidden(false);
-    };
-  }, [paused]);
-
   const elapsed =
     recording && clock ? recordedMs({ startedAt: clock.origin, pausedAt, pausedMs }, clock.now) : 0;
   return (
-    <Text
-      style={[styles.text, paused && blinkHidden && styles.blinkHidden]}
-      testID="recording-timer"
-      accessibilityRole="timer"
-    >
+    <Text style={styles.text} testID="recording-timer" accessibilityRole="timer">
       {formatElapsed(elapsed)}
     </Text>
   );
@@ -72,5 +55,4 @@ export function Timer({ recording, startedAt, pausedAt = null, pausedMs = 0 }: T
 
 const styles = StyleSheet.create({
   text: { color: '#fff', fontSize: 28, fontVariant: ['tabular-nums'] },
-  blinkHidden: { opacity: 0 },
 });

@@ -1,10 +1,15 @@
-import { act, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { useState } from 'react';
+import { Text } from 'react-native';
 
 import { useAuthStore } from '@/identity/useAuthStore';
 import { recordedScreenViews, resetFakeAnalytics } from '@/platform/analytics.fake';
 import { appStateListenerCount, resetFakeAppState } from '@/platform/appState.fake';
+import { installedFocusRings } from '@/platform/focusRing.fake';
 import { clearLog, loggedLines } from '@/platform/logger.fake';
 import { resetFakeSplashScreen, splashScreenState } from '@/platform/splashScreen.fake';
+import { Dialog } from '@/ui/Dialog';
+import { FOCUS_RING } from '@/ui/focusRing';
 
 import { renderApp } from './testing/renderApp';
 
@@ -169,5 +174,31 @@ describe('screen reporting', () => {
     expect(pathnameLines().map((line) => [line.level, line.message])).toEqual(
       paths.map((path) => ['debug', `[DEBUG] Current pathname:${path}`]),
     );
+  });
+});
+
+describe('assistive technology', () => {
+  function ScreenWithDialog() {
+    const [open, setOpen] = useState(true);
+    return (
+      <>
+        <Text>page under the dialog</Text>
+        <Dialog transparent visible={open} onRequestClose={() => setOpen(false)}>
+          <Text onPress={() => setOpen(false)}>close the dialog</Text>
+        </Dialog>
+      </>
+    );
+  }
+
+  it('hides the page behind a dialog while it shows', async () => {
+    await renderApp('/', { index: ScreenWithDialog });
+    expect(screen.queryByText('page under the dialog')).toBeNull();
+    await fireEvent.press(screen.getByText('close the dialog', { includeHiddenElements: true }));
+    expect(screen.getByText('page under the dialog')).toBeTruthy();
+  });
+
+  it("draws the app's focus ring while the layout is shown", async () => {
+    await renderApp();
+    expect(installedFocusRings).toEqual([FOCUS_RING]);
   });
 });

@@ -11,10 +11,13 @@ import { initQueryCache, queryClient } from '@/backend/queryClient';
 // Importing the session store creates it, which starts the first validation of the stored session.
 import '@/identity/useAuthStore';
 import { ConfirmDialogHost } from '@/platform/confirmDialog';
+import { focusRing } from '@/platform/focusRing';
 import { splashScreen } from '@/platform/splashScreen';
 import { SearchIndexFeeder } from '@/search/SearchIndexFeeder';
 import { ApiSourceContextProvider } from '@/settings/ApiSourceContext';
 import { colors } from '@/ui/colors';
+import { FOCUS_RING } from '@/ui/focusRing';
+import { useOpenDialogs } from '@/ui/openDialogs';
 
 import { MenuDrawer } from './MenuDrawer';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
@@ -33,8 +36,11 @@ const screenLayout = ({ children }: { children: ReactNode }) => (
 /** The root of every screen: providers, safe area, the menu drawer and the screen stack. */
 export function Layout() {
   useEffect(() => initQueryCache(), []);
+  useEffect(() => focusRing.install(FOCUS_RING), []);
   useRouteOnValidation();
   useScreenReporting();
+  // A dialog is a layer of its own; screen readers must not wander into the page under it.
+  const behindDialog = useOpenDialogs((state) => state.count > 0);
 
   return (
     <ApiSourceContextProvider>
@@ -43,7 +49,7 @@ export function Layout() {
         <View style={styles.fill}>
           {/* Edge-to-edge: the bar is always translucent over the app; light content on the dark body. */}
           <StatusBar style="light" />
-          <SafeAreaView style={styles.fill}>
+          <SafeAreaView style={styles.fill} aria-hidden={behindDialog}>
             <MenuDrawer>
               <Stack
                 screenLayout={screenLayout}

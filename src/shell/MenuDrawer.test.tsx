@@ -3,6 +3,8 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { useAuthStore } from '@/identity/useAuthStore';
+import { heldFocusTraps, pressEscape, resetFakeFocusTrap } from '@/platform/focusTrap.fake';
+import { useRecorderState } from '@/recordings/useRecorderState';
 import { colors } from '@/ui/colors';
 
 import { renderApp } from './testing/renderApp';
@@ -20,8 +22,10 @@ beforeEach(async () => {
   useAuthStore.setState(initial, true);
   useAuthStore.setState({ didFetch: true, isAuthenticated: true, logout });
   logout.mockClear();
+  resetFakeFocusTrap();
 });
 afterEach(() => {
+  useRecorderState.getState().markStopped();
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
@@ -164,5 +168,91 @@ describe('drawer', () => {
     expect(screen.queryByTestId('menu-panel')).toBeNull();
     await fireEvent.press(screen.getByTestId('menu-button'));
     expect(panelOffset()).toBeLessThan(0);
+  });
+});
+
+describe('drawer and the keyboard', () => {
+  const pageShown = () => screen.queryByText('dashboard screen') !== null;
+
+  it('holds the keyboard while open, hides the page behind it, and lets go when closed', async () => {
+    await startSignedIn();
+    expect(heldFocusTraps).toHaveLength(0);
+    await openDrawer();
+    expect(heldFocusTraps).toHaveLength(1);
+    // Queries see what assistive technology sees.
+    expect(pageShown()).toBe(false);
+    expect(screen.getByText('dashboard screen', { includeHiddenElements: true })).toBeTruthy();
+    // The backdrop closes on a tap, but Tab skips it: the items come first.
+    expect(screen.getByTestId('menu-backdrop').props.tabIndex).toBe(-1);
+
+    expect(pressEscape()).toBe(true);
+    await tick(300);
+    expect(screen.queryByTestId('menu-panel')).toBeNull();
+    expect(heldFocusTraps).toHaveLength(0);
+    expect(pageShown()).toBe(true);
+  });
+});
+
+describe('recording bar', () => {
+  const barText = () => screen.getByTestId('recording-bar-text');
+
+  it('shows the running time under the header and leads back to the recorder', async () => {
+    const app = await startSignedIn();
+    expect(screen.queryByTestId('recording-bar')).toBeNull();
+
+    await act(() => useRecorderState.getState().markStarted(Date.now() - 252_400, 'file:///a.m4a'));
+    await tick(1);
+    expect(barText()).toHaveTextContent('● Recording 04:12');
+    await tick(1_000);
+    expect(barText()).toHaveTextContent('● Recording 04:13');
+
+    await fireEvent.press(screen.getByTestId('recording-bar'));
+    expect(app.pathname()).toBe('/recordings_list');
+    // The recorder shows the time itself.
+    expect(screen.queryByTestId('recording-bar')).toBeNull();
+    await act(() => router.back());
+    expect(screen.getByTestId('recording-bar')).toBeTruthy();
+  });
+
+  it('returns to the recorder further down the stack rather than open a second one', async () => {
+    const app = await startSignedIn();
+    await act(() => router.push('/recordings_list'));
+    await act(() => useRecorderState.getState().markStarted(Date.now(), 'file:///a.m4a'));
+    await act(() => router.push('/dashboard'));
+    await act(() => router.push('/profile'));
+
+    await fireEvent.press(screen.getByTestId('recording-bar'));
+    expect(app.pathname()).toBe('/recordings_list');
+    expect(screen.getAllByText('recordings_list screen')).toHaveLength(1);
+    await act(() => router.back());
+    expect(app.pathname()).toBe('/dashboard');
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  it('says "Paused" and stands still while paused, and goes when the recording stops', async () => {
+    await startSignedIn();
+    const state = useRecorderState.getState();
+    await act(() => state.markStarted(Date.now() - 65_000, 'file:///a.m4a'));
+    await act(() => state.markPaused(Date.now()));
+    await tick(1);
+    expect(barText()).toHaveTextContent(/^Paused 01:05$/);
+    await tick(5_000);
+    expect(barText()).toHaveTextContent(/^Paused 01:05$/);
+
+    await act(() => state.markResumed(Date.now()));
+    await tick(2_000);
+    expect(barText()).toHaveTextContent('● Recording 01:07');
+
+    await act(() => state.markStopped());
+    expect(screen.queryByTestId('recording-bar')).toBeNull();
+  });
+
+  it('is not shown while signed out', async () => {
+    useRecorderState.getState().markStarted(Date.now(), 'file:///a.m4a');
+    useAuthStore.setState({ isAuthenticated: false });
+    await renderApp();
+    await tick(1);
+    expect(screen.getByText('login screen')).toBeTruthy();
+    expect(screen.queryByTestId('recording-bar')).toBeNull();
   });
 });

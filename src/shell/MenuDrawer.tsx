@@ -1,28 +1,41 @@
-import { usePathname, useRouter } from 'expo-router';
-import { useEffect, type ReactNode } from 'react';
+import { useNavigationContainerRef, usePathname, useRouter } from 'expo-router';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { replaceHistory } from '@/identity/replaceHistory';
 import { useAuthStore } from '@/identity/useAuthStore';
+import { useRecordingActivity } from '@/recordings/recordingActivity';
 import { colors } from '@/ui/colors';
 import { FontAwesome6 } from '@/ui/icons/FontAwesome6';
+import { useFocusTrap } from '@/ui/useFocusTrap';
 
 import { headerTitle, showsProfileButton } from './headerTitle';
 import { HEADER_HEIGHT, MenuHeader } from './MenuHeader';
-import { LOGOUT_ITEM, MENU_ITEMS, type MenuItem } from './menuItems';
+import { LOGOUT_ITEM, MENU_ITEMS, RECORDER_ROUTE, type MenuItem } from './menuItems';
+import { RecordingBar } from './RecordingBar';
+import { returnToRecorder } from './returnToRecorder';
 import { useDrawerAnimation } from './useDrawerAnimation';
 
 // Taken once when the shell loads; the panel keeps this width for the life of the process.
 const PANEL_WIDTH = Dimensions.get('window').width * 0.75;
 
-/** The header bar and the side menu around the screen stack, shown only while signed in. */
+/**
+ * The header bar and the side menu around the screen stack, shown only while signed in; under the
+ * header, the recording bar while a recording runs away from the recorder. The open menu holds the
+ * keyboard (Escape closes it) and hides the page behind it from screen readers.
+ */
 export function MenuDrawer({ children }: { children: ReactNode }) {
   const pathname = usePathname();
   const router = useRouter();
+  const navigation = useNavigationContainerRef();
   const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
   const logout = useAuthStore((state) => state.logout);
   const drawer = useDrawerAnimation(PANEL_WIDTH);
   const { reset } = drawer;
+  const recording = useRecordingActivity();
+  const overlay = useRef<View>(null);
+  const menuShown = isAuthenticated && drawer.isOpen;
+  useFocusTrap(menuShown, overlay, drawer.close);
 
   useEffect(() => {
     if (!isAuthenticated) reset();
@@ -53,13 +66,23 @@ export function MenuDrawer({ children }: { children: ReactNode }) {
           onProfilePress={() => router.push('/profile')}
         />
       )}
-      <View style={styles.screen}>{children}</View>
-      {isAuthenticated && drawer.isOpen && (
-        <View style={styles.overlay} testID="menu-drawer">
+      <View style={styles.screen} aria-hidden={menuShown}>
+        {isAuthenticated && recording && pathname !== RECORDER_ROUTE && (
+          <RecordingBar
+            activity={recording}
+            onPress={() => returnToRecorder(router, navigation.getRootState())}
+          />
+        )}
+        <View style={styles.screen}>{children}</View>
+      </View>
+      {menuShown && (
+        <View ref={overlay} style={styles.overlay} testID="menu-drawer">
           <Animated.View style={[styles.backdrop, { opacity: drawer.opacity }]}>
+            {/* Out of the Tab order: the focus goes to the items, and Escape closes. */}
             <Pressable
               style={StyleSheet.absoluteFill}
               onPress={drawer.close}
+              tabIndex={-1}
               accessibilityRole="button"
               accessibilityLabel="Close menu"
               testID="menu-backdrop"

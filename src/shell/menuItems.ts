@@ -10,9 +10,12 @@ export interface MenuItem {
   route: '/dashboard' | '/recordings_list' | '/profile';
 }
 
+/** The recordings screen, where the recorder is. */
+export const RECORDER_ROUTE = '/recordings_list' satisfies MenuItem['route'];
+
 export const MENU_ITEMS: readonly MenuItem[] = [
   { title: 'Dashboard', icon: 'chart-simple', route: '/dashboard' },
-  { title: 'Recordings', icon: 'microphone', route: '/recordings_list' },
+  { title: 'Recordings', icon: 'microphone', route: RECORDER_ROUTE },
   { title: 'Profile', icon: 'user', route: '/profile' },
 ];
 

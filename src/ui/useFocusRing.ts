@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
 import { colors } from './colors';
+import { FOCUS_RING } from './focusRing';
 
 /**
  * Browsers draw their own white focus ring around a field; the app's fields draw their own. (A
@@ -11,13 +12,25 @@ export const webWithoutOutline: TextStyle =
   Platform.OS === 'web' ? { outlineStyle: 'solid', outlineWidth: 0 } : {};
 
 const styles = StyleSheet.create({
-  focused: { borderColor: colors['primary-text-emphasis'] },
+  focused: {
+    borderColor: colors['primary-text-emphasis'],
+    // In a browser the thin border alone is too faint a sign of the focus: a ring of the app's
+    // width lies over it, inside the field's box so that nothing moves.
+    ...(Platform.OS === 'web'
+      ? {
+          outlineStyle: 'solid',
+          outlineWidth: FOCUS_RING.width,
+          outlineColor: FOCUS_RING.color,
+          outlineOffset: -1,
+        }
+      : {}),
+  },
 });
 
 /**
  * The focus look of a bordered text field: its border takes the palette's accent while it has
- * the focus, in place of the browser's ring. Spread `focusProps` on the field and add `ringStyle`
- * after its own style.
+ * the focus (on the web with the app's focus ring over it), in place of the browser's ring.
+ * Spread `focusProps` on the field and add `ringStyle` after its own style.
  */
 export function useFocusRing() {
   const [focused, setFocused] = useState(false);

@@ -1,8 +1,9 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { CalendarEvent } from '@/backend/resources/userCalendar';
 import { Button, ButtonColor } from '@/ui/Button';
 import { colors } from '@/ui/colors';
+import { Dialog } from '@/ui/Dialog';
 import { handleLinkPress } from '@/ui/links/handleLinkPress';
 
 import { formatDate } from './dateFormats';
@@ -16,10 +17,12 @@ export interface EventDetailsDialogProps {
 export function EventDetailsDialog({ event, onClose }: EventDetailsDialogProps) {
   const link = event?.meeting_data?.link;
   return (
-    <Modal visible={event !== undefined} transparent animationType="fade" onRequestClose={onClose}>
+    <Dialog visible={event !== undefined} transparent animationType="fade" onRequestClose={onClose}>
+      {/* Out of the Tab order, so the focus starts in the dialog; Escape closes it. */}
       <Pressable
         style={styles.backdrop}
         onPress={onClose}
+        tabIndex={-1}
         accessibilityLabel="Close event details"
         testID="event-dialog-backdrop"
       >
@@ -69,7 +72,7 @@ export function EventDetailsDialog({ event, onClose }: EventDetailsDialogProps) 
           </Pressable>
         )}
       </Pressable>
-    </Modal>
+    </Dialog>
   );
 }
 
