@@ -7,6 +7,7 @@ import { scenario } from './support/scenario';
 import { shootScreens } from './support/screens';
 import { signIn } from './support/signIn';
 import { stackUrls } from './support/stack';
+import { waitUntil } from './support/waitUntil';
 
 async function startOnDashboard(page: Page) {
   await signIn(page);
@@ -136,3 +137,19 @@ scenario(
     assert.deepEqual(missing, []);
   },
 );
+
+scenario('a text field shows the focus ring of the app, not the browser', async ({ page }) => {
+  await openApp(page);
+  await waitForPath(page, '/login');
+  const field = page.getByLabel('E-Mail', { exact: true });
+  await field.waitFor();
+  const outline = () =>
+    field.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`;
+    });
+  assert.match(await outline(), /^(none|solid) 0px/);
+  await field.focus();
+  await waitUntil(async () => (await outline()) === RING, 'the field shows the ring');
+  await shootScreens(page, 'keyboard', 'sign-in-field-focus', [{ width: 412, height: 915 }]);
+});

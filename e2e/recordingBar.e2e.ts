@@ -57,6 +57,13 @@ scenario(
     await assertBarFits(page);
     await shootAtPhoneSizes(page, 'dashboard-recording');
 
+    // The meeting screen with the bar over it, two screens away from the recorder.
+    await page.getByTestId('dashboard-scripts').getByRole('button').first().click();
+    await page.waitForURL((url) => url.pathname.startsWith('/script/'));
+    await bar(page).waitFor();
+    await page.getByTestId('header-title').filter({ hasText: 'Script' }).waitFor();
+    await shootAtPhoneSizes(page, 'meeting-recording');
+
     await bar(page).click();
     await waitForPath(page, '/recordings_list');
     await page.getByTestId('recording-timer').waitFor();

@@ -180,6 +180,9 @@ scenario(
     await openRecordings(page);
     await page.getByText('Microphone Access Needed', { exact: true }).waitFor();
     assert.equal(await page.getByTestId('record-button').count(), 0);
+    // The app's own button, a full target to tap.
+    const enable = await page.getByTestId('enable-microphone').boundingBox();
+    assert.ok(enable && enable.height >= 48, `"Enable Microphone Access" ${enable?.height} high`);
 
     // The browser asks no more once a site is blocked; the app says where to allow it.
     const dialog = new Promise<string>((resolve) =>
