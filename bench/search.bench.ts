@@ -9,16 +9,7 @@
  *
  *   npx tsx bench/search.bench.ts   (or: npm run bench search)
  */
-import {
-  atMost,
-  bounded,
-  median,
-  medianTime,
-  report,
-  runBench,
-  seededRandom,
-  step,
-} from './lib/report';
+import { bounded, median, medianTime, report, runBench, seededRandom, step } from './lib/report';
 import type { TranscriptEntry } from '../src/backend/resources/scriptTranscript';
 import { meetingJob, textsJob } from '../src/search/indexJobs';
 import { MeetingSearchIndex } from '../src/search/MeetingSearchIndex';
@@ -284,13 +275,15 @@ runBench(async () => {
       `${MEETINGS} meetings, ${HELD} held transcripts of ${SEGMENTS} segments`,
     ),
   );
+  // Not slower than the scan in the median, nor on any single query of three letters or more.
   report(
-    atMost(
+    bounded(
       'search vs includes scan (median of 20)',
       median(ours),
       median(scans),
       'ms',
-      1,
+      median(ours) <= median(scans) && slower.length === 0,
+      'not slower on any query of 3+ letters',
       `reference: String#includes over the same ${texts.length} texts; slower on: ${slower.join(', ') || 'none'}`,
     ),
   );

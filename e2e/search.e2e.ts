@@ -130,16 +130,34 @@ scenario(
 scenario(
   'a search without a hit says so, and older meetings can be searched to the end',
   async ({ page }) => {
+    const pages: number[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('/scripts') && url.searchParams.has('page')) {
+        pages.push(Number(url.searchParams.get('page')));
+      }
+    });
     await openRecordingsWith(page);
     await search(page, 'qwxzv');
     await page.getByText('No meetings match “qwxzv”', { exact: true }).waitFor();
     await page.screenshot({ path: `${SHOTS}/search-no-match.png` });
+    // The hidden list asks for nothing while the results stand in for it.
+    await page.waitForTimeout(1000);
+    assert.deepEqual([...new Set(pages)], [1]);
+
     await page.getByTestId('search-older').click();
     await page
       .getByTestId('search-older-done')
       .getByText('No more recordings', { exact: true })
       .waitFor({ timeout: 20_000 });
     await page.getByText('No meetings match “qwxzv”', { exact: true }).waitFor();
+    // Every page after the first, once each, in order.
+    const later = pages.filter((n) => n > 1);
+    assert.ok(later.length >= 2, `pages asked for: ${pages.join(', ')}`);
+    assert.deepEqual(
+      later,
+      Array.from({ length: later.length }, (_, i) => i + 2),
+    );
   },
 );
 
