@@ -5,7 +5,7 @@ import { useAuthStore } from '@/identity/useAuthStore';
 import { renderWithProviders } from '@/test-support/renderWithProviders';
 
 import { MeetingSearch } from './MeetingSearch';
-import { transcriptDocuments } from './searchDocuments';
+import { summaryDocuments, transcriptDocuments } from './searchDocuments';
 import { useSearchIndexStore } from './useSearchIndexStore';
 
 const mockPush = jest.fn();
@@ -38,6 +38,12 @@ beforeEach(() => {
       { tm: [0], speaker_name: 'Ann', text: 'Welcome.' },
       { tm: [65], speaker_name: 'Bo', text: 'The Zürich office needs engineers.' },
     ]),
+  );
+  index.addToSource(
+    's:s1',
+    summaryDocuments('s1', {
+      content: 'Make an offer to Dana.\n\nA second offer goes out Monday.',
+    }),
   );
 });
 
@@ -83,6 +89,19 @@ describe('MeetingSearch', () => {
     expect(mockPush).toHaveBeenLastCalledWith({
       pathname: '/recording/[id]',
       params: { id: 'r1' },
+    });
+  });
+
+  it('lists each summary paragraph that matches, and opens the meeting on its Summary tab', async () => {
+    await renderSearch();
+    await type('offer');
+    const hits = await screen.findAllByTestId('search-hit-s1');
+    expect(hits).toHaveLength(2);
+    expect(hits[1]).toHaveTextContent('SummaryA second offer goes out Monday.');
+    await fireEvent.press(hits[1]);
+    expect(mockPush).toHaveBeenCalledWith({
+      pathname: '/script/[id]',
+      params: { id: 's1', tab: 'summary' },
     });
   });
 

@@ -51,9 +51,10 @@ function SearchResultGroupView({ group }: { group: SearchGroup }) {
         </View>
         <HighlightedText parts={details.creatorParts} style={styles.person} numberOfLines={1} />
       </Pressable>
-      {details.hits.map((hit) => (
+      {details.hits.map((hit, position) => (
         <Pressable
-          key={`${hit.documentId}:${hit.segment ?? hitLabel(hit)}`}
+          // A result's hits never reorder; two may come from one document.
+          key={`${hit.documentId}:${position}`}
           onPress={locked ? undefined : () => router.push(hitHref(meeting, hit))}
           disabled={locked}
           accessibilityRole="button"
