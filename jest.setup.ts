@@ -16,3 +16,14 @@ jest.mock('expo/src/winter/fetch', () => {
   const captured = (global as { __nodeHttp?: Record<string, unknown> }).__nodeHttp;
   return { fetch: captured?.fetch };
 });
+
+// Loaded at the first test rather than here, so that a test file's module mocks apply to it.
+// The native adapter tests run under Android's resolution, which the app's screens don't load in.
+beforeEach(() => {
+  if (/\.native\.test\.tsx?$/.test(expect.getState().testPath ?? '')) return;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { resetProcessStores } = require('./src/test-support/resetProcessStores') as {
+    resetProcessStores: () => void;
+  };
+  resetProcessStores();
+});

@@ -32,8 +32,11 @@ async function upload(
   await uploadToPresignedUrl(
     presignedUrl,
     { location: `file:///cache/${name}`, name, mimeType: 'audio/x-m4a' },
-    () => {
-      reports++;
+    {
+      signal: new AbortController().signal,
+      onProgress: (_sent, total) => {
+        if (total) reports++;
+      },
     },
   );
   return { ms: performance.now() - started, reports };

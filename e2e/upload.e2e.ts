@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { navigateInApp, pathname, waitForPath } from './support/app';
+import { navigateInApp, openApp, pathname, waitForPath } from './support/app';
 import { addFault, resetFaults } from './support/faults';
 import {
   fileExists,
@@ -160,12 +160,14 @@ scenario("a script without a device copy plays the server's audio", async ({ pag
   assert.notEqual(path, `/script/${record.id}`);
 
   // Without the local record the meeting screen has only the server's address to play.
+  // The app reads the recordings once per start, so it starts again without them.
   await page.evaluate((key) => window.localStorage.setItem(key, '{}'), RECORDS_KEY);
   const audioRequests: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('X-Amz-Signature')) audioRequests.push(request.method());
   });
-  await navigateInApp(page, '/recordings_list');
+  await openApp(page);
+  await waitForPath(page, '/dashboard');
   await navigateInApp(page, path);
   const screen = page.getByTestId('script-page').last();
   await screen.getByTestId('audio-player-play').waitFor({ timeout: 15_000 });

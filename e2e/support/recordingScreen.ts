@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { navigateInApp, openApp, waitForPath } from './app';
-import { signIn } from './signIn';
+import { backendToken, callApi } from './backend';
+import { signIn, type SignedInUser } from './signIn';
 import { waitUntil } from './waitUntil';
 
 /** The key of the recordings map in the web build's key-value store (localStorage). */
@@ -15,6 +16,8 @@ export interface StoredRecord {
   start: string;
   filePath: string;
   uploaded: boolean;
+  /** The script an unfinished upload created, kept for the next try. */
+  pendingUpload?: { scriptId: string; fileSent: boolean };
 }
 
 export async function storedRecords(page: Page): Promise<Record<string, StoredRecord>> {
@@ -74,9 +77,51 @@ export async function openRecordings(page: Page) {
   return user;
 }
 
+/** The record without what an unfinished upload keeps with it. */
+export function withoutPendingUpload(record: StoredRecord): StoredRecord {
+  const { pendingUpload: _kept, ...rest } = record;
+  return rest;
+}
+
+/** The ids of the user's scripts on the development stack (the newest hundred). */
+export async function serverScriptIds(user: SignedInUser): Promise<string[]> {
+  const token = await backendToken(user.sessionToken);
+  const list = await callApi(
+    token,
+    `/users/${encodeURIComponent(user.email)}/scripts?limit=100&page=1`,
+  );
+  return ((list.body as { items?: { id: string }[] } | undefined)?.items ?? []).map(({ id }) => id);
+}
+
+/** Records for `ms` on the recordings screen, which must be shown; waits for the new record. */
+export async function recordOnce(page: Page, ms: number): Promise<StoredRecord> {
+  const before = new Set(Object.keys(await storedRecords(page)));
+  // Screens left on the stack stay in the page; the one shown is the last.
+  const screen = page.getByTestId('recordings-list-page').last();
+  await screen.getByTestId('record-button').click();
+  await screen.getByTestId('record-button-square').waitFor();
+  await page.waitForTimeout(ms);
+  await screen.getByTestId('record-button').click();
+  await screen.getByTestId('record-button-disc').waitFor();
+  let added: StoredRecord | undefined;
+  await waitUntil(async () => {
+    added = Object.values(await storedRecords(page)).find((record) => !before.has(record.id));
+    return added !== undefined;
+  }, 'the new recording is stored');
+  return added as StoredRecord;
+}
+
 /** Signs in, records for `ms` on the recordings screen and opens the new recording's screen. */
 export async function recordAndOpen(page: Page, ms: number): Promise<StoredRecord> {
-  await openRecordings(page);
+  return (await recordAndOpenAs(page, ms)).record;
+}
+
+/** As `recordAndOpen`, also naming the signed-in user. */
+export async function recordAndOpenAs(
+  page: Page,
+  ms: number,
+): Promise<{ record: StoredRecord; user: SignedInUser }> {
+  const user = await openRecordings(page);
   await page.getByTestId('record-button').click();
   await page.getByTestId('record-button-square').waitFor();
   await page.waitForTimeout(ms);
@@ -93,5 +138,11 @@ export async function recordAndOpen(page: Page, ms: number): Promise<StoredRecor
   await page.getByTestId(`record-row-${record.id}`).click();
   await waitForPath(page, `/recording/${record.id}`);
   await page.getByTestId('audio-player-play').waitFor();
-  return record;
+  return { record, user };
+}
+
+/** The failure line under the upload button, or "" when none is shown. */
+export async function uploadFailureText(page: Page): Promise<string> {
+  const line = page.getByTestId('upload-failure');
+  return (await line.count()) > 0 ? ((await line.textContent()) ?? '') : '';
 }

@@ -39,11 +39,15 @@ export const uploadTransport = {
       request.file.name,
     );
     try {
-      const response = await fetch(request.url, { method: 'POST', body: form });
+      const response = await fetch(request.url, {
+        method: 'POST',
+        body: form,
+        signal: request.signal,
+      });
       await response.arrayBuffer();
       return { status: response.status };
     } catch {
-      throw new UploadTransportError('network');
+      throw new UploadTransportError(request.signal?.aborted ? 'abort' : 'network');
     }
   },
 } satisfies UploadTransport;

@@ -7,6 +7,23 @@ export interface AudioRecord {
   /** The audio file's location as the recorder reported it. */
   filePath: string;
   uploaded: boolean;
+  /**
+   * The script an unfinished upload created, kept until the backend confirms the upload so that
+   * a retry goes on with it instead of creating another. Absent on every other record.
+   */
+  pendingUpload?: PendingUpload;
+}
+
+/** What an upload that has created its script needs to go on later. */
+export interface PendingUpload {
+  scriptId: string;
+  /** The create-script answer's `presigned_url`, as it came. */
+  presignedUrl: string;
+  bucketName: string;
+  folderId: string;
+  accessList?: unknown[];
+  /** The file has reached storage; only the confirmation is left. */
+  fileSent: boolean;
 }
 
 /** Local recordings by id; every key equals its record's `id`. */

@@ -4,6 +4,7 @@ import { FontAwesome6 } from '@/ui/icons/FontAwesome6';
 
 import { goBackFromRecording } from './goBackFromRecording';
 import { useRecordingsStore } from './useRecordingsStore';
+import { useUploading } from './useUploading';
 
 const TEXTS = {
   button: 'Delete from device',
@@ -16,6 +17,8 @@ const TEXTS = {
 /** Deletes the recording and its file after confirmation, and leaves the screen. */
 export function DeleteRecordingFromDeviceButton({ recordingId }: { recordingId: string }) {
   const { deleteItemFromStore } = useRecordingsStore();
+  // The file is being sent: deleting it now would leave a script without its audio.
+  const { isUploading } = useUploading(recordingId);
 
   const onPress = () =>
     confirmDialog.show({
@@ -27,7 +30,7 @@ export function DeleteRecordingFromDeviceButton({ recordingId }: { recordingId: 
           text: TEXTS.delete,
           style: 'destructive',
           onPress: () => {
-            // A record this handle doesn't hold is not reported; the screen leaves all the same.
+            // A record that is already gone is not reported; the screen leaves all the same.
             deleteItemFromStore(recordingId).catch(() => undefined);
             goBackFromRecording();
           },
@@ -40,7 +43,9 @@ export function DeleteRecordingFromDeviceButton({ recordingId }: { recordingId: 
       title={TEXTS.button}
       icon={<FontAwesome6 name="trash" size={20} color="#fff" />}
       color={ButtonColor.danger}
+      disabled={isUploading}
       onPress={onPress}
+      singleLine
       testID="delete-recording"
     />
   );

@@ -1,24 +1,50 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/ui/colors';
 
 import type { AudioRecord } from './AudioRecord';
 import { DeleteRecordingFromDeviceButton } from './DeleteRecordingFromDeviceButton';
+import { UploadProgress } from './UploadProgress';
 import { UploadRecordingButton } from './UploadRecordingButton';
+import { useUploading } from './useUploading';
 
-/** Upload and delete, side by side, for a recording still on the device. */
+/**
+ * Upload and delete, side by side, for a recording still on the device; below them the running
+ * upload's progress, or what stopped the last one.
+ */
 export function RecordingActionButtons({ recording }: { recording: AudioRecord }) {
+  const { upload, startUploading, cancelUploading } = useUploading(recording.id);
+  const failure = !recording.uploaded && upload?.status === 'failed' ? upload.failure : undefined;
   return (
-    <View style={styles.row}>
-      <View style={styles.cell}>
-        <UploadRecordingButton recording={recording} />
+    <View>
+      <View style={styles.row}>
+        <View style={styles.uploadCell}>
+          <UploadRecordingButton
+            recording={recording}
+            upload={upload}
+            onPress={() => void startUploading()}
+          />
+        </View>
+        <View style={styles.deleteCell}>
+          <DeleteRecordingFromDeviceButton recordingId={recording.id} />
+        </View>
       </View>
-      <View style={styles.cell}>
-        <DeleteRecordingFromDeviceButton recordingId={recording.id} />
-      </View>
+      {upload?.status === 'uploading' && (
+        <UploadProgress upload={upload} onCancel={cancelUploading} />
+      )}
+      {failure && (
+        <Text style={styles.failure} accessibilityRole="alert" testID="upload-failure">
+          {failure.text}
+        </Text>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 16 },
-  cell: { flex: 1, height: 48 },
+  // "Delete from device" needs the wider share to stay on one line on a 360-unit screen.
+  uploadCell: { flex: 2, height: 48 },
+  deleteCell: { flex: 3, height: 48 },
+  failure: { marginTop: 12, color: colors['danger-text-emphasis'], fontSize: 14 },
 });

@@ -1,4 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
@@ -26,6 +27,9 @@ import { emitNetworkState, resetFakeNetworkMonitor } from '@/platform/networkMon
 import { resetFakePlayback } from '@/platform/playback.fake';
 import { resetFakeUploadTransport, uploadTransportScript } from '@/platform/uploadTransport.fake';
 import { RecordingPage } from '@/recordings/RecordingPage';
+import { useRecordings } from '@/recordings/recordingsStore';
+import { useUploadManager } from '@/recordings/uploadManager';
+import { addRecording } from '@/recordings/useRecordingsStore';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
 import { newTestQueryClient } from '@/test-support/renderWithProviders';
 import {
@@ -133,13 +137,11 @@ async function openRecording(id = RECORD.id) {
 async function openReadyToUpload() {
   const result = await openRecording();
   await screen.findByText('Upload');
-  await waitFor(() => expect(server.requests.map(routeOf)).toContain('profile'));
-  // Let the profile answer reach the cache.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   return result;
 }
 
 const uploadButton = () => screen.getByTestId('upload-recording');
+const createCount = () => server.requests.filter((r) => routeOf(r) === 'create').length;
 
 describe('title', () => {
   it('shows the title; editing selects the whole text and saves under the same id', async () => {
@@ -185,7 +187,13 @@ describe('title', () => {
 });
 
 describe('upload', () => {
-  it('shows the progress, then re-keys the record and replaces the screen with the meeting', async () => {
+  const failureText = () => screen.queryByTestId('upload-failure')?.props.children;
+  const settleUpload = () =>
+    waitFor(() => expect(uploadButton().props.accessibilityState.disabled).toBe(false), {
+      timeout: 3000,
+    });
+
+  it('shows the progress with the size, then re-keys the record and opens the meeting', async () => {
     const result = await openReadyToUpload();
     uploadTransportScript.progress = [[1000, 2000]];
     answers.storage = { status: 204, delayMs: 300 };
@@ -193,6 +201,8 @@ describe('upload', () => {
     await fireEvent.press(uploadButton());
     expect(await screen.findByText('50%')).toBeTruthy();
     expect(uploadButton().props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByTestId('upload-progress-text').props.children).toBe('1 of 2 KB');
+    expect(screen.getByTestId('delete-recording').props.accessibilityState.disabled).toBe(true);
 
     expect(await screen.findByText('meeting screen', {}, { timeout: 3000 })).toBeTruthy();
     expect(result.getPathname()).toBe('/script/script-1');
@@ -220,6 +230,15 @@ describe('upload', () => {
     expect(backgroundTaskEvents.at(-1)).toEqual({ type: 'stop' });
   });
 
+  it('says "Finishing…" while the server confirms', async () => {
+    await openReadyToUpload();
+    answers.complete = { body: { success: true }, delayMs: 400 };
+    await fireEvent.press(uploadButton());
+    expect(await screen.findByText('Finishing…', {}, { timeout: 2000 })).toBeTruthy();
+    expect(screen.getByTestId('upload-progress-finishing')).toBeTruthy();
+    expect(screen.queryByTestId('upload-cancel')).toBeNull();
+  });
+
   it('a rename made while the upload runs is kept in the re-keyed record', async () => {
     await openReadyToUpload();
     answers.storage = { status: 204, delayMs: 300 };
@@ -233,45 +252,89 @@ describe('upload', () => {
     });
   });
 
-  it.each<[string, () => void, Route[]]>([
+  it.each<[string, () => void, string, Route[], Route[]]>([
     [
       'the create request fails',
       () => (answers.create = { status: 500, body: 'boom' }),
+      'Upload failed: the server refused the new script (500).',
       ['profile', 'create'],
+      ['create', 'storage', 'complete'],
     ],
     [
       'storage refuses the file',
-      () => (answers.storage = { status: 403, body: 'denied' }),
+      () => (answers.storage = { status: 500, body: 'denied' }),
+      'Upload failed: the server refused the file (500).',
       ['profile', 'create', 'storage'],
+      ['storage', 'complete'],
     ],
-    ['the transfer is aborted', () => (uploadTransportScript.abort = true), ['profile', 'create']],
     [
       'the confirmation fails',
       () => (answers.complete = { status: 502, body: 'bad gateway' }),
+      'Upload failed: the server did not confirm the upload (502).',
       ['profile', 'create', 'storage', 'complete'],
+      ['complete'],
     ],
     [
-      'the background task cannot start',
-      () => (backgroundTaskFaults.startError = new Error('refused')),
-      ['profile'],
+      "the confirmation's answer is lost",
+      () => (answers.complete = { drop: true }),
+      'Upload failed: no connection.',
+      ['profile', 'create', 'storage', 'complete'],
+      ['complete'],
     ],
-  ])('when %s the record stays as it was and "Upload" returns', async (_case, arrange, routes) => {
-    const result = await openReadyToUpload();
-    arrange();
+  ])(
+    'when %s it says so, keeps the recording, and a retry goes on with the same script',
+    async (name, arrange, text, firstRoutes, retryRoutes) => {
+      const result = await openReadyToUpload();
+      arrange();
+      await fireEvent.press(uploadButton());
+      await settleUpload();
+      expect(failureText()).toBe(text);
+      expect(screen.getByText('Retry')).toBeTruthy();
+      expect(server.requests.map(routeOf)).toEqual(firstRoutes);
+      expect(result.getPathname()).toBe(`/recording/${RECORD.id}`);
+      const kept = storedRecords()[RECORD.id] as Record<string, unknown>;
+      const { pendingUpload, ...rest } = kept;
+      expect(rest).toEqual(RECORD);
+      expect(pendingUpload === undefined).toBe(
+        !firstRoutes.includes('storage') && name !== 'storage is unreachable',
+      );
+
+      answers = {};
+      server.requests.length = 0;
+      await fireEvent.press(uploadButton());
+      expect(await screen.findByText('meeting screen', {}, { timeout: 3000 })).toBeTruthy();
+      expect(server.requests.map(routeOf).filter((route) => route !== 'profile')).toEqual(
+        retryRoutes,
+      );
+      expect(storedRecords()).toEqual({
+        'script-1': { ...RECORD, id: 'script-1', uploaded: true },
+      });
+    },
+  );
+
+  it('a 401 refreshes the session once and sends the request again', async () => {
+    await openReadyToUpload();
+    answers.create = { status: 401, body: { error: { code: 401 } } };
+    useAuthStore.setState({
+      syncSession: async () => {
+        answers.create = undefined;
+        useAuthStore.setState({ session: { tokenized: 'jwt-fresh' } as unknown as Session });
+      },
+    });
     await fireEvent.press(uploadButton());
-    await waitFor(() => expect(backgroundTaskEvents.at(-1)).toEqual({ type: 'stop' }));
-    await waitFor(() => expect(uploadButton().props.accessibilityState.disabled).toBe(false));
-    expect(screen.getByText('Upload')).toBeTruthy();
-    expect(server.requests.map(routeOf)).toEqual(routes);
-    expect(result.getPathname()).toBe(`/recording/${RECORD.id}`);
-    expect(storedRecords()).toEqual({ [RECORD.id]: RECORD });
+    expect(await screen.findByText('meeting screen', {}, { timeout: 3000 })).toBeTruthy();
+    const creates = server.requests.filter((r) => routeOf(r) === 'create');
+    expect(creates.map((r) => r.headers.authorization)).toEqual([
+      'Bearer jwt-ana',
+      'Bearer jwt-fresh',
+    ]);
   });
 
-  it.each<[string, () => void]>([
-    ['offline', () => emitNetworkState({ isConnected: true, isInternetReachable: false })],
+  it.each<[string, () => void, string]>([
     [
-      'the network monitor undecided',
-      () => emitNetworkState({ isConnected: true, isInternetReachable: null }),
+      'offline',
+      () => emitNetworkState({ isConnected: true, isInternetReachable: false }),
+      'Upload failed: no connection.',
     ],
     [
       'no organisation in the profile',
@@ -279,15 +342,48 @@ describe('upload', () => {
         (answers.profile = {
           body: { organization: '', full_name: 'Ana', email: 'ana@nuvi.test' },
         }),
+      'Your account has no organisation, so recordings cannot be uploaded',
     ],
-  ])('%s: a press changes nothing', async (_case, arrange) => {
+    [
+      'signed out',
+      () => useAuthStore.setState({ isAuthenticated: false, session: undefined }),
+      'You are signed out, so recordings cannot be uploaded.',
+    ],
+  ])('%s: a press says why nothing was sent', async (_case, arrange, text) => {
     arrange();
     await openReadyToUpload();
     await fireEvent.press(uploadButton());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await waitFor(() => expect(failureText()).toBe(text));
     expect(backgroundTaskEvents).toEqual([]);
-    expect(server.requests.map(routeOf)).toEqual(['profile']);
+    expect(server.requests.map(routeOf).filter((route) => route !== 'profile')).toEqual([]);
+    expect(storedRecords()).toEqual({ [RECORD.id]: RECORD });
+  });
+
+  it('a task the system refuses still uploads', async () => {
+    backgroundTaskFaults.startError = new Error('refused');
+    await openReadyToUpload();
+    await fireEvent.press(uploadButton());
+    expect(await screen.findByText('meeting screen', {}, { timeout: 3000 })).toBeTruthy();
+  });
+
+  it('Cancel stops the transfer, leaves the recording, and the next try reuses its script', async () => {
+    await openReadyToUpload();
+    answers.storage = { status: 204, delayMs: 2000 };
+    await fireEvent.press(uploadButton());
+    await waitFor(() => expect(server.requests.map(routeOf)).toContain('storage'));
+    await fireEvent.press(screen.getByLabelText('Cancel upload'));
+    await settleUpload();
     expect(screen.getByText('Upload')).toBeTruthy();
+    expect(failureText()).toBeUndefined();
+    expect(storedRecords()[RECORD.id]).toMatchObject({
+      ...RECORD,
+      pendingUpload: { scriptId: 'script-1', fileSent: false },
+    });
+
+    answers = {};
+    await fireEvent.press(uploadButton());
+    expect(await screen.findByText('meeting screen', {}, { timeout: 3000 })).toBeTruthy();
+    expect(createCount()).toBe(1);
   });
 
   it('an uploaded recording shows "Uploaded", disabled', async () => {
@@ -295,6 +391,53 @@ describe('upload', () => {
     await openRecording();
     expect(await screen.findByText('Uploaded')).toBeTruthy();
     expect(uploadButton().props.accessibilityState.disabled).toBe(true);
+  });
+});
+
+describe('an upload that outlives its screen', () => {
+  it('keeps what changed meanwhile, shows its progress on return, and leaves the user where they are', async () => {
+    const other = { ...RECORD, id: '1700000000900', title: 'Other', filePath: `${FILE}.2` };
+    fakeKeyValueData.set('records', JSON.stringify({ [RECORD.id]: RECORD, [other.id]: other }));
+    const result = await openReadyToUpload();
+    uploadTransportScript.progress = [[1000, 2000]];
+    answers.storage = { status: 204, delayMs: 600 };
+    await fireEvent.press(uploadButton());
+    await screen.findByText('50%');
+
+    // Away to the list, where a new recording stops and another is renamed.
+    await act(() => router.push('/recordings_list'));
+    await screen.findByText('recordings list');
+    const fresh = { ...RECORD, id: '1700000009999', title: 'New Recording', filePath: `${FILE}.3` };
+    await act(() => addRecording(fresh));
+    await act(async () => {
+      await useRecordings.getState().editRecording(other.id, (r) => ({ ...r, title: 'Renamed' }));
+    });
+
+    // Back on the recording: the same upload, not a second one to start.
+    await act(() => router.push(`/recording/${RECORD.id}`));
+    expect(await screen.findByText('50%')).toBeTruthy();
+    expect(uploadButton().props.accessibilityState.disabled).toBe(true);
+    await fireEvent.press(uploadButton());
+    await act(() => router.push('/recordings_list'));
+
+    await waitFor(() => expect(storedRecords()['script-1']).toBeTruthy(), { timeout: 3000 });
+    expect(storedRecords()).toEqual({
+      [other.id]: { ...other, title: 'Renamed' },
+      [fresh.id]: fresh,
+      'script-1': { ...RECORD, id: 'script-1', uploaded: true },
+    });
+    expect(result.getPathname()).toBe('/recordings_list');
+    expect(createCount()).toBe(1);
+  });
+
+  it('a recording deleted while its upload finishes stays deleted', async () => {
+    await openReadyToUpload();
+    answers.complete = { body: { success: true }, delayMs: 300 };
+    await fireEvent.press(uploadButton());
+    await waitFor(() => expect(server.requests.map(routeOf)).toContain('complete'));
+    await act(() => useRecordings.getState().deleteRecording(RECORD.id));
+    await waitFor(() => expect(useUploadManager.getState().isUploading(RECORD.id)).toBe(false));
+    expect(storedRecords()).toEqual({});
   });
 });
 

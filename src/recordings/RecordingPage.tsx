@@ -11,16 +11,27 @@ import { webWithoutOutline } from '@/ui/useFocusRing';
 import { isAudioRecord, recordingById } from './AudioRecord';
 import { goBackFromRecording } from './goBackFromRecording';
 import { RecordingActionButtons } from './RecordingActionButtons';
+import { useRecordings } from './recordingsStore';
+import { useOpenScriptAfterUpload } from './useOpenScriptAfterUpload';
 import { useRecordingsStore } from './useRecordingsStore';
+import { useUploading } from './useUploading';
 
 const UPLOAD_HINT = 'You need to upload the recording to view the summary';
+export const UNSAVED_NOTICE =
+  "This recording couldn't be saved in the app's storage. Its audio file is kept, and it is listed again from that file at the next start.";
 
 /** One local recording: its title with an inline rename, its audio, upload and delete. */
 export function RecordingPage() {
   const { id = '' } = useLocalSearchParams<{ id: string }>();
-  const { recordingsList, updateRecording } = useRecordingsStore();
-  const recording = recordingById(recordingsList, id);
-  const [editText, setEditText] = useState('');
+  const { recordingsList } = useRecordingsStore();
+  const { upload } = useUploading(id);
+  // Right after the upload the record is under the script's id, until the screen is replaced.
+  const recording =
+    recordingById(recordingsList, id) ??
+    (upload?.scriptId ? recordingById(recordingsList, upload.scriptId) : undefined);
+  const unsaved = useRecordings((state) => Object.hasOwn(state.unsavedIds, id));
+  useOpenScriptAfterUpload(id, upload);
+  const [editText, setEditText] = useState(recording?.title ?? '');
   const [isEditing, setIsEditing] = useState(false);
 
   // Whenever the recording changes while the edit text is empty, the text takes its title.
@@ -33,7 +44,10 @@ export function RecordingPage() {
   const saveTitle = () => {
     if (!isAudioRecord(recording)) return;
     setIsEditing(false);
-    updateRecording(recording.id, { ...recording, title: editText });
+    // Applied to the latest record, so that an upload's progress kept with it meanwhile stays.
+    void useRecordings
+      .getState()
+      .editRecording(recording.id, (latest) => ({ ...latest, title: editText }));
   };
 
   return (
@@ -74,6 +88,11 @@ export function RecordingPage() {
           <View style={styles.actions}>
             <RecordingActionButtons recording={recording} />
           </View>
+          {unsaved && (
+            <Text style={styles.unsaved} accessibilityRole="alert" testID="recording-unsaved">
+              {UNSAVED_NOTICE}
+            </Text>
+          )}
           <View style={styles.hintBox}>
             <Text style={styles.hint}>{UPLOAD_HINT}</Text>
           </View>
@@ -130,6 +149,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   actions: { marginTop: 32 },
+  unsaved: { marginTop: 16, color: colors['warning-text-emphasis'], fontSize: 14 },
   hintBox: {
     marginTop: 16,
     padding: 12,

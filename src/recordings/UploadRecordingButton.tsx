@@ -1,53 +1,40 @@
-import { router } from 'expo-router';
-import { useEffect, useRef } from 'react';
-
 import { Button, ButtonColor } from '@/ui/Button';
 import { MaterialIcons } from '@/ui/icons/MaterialIcons';
 
 import type { AudioRecord } from './AudioRecord';
-import { useRecordingsStore } from './useRecordingsStore';
-import { useUploading } from './useUploading';
+import type { RecordingUpload } from './uploadManager';
 
-const UPLOAD = 'Upload';
-const UPLOADED = 'Uploaded';
+export const UPLOAD_BUTTON_TEXTS = { upload: 'Upload', uploaded: 'Uploaded', retry: 'Retry' };
 
-/** Uploads the recording; on success the record moves to the script's id and its screen opens. */
-export function UploadRecordingButton({ recording }: { recording: AudioRecord }) {
-  const { uploadProgress, isUploading, startUploading } = useUploading();
-  const { updateRecording } = useRecordingsStore();
-  // A rename made while the upload runs is kept: the re-keyed copy is made from the newest record.
-  const latest = useRef(recording);
-  useEffect(() => {
-    latest.current = recording;
-  }, [recording]);
+/** The upload button's label: the state of the recording and of its latest upload. */
+export function uploadButtonTitle(recording: AudioRecord, upload: RecordingUpload | undefined) {
+  if (recording.uploaded) return UPLOAD_BUTTON_TEXTS.uploaded;
+  if (upload?.status === 'uploading') return `${Math.round(upload.progress)}%`;
+  if (upload?.status === 'failed' && upload.failure?.canRetry) return UPLOAD_BUTTON_TEXTS.retry;
+  return UPLOAD_BUTTON_TEXTS.upload;
+}
 
-  const onPress = async () => {
-    const scriptId = await startUploading(recording.filePath, recording.title);
-    if (!scriptId) return;
-    const current = latest.current;
-    updateRecording(current.id, { ...current, uploaded: true, id: scriptId });
-    // Replaced, so that going back from the meeting doesn't return to the recording.
-    router.replace({ pathname: '/script/[id]', params: { id: scriptId } });
-  };
+interface UploadRecordingButtonProps {
+  recording: AudioRecord;
+  upload: RecordingUpload | undefined;
+  onPress: () => void;
+}
 
-  const title = recording.uploaded
-    ? UPLOADED
-    : isUploading
-      ? `${Math.round(uploadProgress)}%`
-      : UPLOAD;
+/** Starts (or retries) the recording's upload; shows its progress while it runs. */
+export function UploadRecordingButton({ recording, upload, onPress }: UploadRecordingButtonProps) {
   const icon = recording.uploaded ? (
     <MaterialIcons name="cloud-done" size={22} color="#fff" />
   ) : (
     <MaterialIcons name="cloud-upload" size={20} color="#fff" />
   );
-
   return (
     <Button
-      title={title}
+      title={uploadButtonTitle(recording, upload)}
       icon={icon}
       color={ButtonColor.primary}
-      disabled={isUploading || recording.uploaded}
-      onPress={() => void onPress()}
+      disabled={upload?.status === 'uploading' || recording.uploaded}
+      onPress={onPress}
+      singleLine
       testID="upload-recording"
     />
   );

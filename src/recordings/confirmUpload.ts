@@ -1,16 +1,23 @@
-import { ensureSuccess, postUploadJson } from './postUploadJson';
+import { postApi } from '@/backend/apiClient';
+
 import {
   buildUploadCompleteBody,
   parsePresignedForm,
   type CreateScriptAnswer,
 } from './uploadBodies';
+import { backendFailure } from './uploadFailure';
 
-/** Tells the backend that the audio is in storage; the answer's body is not read. */
+/**
+ * Tells the backend that the audio is in storage; the answer's body is not read. Confirming the
+ * same script again (after a lost answer) is how a retry finishes it.
+ */
 export async function confirmUpload(answer: CreateScriptAnswer): Promise<void> {
   const { key } = parsePresignedForm(answer.presignedUrl);
-  const response = await postUploadJson(
-    `/scripts/${encodeURIComponent(answer.id)}/upload-complete`,
-    buildUploadCompleteBody(answer, key),
-  );
-  await ensureSuccess(response, 'Failed to confirm upload');
+  try {
+    await postApi('/scripts/{script_id}/upload-complete', buildUploadCompleteBody(answer, key), {
+      path: { script_id: answer.id },
+    });
+  } catch (error) {
+    throw backendFailure(error, 'confirmRefused', 'Failed to confirm upload');
+  }
 }

@@ -1,7 +1,10 @@
 import { fileSystem, toFileUri } from '@/platform/fileSystem';
 import { log } from '@/platform/logger';
+import { RecordingModule } from '@/platform/recorder';
 
 import type { AudioRecord, RecordingsList } from './AudioRecord';
+import { useRecordings } from './recordingsStore';
+import { useRecorderState } from './useRecorderState';
 
 const RECOVERED_RECORDING_TITLE = 'Recovered recording';
 
@@ -84,4 +87,44 @@ export function orphanedRecordings(
     });
   }
   return found;
+}
+
+let recovery: Promise<void> | null = null;
+
+/** Lets the next `recoverRecordings` look again (tests). */
+export function resetRecovery(): void {
+  recovery = null;
+}
+
+/**
+ * Finishes the file removals of deletions that an earlier run left undone, then lists the
+ * recording files that no record names (their record was never written, or was lost) as
+ * recordings of their own. Once per process: later calls join the first.
+ */
+export function recoverRecordings(): Promise<void> {
+  recovery ??= (async () => {
+    const store = useRecordings.getState();
+    try {
+      await RecordingModule.recoverInterrupted().catch((error: unknown) =>
+        log.error('Cut-off recordings could not be looked for:', error),
+      );
+      // A file whose deletion still fails is no lost recording: it stays out of the list.
+      const stillDeleting = await store.finishFileDeletions();
+      const files = await listRecordingFiles();
+      if (files.length === 0) return;
+      const elsewhere = await RecordingModule.busyLocations();
+      await store.change((map) => {
+        // Read at the write: a recording may have started or stopped while the files were read.
+        const claimed = useRecorderState.getState().filePath;
+        const busy = new Set([...elsewhere, ...stillDeleting, ...(claimed ? [claimed] : [])]);
+        const found = orphanedRecordings(files, map, busy);
+        if (found.length === 0) return null;
+        log.info('Recordings without a record were found again:', found.length);
+        return { ...map, ...Object.fromEntries(found.map((record) => [record.id, record])) };
+      });
+    } catch (error) {
+      log.error('Recordings without a record could not be looked for:', error);
+    }
+  })();
+  return recovery;
 }

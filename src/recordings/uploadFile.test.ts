@@ -9,7 +9,8 @@ import {
   type ScriptedAnswer,
 } from '@/test-support/scriptedServer';
 
-import { uploadFile, type UploadObserver } from './uploadFile';
+import type { PendingUpload } from './AudioRecord';
+import { uploadFile, type UploadJob, type UploadObserver } from './uploadFile';
 
 const FILE = 'file:///data/app/cache/audio_1700000000000.m4a';
 const KEY = 'audio/u1/script-1.m4a';
@@ -68,14 +69,25 @@ beforeEach(() => {
 function recordingObserver() {
   const events: (readonly [string, number, string?])[] = [];
   const observer: UploadObserver = {
+    onStep: () => undefined,
     onProgress: (value) => events.push(['progress', value]),
     onNotification: (bar, text) => events.push(['bar', bar, text]),
   };
   return { events, observer };
 }
 
-const upload = (filePath = FILE, title = 'Weekly sync') =>
-  uploadFile(filePath, title, ACCOUNT, recordingObserver().observer);
+const job = (extra: Partial<UploadJob> = {}): UploadJob => ({
+  filePath: FILE,
+  title: 'Weekly sync',
+  account: ACCOUNT,
+  pending: undefined,
+  keepPending: async () => undefined,
+  observer: recordingObserver().observer,
+  signal: new AbortController().signal,
+  ...extra,
+});
+
+const upload = (filePath = FILE, title = 'Weekly sync') => uploadFile(job({ filePath, title }));
 
 const requestTo = (route: Route) => server.requests.find((request) => routeOf(request) === route);
 const jsonOf = (route: Route): unknown => JSON.parse(requestTo(route)?.body ?? 'null');
@@ -161,7 +173,7 @@ describe('progress', () => {
       [1000, 1000],
     ];
     const { events, observer } = recordingObserver();
-    await uploadFile(FILE, 'Weekly sync', ACCOUNT, observer);
+    await uploadFile(job({ observer }));
     expect(events).toEqual([
       ['progress', 0],
       ['bar', 0, 'Creating script record...'],
@@ -184,7 +196,7 @@ describe('progress', () => {
       [1000, undefined],
     ];
     const { events, observer } = recordingObserver();
-    await uploadFile(FILE, 'Weekly sync', ACCOUNT, observer);
+    await uploadFile(job({ observer }));
     expect(events.map(([, value]) => value)).toEqual([0, 0, 5, 95, 100, 100]);
   });
 });
@@ -263,5 +275,98 @@ describe('failures', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('going on after a failed try', () => {
+  const policy = (expiration: string) =>
+    Buffer.from(JSON.stringify({ expiration, conditions: [] })).toString('base64');
+  const pending = (extra: Partial<PendingUpload> = {}, expiration?: string): PendingUpload => ({
+    scriptId: 'script-1',
+    presignedUrl: JSON.stringify({
+      url: `${server.url}/storage/nuvi-audio`,
+      fields: { key: KEY, ...(expiration ? { Policy: policy(expiration) } : {}) },
+    }),
+    bucketName: '',
+    folderId: '',
+    fileSent: false,
+    ...extra,
+  });
+  const inAnHour = () => new Date(Date.now() + 3_600_000).toISOString();
+
+  it.each<[string, () => PendingUpload, Route[], boolean[]]>([
+    [
+      'a kept, valid form sends the file without a new script',
+      () => pending({}, inAnHour()),
+      ['storage', 'complete'],
+      [true],
+    ],
+    ['a sent file is only confirmed again', () => pending({ fileSent: true }), ['complete'], []],
+    [
+      'an expired form starts over with a new script',
+      () => pending({}, new Date(Date.now() - 1000).toISOString()),
+      ['create', 'storage', 'complete'],
+      [false, true],
+    ],
+  ])('%s', async (_case, keptForm, routes, keptSteps) => {
+    const kept = keptForm();
+    const keptAlong: (PendingUpload | undefined)[] = [];
+    await expect(
+      uploadFile(job({ pending: kept, keepPending: async (p) => void keptAlong.push(p) })),
+    ).resolves.toBe('script-1');
+    expect(server.requests.map(routeOf)).toEqual(routes);
+    expect(keptAlong.map((p) => p?.fileSent)).toEqual(keptSteps);
+  });
+
+  it('keeps the created script before the file is sent, and notes the sent file', async () => {
+    answers.complete = { status: 500 };
+    const keptAlong: (PendingUpload | undefined)[] = [];
+    await expect(
+      uploadFile(job({ keepPending: async (p) => void keptAlong.push(p) })),
+    ).rejects.toMatchObject({ kind: 'confirmRefused', status: 500 });
+    expect(keptAlong.map((p) => p?.fileSent)).toEqual([false, true]);
+    expect(keptAlong[0]?.presignedUrl).toBe(presignedUrl());
+  });
+
+  it('a kept form the storage refuses (403) is replaced by a new script once', async () => {
+    answers.storage = { status: 403, body: 'Policy expired' };
+    const keptAlong: (PendingUpload | undefined)[] = [];
+    const keepPending = async (p: PendingUpload | undefined) => {
+      keptAlong.push(p);
+      // The new script's form is taken.
+      answers.storage = undefined;
+    };
+    await expect(uploadFile(job({ pending: pending(), keepPending }))).resolves.toBe('script-1');
+    expect(server.requests.map(routeOf)).toEqual(['storage', 'create', 'storage', 'complete']);
+    expect(keptAlong.map((p) => p?.fileSent)).toEqual([false, true]);
+  });
+});
+
+describe('stall and cancel', () => {
+  it('a transfer without progress for the stall timeout fails as stalled', async () => {
+    uploadTransportScript.progress = [[0, 1000]];
+    answers.storage = { delayMs: 1_000, status: 204 };
+    await expect(uploadFile(job({ stallTimeoutMs: 150 }))).rejects.toMatchObject({
+      kind: 'stalled',
+      message: 'Upload stalled',
+    });
+  });
+
+  it('an abort during the transfer fails as cancelled, with the script kept', async () => {
+    answers.storage = { delayMs: 1_000, status: 204 };
+    const controller = new AbortController();
+    const keptAlong: (PendingUpload | undefined)[] = [];
+    const run = uploadFile(
+      job({
+        signal: controller.signal,
+        keepPending: async (p) => {
+          keptAlong.push(p);
+          setTimeout(() => controller.abort(), 50);
+        },
+      }),
+    );
+    await expect(run).rejects.toMatchObject({ kind: 'cancelled' });
+    expect(keptAlong).toEqual([expect.objectContaining({ scriptId: 'script-1', fileSent: false })]);
+    expect(server.requests.map(routeOf)).not.toContain('complete');
   });
 });

@@ -1,13 +1,17 @@
 import { fileSystem } from '@/platform/fileSystem';
 
+import type { PendingUpload } from './AudioRecord';
 import { confirmUpload } from './confirmUpload';
 import { createScript } from './createScript';
 import { getMimeTypeFromExtension } from './getMimeTypeFromExtension';
-import { buildCreateScriptBody } from './uploadBodies';
+import { buildCreateScriptBody, parsePresignedForm, type CreateScriptAnswer } from './uploadBodies';
+import { UploadFailure } from './uploadFailure';
 import { getScriptName, getUploadExtension, getUploadFileName } from './uploadNaming';
 import { uploadToPresignedUrl } from './uploadToPresignedUrl';
 
 const FILE_SCHEME = 'file://';
+/** A kept form that expires sooner than this is not worth trying again. */
+const FORM_EXPIRY_MARGIN_MS = 60_000;
 
 /** Who uploads: the attendee named in the script and the organisation it is filed under. */
 export interface UploadAccount {
@@ -15,10 +19,27 @@ export interface UploadAccount {
   organization: string;
 }
 
-/** The two observers of an upload: the screen's progress and the ongoing notification. */
+export type UploadStep = 'creating' | 'sending' | 'confirming';
+
+/** The observers of an upload: the screens' progress and the ongoing notification. */
 export interface UploadObserver {
-  onProgress(uploadProgress: number): void;
+  onStep(step: UploadStep): void;
+  /** Overall progress from 0 to 100, with the transfer's bytes. */
+  onProgress(uploadProgress: number, sentBytes: number, totalBytes: number): void;
   onNotification(barValue: number, text: string): void;
+}
+
+export interface UploadJob {
+  filePath: string;
+  title: string;
+  account: UploadAccount;
+  /** The script an earlier try created, to go on with. */
+  pending: PendingUpload | undefined;
+  /** Keeps (or, with undefined, forgets) the script with the recording as soon as it changes. */
+  keepPending(pending: PendingUpload | undefined): Promise<void>;
+  observer: UploadObserver;
+  signal: AbortSignal;
+  stallTimeoutMs?: number;
 }
 
 /**
@@ -32,48 +53,141 @@ async function findUploadFile(filePath: string): Promise<{ location: string; siz
     filePath.startsWith(FILE_SCHEME) ? filePath : FILE_SCHEME + filePath,
   ];
   for (const location of candidates) {
-    const info = await fileSystem.getInfo(location);
+    const info = await fileSystem.getInfo(location).catch(() => ({ exists: false, size: 0 }));
     if (info.exists) return { location, size: info.size || 0 };
   }
-  throw new Error(`File does not exist at path: ${filePath}`);
+  throw new UploadFailure('fileMissing', `File does not exist at path: ${filePath}`);
 }
 
-/** Turns a recording file into a script: create, send to storage, confirm. Yields the script id. */
-export async function uploadFile(
-  filePath: string,
-  title: string,
-  account: UploadAccount,
-  observer: UploadObserver,
-): Promise<string> {
-  const { location, size } = await findUploadFile(filePath);
+/** When a presigned form stops being accepted, from its policy; undefined when it doesn't say. */
+export function formExpiresAt(presignedUrl: string): number | undefined {
+  try {
+    const { fields } = parsePresignedForm(presignedUrl);
+    const policy = fields.find(([name]) => name.toLowerCase() === 'policy')?.[1];
+    if (!policy) return undefined;
+    const { expiration } = JSON.parse(atob(policy)) as { expiration?: unknown };
+    const at = typeof expiration === 'string' ? Date.parse(expiration) : Number.NaN;
+    return Number.isNaN(at) ? undefined : at;
+  } catch {
+    return undefined;
+  }
+}
+
+const isUsable = (
+  pending: PendingUpload | undefined,
+  now = Date.now(),
+): pending is PendingUpload => {
+  if (!pending) return false;
+  if (pending.fileSent) return true;
+  const expiresAt = formExpiresAt(pending.presignedUrl);
+  return expiresAt === undefined || expiresAt - FORM_EXPIRY_MARGIN_MS > now;
+};
+
+const toAnswer = (pending: PendingUpload): CreateScriptAnswer => ({
+  success: true,
+  id: pending.scriptId,
+  presignedUrl: pending.presignedUrl,
+  bucketName: pending.bucketName,
+  folderId: pending.folderId,
+  accessList: pending.accessList,
+});
+
+const toPending = (answer: CreateScriptAnswer, fileSent: boolean): PendingUpload => ({
+  scriptId: answer.id,
+  presignedUrl: answer.presignedUrl,
+  bucketName: answer.bucketName,
+  folderId: answer.folderId,
+  ...(answer.accessList ? { accessList: answer.accessList } : {}),
+  fileSent,
+});
+
+function throwIfCancelled(signal: AbortSignal): void {
+  if (signal.aborted) throw new UploadFailure('cancelled', 'Upload was aborted');
+}
+
+/**
+ * Turns a recording file into a script: create, send to storage, confirm. Goes on from the step
+ * an earlier try reached while its form is valid; only an expired form creates a new script.
+ * Yields the script id.
+ */
+export async function uploadFile(job: UploadJob): Promise<string> {
+  const { observer, signal } = job;
+  const { location, size } = await findUploadFile(job.filePath);
   const fileName = getUploadFileName(location);
   const extension = getUploadExtension(fileName);
   const mimeType = getMimeTypeFromExtension(extension);
 
-  observer.onProgress(0);
-  observer.onNotification(0, 'Creating script record...');
-  const answer = await createScript(
-    buildCreateScriptBody({
-      name: getScriptName(title, fileName),
-      size,
-      mimeType,
-      extension,
-      organization: account.organization,
-      email: account.email,
-    }),
-  );
+  const create = async (): Promise<CreateScriptAnswer> => {
+    observer.onStep('creating');
+    observer.onProgress(0, 0, size);
+    observer.onNotification(0, 'Creating script record...');
+    const created = await createScript(
+      buildCreateScriptBody({
+        name: getScriptName(job.title, fileName),
+        size,
+        mimeType,
+        extension,
+        organization: job.account.organization,
+        email: job.account.email,
+      }),
+    );
+    await job.keepPending(toPending(created, false));
+    return created;
+  };
 
-  observer.onNotification(5, 'Uploading file...');
-  await uploadToPresignedUrl(answer.presignedUrl, { location, name: fileName, mimeType }, (p) => {
-    const overall = 5 + 0.9 * p;
-    observer.onProgress(overall);
-    observer.onNotification(Math.round(overall), `Uploading file: ${p}% completed`);
-  });
+  const send = async (target: CreateScriptAnswer) => {
+    observer.onStep('sending');
+    observer.onNotification(5, 'Uploading file...');
+    try {
+      parsePresignedForm(target.presignedUrl);
+    } catch (error) {
+      throw new UploadFailure('badAnswer', String(error));
+    }
+    await uploadToPresignedUrl(
+      target.presignedUrl,
+      { location, name: fileName, mimeType },
+      {
+        signal,
+        stallTimeoutMs: job.stallTimeoutMs,
+        onProgress: (sent, total) => {
+          if (!total) return;
+          const p = Math.round((sent / total) * 100);
+          const overall = 5 + 0.9 * p;
+          observer.onProgress(overall, sent, total);
+          observer.onNotification(Math.round(overall), `Uploading file: ${p}% completed`);
+        },
+      },
+    );
+    await job.keepPending(toPending(target, true));
+  };
 
-  observer.onNotification(95, 'Finalizing upload...');
-  await confirmUpload(answer);
+  const confirm = async (target: CreateScriptAnswer) => {
+    observer.onStep('confirming');
+    observer.onNotification(95, 'Finalizing upload...');
+    await confirmUpload(target);
+  };
 
-  observer.onProgress(100);
+  const resumed = isUsable(job.pending) ? job.pending : undefined;
+  let answer = resumed ? toAnswer(resumed) : await create();
+  throwIfCancelled(signal);
+  if (!resumed?.fileSent) {
+    try {
+      await send(answer);
+    } catch (error) {
+      // A kept form the storage no longer takes: the one case that makes a new script.
+      const refused = error instanceof UploadFailure && error.kind === 'storageRefused';
+      if (!(resumed && refused && error.status === 403)) throw error;
+      answer = await create();
+      throwIfCancelled(signal);
+      await send(answer);
+    }
+  } else {
+    observer.onProgress(95, size, size);
+  }
+  throwIfCancelled(signal);
+  await confirm(answer);
+
+  observer.onProgress(100, size, size);
   observer.onNotification(100, 'Upload completed!');
   return answer.id;
 }

@@ -11,7 +11,10 @@ export function getUploadExtension(fileName: string): string {
   return fileName.slice(fileName.lastIndexOf('.') + 1) || 'mp3';
 }
 
-/** The script's name: the title (or the file name when the title is empty) without its last suffix. */
+/**
+ * The script's name: the title as the user wrote it, or, when it is empty, the file name
+ * without its extension. A title is data ("Call with J. Smith" keeps its dot).
+ */
 export function getScriptName(title: string, fileName: string): string {
-  return (title || fileName).replace(/\.[^/.]+$/, '');
+  return title || fileName.replace(/\.[^/.]+$/, '');
 }

@@ -39,10 +39,12 @@ describe('file name and extension', () => {
 
 describe('getScriptName', () => {
   it.each([
-    ['Plan 2.5', 'audio_1.m4a', 'Plan 2'],
+    // The user's title is sent whole; only a name taken from the file loses its extension.
+    ['Call with J. Smith', 'audio_1.m4a', 'Call with J. Smith'],
+    ['Plan 2.5', 'audio_1.m4a', 'Plan 2.5'],
     ['Weekly sync', 'audio_1.m4a', 'Weekly sync'],
     ['Ends in a dot.', 'audio_1.m4a', 'Ends in a dot.'],
-    ['v1.2.3', 'audio_1.m4a', 'v1.2'],
+    ['v1.2.3', 'audio_1.m4a', 'v1.2.3'],
     ['notes.d/today', 'audio_1.m4a', 'notes.d/today'],
     ['', 'audio_17.m4a', 'audio_17'],
     ['', 'recording.mp3', 'recording'],

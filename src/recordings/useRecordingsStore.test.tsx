@@ -1,22 +1,26 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import {
+  FAKE_DOCUMENT_DIRECTORY,
   deletedFiles,
   fakeFiles,
   fileSystemFaults,
   putFakeFile,
   resetFakeFileSystem,
 } from '@/platform/fileSystem.fake';
+import { emitExternalChange } from '@/platform/keyValueChanges.fake';
 import {
   fakeKeyValueData,
+  holdReads,
   keyValueFaults,
   keyValueStore,
   resetFakeKeyValueStore,
 } from '@/platform/keyValueStore.fake';
 import { clearLog, loggedLines } from '@/platform/logger.fake';
-import * as storage from '@/settings/storage';
 
+import { recoverRecordings, resetRecovery } from './recoverRecordings';
 import {
+  PENDING_FILE_DELETIONS_KEY,
   RECORDS_BACKUP_STORE_KEY,
   RECORDS_LIST_STORE_KEY,
   addRecording,
@@ -25,6 +29,7 @@ import {
   useRecordingsStore,
   type AudioRecord,
   type RecordingsStore,
+  useRecordings,
 } from './useRecordingsStore';
 
 const record = (id: string, extra: Partial<AudioRecord> = {}): AudioRecord => ({
@@ -114,11 +119,12 @@ describe('loading', () => {
   });
 
   it('holds the migrated map and writes it only with the next change', async () => {
-    const text = JSON.stringify({ k1: { _id: 'a1', title: 'Old', start: 's', filePath: 'f' } });
+    const old = { _id: 'a1', title: 'Old', start: '2020-01-01T00:00:00.000Z', filePath: 'f' };
+    const text = JSON.stringify({ k1: { ...old, uploaded: false } });
     store(text);
     const { result } = await handle();
     expect(result.current.recordingsList).toEqual({
-      a1: { id: 'a1', title: 'Old', start: 's', filePath: 'f' },
+      a1: { id: 'a1', title: 'Old', start: old.start, filePath: 'f', uploaded: false },
     });
     expect(fakeKeyValueData.get(RECORDS_LIST_STORE_KEY)).toBe(text);
 
@@ -176,19 +182,7 @@ describe('the storage listener', () => {
     expect(b.result.current.recordingsList).toBe(a.result.current.recordingsList);
   });
 
-  it('is removed when its owner goes away', async () => {
-    const added = jest.spyOn(storage, 'addStorageEventListener');
-    const removed = jest.spyOn(storage, 'removeStorageEventListener');
-    const { unmount } = await handle();
-    const listener = added.mock.calls[0][1];
-    expect(removed).not.toHaveBeenCalled();
-    await unmount();
-    expect(removed).toHaveBeenCalledWith(RECORDS_LIST_STORE_KEY, listener);
-    added.mockRestore();
-    removed.mockRestore();
-  });
-
-  it('leaves other handles and storage alone when a write fails', async () => {
+  it('holds a change that storage refused in every handle, marked unsaved', async () => {
     store({ r1: record('r1') });
     const a = await handle();
     const b = await handle();
@@ -196,8 +190,15 @@ describe('the storage listener', () => {
     await act(async () => a.result.current.updateRecording('r2', record('r2')));
     await settle();
     expect(Object.keys(a.result.current.recordingsList)).toEqual(['r1', 'r2']);
-    expect(Object.keys(b.result.current.recordingsList)).toEqual(['r1']);
+    expect(b.result.current.recordingsList).toBe(a.result.current.recordingsList);
     expect(stored()).toEqual({ r1: record('r1') });
+    expect(useRecordings.getState().unsavedIds).toEqual({ r2: true });
+
+    keyValueFaults.failWrites = false;
+    await act(async () => a.result.current.updateRecording('r3', record('r3')));
+    await settle();
+    expect(Object.keys(stored())).toEqual(['r1', 'r2', 'r3']);
+    expect(useRecordings.getState().unsavedIds).toEqual({});
   });
 });
 
@@ -322,5 +323,139 @@ describe('unreadable stored recordings', () => {
     await settle();
     expect(fakeKeyValueData.has(RECORDS_BACKUP_STORE_KEY)).toBe(false);
     expect(errors()).toEqual([]);
+  });
+});
+
+describe('one owner for the recordings', () => {
+  it('a rename made while a new recording waits for its read is kept', async () => {
+    store({ r1: record('r1') });
+    const release = holdReads();
+    const { result } = await renderHook(() => useRecordingsStore());
+    const adding = addRecording(record('r2'));
+    await act(async () => result.current.updateRecording('r1', record('r1', { title: 'Renamed' })));
+    release();
+    await act(() => adding);
+    await settle();
+    expect(stored()).toEqual({ r1: record('r1', { title: 'Renamed' }), r2: record('r2') });
+    expect(result.current.recordingsList).toEqual(stored());
+  });
+
+  it("follows another tab's writes, and a change here keeps them", async () => {
+    store({ r1: record('r1') });
+    const { result } = await handle();
+    // The other tab uploaded r1 and recorded r3.
+    const theirs = { s1: record('s1', { uploaded: true }), r3: record('r3') };
+    store(theirs);
+    await act(async () => emitExternalChange(RECORDS_LIST_STORE_KEY, JSON.stringify(theirs)));
+    await settle();
+    expect(result.current.recordingsList).toEqual(theirs);
+
+    await act(async () => result.current.updateRecording('r3', record('r3', { title: 'Here' })));
+    await settle();
+    expect(stored()).toEqual({ ...theirs, r3: record('r3', { title: 'Here' }) });
+  });
+
+  it('ignores another tab writing text it cannot read', async () => {
+    store({ r1: record('r1') });
+    const { result } = await handle();
+    await act(async () => emitExternalChange(RECORDS_LIST_STORE_KEY, '{broken'));
+    await settle();
+    expect(result.current.recordingsList).toEqual({ r1: record('r1') });
+  });
+});
+
+describe('stored entries of the wrong shape', () => {
+  it.each<[string, Record<string, unknown>, Partial<AudioRecord>]>([
+    ['a title that is an object', { title: { text: 'x' } }, { title: 'New Recording' }],
+    ['a title that is a number', { title: 42 }, { title: '42' }],
+    [
+      'a start that is no time',
+      { start: 'yesterday' },
+      { start: new Date(1700000000000).toISOString() },
+    ],
+    ['uploaded as text', { uploaded: 'yes' }, { uploaded: false }],
+  ])('%s is repaired, never a crash', async (_case, bad, repaired) => {
+    const id = '1700000000000';
+    store({ [id]: { ...record(id), ...bad }, ok: record('ok') });
+    const { result } = await handle();
+    expect(result.current.recordingsList[id]).toEqual({ ...record(id), ...repaired });
+    expect(result.current.recordingsList.ok).toEqual(record('ok'));
+  });
+
+  it('an entry without a file is set aside and kept in storage unchanged', async () => {
+    const fileless = { id: 'x1', title: 'No file', start: record('x1').start, uploaded: false };
+    store({ x1: fileless, r1: record('r1') });
+    const { result } = await handle();
+    expect(Object.keys(result.current.recordingsList)).toEqual(['r1']);
+    await act(async () => result.current.updateRecording('r2', record('r2')));
+    await settle();
+    expect(stored()).toEqual({ x1: fileless, r1: record('r1'), r2: record('r2') });
+  });
+
+  it("an entry written by today's build reads unchanged, and one with a kept upload too", async () => {
+    const plain = record('r1');
+    const pending = record('r2', {
+      pendingUpload: {
+        scriptId: 's9',
+        presignedUrl: '{"url":"u","fields":{"key":"k"}}',
+        bucketName: '',
+        folderId: '',
+        fileSent: false,
+      },
+    });
+    const text = JSON.stringify({ r1: plain, r2: pending });
+    store(text);
+    const { result } = await handle();
+    expect(result.current.recordingsList).toEqual({ r1: plain, r2: pending });
+    await act(async () => result.current.updateRecording('r1', plain));
+    await settle();
+    expect(fakeKeyValueData.get(RECORDS_LIST_STORE_KEY)).toBe(text);
+  });
+
+  it('unreadable text is not overwritten while its backup cannot be written', async () => {
+    store('{broken');
+    keyValueFaults.failWriteKeys.add(RECORDS_BACKUP_STORE_KEY);
+    const { result } = await handle();
+    await act(async () => result.current.updateRecording('r1', record('r1')));
+    await settle();
+    expect(fakeKeyValueData.get(RECORDS_LIST_STORE_KEY)).toBe('{broken');
+    expect(result.current.recordingsList).toEqual({ r1: record('r1') });
+    expect(useRecordings.getState().unsavedIds).toEqual({ r1: true });
+
+    keyValueFaults.failWriteKeys.clear();
+    await act(async () => result.current.updateRecording('r2', record('r2')));
+    await settle();
+    expect(fakeKeyValueData.get(RECORDS_BACKUP_STORE_KEY)).toBe('{broken');
+    expect(Object.keys(stored())).toEqual(['r1', 'r2']);
+  });
+});
+
+describe('a deletion whose file removal fails', () => {
+  it('is finished at the next start, not listed again as a recovered recording', async () => {
+    const id = '1700000000000';
+    const file = `${FAKE_DOCUMENT_DIRECTORY}audio_${id}.m4a`;
+    store({ [id]: record(id, { filePath: file }) });
+    putFakeFile(file, 10);
+    fileSystemFaults.failDeletes = true;
+    const { result } = await handle();
+    await act(async () => result.current.deleteItemFromStore(id));
+    await settle();
+    expect(stored()).toEqual({});
+    expect(JSON.parse(fakeKeyValueData.get(PENDING_FILE_DELETIONS_KEY) ?? '[]')).toEqual([file]);
+
+    // The next start, while the file still can't go: nothing comes back.
+    useRecordings.getState().reset();
+    resetRecovery();
+    await act(() => recoverRecordings());
+    expect(useRecordings.getState().recordingsList).toEqual({});
+
+    // And once it can, the start after removes it.
+    fileSystemFaults.failDeletes = false;
+    useRecordings.getState().reset();
+    resetRecovery();
+    await act(() => recoverRecordings());
+    expect(fakeFiles.has(file)).toBe(false);
+    expect(fakeKeyValueData.has(PENDING_FILE_DELETIONS_KEY)).toBe(false);
+    expect(useRecordings.getState().recordingsList).toEqual({});
   });
 });

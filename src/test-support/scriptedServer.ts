@@ -14,6 +14,8 @@ export interface ScriptedAnswer {
   headers?: Record<string, string>;
   /** Wait this long before answering. */
   delayMs?: number;
+  /** Close the connection instead of answering: an answer lost on the way. */
+  drop?: boolean;
 }
 
 export type Responder = (request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
@@ -38,6 +40,10 @@ export async function startScriptedServer(responder: Responder) {
       const answer = await responder(recorded);
       if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
       if (res.destroyed) return;
+      if (answer.drop) {
+        res.socket?.destroy();
+        return;
+      }
       const text =
         answer.body === undefined
           ? ''

@@ -36,6 +36,8 @@ export interface ButtonProps {
   disabled?: boolean;
   color?: ButtonColor;
   size?: ButtonSize;
+  /** Keeps the title on one line, shortened with an ellipsis where it can't fit. */
+  singleLine?: boolean;
   testID?: string;
 }
 
@@ -47,6 +49,7 @@ export function Button({
   disabled = false,
   color = ButtonColor.primary,
   size = ButtonSize.default,
+  singleLine = false,
   testID,
 }: ButtonProps) {
   const { minHeight, fontSize } = sizes[size];
@@ -63,7 +66,9 @@ export function Button({
       style={({ pressed }) => [styles.button, base, pressed && !disabled && styles.pressed]}
     >
       {icon}
-      <Text style={[styles.title, { fontSize }]}>{title}</Text>
+      <Text style={[styles.title, { fontSize }]} numberOfLines={singleLine ? 1 : undefined}>
+        {title}
+      </Text>
     </Pressable>
   );
 }

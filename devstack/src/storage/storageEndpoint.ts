@@ -28,6 +28,13 @@ export async function registerStorageEndpoint(
           resource,
         );
       }
+      const aborted = () => request.raw.destroyed || request.raw.readableAborted;
+      const noteAborted = () => {
+        ctx.logger.info(`[storage] Form POST to ${resource} aborted by the client; nothing stored`);
+        return reply;
+      };
+      // Gone already (while a latency fault held the request): there is no form left to read.
+      if (aborted()) return noteAborted();
       try {
         const object = await receivePresignedPost(request.raw, {
           bucket,
@@ -47,6 +54,14 @@ export async function registerStorageEndpoint(
           );
       } catch (error) {
         if (error instanceof S3Error) return sendS3Error(reply, error, resource);
+        // A client that gives up mid-form (a cancelled upload) closes the connection: nobody is
+        // left to answer, and nothing was stored.
+        if (request.raw.destroyed || request.raw.readableAborted) {
+          ctx.logger.info(
+            `[storage] Form POST to ${resource} aborted by the client; nothing stored`,
+          );
+          return reply;
+        }
         throw error;
       }
     });

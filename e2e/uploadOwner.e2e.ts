@@ -1,0 +1,105 @@
+import assert from 'node:assert/strict';
+import { join, resolve } from 'node:path';
+
+import { pathname, waitForPath } from './support/app';
+import { addFault, resetFaults } from './support/faults';
+import {
+  recordAndOpenAs,
+  recordOnce,
+  serverScriptIds,
+  storedRecords,
+  uploadLabel,
+} from './support/recordingScreen';
+import { scenario } from './support/scenario';
+import { StackLogMark } from './support/stackLog';
+import { waitUntil } from './support/waitUntil';
+
+const resultsDir = resolve(process.env.E2E_RESULTS_DIR || 'e2e-results');
+
+scenario(
+  'an upload goes on after its screen is left; a recording made meanwhile stays, with one script',
+  async ({ page }) => {
+    const { record, user } = await recordAndOpenAs(page, 2500);
+    const before = new Set(await serverScriptIds(user));
+    // Long enough to leave, record again and come back while the file is on its way.
+    await addFault({ method: 'POST', path: '/storage/**', latency_ms: 6000, times: 1 });
+    try {
+      await page.getByTestId('upload-recording').click();
+      await waitUntil(async () => /%$/.test(await uploadLabel(page)), 'the upload counts');
+      await page.getByTestId('page-title-back').click();
+      await waitForPath(page, '/recordings_list');
+      const second = await recordOnce(page, 1500);
+
+      // Back on the first recording: the same upload shows, not a button for a second one.
+      await page.getByTestId(`record-row-${record.id}`).last().click();
+      await waitForPath(page, `/recording/${record.id}`);
+      assert.match(await uploadLabel(page), /%$/);
+      assert.equal(await page.getByTestId('upload-recording').isEnabled(), false);
+      assert.equal(await page.getByTestId('delete-recording').isEnabled(), false);
+      await page.getByTestId('page-title-back').click();
+      await waitForPath(page, '/recordings_list');
+
+      let scriptId = '';
+      await waitUntil(
+        async () => {
+          const uploaded = Object.values(await storedRecords(page)).find((r) => r.uploaded);
+          scriptId = uploaded?.id ?? '';
+          return scriptId !== '';
+        },
+        'the upload finishes',
+        30_000,
+      );
+      // It finished where the user is: the list, not the meeting.
+      assert.equal(pathname(page), '/recordings_list');
+      assert.deepEqual(await storedRecords(page), {
+        [second.id]: second,
+        [scriptId]: { ...record, id: scriptId, uploaded: true },
+      });
+      await page.getByTestId(`record-row-${second.id}`).last().waitFor();
+      const created = (await serverScriptIds(user)).filter((id) => !before.has(id));
+      assert.deepEqual(created, [scriptId]);
+    } finally {
+      await resetFaults();
+    }
+  },
+  { exclusive: true, timeoutMs: 90_000 },
+);
+
+scenario(
+  'Cancel stops the form on its way, and a later Upload makes exactly one script',
+  async ({ page }) => {
+    const { record, user } = await recordAndOpenAs(page, 2500);
+    const before = new Set(await serverScriptIds(user));
+    const stackLog = new StackLogMark(join(resultsDir, 'devstack.log'));
+    // The stack reads the form slowly, so the transfer is still under way when Cancel comes.
+    await addFault({ method: 'POST', path: '/storage/**', latency_ms: 8000, times: 1 });
+    try {
+      const formSent = page.waitForRequest((request) => /\/storage\//.test(request.url()));
+      await page.getByTestId('upload-recording').click();
+      await formSent;
+      await page.getByTestId('upload-progress').waitFor();
+      await page.getByLabel('Cancel upload').click();
+      await waitUntil(async () => (await uploadLabel(page)) === 'Upload', '"Upload" is back');
+      assert.equal(await page.getByTestId('upload-failure').count(), 0);
+      assert.equal(await page.getByTestId('upload-progress').count(), 0);
+      const kept = (await storedRecords(page))[record.id];
+      assert.equal(kept.uploaded, false);
+      assert.equal(kept.pendingUpload?.fileSent, false);
+      await waitUntil(
+        async () => stackLog.linesSince().some((line) => line.includes('aborted by the client')),
+        'the stack sees the form aborted',
+        15_000,
+      );
+    } finally {
+      await resetFaults();
+    }
+
+    await page.getByTestId('upload-recording').click();
+    await page.waitForURL((url) => url.pathname.startsWith('/script/'), { timeout: 20_000 });
+    const scriptId = decodeURIComponent(pathname(page).slice('/script/'.length));
+    assert.equal(scriptId, (await storedRecords(page))[scriptId]?.id);
+    const created = (await serverScriptIds(user)).filter((id) => !before.has(id));
+    assert.deepEqual(created, [scriptId]);
+  },
+  { exclusive: true, timeoutMs: 90_000 },
+);

@@ -1,0 +1,92 @@
+import { isRecord } from '@/backend/decode';
+
+import {
+  nonEmptyText,
+  type AudioRecord,
+  type PendingUpload,
+  type RecordingsList,
+} from './AudioRecord';
+import { storedRecordId, transformOldRecordsToNew } from './transformOldRecordsToNew';
+
+/** The stored recordings as the store holds them. */
+export interface StoredRecords {
+  records: RecordingsList;
+  /**
+   * Entries that can't be listed (no id, no file): every write puts them back unchanged under
+   * their own keys, so that nothing stored is lost to a newer or older version's bad entry.
+   */
+  setAside: Record<string, unknown>;
+}
+
+const REPAIRED_TITLE = 'New Recording';
+
+const isIsoTime = (value: unknown): value is string =>
+  typeof value === 'string' && !Number.isNaN(Date.parse(value));
+
+function readPendingUpload(value: unknown): PendingUpload | undefined {
+  if (!isRecord(value) || !nonEmptyText(value.scriptId) || !nonEmptyText(value.presignedUrl)) {
+    return undefined;
+  }
+  return {
+    scriptId: value.scriptId,
+    presignedUrl: value.presignedUrl,
+    bucketName: typeof value.bucketName === 'string' ? value.bucketName : '',
+    folderId: typeof value.folderId === 'string' ? value.folderId : '',
+    ...(Array.isArray(value.accessList) ? { accessList: value.accessList } : {}),
+    fileSent: value.fileSent === true,
+  };
+}
+
+/** A time for a record whose `start` can't be read: its id's milliseconds when it is one. */
+function repairedStart(id: string): string {
+  const ms = /^\d{1,15}$/.test(id) ? Number(id) : 0;
+  return new Date(ms).toISOString();
+}
+
+/**
+ * The record with every field of the expected type. A well-formed record is taken as it is (the
+ * same object, members in their order); a bad field is repaired; undefined when the entry has no
+ * file and so can't be played, uploaded or deleted.
+ */
+export function checkRecord(entry: AudioRecord): AudioRecord | undefined {
+  const raw = entry as unknown as Record<string, unknown>;
+  if (!nonEmptyText(raw.filePath)) return undefined;
+  const pendingUpload =
+    raw.pendingUpload === undefined ? undefined : readPendingUpload(raw.pendingUpload);
+  const fine =
+    typeof raw.title === 'string' &&
+    isIsoTime(raw.start) &&
+    typeof raw.uploaded === 'boolean' &&
+    (raw.pendingUpload === undefined || pendingUpload !== undefined);
+  if (fine) return entry;
+  const repaired: Record<string, unknown> = {
+    ...raw,
+    start: isIsoTime(raw.start) ? raw.start : repairedStart(entry.id),
+    title:
+      typeof raw.title === 'string'
+        ? raw.title
+        : typeof raw.title === 'number'
+          ? String(raw.title)
+          : REPAIRED_TITLE,
+    uploaded: raw.uploaded === true,
+  };
+  if (pendingUpload) repaired.pendingUpload = pendingUpload;
+  else delete repaired.pendingUpload;
+  return repaired as unknown as AudioRecord;
+}
+
+/** Reads the stored "records" object: migrated, keyed by id, each entry checked for shape. */
+export function readStoredRecords(stored: Record<string, unknown>): StoredRecords {
+  const setAside: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(stored)) {
+    if (storedRecordId(value) === undefined) setAside[key] = value;
+  }
+  const records: [string, AudioRecord][] = [];
+  for (const [id, entry] of Object.entries(transformOldRecordsToNew(stored))) {
+    const checked = checkRecord(entry);
+    if (checked) records.push([id, checked]);
+    else setAside[id] = entry;
+  }
+  // fromEntries defines plain properties, so an id such as "__proto__" stays an ordinary key.
+  return { records: Object.fromEntries(records), setAside };
+}

@@ -1,0 +1,240 @@
+import { create } from 'zustand';
+
+import { currentToken } from '@/backend/authMiddleware';
+import { queryClient } from '@/backend/queryClient';
+import { fetchUserProfile, getUserProfileQueryKey } from '@/backend/resources/userProfile';
+import { useAuthStore } from '@/identity/useAuthStore';
+import { log } from '@/platform/logger';
+import { networkMonitor } from '@/platform/networkMonitor';
+
+import type { AudioRecord, PendingUpload } from './AudioRecord';
+import { useRecordings } from './recordingsStore';
+import { useUploadActivity } from './useUploadActivity';
+import {
+  backendFailure,
+  describeUploadFailure,
+  UploadFailure,
+  type UploadFailureInfo,
+} from './uploadFailure';
+import { uploadFile, type UploadAccount, type UploadStep } from './uploadFile';
+import { holdUploadTask } from './uploadTask';
+import { UPLOAD_STALL_TIMEOUT_MS } from './uploadToPresignedUrl';
+
+/** The state of the latest upload of one recording, readable from any screen. */
+export interface RecordingUpload {
+  /** "uploading" until the upload ends; then how it ended. */
+  status: 'uploading' | 'uploaded' | 'failed' | 'cancelled';
+  /** The step under way (or reached): checks before any request count as "creating". */
+  step: UploadStep;
+  /** Overall progress from 0 to 100; may carry a fraction. */
+  progress: number;
+  /** The file's bytes sent to storage so far, and its size (0 until known). */
+  sentBytes: number;
+  totalBytes: number;
+  /** Set once uploaded: the script the recording has become. */
+  scriptId?: string;
+  /** Set once failed. */
+  failure?: UploadFailureInfo;
+}
+
+export type UploadOutcome =
+  | { status: 'uploaded'; scriptId: string }
+  | { status: 'failed'; failure: UploadFailureInfo }
+  | { status: 'cancelled' };
+
+export interface UploadManagerState {
+  /** By the recording's id when its upload began (its local id). */
+  uploads: Readonly<Record<string, RecordingUpload>>;
+  /** A transfer that reports nothing for this long fails as stalled. */
+  stallTimeoutMs: number;
+  /**
+   * Uploads the recording, or joins its upload when one runs: never two for one recording.
+   * Completes with the outcome and never fails; the record moves to the script's id once the
+   * backend has confirmed the upload, whatever screen is shown.
+   */
+  startUpload(recordingId: string): Promise<UploadOutcome>;
+  /** Aborts the running upload; the recording stays as it was, its created script kept for the next try. */
+  cancelUpload(recordingId: string): void;
+  /** The outcome of the running upload; undefined when none runs. */
+  whenSettled(recordingId: string): Promise<UploadOutcome> | undefined;
+  isUploading(recordingId: string): boolean;
+  /** Forgets how the last upload of the recording ended (its failure text goes). */
+  dismiss(recordingId: string): void;
+  /** Forgets everything and aborts what runs (tests). */
+  reset(): void;
+}
+
+interface RunningUpload {
+  controller: AbortController;
+  outcome: Promise<UploadOutcome>;
+}
+
+const running = new Map<string, RunningUpload>();
+
+const failed = (failure: UploadFailure): UploadOutcome => ({
+  status: 'failed',
+  failure: describeUploadFailure(failure),
+});
+
+const isOffline = (state: { isConnected?: boolean | null; isInternetReachable?: boolean | null }) =>
+  state.isConnected === false || state.isInternetReachable === false;
+
+/** The preconditions: a session, a network, an organisation. Fails with what is missing. */
+async function uploadAccount(): Promise<UploadAccount> {
+  const { email, isAuthenticated } = useAuthStore.getState();
+  if (!isAuthenticated || !email || !currentToken()) {
+    throw new UploadFailure('signedOut', 'No session to upload with');
+  }
+  const network = await networkMonitor.fetch().catch(() => ({}));
+  if (isOffline(network)) throw new UploadFailure('offline', 'Offline');
+  let organization: string | undefined;
+  try {
+    ({ organization } = await queryClient.fetchQuery({
+      queryKey: getUserProfileQueryKey(email),
+      queryFn: () => fetchUserProfile(email),
+      staleTime: 5 * 60_000,
+      retry: false,
+    }));
+  } catch (error) {
+    throw backendFailure(error, 'createRefused', 'The profile could not be read');
+  }
+  if (!organization) throw new UploadFailure('noOrganization', 'No organisation');
+  return { email, organization };
+}
+
+const recordOf = (id: string): AudioRecord | undefined => {
+  const list = useRecordings.getState().recordingsList;
+  return Object.hasOwn(list, id) ? list[id] : undefined;
+};
+
+export const useUploadManager = create<UploadManagerState>()((set, get) => {
+  const update = (id: string, change: Partial<RecordingUpload>) =>
+    set((state) => {
+      const current = state.uploads[id];
+      if (!current) return {};
+      return { uploads: { ...state.uploads, [id]: { ...current, ...change } } };
+    });
+
+  const keepPending = async (id: string, pending: PendingUpload | undefined) => {
+    await useRecordings.getState().editRecording(id, (record) => {
+      const { pendingUpload: _previous, ...rest } = record;
+      return pending ? { ...rest, pendingUpload: pending } : rest;
+    });
+  };
+
+  const run = async (id: string, signal: AbortSignal): Promise<UploadOutcome> => {
+    await useRecordings.getState().load();
+    const found = recordOf(id);
+    if (!found) return failed(new UploadFailure('fileMissing', `No recording ${id}`));
+    if (found.uploaded) return { status: 'uploaded', scriptId: found.id };
+    const account = await uploadAccount();
+    if (signal.aborted) return { status: 'cancelled' };
+    // Read again: the title may have changed while the account was checked.
+    const record = recordOf(id) ?? found;
+    const release = await holdUploadTask();
+    // Other network work (fetching meeting texts ahead) waits while an upload runs.
+    useUploadActivity.getState().uploadStarted();
+    try {
+      const scriptId = await uploadFile({
+        filePath: record.filePath,
+        title: record.title,
+        account,
+        pending: record.pendingUpload,
+        keepPending: (pending) => keepPending(id, pending),
+        signal,
+        stallTimeoutMs: get().stallTimeoutMs,
+        observer: {
+          onStep: (step) => update(id, { step }),
+          onProgress: (progress, sentBytes, totalBytes) =>
+            update(id, { progress, sentBytes, totalBytes }),
+          onNotification: release.notify,
+        },
+      });
+      // Applied to the latest record: a rename made meanwhile stays, a deletion stays deleted.
+      await useRecordings.getState().editRecording(id, (latest) => {
+        const { pendingUpload: _done, ...rest } = latest;
+        return { ...rest, id: scriptId, uploaded: true };
+      });
+      return { status: 'uploaded', scriptId };
+    } finally {
+      useUploadActivity.getState().uploadEnded();
+      release.done();
+    }
+  };
+
+  return {
+    uploads: {},
+    stallTimeoutMs: UPLOAD_STALL_TIMEOUT_MS,
+
+    startUpload(recordingId) {
+      const current = running.get(recordingId);
+      if (current) return current.outcome;
+      const controller = new AbortController();
+      set((state) => ({
+        uploads: {
+          ...state.uploads,
+          [recordingId]: {
+            status: 'uploading',
+            step: 'creating',
+            progress: 0,
+            sentBytes: 0,
+            totalBytes: 0,
+          },
+        },
+      }));
+      const outcome = run(recordingId, controller.signal)
+        .catch((error: unknown): UploadOutcome => {
+          if (error instanceof UploadFailure && error.kind === 'cancelled') {
+            return { status: 'cancelled' };
+          }
+          const failure =
+            error instanceof UploadFailure ? error : new UploadFailure('offline', String(error));
+          log.error('The upload failed:', failure.message);
+          return failed(failure);
+        })
+        .then((result) => {
+          running.delete(recordingId);
+          update(
+            recordingId,
+            result.status === 'uploaded'
+              ? { status: 'uploaded', scriptId: result.scriptId, progress: 100 }
+              : result.status === 'failed'
+                ? { status: 'failed', failure: result.failure }
+                : { status: 'cancelled' },
+          );
+          return result;
+        });
+      running.set(recordingId, { controller, outcome });
+      return outcome;
+    },
+
+    cancelUpload(recordingId) {
+      running.get(recordingId)?.controller.abort();
+    },
+
+    whenSettled: (recordingId) => running.get(recordingId)?.outcome,
+
+    isUploading: (recordingId) => running.has(recordingId),
+
+    dismiss(recordingId) {
+      if (running.has(recordingId)) return;
+      set((state) => {
+        if (!state.uploads[recordingId]) return {};
+        const uploads = { ...state.uploads };
+        delete uploads[recordingId];
+        return { uploads };
+      });
+    },
+
+    reset() {
+      for (const upload of running.values()) upload.controller.abort();
+      running.clear();
+      set({ uploads: {}, stallTimeoutMs: UPLOAD_STALL_TIMEOUT_MS });
+    },
+  };
+});
+
+/** The latest upload of a recording, for a screen; undefined when it never uploaded here. */
+export function useRecordingUpload(recordingId: string): RecordingUpload | undefined {
+  return useUploadManager((state) => state.uploads[recordingId]);
+}
