@@ -9,7 +9,6 @@ import { networkMonitor } from '@/platform/networkMonitor';
 
 import type { AudioRecord, PendingUpload } from './AudioRecord';
 import { useRecordings } from './recordingsStore';
-import { useUploadActivity } from './useUploadActivity';
 import {
   backendFailure,
   describeUploadFailure,
@@ -19,6 +18,7 @@ import {
 import { uploadFile, type UploadAccount, type UploadStep } from './uploadFile';
 import { holdUploadTask } from './uploadTask';
 import { UPLOAD_STALL_TIMEOUT_MS } from './uploadToPresignedUrl';
+import { useUploadActivity } from './useUploadActivity';
 
 /** The state of the latest upload of one recording, readable from any screen. */
 export interface RecordingUpload {
