@@ -16,6 +16,13 @@ export async function registerStorageEndpoint(
     // The form streams to disk in the handler; nothing may read the body before it.
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', (_request, _payload, done) => done(null));
+    // A client that gives up mid-form (a cancelled upload) closes the connection before any
+    // answer; nothing is stored then.
+    scope.addHook('onRequestAbort', async (request) => {
+      ctx.logger.info(
+        `[storage] Form POST to ${request.url} aborted by the client; nothing stored`,
+      );
+    });
 
     scope.post(`${STORAGE_PREFIX}/:bucket`, async (request, reply) => {
       const { bucket } = request.params as { bucket: string };
@@ -29,12 +36,8 @@ export async function registerStorageEndpoint(
         );
       }
       const aborted = () => request.raw.destroyed || request.raw.readableAborted;
-      const noteAborted = () => {
-        ctx.logger.info(`[storage] Form POST to ${resource} aborted by the client; nothing stored`);
-        return reply;
-      };
       // Gone already (while a latency fault held the request): there is no form left to read.
-      if (aborted()) return noteAborted();
+      if (aborted()) return reply;
       try {
         const object = await receivePresignedPost(request.raw, {
           bucket,
