@@ -14,7 +14,8 @@ Settings (environment variables): NUVI_DEVSTACK_PORT (8443), NUVI_DEVSTACK_IDENT
 NUVI_DEVSTACK_HTTP_PORT (3000), NUVI_DEVSTACK_BIND (localhost), NUVI_DEVSTACK_DATA_DIR (.devstack),
 NUVI_DEVSTACK_FLOW_LIFETIME (600 s), NUVI_DEVSTACK_SESSION_LIFETIME (86400 s),
 NUVI_DEVSTACK_TOKEN_LIFETIME (600 s), NUVI_DEVSTACK_<ROLE>_EMAIL / _PASSWORD for the seeded
-accounts, NUVI_DEVSTACK_WEB_ROOT (folder of the exported web client to serve).`;
+accounts, NUVI_DEVSTACK_WEB_ROOT (folder of the exported web client to serve),
+NUVI_DEVSTACK_LOG=requests (one line per request; server errors are written in any case).`;
 
 function accountLines(settings: DevstackSettings): string[] {
   const width = Math.max(...settings.accounts.map((account) => account.email.length));
