@@ -77,18 +77,34 @@ export async function writeM4aFromAdts(source: string, target: string): Promise<
 }
 
 /**
+ * Below this a capture without one readable frame is the start of a recording stopped at once,
+ * not audio worth keeping.
+ */
+const RAW_CAPTURE_KEPT_FROM_BYTES = 1024;
+
+/**
  * Turns a finished capture into the recording file at `target` and removes the capture.
  * Yields `target`, or "" when the capture holds no audio (stopped within its first moments).
- * A capture that can't be turned is kept, to be tried again at the next start.
+ * A capture none of whose frames can be read is kept as it is, at `target`: the user decides
+ * what becomes of it rather than losing it. A capture that can't be turned for another
+ * reason is kept where it is, to be tried again at the next start.
  */
 export async function finishCapture(capture: string, target: string): Promise<string> {
   const source = toFileUri(capture);
-  let kept = toFileUri(target);
+  const kept = toFileUri(target);
   try {
     await writeM4aFromAdts(source, kept);
   } catch (error) {
     if (!(error instanceof AdtsError)) throw error;
-    kept = '';
+    const { size } = await fileSystem.getInfo(source);
+    await forgetCapture(source);
+    if (size < RAW_CAPTURE_KEPT_FROM_BYTES) {
+      await fileSystem.deleteFile(source);
+      return '';
+    }
+    log.error('A recording whose audio could not be read was kept as it was captured.');
+    await new File(source).move(new File(kept), { overwrite: true });
+    return kept;
   }
   await fileSystem.deleteFile(source);
   await forgetCapture(source);

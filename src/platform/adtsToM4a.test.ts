@@ -160,22 +160,53 @@ describe('ADTS to .m4a', () => {
     expect(largestRead).toBeLessThanOrEqual(1 << 20);
   });
 
-  it('keeps the whole frames of a capture cut off mid-frame, and stops at damage', () => {
+  it('keeps the whole frames of a capture cut off mid-frame', () => {
     const frames = [0, 1, 2, 3].map((index) => adtsFrame(payload(index)));
     const cutOff = concat([...frames.slice(0, 3), frames[3].subarray(0, 40)]);
     expectSameFrames(framesOf(remux(cutOff).file), [0, 1, 2].map(payload));
+  });
 
-    const damaged = concat([
-      frames[0],
-      frames[1],
-      Uint8Array.from([1, 2, 3, 4, 5, 6, 7, 8, 9]),
-      frames[2],
-    ]);
-    expectSameFrames(framesOf(remux(damaged).file), [0, 1].map(payload));
+  it.each<[string, (frames: Uint8Array[]) => Uint8Array, number[]]>([
+    [
+      'garbage between two frames',
+      (f) => concat([f[0], f[1], Uint8Array.from([1, 2, 3, 4, 5, 6, 7, 8, 9]), f[2], f[3]]),
+      [0, 1, 2, 3],
+    ],
+    [
+      'a frame damaged in the middle (a false length)',
+      (f) => {
+        const broken = f[2].slice();
+        broken[4] ^= 0x40;
+        return concat([f[0], f[1], broken, f[3], f[4]]);
+      },
+      [0, 1, 3, 4],
+    ],
+    ['an unreadable first frame', (f) => concat([f[0].subarray(3), f[1], f[2]]), [1, 2]],
+    [
+      'a sync word inside the garbage',
+      (f) =>
+        concat([f[0], Uint8Array.from([0xff, 0xf1, 0x50, 0x80, 0x20, 0x1f, 0xfc, 9, 9]), f[1]]),
+      [0, 1],
+    ],
+    [
+      'a frame of another format midway',
+      (f) => concat([f[0], adtsFrame(payload(9), { sampleRateIndex: 3 }), f[1]]),
+      [0, 1],
+    ],
+  ])('resynchronises past %s to the next frame header', (_name, build, kept) => {
+    const frames = [0, 1, 2, 3, 4].map((index) => adtsFrame(payload(index)));
+    expectSameFrames(framesOf(remux(build(frames)).file), kept.map(payload));
+  });
 
-    // A stream whose format changes midway is not one recording.
-    const switched = concat([frames[0], adtsFrame(payload(1), { sampleRateIndex: 3 })]);
-    expect(scanAdts(memorySource(switched)).payloadSizes).toEqual([payload(0).length]);
+  it('finds the frames after damage in the middle of a real encoder stream', () => {
+    const tone = new Uint8Array(readFileSync(join(__dirname, 'testing/tone-1s.aac')));
+    const whole = scanAdts(memorySource(tone)).payloadSizes.length;
+    const damaged = tone.slice();
+    // Scribble over the middle: a frame or two are lost, the rest is kept.
+    damaged.fill(0x55, tone.length / 2, tone.length / 2 + 300);
+    const kept = scanAdts(memorySource(damaged)).payloadSizes.length;
+    expect(kept).toBeGreaterThanOrEqual(whole - 3);
+    expect(kept).toBeLessThan(whole);
   });
 
   it.each([

@@ -72,32 +72,84 @@ const sameConfig = (a: AacConfig, b: AacConfig) =>
   a.sampleRateIndex === b.sampleRateIndex &&
   a.channels === b.channels;
 
+/** Reads a source through a window of bounded size, so a scan never loads the whole file. */
+function windowReader(source: ByteSource) {
+  let window: Uint8Array = new Uint8Array(0);
+  let windowStart = 0;
+  return (offset: number, length: number): Uint8Array => {
+    if (offset < windowStart || offset + length > windowStart + window.length) {
+      windowStart = offset;
+      window = source.read(offset, Math.min(Math.max(READ_CHUNK, length), source.size - offset));
+    }
+    return window.subarray(offset - windowStart, offset - windowStart + length);
+  };
+}
+
 /**
- * The source's whole frames from the start up to the first damaged or cut-off one: what a
- * recorder stopped mid-write leaves. Fails when not even one frame can be read.
+ * The source's whole frames in order. Bytes that are no frame of the stream (damage, a frame
+ * of another format, a first frame that can't be read) are skipped up to the next frame header
+ * that a second frame confirms; a frame cut off at the end (a recorder stopped mid-write) is
+ * left out. Fails when not even one frame can be read.
  */
 export function scanAdts(source: ByteSource): AdtsScan {
   const payloadOffsets: number[] = [];
   const payloadSizes: number[] = [];
+  const peek = windowReader(source);
   let config: AacConfig | null = null;
-  let window: Uint8Array = new Uint8Array(0);
-  let windowStart = 0;
+
+  /** The header at `offset` when it parses and fits the stream's format so far. */
+  const headerAt = (offset: number, format: AacConfig | null): FrameHeader | null => {
+    if (offset + 7 > source.size) return null;
+    const header = parseHeader(peek(offset, Math.min(MAX_HEADER, source.size - offset)), 0);
+    return header && (!format || sameConfig(format, header.config)) ? header : null;
+  };
+  /** A whole frame of the stream at `offset`. */
+  const frameAt = (offset: number): FrameHeader | null => {
+    const header = headerAt(offset, config);
+    return header && offset + header.frameLength <= source.size ? header : null;
+  };
+  /** Whether another frame of the same format (or the end of the source) follows the frame. */
+  const followed = (offset: number, header: FrameHeader): boolean => {
+    const next = offset + header.frameLength;
+    return next + 7 > source.size || headerAt(next, header.config) !== null;
+  };
+  /**
+   * Where the stream goes on after damage: the first frame from `from` on that another frame
+   * follows. A sync word can occur inside audio data; the second frame rules that out.
+   */
+  const resynchronise = (from: number): number => {
+    for (let offset = from; offset + 7 <= source.size; offset++) {
+      const header = frameAt(offset);
+      if (header && followed(offset, header)) return offset;
+    }
+    return -1;
+  };
+
+  // A source starts with a frame, and each frame ends where the next begins.
   let offset = 0;
   while (offset + 7 <= source.size) {
-    if (offset + MAX_HEADER > windowStart + window.length) {
-      windowStart = offset;
-      window = source.read(offset, Math.min(READ_CHUNK, source.size - offset));
+    const header = frameAt(offset);
+    if (!header) {
+      offset = resynchronise(offset + 1);
+      if (offset === -1) break;
+      continue;
     }
-    const header =
-      window.length - (offset - windowStart) >= 7
-        ? parseHeader(window, offset - windowStart)
-        : null;
-    if (!header || offset + header.frameLength > source.size) break;
-    if (config && !sameConfig(config, header.config)) break;
+    const end = offset + header.frameLength;
+    let goOnAt = end;
+    if (!followed(offset, header)) {
+      // What follows is no frame. When the stream goes on inside this frame, its length was
+      // damaged and the frame is dropped; otherwise it is whole and the damage lies after it.
+      goOnAt = resynchronise(offset + 1);
+      if (goOnAt !== -1 && goOnAt < end) {
+        offset = goOnAt;
+        continue;
+      }
+    }
     config ??= header.config;
     payloadOffsets.push(offset + header.headerLength);
     payloadSizes.push(header.frameLength - header.headerLength);
-    offset += header.frameLength;
+    if (goOnAt === -1) break;
+    offset = goOnAt;
   }
   if (!config) throw new AdtsError('The recording holds no readable audio.');
   return { config, payloadOffsets, payloadSizes };

@@ -105,6 +105,22 @@ describe('RecordingModule on Android', () => {
     expect(new File(captured).exists).toBe(false);
   });
 
+  it.each([
+    ['its first frame cannot be read', tone.subarray(5), true],
+    ['no frame at all can be read', Uint8Array.from({ length: 4096 }, (_, i) => i & 0x7f), false],
+  ])('keeps a capture whose %s', async (_case, bytes, rewrapped) => {
+    recorderCaptures(bytes);
+    await RecordingModule.start(target);
+    const location = await RecordingModule.stop();
+
+    expect(location).toBe(`file://${target}`);
+    const kept = new File(location).bytesSync();
+    if (rewrapped) expectToneM4a(location);
+    else expect(Buffer.from(kept).equals(Buffer.from(bytes))).toBe(true);
+    expect(new File(captured).exists).toBe(false);
+    expect(captureNote()).toBeUndefined();
+  });
+
   it('keeps a capture it cannot write out, with its note, for the next start', async () => {
     recorderCaptures();
     await RecordingModule.start('/no/such/folder/audio_1.m4a');
