@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthStore } from '@/identity/useAuthStore';
 import { isAudioRecord } from '@/recordings/AudioRecord';
+import { useUploadManager } from '@/recordings/uploadManager';
 import { colors } from '@/ui/colors';
 import { FontAwesome6 } from '@/ui/icons/FontAwesome6';
 import { MaterialIcons } from '@/ui/icons/MaterialIcons';
@@ -42,6 +43,11 @@ function RecordRowView({ record }: RecordRowProps) {
   const notUploaded = isAudioRecord(record) && !uploaded;
   const person = script ? record.creator : email;
   const { id } = record;
+  // Read by the row itself, so that only the uploading row redraws as the upload counts.
+  const uploadPercent = useUploadManager((state) => {
+    const upload = notUploaded ? state.uploads[id] : undefined;
+    return upload?.status === 'uploading' ? Math.round(upload.progress) : null;
+  });
 
   const open = useCallback(() => {
     if (script || uploaded) router.push({ pathname: '/script/[id]', params: { id } });
@@ -74,7 +80,7 @@ function RecordRowView({ record }: RecordRowProps) {
         <Text style={styles.date}>{formatRowDate(record.start)}</Text>
       </View>
       <View style={styles.line}>
-        {notUploaded && (
+        {notUploaded && uploadPercent === null && (
           <MaterialIcons
             name="cloud-off"
             size={18}
@@ -82,6 +88,14 @@ function RecordRowView({ record }: RecordRowProps) {
             accessibilityLabel="Not uploaded"
             testID="not-uploaded-mark"
           />
+        )}
+        {uploadPercent !== null && (
+          <>
+            <MaterialIcons name="cloud-upload" size={18} color={colors['primary-text-emphasis']} />
+            <Text style={styles.uploading} testID="row-upload-progress">
+              {`Uploading ${uploadPercent}%`}
+            </Text>
+          </>
         )}
         <Text style={styles.person} numberOfLines={1} ellipsizeMode="tail">
           {person}
@@ -102,6 +116,7 @@ const styles = StyleSheet.create({
   lockedTitle: { color: GREY },
   date: { color: colors['body-color'], fontSize: 13, lineHeight: 20 },
   person: { flex: 1, color: colors['secondary-color'], fontSize: 14 },
+  uploading: { color: colors['primary-text-emphasis'], fontSize: 14 },
   locked: { opacity: 0.6 },
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.05)' },
 });

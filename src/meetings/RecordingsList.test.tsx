@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { useAuthStore } from '@/identity/useAuthStore';
+import { useUploadManager } from '@/recordings/uploadManager';
 
 import type { MixedEntry } from './mergeScripts';
 import { RecordingsList } from './RecordingsList';
@@ -246,6 +247,27 @@ describe('RecordRow', () => {
       expect(mockPush).toHaveBeenCalledWith({ pathname, params: { id: entry.id } });
     },
   );
+
+  it("shows a running upload's progress in place of the not-uploaded mark", async () => {
+    const uploading = {
+      status: 'uploading',
+      step: 'sending',
+      sentBytes: 1,
+      totalBytes: 2,
+    } as const;
+    useUploadManager.setState({ uploads: { r1: { ...uploading, progress: 41.6 } } });
+    await render(<RecordRow record={recording('r1', false)} />);
+    expect(screen.getByTestId('row-upload-progress').props.children).toBe('Uploading 42%');
+    expect(screen.queryByTestId('not-uploaded-mark')).toBeNull();
+
+    await act(async () =>
+      useUploadManager.setState({
+        uploads: { r1: { ...uploading, status: 'failed', progress: 50 } },
+      }),
+    );
+    expect(screen.queryByTestId('row-upload-progress')).toBeNull();
+    expect(screen.getByTestId('not-uploaded-mark')).toBeTruthy();
+  });
 
   it('dims a locked script, shows its lock and opens nothing', async () => {
     await render(<RecordRow record={script('s9', { hasReadAccess: false })} />);

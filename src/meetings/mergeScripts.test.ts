@@ -65,6 +65,23 @@ describe('mergeScripts', () => {
       ['a', 'b', 'c'],
     ],
     [
+      "leaves out the script of an unfinished upload, which is the recording's own",
+      [
+        {
+          ...local('l', at(4)),
+          pendingUpload: {
+            scriptId: 'g',
+            presignedUrl: '{}',
+            bucketName: '',
+            folderId: '',
+            fileSent: false,
+          },
+        },
+      ],
+      [script('g', at(6)), script('s', at(2))],
+      ['l', 's'],
+    ],
+    [
       'reads instants, not texts',
       [local('l', '2024-03-05T15:00:00.000+02:00')],
       [script('s', at(30))],

@@ -30,18 +30,28 @@ function newestFirst(times: Float64Array): number[] {
 }
 
 /**
- * The meetings list: local recordings the server doesn't list yet, then the server's scripts,
+ * The meetings list: local recordings the server doesn't list yet, then the server's scripts
+ * (but for those of unfinished uploads),
  * newest first. Equal instants keep that order (local first, then the server's order). The
  * server's pages come newest first, so only the local recordings are sorted and the two runs are
  * merged in one pass; scripts out of order fall back to one sort of everything.
  */
 export function mergeScripts(
   localRecordings: readonly AudioRecord[],
-  scripts: readonly Script[],
+  serverScripts: readonly Script[],
 ): MixedEntry[] {
   // The local side is the small one: look each script up among the local ids.
   const localIds = new Set<string>();
-  for (const record of localRecordings) localIds.add(record.id);
+  // A script an unfinished upload created is that recording, which the list shows already.
+  const uploading = new Set<string>();
+  for (const record of localRecordings) {
+    localIds.add(record.id);
+    if (record.pendingUpload) uploading.add(record.pendingUpload.scriptId);
+  }
+  const scripts =
+    uploading.size === 0
+      ? serverScripts
+      : serverScripts.filter((script) => !uploading.has(script.id));
   const listed = new Set<string>();
   for (const script of scripts) if (localIds.has(script.id)) listed.add(script.id);
   const local =
