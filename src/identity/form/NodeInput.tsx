@@ -1,5 +1,14 @@
 import type { UiNodeInputAttributes } from '@ory/client-fetch';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
 
 import { colors } from '@/ui/colors';
 import { useFocusRing } from '@/ui/useFocusRing';
@@ -53,6 +62,8 @@ function variantOf(attributes: UiNodeInputAttributes): Variant | undefined {
   }
 }
 
+const SHOW_PASSWORD = 'Show password';
+
 /** Absent, empty, zero and false all show as an empty field. */
 function shownValue(value: unknown): string {
   return value ? String(value) : '';
@@ -64,8 +75,12 @@ export function NodeInput({
   value,
   onChange,
   disabled,
+  inputRef,
+  enterKey,
+  onEnter,
 }: NodeProps & { attributes: UiNodeInputAttributes }) {
   const { focusProps, ringStyle } = useFocusRing();
+  const [revealed, setRevealed] = useState(false);
   const variant = variantOf(attributes);
   // A hidden input is not drawn; its value still travels with the form.
   if (!variant) return null;
@@ -76,15 +91,44 @@ export function NodeInput({
       <Text style={formStyles.label}>{title}</Text>
       <TextInput
         {...VARIANT_SETTINGS[variant]}
+        {...(variant === 'password' && revealed ? { secureTextEntry: false } : {})}
         {...focusProps}
+        ref={inputRef}
         accessibilityLabel={title}
         style={[styles.input, ringStyle]}
         value={shownValue(value)}
         editable={!disabled}
         onChangeText={onChange}
         multiline={false}
+        returnKeyType={enterKey}
+        // Moving on keeps the keyboard up; the last field's Enter submits.
+        submitBehavior={enterKey === 'next' ? 'submit' : 'blurAndSubmit'}
+        onSubmitEditing={onEnter}
         placeholderTextColor={colors['secondary-color']}
       />
+      {variant === 'password' ? (
+        <Pressable
+          onPress={() => setRevealed((shown) => !shown)}
+          accessibilityRole="switch"
+          accessibilityState={{ checked: revealed }}
+          accessibilityLabel={SHOW_PASSWORD}
+          style={styles.reveal}
+          testID="show-password"
+        >
+          {/* The row is the control; the switch only shows its state and takes no taps. */}
+          <View
+            pointerEvents="none"
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            <Switch
+              value={revealed}
+              trackColor={{ true: colors['primary-text-emphasis'], false: colors['border-color'] }}
+            />
+          </View>
+          <Text style={styles.revealText}>{SHOW_PASSWORD}</Text>
+        </Pressable>
+      ) : null}
       {messages.map((message) => (
         <Text
           key={message.key}
@@ -99,6 +143,8 @@ export function NodeInput({
 
 const styles = StyleSheet.create({
   field: { marginBottom: 12 },
+  reveal: { minHeight: 48, flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 4 },
+  revealText: { color: colors['body-color'], fontSize: 14 },
   input: {
     minHeight: 48,
     borderWidth: 1,

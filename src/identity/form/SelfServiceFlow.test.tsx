@@ -54,13 +54,20 @@ const passwordFlow = (messages?: UiText[]) =>
 async function renderForm(flow: LoginFlow | undefined, url = '/login') {
   const onSubmit = jest.fn<Promise<void>, [FormBody]>(async () => undefined);
   let setFlow: (next: LoginFlow | undefined) => void = () => undefined;
+  let resetPasswords = () => undefined as void;
   function Screen() {
     const [current, set] = useState(flow);
+    const [resets, setResets] = useState(0);
     setFlow = set;
-    return <SelfServiceFlow flow={current} onSubmit={onSubmit} />;
+    resetPasswords = () => setResets((count) => count + 1);
+    return <SelfServiceFlow flow={current} onSubmit={onSubmit} passwordResets={resets} />;
   }
   await renderRouter({ login: Screen }, { initialUrl: url });
-  return { onSubmit, setFlow: (next: LoginFlow | undefined) => act(() => setFlow(next)) };
+  return {
+    onSubmit,
+    setFlow: (next: LoginFlow | undefined) => act(() => setFlow(next)),
+    resetPasswords: () => act(() => resetPasswords()),
+  };
 }
 
 const field = (label: string) =>
@@ -314,5 +321,45 @@ describe('loading a flow', () => {
     expect(field('E-Mail').props.value).toBe('ada@example.test');
     await fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
     expect(onSubmit.mock.calls[0][0]).toMatchObject({ identifier: 'ada@example.test' });
+  });
+});
+
+describe('keyboard habits', () => {
+  // Where the focus goes is seen in the browser scenario of the sign-in form.
+  it('Enter in the identifier moves on, Enter in the password signs in with the password', async () => {
+    const { onSubmit } = await renderForm(passwordFlow());
+    expect(field('E-Mail').props.returnKeyType).toBe('next');
+    expect(field('Password').props.returnKeyType).toBe('go');
+    await fireEvent.changeText(screen.getByLabelText('Password'), 's3cret');
+
+    await fireEvent(screen.getByLabelText('E-Mail'), 'submitEditing');
+    expect(onSubmit).not.toHaveBeenCalled();
+
+    await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(onSubmit).toHaveBeenCalledWith({
+      csrf_token: 'csrf-1',
+      identifier: 'ada@example.test',
+      password: 's3cret',
+      method: 'password',
+    });
+  });
+
+  it('"Show password" unmasks the password and masks it again', async () => {
+    await renderForm(passwordFlow());
+    const toggle = screen.getByRole('switch', { name: 'Show password' });
+    expect(field('Password').props.secureTextEntry).toBe(true);
+    await fireEvent.press(toggle);
+    expect(field('Password').props.secureTextEntry).toBe(false);
+    expect(toggle.props.accessibilityState).toMatchObject({ checked: true });
+    await fireEvent.press(toggle);
+    expect(field('Password').props.secureTextEntry).toBe(true);
+  });
+
+  it('a password reset empties the password and keeps the identifier', async () => {
+    const { resetPasswords } = await renderForm(passwordFlow());
+    await fireEvent.changeText(screen.getByLabelText('Password'), 's3cret');
+    await resetPasswords();
+    expect(field('Password').props.value).toBe('');
+    expect(field('E-Mail').props.value).toBe('ada@example.test');
   });
 });

@@ -1,7 +1,7 @@
 import type { UiNode } from '@ory/client-fetch';
 import { useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
-import { View } from 'react-native';
+import { View, type TextInput } from 'react-native';
 
 import { isRecord } from '@/backend/decode';
 import type { LoginFlow } from '@/identity/orySdk';
@@ -10,6 +10,7 @@ import { log } from '@/platform/logger';
 import { isUiNodeInputAttributes } from './attributeGuards';
 import { FormMessages, type FormMessage } from './FormMessages';
 import { getNodeId } from './getNodeId';
+import { keyboardPlan } from './keyboardPlan';
 import { Node } from './Node';
 
 export type FormBody = Record<string, unknown>;
@@ -17,6 +18,8 @@ export type FormBody = Record<string, unknown>;
 export interface SelfServiceFlowProps {
   flow?: LoginFlow;
   onSubmit(body: FormBody): Promise<void>;
+  /** Each change of this count empties the password fields (after a refused sign-in). */
+  passwordResets?: number;
 }
 
 interface LoadedFlow {
@@ -43,6 +46,17 @@ function load(flow: LoginFlow | undefined): LoadedFlow {
   return { flow, nodes, values };
 }
 
+/** The values with every password field emptied; the other fields keep what was typed. */
+function withoutPasswords({ nodes, values }: LoadedFlow): FormBody {
+  const emptied = { ...values };
+  for (const node of nodes) {
+    if (isUiNodeInputAttributes(node.attributes) && node.attributes.type === 'password') {
+      emptied[getNodeId(node)] = '';
+    }
+  }
+  return emptied;
+}
+
 function firstParam(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
@@ -51,16 +65,23 @@ function firstParam(value: string | string[] | undefined): string | undefined {
  * Draws the form a login flow describes and hands the collected values to `onSubmit` when one
  * of its submit buttons is pressed.
  */
-export function SelfServiceFlow({ flow, onSubmit }: SelfServiceFlowProps) {
+export function SelfServiceFlow({ flow, onSubmit, passwordResets = 0 }: SelfServiceFlowProps) {
   const errMsg = firstParam(useLocalSearchParams<{ errMsg?: string | string[] }>().errMsg);
   const [loaded, setLoaded] = useState(() => load(flow));
   const [disabled, setDisabled] = useState(false);
   const submitting = useRef(false);
+  const fields = useRef(new Map<string, TextInput>());
 
   // Every flow that arrives, even the same one re-read, replaces what the user had typed.
   let current = loaded;
   if (loaded.flow !== flow) {
     current = load(flow);
+    setLoaded(current);
+  }
+  const [seenResets, setSeenResets] = useState(passwordResets);
+  if (seenResets !== passwordResets) {
+    setSeenResets(passwordResets);
+    current = { ...current, values: withoutPasswords(current) };
     setLoaded(current);
   }
 
@@ -85,13 +106,28 @@ export function SelfServiceFlow({ flow, onSubmit }: SelfServiceFlowProps) {
       });
   };
 
+  const enterActions = keyboardPlan(current.nodes);
+
   return (
     <View>
       <FormMessages messages={messages} />
       {current.nodes.map((node, position) => {
         const id = getNodeId(node);
+        const enter = enterActions.get(id);
         return (
           <Node
+            inputRef={(input) => {
+              if (input) fields.current.set(id, input);
+              else fields.current.delete(id);
+            }}
+            enterKey={enter && (enter.kind === 'next' ? 'next' : 'go')}
+            onEnter={
+              enter &&
+              (() => {
+                if (enter.kind === 'next') fields.current.get(enter.id)?.focus();
+                else onSubmitPress(enter.name, enter.value);
+              })
+            }
             key={`form-field-${action}-${id}-${position}`}
             node={node}
             value={current.values[id]}

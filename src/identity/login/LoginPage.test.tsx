@@ -282,6 +282,36 @@ describe('submitting the form', () => {
     );
   });
 
+  it.each([
+    [
+      'a suspended organisation',
+      '',
+      (request: RecordedRequest): ScriptedAnswer =>
+        request.url.includes('/billing')
+          ? { body: { status: false } }
+          : { body: { organization: 'org-1', full_name: 'Ada', email: USER_EMAIL } },
+    ],
+    [
+      'a denial of the backend',
+      '',
+      (): ScriptedAnswer => ({ status: 403, body: { detail: [{ type: 'user_blocked' }] } }),
+    ],
+    [
+      'an account check that cannot run',
+      'pa55word',
+      (): ScriptedAnswer => ({ status: 500, body: { detail: 'down' } }),
+    ],
+  ])('after %s the password field holds "%s"', async (_case, password, backend) => {
+    harness.scripts.backend = backend;
+    await openLogin();
+    await signInWithPassword();
+    await waitFor(() => expect(useAuthStore.getState().isCheckingBilling).toBe(false));
+    await settle();
+    expect(useAuthStore.getState().isAuthenticated).toBe(false);
+    expect(screen.getByLabelText('Password').props.value).toBe(password);
+    expect(screen.getByLabelText('E-Mail').props.value).toBe(USER_EMAIL);
+  });
+
   it('removes the suspended line once a later check lets the user in', async () => {
     let billingStatus = false;
     harness.scripts.backend = (request) =>

@@ -22,7 +22,7 @@ const appIcon = require('../../../assets/icon.png') as ImageSourcePropType;
 
 /** The screen of "/login": the identity service's form, and the account check after it. */
 export function LoginPage(params: LoginFlowParams) {
-  const { flow, onSubmit } = useLoginFlow(params);
+  const { flow, onSubmit, passwordResets } = useLoginFlow(params);
   const accountSuspended = useAuthStore((state) => state.accountSuspended);
   return (
     <KeyboardAvoidingView
@@ -40,7 +40,7 @@ export function LoginPage(params: LoginFlowParams) {
             {loginTexts.accountSuspended}
           </Text>
         ) : null}
-        <SelfServiceFlow flow={flow} onSubmit={onSubmit} />
+        <SelfServiceFlow flow={flow} onSubmit={onSubmit} passwordResets={passwordResets} />
         <AppVersionInfo />
       </ScrollView>
     </KeyboardAvoidingView>

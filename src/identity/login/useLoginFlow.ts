@@ -1,6 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
+import { apiErrorStatus } from '@/backend/ApiError';
 import type { FormBody } from '@/identity/form/SelfServiceFlow';
 import type { LoginFlow } from '@/identity/orySdk';
 import { createNativeLoginFlow, getLoginFlow, updateLoginFlow } from '@/identity/orySdk';
@@ -91,29 +92,41 @@ export function useLoginFlow({ aal, refresh }: LoginFlowParams) {
     }, [initializeFlow, updateFlow, environment]),
   );
 
+  // Counts the sign-ins refused after the identity service accepted them: each empties the
+  // password field, so the refused password does not stay behind on the screen.
+  const [passwordResets, setPasswordResets] = useState(0);
+  const emptyPassword = useCallback(() => setPasswordResets((count) => count + 1), []);
+
   const onSubmit = useCallback(
     async (body: FormBody) => {
       const submitted = held.current;
       if (!submitted) return;
+      const onError = handleFormSubmitError(
+        submitted,
+        setFlow,
+        initializeFlow,
+        setSessionAndRedirect,
+        refetchFlow,
+      );
+      let result;
       try {
-        const result = await updateLoginFlow(
-          submitted.id,
-          body,
-          useAuthStore.getState().sessionToken,
-        );
-        await setSessionAndRedirect({ ...result });
+        result = await updateLoginFlow(submitted.id, body, useAuthStore.getState().sessionToken);
       } catch (error) {
-        await handleFormSubmitError(
-          submitted,
-          setFlow,
-          initializeFlow,
-          setSessionAndRedirect,
-          refetchFlow,
-        )(error);
+        await onError(error);
+        return;
+      }
+      try {
+        await setSessionAndRedirect({ ...result });
+        // A suspended organisation: the check has signed the new session out again.
+        if (!useAuthStore.getState().isAuthenticated) emptyPassword();
+      } catch (error) {
+        // The backend denied the user; a check that could not run keeps the password for a retry.
+        if (apiErrorStatus(error) === 403) emptyPassword();
+        await onError(error);
       }
     },
-    [initializeFlow, refetchFlow, setFlow],
+    [emptyPassword, initializeFlow, refetchFlow, setFlow],
   );
 
-  return { flow, initializeFlow, refetchFlow, onSubmit };
+  return { flow, initializeFlow, refetchFlow, onSubmit, passwordResets };
 }
