@@ -1,0 +1,87 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { getUserScriptsQueryKey } from '@/backend/resources/userScripts';
+import { signIn, USER_EMAIL, withBackendHarness } from '@/backend/testing/backendHarness';
+import { resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
+import { useUploadActivity } from '@/recordings/useUploadActivity';
+import { newTestQueryClient } from '@/test-support/renderWithProviders';
+
+import { useSearchIndexFeed } from './useSearchIndexFeed';
+import { useSearchIndexStore } from './useSearchIndexStore';
+
+const harness = withBackendHarness();
+
+const textRequests = () =>
+  harness.backendRequests().filter((request) => /\/(transcript|summary)$/.test(request.url));
+
+async function renderFeed() {
+  const queryClient = newTestQueryClient();
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
+  );
+  return { queryClient, view: await renderHook(() => useSearchIndexFeed(), { wrapper }) };
+}
+
+const listPage = {
+  items: [
+    {
+      id: 's1',
+      title: 'Roadmap sync',
+      status: 'Done',
+      start: '2026-03-05T10:00:00.000Z',
+      creator: 'bo@example.test',
+    },
+  ],
+  total: 1,
+};
+
+beforeEach(() => {
+  resetFakeKeyValueStore();
+  useSearchIndexStore.getState().reset();
+  useUploadActivity.setState({ running: 0 });
+  signIn('jwt-1');
+  harness.scripts.backend = (request) =>
+    request.url.endsWith('/transcript')
+      ? { body: { transcript: [{ tm: [12], speaker_name: 'Ann', text: 'The capybara plan.' }] } }
+      : { body: { content: 'Summary.' } };
+});
+
+const found = (query: string) =>
+  useSearchIndexStore
+    .getState()
+    .index.search(query)
+    .map((group) => group.meeting.id);
+
+describe('useSearchIndexFeed', () => {
+  it('fetches the texts of a listed meeting in the background and makes them searchable', async () => {
+    const { queryClient, view } = await renderFeed();
+    await act(async () => {
+      queryClient.setQueryData(
+        getUserScriptsQueryKey(USER_EMAIL, { limit: 20, page: 1 }),
+        listPage,
+      );
+    });
+    await waitFor(() => expect(found('roadmap')).toEqual(['s1']));
+    await waitFor(() => expect(found('capybara')).toEqual(['s1']), { timeout: 5000 });
+    expect(textRequests()).toHaveLength(2);
+    await view.unmount();
+  });
+
+  it('holds the background fetch while an upload runs', async () => {
+    useUploadActivity.getState().uploadStarted();
+    const { queryClient, view } = await renderFeed();
+    await act(async () => {
+      queryClient.setQueryData(
+        getUserScriptsQueryKey(USER_EMAIL, { limit: 20, page: 1 }),
+        listPage,
+      );
+    });
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    expect(textRequests()).toEqual([]);
+    await act(async () => useUploadActivity.getState().uploadEnded());
+    await waitFor(() => expect(textRequests()).toHaveLength(2), { timeout: 5000 });
+    await view.unmount();
+  }, 15_000);
+});
