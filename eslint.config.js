@@ -31,6 +31,13 @@ const iconsOnly = {
     'Use src/ui/icons (add a glyph to src/ui/icons/drawnGlyphs.json and run `npm run icons`).',
 };
 
+// A dialog must hide the page behind it from screen readers, which the app's Dialog does.
+const dialogOnly = {
+  name: 'react-native',
+  importNames: ['Modal'],
+  message: 'Use Dialog from src/ui/Dialog: it hides the page behind it from screen readers.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -68,10 +75,21 @@ module.exports = defineConfig([
     // the app's own cut-down sets.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/ui/icons/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [platformOnly, iconsOnly] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [platformOnly, iconsOnly], paths: [dialogOnly] },
+      ],
+    },
   },
   {
     files: ['src/ui/icons/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [platformOnly] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [platformOnly], paths: [dialogOnly] }],
+    },
+  },
+  {
+    files: ['src/ui/Dialog.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformOnly, iconsOnly] }] },
   },
 ]);
