@@ -1,27 +1,56 @@
 import { focusManager, onlineManager, QueryClient } from '@tanstack/react-query';
 
+import { useAuthStore } from '@/identity/useAuthStore';
 import { appState } from '@/platform/appState';
+import { log } from '@/platform/logger';
 import { networkMonitor } from '@/platform/networkMonitor';
+import { useApiSourceStore } from '@/settings/useApiSourceStore';
 
 import { retryQuery } from './queryDefaults';
+import { PERSISTED_CACHE_MAX_AGE_MS, queryPersister } from './queryPersistence';
 
 /** The process-wide query cache; its entries outlive the screens that asked for them. */
 export const queryClient = new QueryClient({
   defaultOptions: {
-    queries: { retry: retryQuery },
+    // Kept as long as the device copy, which is written from what is in memory.
+    queries: { retry: retryQuery, gcTime: PERSISTED_CACHE_MAX_AGE_MS },
     mutations: { retry: false },
   },
 });
 
+/** Forgets every entry, in memory and on the device. */
+export async function clearQueryCache(): Promise<void> {
+  queryClient.clear();
+  try {
+    await queryPersister.removeClient();
+  } catch (error) {
+    log.error('The kept query cache could not be removed:', error);
+  }
+}
+
 /**
  * Feeds the network monitor into the cache's online state and the app state into its focus
- * state. Returns the function that removes the app-state subscription; the network listener
- * stays with the cache for the life of the process.
+ * state, and forgets the cache when the user signs out or changes, and when the environment
+ * changes. Returns the function that removes the app-state and store subscriptions; the network
+ * listener stays with the cache for the life of the process.
  */
 export function initQueryCache(): () => void {
   onlineManager.setEventListener((setOnline) =>
     // A report without a connected flag counts as offline.
     networkMonitor.addListener((state) => setOnline(state.isConnected === true)),
   );
-  return appState.addChangeListener((state) => focusManager.setFocused(state === 'active'));
+  const removeAppState = appState.addChangeListener((state) =>
+    focusManager.setFocused(state === 'active'),
+  );
+  const removeAuth = useAuthStore.subscribe((state, previous) => {
+    if (previous.email !== undefined && state.email !== previous.email) void clearQueryCache();
+  });
+  const removeEnvironment = useApiSourceStore.subscribe((state, previous) => {
+    if (state.environment !== previous.environment) void clearQueryCache();
+  });
+  return () => {
+    removeAppState();
+    removeAuth();
+    removeEnvironment();
+  };
 }

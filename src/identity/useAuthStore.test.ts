@@ -85,16 +85,102 @@ describe('syncSession', () => {
     );
   });
 
-  it.each([
-    ['a server error', () => ({ status: 500, body: 'boom' })],
-    ['a record without e-mail', () => ({ body: validSession })],
-  ])('%s signs out with an error log and keeps the record', async (name, answer) => {
-    store(name === 'a record without e-mail' ? { session_token: 'st-1', session: {} } : record);
-    respond = answer;
+  it('a record without e-mail signs out with an error log and keeps the record', async () => {
+    store({ session_token: 'st-1', session: {} });
     await state().syncSession();
-    expect(state().isAuthenticated).toBe(false);
+    expect(state()).toMatchObject({ isAuthenticated: false, isOffline: false });
     expect(fakeSecureData.has(USER_SESSION_KEY)).toBe(true);
     expect(loggedLines.some((line) => line.level === 'error')).toBe(true);
+  });
+
+  it.each([
+    ['a server error', () => ({ status: 503, body: 'down' })],
+    ['too many requests', () => ({ status: 429, body: 'slow down' })],
+    ['a dropped connection', () => ({ drop: true })],
+  ])('%s lets the stored session in, offline', async (_case, answer) => {
+    store(record);
+    respond = answer;
+    await state().syncSession();
+    expect(state()).toMatchObject({
+      isAuthenticated: true,
+      isOffline: true,
+      didFetch: true,
+      sessionToken: 'st-1',
+      email: 'ann@example.test',
+      session: undefined,
+    });
+    expect(fakeSecureData.has(USER_SESSION_KEY)).toBe(true);
+  });
+
+  it('a 403 or 404 is a refusal: signed out, not offline', async () => {
+    store(record);
+    for (const status of [403, 404]) {
+      respond = () => ({ status, body: { error: { code: status } } });
+      await state().syncSession();
+      expect(state()).toMatchObject({ isAuthenticated: false, isOffline: false, didFetch: true });
+    }
+  });
+});
+
+describe('revalidateSession', () => {
+  const enterOffline = async () => {
+    store(record);
+    respond = () => ({ status: 502, body: 'gateway' });
+    await state().syncSession();
+    expect(state().isOffline).toBe(true);
+  };
+
+  it('does nothing for a validated session', async () => {
+    store(record);
+    await state().syncSession();
+    server.requests.length = 0;
+    await state().revalidateSession();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('takes the validated session without routing: didFetch never drops', async () => {
+    await enterOffline();
+    respond = () => ({ body: validSession });
+    const didFetchSeen: boolean[] = [];
+    const unsubscribe = useAuthStore.subscribe((s) => didFetchSeen.push(s.didFetch));
+    await state().revalidateSession();
+    unsubscribe();
+    expect(state()).toMatchObject({
+      session: validSession,
+      isOffline: false,
+      isAuthenticated: true,
+    });
+    expect(didFetchSeen).not.toContain(false);
+  });
+
+  it('stays offline while the service is still unreachable', async () => {
+    await enterOffline();
+    await state().revalidateSession();
+    expect(state()).toMatchObject({ isOffline: true, isAuthenticated: true });
+  });
+
+  it('a refusal signs out and ends like a validation, so the shell routes', async () => {
+    await enterOffline();
+    respond = () => ({ status: 401, body: { error: { code: 401 } } });
+    const didFetchSeen: boolean[] = [];
+    const unsubscribe = useAuthStore.subscribe((s) => didFetchSeen.push(s.didFetch));
+    await state().revalidateSession();
+    unsubscribe();
+    expect(state()).toMatchObject({ isAuthenticated: false, isOffline: false, didFetch: true });
+    expect(didFetchSeen).toEqual([false, true]);
+    expect(fakeSecureData.has(USER_SESSION_KEY)).toBe(true);
+  });
+
+  it('runs once for calls that overlap, and a logout meanwhile has the last word', async () => {
+    await enterOffline();
+    server.requests.length = 0;
+    respond = () => ({ body: validSession, delayMs: 50 });
+    const first = state().revalidateSession();
+    const second = state().revalidateSession();
+    await state().logout();
+    await Promise.all([first, second]);
+    expect(server.requests.filter((r) => r.url.startsWith('/sessions/whoami'))).toHaveLength(1);
+    expect(state()).toMatchObject({ isAuthenticated: false, session: undefined, email: undefined });
   });
 });
 

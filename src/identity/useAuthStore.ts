@@ -22,14 +22,64 @@ export interface AuthState {
   isCheckingBilling: boolean;
   accountSuspended: boolean;
   didFetch: boolean;
+  /**
+   * Signed in with the stored session without a validation, because the identity service could
+   * not be reached; `session` (the bearer token) may be absent until `revalidateSession` succeeds.
+   */
+  isOffline: boolean;
   syncSession(): Promise<void>;
+  /** Validates an offline session again, without routing unless the service refuses it. */
+  revalidateSession(): Promise<void>;
   setSession(record?: SessionRecord | null): Promise<void>;
   logout(): Promise<void>;
   setCheckingBilling(value: boolean): void;
   setAccountSuspended(value: boolean): void;
 }
 
-const signedOut = { session: undefined, sessionToken: undefined, isAuthenticated: false };
+const signedOut = {
+  session: undefined,
+  sessionToken: undefined,
+  isAuthenticated: false,
+  isOffline: false,
+};
+
+type Validation =
+  | { outcome: 'valid'; session: Session; sessionToken: string; email: string }
+  | { outcome: 'unreachable'; sessionToken: string; email: string }
+  | { outcome: 'refused' };
+
+/**
+ * A failure that says nothing about the session: no answer, a timeout, or a server that could
+ * not serve the request. Any other answer is the identity service's refusal.
+ */
+function isUnreachable(error: unknown): boolean {
+  const status = identityStatus(error);
+  return status === undefined || status === 408 || status === 429 || status >= 500;
+}
+
+/** Asks the identity service about the stored record; never fails. */
+async function validate(record: SessionRecord, sessionToken: string): Promise<Validation> {
+  const email = recordEmail(record);
+  if (!email) {
+    log.error('Session validation failed:', 'the stored session names no e-mail');
+    return { outcome: 'refused' };
+  }
+  try {
+    const session = await toSession(sessionToken);
+    return { outcome: 'valid', session, sessionToken, email };
+  } catch (error) {
+    if (identityStatus(error) === 401) {
+      log.plain('Session is not authenticated:', error instanceof Error ? error.message : error);
+      return { outcome: 'refused' };
+    }
+    log.error('Session validation failed:', error);
+    return isUnreachable(error)
+      ? { outcome: 'unreachable', sessionToken, email }
+      : { outcome: 'refused' };
+  }
+}
+
+let revalidation: Promise<void> | null = null;
 
 export const useAuthStore = create<AuthState>()((set, get) => ({
   session: undefined,
@@ -39,6 +89,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
   isCheckingBilling: false,
   accountSuspended: false,
   didFetch: false,
+  isOffline: false,
 
   async syncSession() {
     set({ didFetch: false });
@@ -48,20 +99,57 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
       set({ ...signedOut, didFetch: true });
       return;
     }
-    try {
-      const session = await toSession(sessionToken);
-      const email = recordEmail(record);
-      if (!email) throw new Error('The stored session names no e-mail');
-      set({ session, sessionToken, email, isAuthenticated: true, didFetch: true });
-    } catch (error) {
-      if (identityStatus(error) === 401) {
-        log.plain('Session is not authenticated:', error instanceof Error ? error.message : error);
-      } else {
-        log.error('Session validation failed:', error);
-      }
+    const result = await validate(record, sessionToken);
+    if (result.outcome === 'valid') {
+      const { session, email } = result;
+      set({
+        session,
+        sessionToken,
+        email,
+        isAuthenticated: true,
+        isOffline: false,
+        didFetch: true,
+      });
+    } else if (result.outcome === 'unreachable') {
+      // A missing network must not lock the user out of the recorder: the stored session stands
+      // until the identity service can be asked again. A session already validated stays held.
+      const kept = get().sessionToken === sessionToken ? get().session : undefined;
+      set({
+        session: kept,
+        sessionToken,
+        email: result.email,
+        isAuthenticated: true,
+        isOffline: true,
+        didFetch: true,
+      });
+    } else {
       // The record stays, so the next start tries it again.
       set({ ...signedOut, didFetch: true });
     }
+  },
+
+  revalidateSession() {
+    if (!get().isOffline) return Promise.resolve();
+    revalidation ??= (async () => {
+      const record = await getAuthenticatedSession();
+      const sessionToken = record?.session_token;
+      const result =
+        record && typeof sessionToken === 'string' && sessionToken !== ''
+          ? await validate(record, sessionToken)
+          : ({ outcome: 'refused' } as const);
+      // A sign-out or a new sign-in meanwhile has the last word.
+      if (!get().isOffline || get().sessionToken !== sessionToken) return;
+      if (result.outcome === 'valid') {
+        set({ session: result.session, isOffline: false });
+      } else if (result.outcome === 'refused') {
+        // Ends like a validation, so the shell sends the user to the sign-in screen.
+        set({ didFetch: false });
+        set({ ...signedOut, didFetch: true });
+      }
+    })().finally(() => {
+      revalidation = null;
+    });
+    return revalidation;
   },
 
   async setSession(record) {

@@ -1,10 +1,11 @@
+import { focusManager } from '@tanstack/react-query';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { useAuthStore } from '@/identity/useAuthStore';
 import { recordedScreenViews, resetFakeAnalytics } from '@/platform/analytics.fake';
-import { appStateListenerCount, resetFakeAppState } from '@/platform/appState.fake';
+import { appStateListenerCount, emitAppState, resetFakeAppState } from '@/platform/appState.fake';
 import { installedFocusRings } from '@/platform/focusRing.fake';
 import { clearLog, loggedLines } from '@/platform/logger.fake';
 import { resetFakeSplashScreen, splashScreenState } from '@/platform/splashScreen.fake';
@@ -66,8 +67,21 @@ describe('start-up', () => {
   });
 
   it('connects the query cache to the foreground signal on first show', async () => {
+    expect(appStateListenerCount()).toBe(0);
     await renderApp();
-    expect(appStateListenerCount()).toBe(1);
+    await act(() => emitAppState('background'));
+    expect(focusManager.isFocused()).toBe(false);
+    await act(() => emitAppState('active'));
+    expect(focusManager.isFocused()).toBe(true);
+  });
+
+  it('asks the identity service again about an offline session at each return to the foreground', async () => {
+    const revalidateSession = jest.fn(async () => undefined);
+    await renderApp();
+    await setAuth({ didFetch: true, isAuthenticated: true, isOffline: true, revalidateSession });
+    await act(() => emitAppState('background'));
+    await act(() => emitAppState('active'));
+    expect(revalidateSession).toHaveBeenCalledTimes(1);
   });
 });
 

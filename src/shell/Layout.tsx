@@ -1,4 +1,4 @@
-import { QueryClientProvider } from '@tanstack/react-query';
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ReactNode } from 'react';
@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { initQueryCache, queryClient } from '@/backend/queryClient';
+import { persistOptions } from '@/backend/queryPersistence';
 // Importing the session store creates it, which starts the first validation of the stored session.
 import '@/identity/useAuthStore';
 import { ConfirmDialogHost } from '@/platform/confirmDialog';
@@ -24,6 +25,7 @@ import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { toastConfig } from './toastConfig';
 import { useRouteOnValidation } from './useRouteOnValidation';
 import { useScreenReporting } from './useScreenReporting';
+import { useSessionRevalidation } from './useSessionRevalidation';
 
 // Held from the moment the root layout loads until the first validation has routed.
 splashScreen.preventAutoHide();
@@ -39,12 +41,13 @@ export function Layout() {
   useEffect(() => focusRing.install(FOCUS_RING), []);
   useRouteOnValidation();
   useScreenReporting();
+  useSessionRevalidation();
   // A dialog is a layer of its own; screen readers must not wander into the page under it.
   const behindDialog = useOpenDialogs((state) => state.count > 0);
 
   return (
     <ApiSourceContextProvider>
-      <QueryClientProvider client={queryClient}>
+      <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
         <SearchIndexFeeder />
         <View style={styles.fill}>
           {/* Edge-to-edge: the bar is always translucent over the app; light content on the dark body. */}
@@ -64,7 +67,7 @@ export function Layout() {
           <FlashMessage position="top" />
           <Toast config={toastConfig} />
         </View>
-      </QueryClientProvider>
+      </PersistQueryClientProvider>
     </ApiSourceContextProvider>
   );
 }

@@ -14,6 +14,7 @@ import { HEADER_HEIGHT, MenuHeader } from './MenuHeader';
 import { LOGOUT_ITEM, MENU_ITEMS, RECORDER_ROUTE, type MenuItem } from './menuItems';
 import { RecordingBar } from './RecordingBar';
 import { returnToRecorder } from './returnToRecorder';
+import { OfflineBanner } from './OfflineBanner';
 import { useDrawerAnimation } from './useDrawerAnimation';
 
 // Taken once when the shell loads; the panel keeps this width for the life of the process.
@@ -66,6 +67,7 @@ export function MenuDrawer({ children }: { children: ReactNode }) {
           onProfilePress={() => router.push('/profile')}
         />
       )}
+      {isAuthenticated && <OfflineBanner />}
       <View style={styles.screen} aria-hidden={menuShown}>
         {isAuthenticated && recording && pathname !== RECORDER_ROUTE && (
           <RecordingBar

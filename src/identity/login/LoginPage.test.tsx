@@ -13,6 +13,7 @@ import {
   browserAuthControls,
   resetFakeBrowserAuth,
 } from '@/platform/browserAuth.fake';
+import { emitNetworkState, resetFakeNetworkMonitor } from '@/platform/networkMonitor.fake';
 import { fakeSecureData, resetFakeSecureStore } from '@/platform/secureStore.fake';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
 import type { RecordedRequest, ScriptedAnswer } from '@/test-support/scriptedServer';
@@ -45,7 +46,10 @@ beforeEach(() => {
   };
   harness.scripts.backend = () => ({ body: { full_name: 'Ada', email: USER_EMAIL } });
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  resetFakeNetworkMonitor();
+});
 
 const flowRequests = () =>
   harness.requests.filter((request) => request.url.startsWith('/self-service/login/api'));
@@ -134,6 +138,44 @@ describe('the sign-in screen', () => {
     expect(flowRequests()[0].headers['x-session-token']).toBe('held-token');
   });
 
+  it.each([
+    ['a dropped connection', { drop: true }],
+    ['a server error', { status: 503, body: 'down' }],
+  ])(
+    'with no flow to be had (%s) says why, and "Try again" brings the form',
+    async (_case, answer: ScriptedAnswer) => {
+      const identity = harness.scripts.identity;
+      harness.scripts.identity = (request) =>
+        request.url.startsWith('/self-service/login/api') ? answer : identity(request);
+      await openLogin();
+      expect(
+        await screen.findByText("Can't reach the sign-in service. Check your connection."),
+      ).toBeTruthy();
+      expect(screen.queryByLabelText('Password')).toBeNull();
+
+      harness.scripts.identity = identity;
+      await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await settle();
+      expect(await screen.findByLabelText('Password')).toBeTruthy();
+      expect(screen.queryByTestId('login-unreachable')).toBeNull();
+    },
+  );
+
+  it('asks for the flow again by itself when the internet is back', async () => {
+    const identity = harness.scripts.identity;
+    harness.scripts.identity = (request) =>
+      request.url.startsWith('/self-service/login/api') ? { drop: true } : identity(request);
+    await openLogin();
+    await screen.findByTestId('login-unreachable');
+    harness.scripts.identity = identity;
+    await act(async () => emitNetworkState({ isConnected: false, isInternetReachable: false }));
+    await settle();
+    expect(screen.queryByLabelText('Password')).toBeNull();
+    await act(async () => emitNetworkState({ isConnected: true, isInternetReachable: true }));
+    await settle();
+    expect(await screen.findByLabelText('Password')).toBeTruthy();
+  });
+
   it('shows "Your account is suspended" while the store says so', async () => {
     useAuthStore.setState({ accountSuspended: true });
     await openLogin();
@@ -180,6 +222,7 @@ describe('when flows are made', () => {
     await waitFor(() => expect(harness.requests).toHaveLength(1));
     expect(screen.queryByTestId('form-messages')).toBeNull();
     expect(screen.getByText('Sign\u00a0In to Your Account')).toBeTruthy();
+    await screen.findByTestId('login-unreachable');
   });
 });
 

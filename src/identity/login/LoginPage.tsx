@@ -5,6 +5,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  View,
   type ImageSourcePropType,
 } from 'react-native';
 
@@ -12,6 +13,7 @@ import { ERROR_RED } from '@/identity/form/formStyles';
 import { SelfServiceFlow } from '@/identity/form/SelfServiceFlow';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { AppVersionInfo } from '@/settings/AppVersionInfo';
+import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
 
 import { loginTexts } from './loginTexts';
@@ -22,7 +24,7 @@ const appIcon = require('../../../assets/icon.png') as ImageSourcePropType;
 
 /** The screen of "/login": the identity service's form, and the account check after it. */
 export function LoginPage(params: LoginFlowParams) {
-  const { flow, onSubmit, passwordResets } = useLoginFlow(params);
+  const { flow, unreachable, initializeFlow, onSubmit, passwordResets } = useLoginFlow(params);
   const accountSuspended = useAuthStore((state) => state.accountSuspended);
   return (
     <KeyboardAvoidingView
@@ -40,7 +42,22 @@ export function LoginPage(params: LoginFlowParams) {
             {loginTexts.accountSuspended}
           </Text>
         ) : null}
-        <SelfServiceFlow flow={flow} onSubmit={onSubmit} passwordResets={passwordResets} />
+        {unreachable && !flow ? (
+          <View style={styles.unreachable} testID="login-unreachable">
+            <Text style={styles.unreachableText} accessibilityRole="alert">
+              {loginTexts.unreachable}
+            </Text>
+            <View style={styles.retry}>
+              <Button
+                title={loginTexts.tryAgain}
+                onPress={() => void initializeFlow()}
+                testID="login-try-again"
+              />
+            </View>
+          </View>
+        ) : (
+          <SelfServiceFlow flow={flow} onSubmit={onSubmit} passwordResets={passwordResets} />
+        )}
         <AppVersionInfo />
       </ScrollView>
     </KeyboardAvoidingView>
@@ -66,5 +83,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 24,
   },
+  unreachable: { alignItems: 'center', gap: 16, marginBottom: 24 },
+  unreachableText: { color: colors['secondary-color'], fontSize: 16, textAlign: 'center' },
+  retry: { width: 200, height: 48 },
   suspended: { color: ERROR_RED, fontSize: 16, textAlign: 'center', marginBottom: 16 },
 });

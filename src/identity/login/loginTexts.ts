@@ -5,4 +5,6 @@ export const loginTexts = {
   accountCheckFailed: 'Your account could not be checked. Please try again.',
   unreadableAnswer: 'The sign-in service sent an answer that could not be read. Please try again.',
   signInFailed: 'The sign-in could not be completed. Please try again.',
+  unreachable: "Can't reach the sign-in service. Check your connection.",
+  tryAgain: 'Try again',
 };

@@ -1,12 +1,14 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { apiErrorStatus } from '@/backend/ApiError';
 import type { FormBody } from '@/identity/form/SelfServiceFlow';
 import type { LoginFlow } from '@/identity/orySdk';
 import { createNativeLoginFlow, getLoginFlow, updateLoginFlow } from '@/identity/orySdk';
 import { useAuthStore } from '@/identity/useAuthStore';
+import { watchInternetReturn } from '@/lib/internetReturn';
 import { log } from '@/platform/logger';
+import { networkMonitor } from '@/platform/networkMonitor';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
 
 import { getAuthCallbackRedirectUrl } from './getAuthCallbackRedirectUrl';
@@ -37,6 +39,8 @@ export interface LoginFlowParams {
 export function useLoginFlow({ aal, refresh }: LoginFlowParams) {
   const environment = useApiSourceStore((state) => state.environment);
   const [flow, setFlowState] = useState<LoginFlow>();
+  // No flow could be had: the screen says why and offers to try again.
+  const [unreachable, setUnreachable] = useState(false);
   const held = useRef<LoginFlow | undefined>(undefined);
   // Bumped whenever the held flow is dropped, so an answer to an older request is not taken.
   const generation = useRef(0);
@@ -54,6 +58,7 @@ export function useLoginFlow({ aal, refresh }: LoginFlowParams) {
 
   const initializeFlow = useCallback(async () => {
     const started = generation.current;
+    setUnreachable(false);
     try {
       const created = await createNativeLoginFlow({
         refresh: !!refresh,
@@ -64,6 +69,7 @@ export function useLoginFlow({ aal, refresh }: LoginFlowParams) {
       if (generation.current === started) updateFlow(() => created);
     } catch (error) {
       log.error('The login flow could not be created:', error);
+      if (generation.current === started && !held.current) setUnreachable(true);
     }
   }, [aal, refresh, updateFlow]);
 
@@ -128,5 +134,11 @@ export function useLoginFlow({ aal, refresh }: LoginFlowParams) {
     [emptyPassword, initializeFlow, refetchFlow, setFlow],
   );
 
-  return { flow, initializeFlow, refetchFlow, onSubmit, passwordResets };
+  // Back online: the flow that could not be had is asked for again.
+  useEffect(() => {
+    if (!unreachable) return;
+    return watchInternetReturn(networkMonitor.addListener, () => void initializeFlow());
+  }, [unreachable, initializeFlow]);
+
+  return { flow, unreachable, initializeFlow, refetchFlow, onSubmit, passwordResets };
 }

@@ -1,0 +1,142 @@
+import { QueryClient } from '@tanstack/react-query';
+import {
+  persistQueryClientRestore,
+  PersistQueryClientProvider,
+} from '@tanstack/react-query-persist-client';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { useAuthStore } from '@/identity/useAuthStore';
+import { fakeKeyValueData, resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
+import { emitNetworkState } from '@/platform/networkMonitor.fake';
+import { useApiSourceStore } from '@/settings/useApiSourceStore';
+
+import { initQueryCache, queryClient } from './queryClient';
+import { persistOptions, QUERY_CACHE_STORE_KEY } from './queryPersistence';
+import { useFetchScript } from './resources/script';
+import { useFetchScriptChatHistory } from './resources/scriptChatHistory';
+import { useFetchScriptMediaUrl } from './resources/scriptMediaUrl';
+import { useFetchScriptTranscript } from './resources/scriptTranscript';
+import { useFetchUserProfile } from './resources/userProfile';
+import { useFetchUserScripts } from './resources/userScripts';
+import { SESSION_TOKEN, signIn, USER_EMAIL, withBackendHarness } from './testing/backendHarness';
+
+const harness = withBackendHarness();
+const BEARER = 'jwt-bearer-secret';
+const SIGNED_MEDIA = 'https://storage.test/a.m4a?X-Amz-Signature=abc123';
+const script = { id: 's1', title: 'Budget', status: 'Done', start: '2024-05-01T09:00:00.000Z' };
+
+let stopCache: () => void;
+beforeAll(() => {
+  stopCache = initQueryCache();
+});
+afterAll(() => stopCache());
+
+beforeEach(async () => {
+  queryClient.clear();
+  resetFakeKeyValueStore();
+  emitNetworkState({ isConnected: true, isInternetReachable: true });
+  useApiSourceStore.setState({ environment: 'production' });
+  signIn(BEARER);
+  harness.scripts.backend = (request) => {
+    const path = request.url.replace('/api/v1', '');
+    if (path.startsWith('/users/') && path.includes('/scripts')) {
+      return { body: { items: [script], total: 1 } };
+    }
+    if (path.startsWith('/users/')) {
+      return { body: { full_name: 'Ada', email: USER_EMAIL, organization: 'org-1' } };
+    }
+    if (path === '/scripts/s1') return { body: script };
+    if (path === '/scripts/s1/transcript') {
+      return { body: { transcript: [{ tm: [0], speaker_name: 'Ada', text: 'Hello' }] } };
+    }
+    if (path === '/scripts/s1/audio') return { body: { url: SIGNED_MEDIA } };
+    if (path === '/chat_bot/scripts/s1') {
+      return { body: { items: [{ message: 'Hi', by: 'user', timestamp: script.start }] } };
+    }
+    return { status: 404, body: {} };
+  };
+});
+
+function wrapper({ children }: { children: ReactNode }) {
+  return (
+    <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
+      {children}
+    </PersistQueryClientProvider>
+  );
+}
+
+/** Reads everything a signed-in user reads, then waits until the device copy holds it. */
+async function loadEverything() {
+  const { result, unmount } = await renderHook(
+    () => [
+      useFetchUserProfile(USER_EMAIL),
+      useFetchUserScripts(USER_EMAIL, { limit: 20, page: 1 }),
+      useFetchScript('s1'),
+      useFetchScriptTranscript('s1'),
+      useFetchScriptMediaUrl('s1', 'audio'),
+      useFetchScriptChatHistory('s1'),
+    ],
+    { wrapper },
+  );
+  await waitFor(() => expect(result.current?.every((entry) => entry.isSuccess)).toBe(true));
+  await waitFor(() => expect(stored()).toContain('Hello'), { timeout: 3000 });
+  await unmount();
+}
+
+const stored = () => fakeKeyValueData.get(QUERY_CACHE_STORE_KEY) ?? '';
+
+async function restoreInto(client: QueryClient) {
+  await persistQueryClientRestore({ ...persistOptions, queryClient: client });
+}
+
+describe('the query cache kept on the device', () => {
+  it('holds what the screens read, and no token, password, session record or signed address', async () => {
+    await loadEverything();
+    const text = stored();
+    for (const expected of ['Budget', 'Hello', 'Ada', 'Hi']) expect(text).toContain(expected);
+    for (const secret of [BEARER, SESSION_TOKEN, 'session_token', 'tokenized', 'password']) {
+      expect(text).not.toContain(secret);
+    }
+    expect(text).not.toContain('user_session');
+    expect(text).not.toContain('X-Amz-Signature');
+    expect(text).not.toContain('script_media_existence');
+  });
+
+  it('is read back after a restart, offline, without a request', async () => {
+    await loadEverything();
+    const requestsBefore = harness.backendRequests().length;
+    emitNetworkState({ isConnected: false, isInternetReachable: false });
+    const restarted = new QueryClient();
+    await restoreInto(restarted);
+    expect(restarted.getQueryData(['script', 's1'])).toMatchObject(script);
+    expect(
+      restarted.getQueryData(['user_scripts', USER_EMAIL, { limit: 20, page: 1 }]),
+    ).toMatchObject({
+      items: [script],
+      total: 1,
+    });
+    expect(harness.backendRequests()).toHaveLength(requestsBefore);
+  });
+
+  it.each([
+    ['a sign-out', () => useAuthStore.getState().logout()],
+    ['an environment switch', () => useApiSourceStore.getState().setEnvironment('local')],
+  ])('is forgotten at %s, in memory and on the device', async (_case, change) => {
+    await loadEverything();
+    await act(async () => {
+      await change();
+    });
+    await waitFor(() => expect(fakeKeyValueData.has(QUERY_CACHE_STORE_KEY)).toBe(false));
+    expect(queryClient.getQueryData(['script', 's1'])).toBeUndefined();
+  });
+
+  it('is not shown under another environment than the one it was loaded from', async () => {
+    await loadEverything();
+    // A start begins at the default environment; the copy may come from another one.
+    useApiSourceStore.setState({ environment: 'stage' });
+    const restarted = new QueryClient();
+    await restoreInto(restarted);
+    expect(restarted.getQueryData(['script', 's1'])).toBeUndefined();
+  });
+});
