@@ -1,11 +1,13 @@
 import { router, useIsFocused, useLocalSearchParams } from 'expo-router';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useIsOnline } from '@/backend/useIsOnline';
 import { ScriptChat } from '@/chat/ScriptChat';
 import { recordingById } from '@/recordings/AudioRecord';
 import { RecordingActionButtons } from '@/recordings/RecordingActionButtons';
 import { useRecordingsStore } from '@/recordings/useRecordingsStore';
 import { colors } from '@/ui/colors';
+import { OfflineNote } from '@/ui/OfflineNote';
 import { PageTitle } from '@/ui/PageTitle';
 import { WebRefreshButton } from '@/ui/WebRefreshButton';
 
@@ -31,6 +33,7 @@ export function ScriptPage() {
   const script = page.script.data;
   const status = script?.status;
   const audio = useScriptAudioPlayer(script?.id || undefined, recording);
+  const online = useIsOnline();
 
   return (
     <PlayerProvider value={audio.player}>
@@ -57,6 +60,7 @@ export function ScriptPage() {
             <WebRefreshButton onRefresh={page.onRefresh} />
           </View>
         </PageTitle>
+        {!online && <OfflineNote />}
         <Tabs>
           {SCRIPT_TABS.map((tab) => (
             <Tab

@@ -11,7 +11,9 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
+import { useIsOnline } from '@/backend/useIsOnline';
 import { colors } from '@/ui/colors';
+import { OfflineNote } from '@/ui/OfflineNote';
 import { WebRefreshButton } from '@/ui/WebRefreshButton';
 
 import type { MixedEntry } from './mergeScripts';
@@ -49,6 +51,7 @@ export function RecordingsList() {
   const { mixedScripts, isLoading, isLoadingMore, hasMoreScripts, loadMoreScripts, refetch } =
     useMixedScripts();
   const [refreshing, setRefreshing] = useState(false);
+  const online = useIsOnline();
   const { height } = useWindowDimensions();
 
   if (refreshing && !isLoading) setRefreshing(false);
@@ -69,9 +72,12 @@ export function RecordingsList() {
     loadMore: loadMoreScripts,
   });
 
+  const note = online ? null : <OfflineNote />;
+
   if (isLoading && !refreshing) {
     return (
       <View testID="recordings-list-loading">
+        {note}
         {PLACEHOLDER_ROWS.map((row) => (
           <RecordRowSkeleton key={row} />
         ))}
@@ -105,42 +111,46 @@ export function RecordingsList() {
   ) : null;
 
   return (
-    <FlatList
-      testID="recordings-list"
-      data={mixedScripts}
-      keyExtractor={keyOf}
-      renderItem={renderRow}
-      showsVerticalScrollIndicator={false}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          tintColor={colors['secondary-color']}
-          colors={[colors['secondary-color']]}
-          title={TEXTS.pullToRefresh}
-          titleColor={colors['secondary-color']}
-        />
-      }
-      onEndReached={onEndReached}
-      onEndReachedThreshold={END_REACHED_THRESHOLD}
-      onScroll={onScroll}
-      scrollEventThrottle={100}
-      onLayout={onLayout}
-      ListHeaderComponent={header}
-      ListFooterComponent={footer}
-      ListEmptyComponent={empty}
-      contentContainerStyle={isEmpty ? styles.stretched : undefined}
-      getItemLayout={getItemLayout}
-      initialNumToRender={Math.ceil(height / RECORD_ROW_LAYOUT_HEIGHT)}
-      maxToRenderPerBatch={10}
-      updateCellsBatchingPeriod={50}
-      windowSize={5}
-      removeClippedSubviews
-    />
+    <View style={styles.fill}>
+      {note}
+      <FlatList
+        testID="recordings-list"
+        data={mixedScripts}
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        showsVerticalScrollIndicator={false}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={colors['secondary-color']}
+            colors={[colors['secondary-color']]}
+            title={TEXTS.pullToRefresh}
+            titleColor={colors['secondary-color']}
+          />
+        }
+        onEndReached={onEndReached}
+        onEndReachedThreshold={END_REACHED_THRESHOLD}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        onLayout={onLayout}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        ListEmptyComponent={empty}
+        contentContainerStyle={isEmpty ? styles.stretched : undefined}
+        getItemLayout={getItemLayout}
+        initialNumToRender={Math.ceil(height / RECORD_ROW_LAYOUT_HEIGHT)}
+        maxToRenderPerBatch={10}
+        updateCellsBatchingPeriod={50}
+        windowSize={5}
+        removeClippedSubviews
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   header: { height: HEADER_HEIGHT, flexDirection: 'row', paddingRight: 4 },
   footer: {
     flexDirection: 'row',

@@ -1,4 +1,4 @@
-import { QueryClientProvider } from '@tanstack/react-query';
+import { onlineManager, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
@@ -197,6 +197,45 @@ describe('useMixedScripts', () => {
     await waitFor(() => expect(pageRequests()).toEqual([1, 2, 1, 1]));
     await waitFor(() => expect(hook.result.current.isLoading).toBe(false));
     expect(ids(hook)).toEqual(['s99']);
+  });
+
+  describe('a refresh that cannot reach the server keeps every row shown', () => {
+    afterEach(() => onlineManager.setOnline(true));
+
+    it('offline: asks nothing and changes nothing', async () => {
+      respond = pages(45);
+      storeLocal([{ id: 'local-1', start: minute(1) }]);
+      const hook = await mixed();
+      await waitFor(() => expect(ids(hook)).toHaveLength(21));
+      await act(async () => hook.result.current.loadMoreScripts());
+      await waitFor(() => expect(ids(hook)).toHaveLength(41));
+      const shown = ids(hook);
+      await act(async () => onlineManager.setOnline(false));
+      await act(async () => hook.result.current.refetch());
+      expect(hook.result.current.isLoading).toBe(false);
+      expect(ids(hook)).toEqual(shown);
+      expect(pageRequests()).toEqual([1, 2]);
+    });
+
+    it('a failed answer puts back the pages that were shown', async () => {
+      respond = pages(45);
+      storeLocal([{ id: 'local-1', start: minute(1) }]);
+      const hook = await mixed();
+      await waitFor(() => expect(ids(hook)).toHaveLength(21));
+      await act(async () => hook.result.current.loadMoreScripts());
+      await waitFor(() => expect(ids(hook)).toHaveLength(41));
+      const shown = ids(hook);
+      respond = () => ({ drop: true });
+      await act(async () => hook.result.current.refetch());
+      await waitFor(() => expect(hook.result.current.isLoading).toBe(false));
+      expect(ids(hook)).toEqual(shown);
+      expect(hook.result.current.hasMoreScripts).toBe(true);
+
+      // The next refresh that reaches the server starts over from page 1.
+      respond = pages(1);
+      await act(async () => hook.result.current.refetch());
+      await waitFor(() => expect(ids(hook)).toEqual(['s0', 'local-1']));
+    });
   });
 
   it('takes a fresh cached first page in at once, without a request', async () => {

@@ -1,4 +1,4 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { onlineManager, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
 
 import { isProcessing, useProcessingPoll } from '@/backend/processingPoll';
@@ -50,6 +50,8 @@ interface InstanceState {
   takenIn: string | null;
   /** When a refresh asked for the first page anew; null when none is pending. */
   refreshRequestedAt: number | null;
+  /** What the list held when the pending refresh began: a failed refresh puts it back. */
+  shownBeforeRefresh: PagingState | null;
 }
 
 export interface MixedScripts {
@@ -71,6 +73,7 @@ export function useMixedScripts(): MixedScripts {
     paging: initialPaging,
     takenIn: null,
     refreshRequestedAt: null,
+    shownBeforeRefresh: null,
   });
   const { paging, refreshRequestedAt } = instance;
   const { page } = paging;
@@ -104,9 +107,16 @@ export function useMixedScripts(): MixedScripts {
       paging: takeInPage(paging, data),
       takenIn: answerMark,
       refreshRequestedAt: null,
+      shownBeforeRefresh: null,
     });
   } else if (refreshFailed) {
-    setInstance({ ...instance, refreshRequestedAt: null });
+    // A refresh that could not reach the server never blanks the list.
+    setInstance({
+      ...instance,
+      paging: instance.shownBeforeRefresh ?? paging,
+      refreshRequestedAt: null,
+      shownBeforeRefresh: null,
+    });
   }
 
   const isLoading = page === 1 && (isFetching || refreshRequestedAt !== null);
@@ -123,10 +133,13 @@ export function useMixedScripts(): MixedScripts {
   }, [isFetching]);
 
   const refetch = useCallback(() => {
+    // Offline nothing can come: the rows shown stay as they are.
+    if (!onlineManager.isOnline()) return;
     setInstance((current) => ({
       ...current,
       paging: { ...current.paging, page: 1, scripts: [], hasMoreScripts: true },
       refreshRequestedAt: email ? Date.now() : null,
+      shownBeforeRefresh: email ? (current.shownBeforeRefresh ?? current.paging) : null,
     }));
     if (!email) return;
     // Past the cache's freshness: the first page comes from the server again, at once when it

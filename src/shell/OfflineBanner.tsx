@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useIsOnline } from '@/backend/useIsOnline';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { colors } from '@/ui/colors';
+import { MaterialIcons } from '@/ui/icons/MaterialIcons';
 
 export const OFFLINE_TEXT = 'Offline';
 

@@ -1,10 +1,11 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { queryClient } from '@/backend/queryClient';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { openedLinks, resetFakeLinkOpener } from '@/platform/linkOpener.fake';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
-import { renderWithProviders } from '@/test-support/renderWithProviders';
+import { newTestQueryClient, renderWithProviders } from '@/test-support/renderWithProviders';
 import { startScriptedServer, type ScriptedAnswer } from '@/test-support/scriptedServer';
 
 import { DashboardPage } from './DashboardPage';
@@ -95,13 +96,58 @@ describe('DashboardPage', () => {
 
   it.each([
     ['an empty day', { body: { items: [] } }],
-    ['a failed request', { status: 500, body: 'down' }],
     ['a body of the wrong shape', { body: [1, 2] }],
   ])('shows the empty cards for %s', async (_case, answer) => {
     answers = { scripts: answer, calendar: answer };
     await renderWithProviders(<DashboardPage />);
     expect(await screen.findByText('No transcripts for today!')).toBeTruthy();
     expect(await screen.findByText('No events for today!')).toBeTruthy();
+  });
+
+  it('says what failed, never an empty day, and "Try again" loads each section', async () => {
+    const good = answers;
+    answers = { scripts: { status: 500, body: 'down' }, calendar: { status: 503, body: 'down' } };
+    await renderWithProviders(<DashboardPage />);
+    expect(await screen.findByText("Couldn't load today's transcripts")).toBeTruthy();
+    expect(await screen.findByText("Couldn't load today's events")).toBeTruthy();
+    expect(screen.queryByText('No transcripts for today!')).toBeNull();
+    expect(screen.queryByText('No events for today!')).toBeNull();
+
+    answers = good;
+    await fireEvent.press(screen.getByTestId('dashboard-scripts-failed-retry'));
+    expect(await screen.findByText('Weekly sync')).toBeTruthy();
+    expect(screen.getByText("Couldn't load today's events")).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('dashboard-events-failed-retry'));
+    expect(await screen.findByLabelText('Event Design review')).toBeTruthy();
+  });
+
+  it('offline with nothing loaded before, says so with the offline note', async () => {
+    onlineManager.setOnline(false);
+    try {
+      await renderWithProviders(<DashboardPage />);
+      expect(await screen.findByText("Couldn't load today's transcripts")).toBeTruthy();
+      expect(screen.getByText("Couldn't load today's events")).toBeTruthy();
+      expect(screen.getByText('Offline, shown as last loaded')).toBeTruthy();
+      expect(server.requests).toHaveLength(0);
+    } finally {
+      onlineManager.setOnline(true);
+    }
+  });
+
+  it('offline shows what was loaded before, with the note', async () => {
+    const client = newTestQueryClient();
+    const first = await renderWithProviders(<DashboardPage />, client);
+    expect(await screen.findByText('Weekly sync')).toBeTruthy();
+    await first.unmount();
+    onlineManager.setOnline(false);
+    try {
+      await renderWithProviders(<DashboardPage />, client);
+      expect(await screen.findByText('Weekly sync')).toBeTruthy();
+      expect(screen.getByLabelText('Event Design review')).toBeTruthy();
+      expect(screen.getByTestId('offline-note')).toBeTruthy();
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
 
   it('opens an event’s details with every field, its link, and closes them', async () => {

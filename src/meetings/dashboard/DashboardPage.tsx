@@ -1,15 +1,28 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { isProcessing, useProcessingPoll } from '@/backend/processingPoll';
-import { useFetchUserScripts, type ScriptListResponse } from '@/backend/resources/userScripts';
+import {
+  useFetchUserScripts,
+  type ScriptListResponse,
+  type UserScriptsQuery,
+} from '@/backend/resources/userScripts';
+import { useIsOnline } from '@/backend/useIsOnline';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { colors } from '@/ui/colors';
+import { OfflineNote } from '@/ui/OfflineNote';
 
 import { takeScriptsWindow } from './dashboardQueries';
 import { EmptyCard } from './EmptyCard';
+import { FailureCard } from './FailureCard';
+import { lastLoadedWindow } from './lastLoadedWindow';
 import { MyUpcomingEvents } from './MyUpcomingEvents';
 import { ScriptsList } from './ScriptsList';
+import { sectionState } from './sectionState';
+
+const sameStart = (window: Record<string, unknown>, own: UserScriptsQuery) =>
+  'start' in own && window.start === own.start && typeof window.end === 'string';
 
 /** Today's calendar events and today's scripts with their processing status. */
 export function DashboardPage() {
@@ -21,20 +34,34 @@ export function DashboardPage() {
   const poll = useProcessingPoll((answer: ScriptListResponse | undefined) =>
     (answer?.items ?? []).some((script) => isProcessing(script.status)),
   );
-  const { data, isLoading } = useFetchUserScripts(email ?? '', scriptsWindow.window, {
+  const queryClient = useQueryClient();
+  const query = useFetchUserScripts(email ?? '', scriptsWindow.window, {
     enabled: !!email,
     refetchOnMount: !scriptsWindow.started,
     refetchInterval: poll,
+    placeholderData: () =>
+      lastLoadedWindow<ScriptListResponse>(queryClient, ['user_scripts', email ?? ''], (window) =>
+        sameStart(window, scriptsWindow.window),
+      ),
   });
-  const scripts = data?.items ?? [];
+  const state = sectionState(query);
+  const scripts = query.data?.items ?? [];
+  const online = useIsOnline();
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="dashboard">
+      {!online && <OfflineNote />}
       <Text style={styles.section}>Your today upcoming events</Text>
       <MyUpcomingEvents />
       <Text style={styles.section}>Your today transcripts</Text>
-      {isLoading ? (
+      {state === 'loading' ? (
         <ActivityIndicator color={colors['emphasis-color']} style={styles.spinner} />
+      ) : state === 'failed' ? (
+        <FailureCard
+          text="Couldn't load today's transcripts"
+          onRetry={() => void query.refetch()}
+          testID="dashboard-scripts-failed"
+        />
       ) : scripts.length > 0 ? (
         <ScriptsList scripts={scripts} />
       ) : (

@@ -1,7 +1,12 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useFetchUserCalendar, type CalendarEvent } from '@/backend/resources/userCalendar';
+import {
+  useFetchUserCalendar,
+  type CalendarEvent,
+  type CalendarResponse,
+} from '@/backend/resources/userCalendar';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { colors } from '@/ui/colors';
 import { FontAwesome6 } from '@/ui/icons/FontAwesome6';
@@ -11,6 +16,9 @@ import { takeEventsWindow } from './dashboardQueries';
 import { formatDate } from './dateFormats';
 import { EmptyCard } from './EmptyCard';
 import { EventDetailsDialog } from './EventDetailsDialog';
+import { FailureCard } from './FailureCard';
+import { lastLoadedWindow } from './lastLoadedWindow';
+import { sectionState } from './sectionState';
 
 const EventRow = memo(function EventRow({
   event,
@@ -48,13 +56,31 @@ export function MyUpcomingEvents() {
   // Fixed when the section is created: a dashboard left open keeps asking for the same window.
   const [eventsWindow] = useState(() => takeEventsWindow(email));
   const [selected, setSelected] = useState<CalendarEvent>();
-  const { data, isLoading } = useFetchUserCalendar(email ?? '', eventsWindow.window, {
+  const queryClient = useQueryClient();
+  const query = useFetchUserCalendar(email ?? '', eventsWindow.window, {
     enabled: !!email,
     refetchOnMount: !eventsWindow.started,
+    placeholderData: () =>
+      lastLoadedWindow<CalendarResponse>(
+        queryClient,
+        ['user_calendar', email ?? ''],
+        (window) =>
+          window.end === eventsWindow.window.end && window.limit === eventsWindow.window.limit,
+      ),
   });
+  const state = sectionState(query);
 
-  if (isLoading) return <Text style={styles.loading}>Loading events...</Text>;
-  const events = data?.items ?? [];
+  if (state === 'loading') return <Text style={styles.loading}>Loading events...</Text>;
+  if (state === 'failed') {
+    return (
+      <FailureCard
+        text="Couldn't load today's events"
+        onRetry={() => void query.refetch()}
+        testID="dashboard-events-failed"
+      />
+    );
+  }
+  const events = query.data?.items ?? [];
   if (events.length === 0) return <EmptyCard text="No events for today!" />;
 
   return (
