@@ -112,12 +112,24 @@ describe('foreground and connectivity', () => {
     expect(gets('/scripts/s1/audio')).toHaveLength(2);
   });
 
-  it.each([{ isConnected: null }, {}, { isConnected: false, isInternetReachable: true }])(
-    'a report %p counts as offline',
+  it.each([
+    { isConnected: null },
+    {},
+    { isConnected: false, isInternetReachable: true },
+    { isConnected: true, isInternetReachable: false },
+  ])('a report %p counts as offline', async (state) => {
+    await render(() => null);
+    await act(() => emitNetworkState(state));
+    expect(onlineManager.isOnline()).toBe(false);
+  });
+
+  it.each([{ isConnected: true }, { isConnected: true, isInternetReachable: null }])(
+    'a connected report %p with no word against the internet counts as online',
     async (state) => {
       await render(() => null);
+      await act(() => emitNetworkState({ isConnected: false }));
       await act(() => emitNetworkState(state));
-      expect(onlineManager.isOnline()).toBe(false);
+      expect(onlineManager.isOnline()).toBe(true);
     },
   );
 

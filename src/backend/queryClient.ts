@@ -36,8 +36,12 @@ export async function clearQueryCache(): Promise<void> {
  */
 export function initQueryCache(): () => void {
   onlineManager.setEventListener((setOnline) =>
-    // A report without a connected flag counts as offline.
-    networkMonitor.addListener((state) => setOnline(state.isConnected === true)),
+    // A report without a connected flag counts as offline, and so does a network that is known
+    // not to reach the internet (a basement's Wi-Fi, a captive portal): its requests would only
+    // fail, where paused ones run as soon as it is back. An undecided reachability is online.
+    networkMonitor.addListener((state) =>
+      setOnline(state.isConnected === true && state.isInternetReachable !== false),
+    ),
   );
   const removeAppState = appState.addChangeListener((state) =>
     focusManager.setFocused(state === 'active'),

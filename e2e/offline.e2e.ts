@@ -1,0 +1,177 @@
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { navigateInApp, openApp, pathname, waitForPath } from './support/app';
+import { backendToken, callApi } from './support/backend';
+import { cutNetwork } from './support/network';
+import { storedRecords } from './support/recordingScreen';
+import { scenario } from './support/scenario';
+import { signIn } from './support/signIn';
+import { waitUntil } from './support/waitUntil';
+
+const OFFLINE_NOTE = 'Offline, shown as last loaded';
+
+/** Whether every row of `shown` is still drawn (the virtualised list may draw more meanwhile). */
+async function keepsRows(page: Page, shown: string[]): Promise<void> {
+  const now = new Set(await rowIds(page));
+  const lost = shown.filter((id) => !now.has(id));
+  assert.deepEqual(lost, [], 'rows shown before the refresh are gone');
+}
+
+const rowIds = (page: Page) =>
+  page
+    .locator('[data-testid^="record-row-"]')
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid') ?? ''));
+
+/** A finished script of the user's that they may open. */
+async function doneScript(
+  sessionToken: string,
+  email: string,
+): Promise<{ id: string; title: string }> {
+  const token = await backendToken(sessionToken);
+  const answer = await callApi(
+    token,
+    `/users/${encodeURIComponent(email)}/scripts?limit=20&page=1`,
+  );
+  const items =
+    (
+      answer.body as {
+        items?: { id: string; title: string; status: string; hasReadAccess?: boolean }[];
+      }
+    ).items ?? [];
+  const found = items.find(
+    (item) => item.status === 'Done' && item.hasReadAccess !== false && item.title,
+  );
+  assert.ok(found, 'the seeded user has a finished script');
+  return found;
+}
+
+scenario(
+  'a cold start offline with a stored session reaches the recordings screen and records',
+  async ({ page, context }) => {
+    await signIn(page);
+    const cut = await cutNetwork(context);
+    await openApp(page);
+    await waitForPath(page, '/dashboard');
+    await page.getByTestId('offline-banner').waitFor();
+    assert.ok(cut.refused.some((line) => line.startsWith('GET /sessions/whoami')));
+    // Nothing was loaded before: the sections say so rather than show an empty day.
+    await page.getByText("Couldn't load today's transcripts").waitFor();
+    await page.getByText("Couldn't load today's events").waitFor();
+
+    await navigateInApp(page, '/recordings_list');
+    await page.getByTestId('record-button').click();
+    await page.getByTestId('record-button-square').waitFor();
+    await page.waitForTimeout(2000);
+    await page.getByTestId('record-button').click();
+    await waitUntil(
+      async () => Object.keys(await storedRecords(page)).length === 1,
+      'the recording is stored',
+    );
+    const [record] = Object.values(await storedRecords(page));
+    await page.getByTestId(`record-row-${record.id}`).waitFor();
+    assert.equal(record.uploaded, false);
+
+    // Back online the session is checked again and the banner goes, on the same screen.
+    await cut.restore();
+    await page.getByTestId('offline-banner').waitFor({ state: 'detached', timeout: 20_000 });
+    assert.equal(pathname(page), '/recordings_list');
+  },
+);
+
+scenario('a meeting opened once reads offline after a reload', async ({ page, context }) => {
+  const user = await signIn(page);
+  const script = await doneScript(user.sessionToken, user.email);
+  await openApp(page);
+  await waitForPath(page, '/dashboard');
+  await navigateInApp(page, `/script/${script.id}`);
+  await page.getByTestId('page-title').filter({ hasText: script.title }).waitFor();
+  await page.getByTestId('tab-Transcript').click();
+  const firstLine = await page.getByTestId('transcript-segment-text').first().textContent();
+  assert.ok(firstLine);
+  await page.getByTestId('tab-Summary').click();
+  await page.getByTestId('script-summary').waitFor();
+  // The device copy is written a moment after the last change.
+  await page.waitForTimeout(1500);
+
+  const cut = await cutNetwork(context);
+  await page.reload();
+  await waitForPath(page, '/dashboard');
+  await page.getByTestId('offline-banner').waitFor();
+  await navigateInApp(page, `/script/${script.id}`);
+  await page.getByTestId('page-title').filter({ hasText: script.title }).waitFor();
+  await page.getByTestId('script-page').getByText(OFFLINE_NOTE).waitFor();
+  await page.getByTestId('tab-Transcript').click();
+  await page
+    .getByTestId('transcript-segment-text')
+    .first()
+    .filter({ hasText: firstLine })
+    .waitFor();
+  await page.getByTestId('tab-Summary').click();
+  await page.getByTestId('script-summary').waitFor();
+  assert.ok(cut.refused.some((line) => line.startsWith(`GET /api/v1/scripts/${script.id}`)));
+});
+
+scenario('a refresh offline keeps the rows', async ({ page, context }) => {
+  await signIn(page);
+  await openApp(page);
+  await waitForPath(page, '/dashboard');
+  await navigateInApp(page, '/recordings_list');
+  await page.locator('[data-testid^="record-row-"]').first().waitFor();
+  const shown = await rowIds(page);
+  assert.ok(shown.length > 0);
+
+  const cut = await cutNetwork(context);
+  const note = page.getByTestId('recordings-list-page').getByText(OFFLINE_NOTE);
+  await note.waitFor({ timeout: 15_000 });
+  await page.getByTestId('refresh-button').click();
+  await page.waitForTimeout(500);
+  await keepsRows(page, shown);
+
+  // A refresh the app believes online, that the network then refuses, keeps them too.
+  await cut.restore();
+  await note.waitFor({ state: 'detached', timeout: 15_000 });
+  await page.route('**/api/v1/users/*/scripts?limit=20&page=1', (route) =>
+    route.abort('internetdisconnected'),
+  );
+  await page.getByTestId('refresh-button').click();
+  await waitUntil(async () => (await rowIds(page)).length > 0, 'the rows are back', 15_000);
+  await page.getByTestId('recordings-list-loading').waitFor({ state: 'detached' });
+  await keepsRows(page, shown);
+});
+
+scenario('the dashboard shows what failed and recovers with "Try again"', async ({ page }) => {
+  await signIn(page);
+  const failing = (route: { fulfill(answer: object): Promise<void> }) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"down"}' });
+  await page.route('**/api/v1/users/*/scripts?start=*', failing);
+  await page.route('**/api/v1/users/*/calendar?*', failing);
+  await openApp(page);
+  await waitForPath(page, '/dashboard');
+  await page.getByText("Couldn't load today's transcripts").waitFor({ timeout: 20_000 });
+  await page.getByText("Couldn't load today's events").waitFor({ timeout: 20_000 });
+  assert.equal(await page.getByText('No transcripts for today!').count(), 0);
+
+  await page.unroute('**/api/v1/users/*/scripts?start=*');
+  await page.getByTestId('dashboard-scripts-failed-retry').click();
+  await page.locator('[data-testid^="dashboard-script-"]').first().waitFor();
+  await page.unroute('**/api/v1/users/*/calendar?*');
+  await page.getByTestId('dashboard-events-failed-retry').click();
+  await page.getByTestId('dashboard-events').waitFor();
+});
+
+scenario(
+  'the sign-in screen says it cannot reach the service, and recovers',
+  async ({ page, context }) => {
+    const cut = await cutNetwork(context, 'identity');
+    await openApp(page, '/login');
+    await page.getByText("Can't reach the sign-in service. Check your connection.").waitFor({
+      timeout: 20_000,
+    });
+    assert.equal(await page.getByLabel('Password').count(), 0);
+    await cut.restore();
+    await page.getByTestId('login-try-again').click();
+    await page.getByLabel('Password').waitFor();
+  },
+);
