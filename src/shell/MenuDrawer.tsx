@@ -12,9 +12,9 @@ import { useFocusTrap } from '@/ui/useFocusTrap';
 import { headerTitle, showsProfileButton } from './headerTitle';
 import { HEADER_HEIGHT, MenuHeader } from './MenuHeader';
 import { LOGOUT_ITEM, MENU_ITEMS, RECORDER_ROUTE, type MenuItem } from './menuItems';
+import { OfflineBanner } from './OfflineBanner';
 import { RecordingBar } from './RecordingBar';
 import { returnToRecorder } from './returnToRecorder';
-import { OfflineBanner } from './OfflineBanner';
 import { useDrawerAnimation } from './useDrawerAnimation';
 
 // Taken once when the shell loads; the panel keeps this width for the life of the process.
