@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { navigateInApp, openApp, reportedPathnames, waitForPath } from './support/app';
+import { navigateInApp, openApp, pathname, reportedPathnames, waitForPath } from './support/app';
 import { addFault, resetFaults } from './support/faults';
 import { returnToForeground } from './support/foreground';
 import { scenario, type ScenarioContext } from './support/scenario';
@@ -67,7 +67,7 @@ function withFaults(
 
 for (const [name, failure] of FAILURES) {
   scenario(
-    `the dashboard with its scripts and calendar ${name} shows its empty cards, then recovers`,
+    `the dashboard with its scripts and calendar ${name} says what failed, then recovers`,
     withFaults(
       [
         { method: 'GET', path: SCRIPTS, ...failure },
@@ -75,8 +75,9 @@ for (const [name, failure] of FAILURES) {
       ],
       async ({ page }, faultsOn) => {
         await openDashboard(page, faultsOn);
-        await page.getByText('No transcripts for today!').waitFor({ timeout: GIVE_UP_MS });
-        await page.getByText('No events for today!').waitFor({ timeout: GIVE_UP_MS });
+        await page.getByText("Couldn't load today's transcripts").waitFor({ timeout: GIVE_UP_MS });
+        await page.getByText("Couldn't load today's events").waitFor({ timeout: GIVE_UP_MS });
+        assert.equal(await page.getByText('No transcripts for today!').count(), 0);
         await assertScreenShown(page, 'dashboard');
 
         await resetFaults();
@@ -160,7 +161,7 @@ const IDENTITY_DOWN: [string, Failure][] = [
 
 for (const [name, failure] of IDENTITY_DOWN) {
   scenario(
-    `an identity service that ${name} at start leads to the sign-in screen; the next start signs in without the form`,
+    `an identity service that ${name} at start lets the stored session in, offline, until it answers again`,
     withFaults(
       [
         { method: '*', path: '/sessions/**', ...failure },
@@ -170,13 +171,18 @@ for (const [name, failure] of IDENTITY_DOWN) {
         await signIn(page);
         await faultsOn();
         await openApp(page);
-        await waitForPath(page, '/login');
-        await assertScreenShown(page, 'login-page');
-        assert.equal(await page.getByTestId('menu-header').count(), 0);
+        await waitForPath(page, '/dashboard');
+        await page.getByTestId('offline-banner').waitFor({ timeout: 20_000 });
+        assert.equal(await page.getByTestId('login-page').count(), 0);
         const kept = await page.evaluate((key) => localStorage.getItem(key), SESSION_STORAGE_KEY);
         assert.ok(kept, 'the stored session was deleted');
 
+        // Checked again at the return to the foreground: the banner goes, the screen stays.
         await resetFaults();
+        await returnToForeground(page);
+        await page.getByTestId('offline-banner').waitFor({ state: 'detached', timeout: 15_000 });
+        assert.equal(pathname(page), '/dashboard');
+
         const before = console.length;
         await openApp(page);
         await waitForPath(page, '/dashboard');

@@ -16,6 +16,7 @@ import { focusRing } from '@/platform/focusRing';
 import { splashScreen } from '@/platform/splashScreen';
 import { SearchIndexFeeder } from '@/search/SearchIndexFeeder';
 import { ApiSourceContextProvider } from '@/settings/ApiSourceContext';
+import { loadUploadSettings } from '@/settings/useUploadSettingsStore';
 import { colors } from '@/ui/colors';
 import { FOCUS_RING } from '@/ui/focusRing';
 import { useOpenDialogs } from '@/ui/openDialogs';
@@ -38,6 +39,7 @@ const screenLayout = ({ children }: { children: ReactNode }) => (
 /** The root of every screen: providers, safe area, the menu drawer and the screen stack. */
 export function Layout() {
   useEffect(() => initQueryCache(), []);
+  useEffect(() => void loadUploadSettings(), []);
   useEffect(() => focusRing.install(FOCUS_RING), []);
   useRouteOnValidation();
   useScreenReporting();

@@ -13,6 +13,8 @@ import { colors } from '@/ui/colors';
 import { MaterialIcons } from '@/ui/icons/MaterialIcons';
 import { SkeletonRow } from '@/ui/SkeletonRow';
 
+import { UploadSettings } from './UploadSettings';
+
 const TEXTS = {
   name: 'Name',
   email: 'Email',
@@ -62,6 +64,7 @@ export function ProfilePage() {
           <LabelValue label={TEXTS.email} value={profile?.email} testID="profile-email" />
         </View>
       )}
+      <UploadSettings />
       <View style={styles.buttons}>
         <View style={styles.buttonBox}>
           <Button
