@@ -169,9 +169,9 @@ scenario(
     await page.getByText("Can't reach the sign-in service. Check your connection.").waitFor({
       timeout: 20_000,
     });
-    assert.equal(await page.getByLabel('Password').count(), 0);
+    assert.equal(await page.getByLabel('Password', { exact: true }).count(), 0);
     await cut.restore();
     await page.getByTestId('login-try-again').click();
-    await page.getByLabel('Password').waitFor();
+    await page.getByLabel('Password', { exact: true }).waitFor();
   },
 );
