@@ -77,6 +77,51 @@ scenario(
 );
 
 scenario(
+  "after a reload, search finds a meeting's words from the device's copy, without asking again",
+  async ({ page }) => {
+    const email = seededAccount('demo').email;
+    const transcript = [
+      { speaker_name: 'Jonas', text: 'Good morning.' },
+      { speaker_name: 'Priya', text: 'The Xylocarpa samples arrive on Tuesday.' },
+    ];
+    try {
+      const id = await addTestScript({ email, title: 'Lab sync', transcript });
+      await openRecordingsWith(page);
+      await search(page, 'xylocarpa');
+      await page.getByTestId(`search-hit-${id}`).waitFor({ timeout: 15_000 });
+      // The cache is written to the device a moment after it changes.
+      await waitUntil(
+        async () =>
+          (await page.evaluate(() => window.localStorage.getItem('query-cache') ?? '')).includes(
+            'Xylocarpa',
+          ),
+        'the transcript is kept on the device',
+      );
+
+      const textsAsked: string[] = [];
+      page.on('request', (request) => {
+        if (/\/scripts\/[^/]+\/(transcript|summary)$/.test(new URL(request.url()).pathname)) {
+          textsAsked.push(request.url());
+        }
+      });
+      await page.reload();
+      await waitForPath(page, '/dashboard');
+      await navigateInApp(page, '/recordings_list');
+      await search(page, 'xylocarpa');
+      const hit = page.getByTestId(`search-hit-${id}`);
+      await hit.waitFor();
+      await hit.getByText('Priya · 00:06', { exact: true }).waitFor();
+      // Give the background fetch its chance: it must not ask for what the device holds.
+      await page.waitForTimeout(2500);
+      assert.deepEqual(textsAsked, []);
+    } finally {
+      await resetTestData();
+    }
+  },
+  { exclusive: true },
+);
+
+scenario(
   'a title word finds local and server meetings alike',
   async ({ page }) => {
     const email = seededAccount('demo').email;

@@ -1,8 +1,6 @@
-import { onlineManager, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { onlineManager, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 
-import { getScriptSummaryQueryKey } from '@/backend/resources/scriptSummary';
-import { getScriptTranscriptQueryKey } from '@/backend/resources/scriptTranscript';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { useRecordingsStore } from '@/recordings/useRecordingsStore';
 import { useUploadActivity } from '@/recordings/useUploadActivity';
@@ -12,21 +10,10 @@ import { SearchIndexFeed } from './SearchIndexFeed';
 import { SliceRunner } from './SliceRunner';
 import { useSearchIndexStore } from './useSearchIndexStore';
 
-/**
- * Transcripts and summaries stay in the cache this long after their screen has gone, so that
- * search keeps finding every meeting opened once (the cache's default is five minutes).
- */
-export const HELD_TEXTS_GC_MS = 24 * 60 * 60 * 1000;
 /** A change of the script lists waits this long before the background fetch looks again. */
 const PREFETCH_SETTLE_MS = 1500;
 /** Results on screen are refreshed at most this often while the index grows. */
 const REDRAW_EVERY_MS = 250;
-
-function holdTexts(queryClient: QueryClient): void {
-  for (const key of [getScriptTranscriptQueryKey('_'), getScriptSummaryQueryKey('_')]) {
-    queryClient.setQueryDefaults([key[0]], { gcTime: HELD_TEXTS_GC_MS });
-  }
-}
 
 /** Redraws at most every `ms`, the last change always included. */
 function throttled(run: () => void, ms: number): { call(): void; cancel(): void } {
@@ -56,7 +43,6 @@ export function useSearchIndexFeed(): void {
   const feed = useRef<SearchIndexFeed | null>(null);
 
   useEffect(() => {
-    holdTexts(queryClient);
     const { index, noteChange } = useSearchIndexStore.getState();
     index.clear();
     const redraw = throttled(noteChange, REDRAW_EVERY_MS);
