@@ -135,7 +135,7 @@ describe('drawer', () => {
     expect(screen.queryByTestId('menu-panel')).toBeNull();
   });
 
-  it('"Logout" waits for the logout, closes and replaces the route with "/login"', async () => {
+  it('"Logout" waits for the logout, closes and replaces the whole history with "/login"', async () => {
     const steps: string[] = [];
     logout.mockImplementationOnce(async () => {
       steps.push('logout started');
@@ -144,6 +144,7 @@ describe('drawer', () => {
       steps.push('logout finished');
     });
     const app = await startSignedIn();
+    await act(() => router.push('/script/s-1'));
     await openDrawer();
     const replace = router.replace.bind(router);
     jest.spyOn(router, 'replace').mockImplementation((href) => {
