@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { navigateInApp, openApp, waitForPath } from './support/app';
 import { backendToken, callApi, uploadWavScript } from './support/backend';
-import { answers, ask, banner, openChat, recordFrames } from './support/chatScreen';
+import { answers, ask, banner, openChat, recordFrames, welcomeShown } from './support/chatScreen';
 import { addFault, resetFaults } from './support/faults';
 import { callStack } from './support/http';
 import { scenario } from './support/scenario';
@@ -257,6 +257,8 @@ scenario(
       await signIn(page);
       const frames = recordFrames(page);
       await openChat(page, id);
+      // The greeting first, so that it cannot arrive in the middle of the question.
+      await welcomeShown(page).waitFor();
       await banner(page).waitFor({ state: 'detached' });
       const answer = await ask(page, frames, 'What about the budget?');
       const shown = answers(page).last();

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import type { ChatMessage } from './chatTypes';
+import { useChatStore } from './ChatStore';
+import { WELCOME_MESSAGE_ID, type ChatMessage } from './chatTypes';
 import { CHAT_ENTRIES_STEP, ScriptChatMessageList } from './ScriptChatMessageList';
 
 const conversation = (count: number, prefix = 'm'): ChatMessage[] =>
@@ -73,5 +74,52 @@ describe('ScriptChatMessageList', () => {
     await fireEvent(list(), 'contentSizeChange', 400, 3000);
     expect(toEnd).toHaveBeenCalledTimes(2);
     toEnd.mockRestore();
+  });
+});
+
+describe('answers in the meeting chat', () => {
+  const answer: ChatMessage = {
+    id: 'srv-1',
+    text: 'The budget is **approved**:\n\n- hotel\n- train',
+    type: 'answer',
+    timestamp: new Date(2024, 0, 1, 9, 0, 0),
+  };
+
+  beforeEach(() => useChatStore.setState({ messages: [answer], chatId: 'view-chat' }));
+
+  it('draws an answer from its Markdown, and a question as typed', async () => {
+    await render(
+      <ScriptChatMessageList
+        messages={[{ ...answer, id: 'q', type: 'question', text: 'is it **on**?' }, answer]}
+        isChatConnected
+      />,
+    );
+    expect(screen.getByText('is it **on**?')).toBeTruthy();
+    expect(screen.getByText('approved')).toHaveStyle({ fontWeight: 'bold' });
+    expect(screen.getByText('hotel')).toBeTruthy();
+    expect(screen.getAllByText('•')).toHaveLength(2);
+    // Only the question keeps its marks.
+    expect(screen.getAllByText(/\*\*/)).toHaveLength(1);
+  });
+
+  it('offers thumbs under an answer but not under the welcome; a thumb records the judgement', async () => {
+    const welcome = { ...answer, id: WELCOME_MESSAGE_ID, text: 'Hello' };
+    const { rerender } = await render(
+      <ScriptChatMessageList messages={[welcome, answer]} isChatConnected />,
+    );
+    expect(screen.getAllByLabelText('positive')).toHaveLength(1);
+    await fireEvent.press(screen.getByLabelText('positive'));
+    expect(useChatStore.getState().messages[0].feedback).toBe('good');
+
+    await rerender(
+      <ScriptChatMessageList messages={useChatStore.getState().messages} isChatConnected />,
+    );
+    expect(screen.getByLabelText('positive')).toBeDisabled();
+    expect(screen.getByLabelText('negative')).not.toBeDisabled();
+  });
+
+  it('hides the thumbs when the host asks', async () => {
+    await render(<ScriptChatMessageList messages={[answer]} isChatConnected hideFeedback />);
+    expect(screen.queryByLabelText('positive')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { SpeakersResponse } from '@/backend/resources/scriptSpeakers';
@@ -141,6 +141,8 @@ export function ScriptTranscript({
     },
     [onSegmentLayout, focusSegment, scroll],
   );
+  const groups = useMemo(() => inGroups(transcripts), [transcripts]);
+  const shared = { signal: follow?.signal, matches, onPlayFrom: follow?.playFrom, onLayoutBox };
   return (
     <ScrollView
       ref={scroll}
@@ -152,28 +154,111 @@ export function ScriptTranscript({
       scrollEventThrottle={32}
       testID="script-transcript"
     >
-      {transcripts.map((entry, index) => {
-        const own = matches?.get(index) ?? NONE;
+      {groups.map((blocks, group) => {
+        const first = group * FAN * FAN;
+        const size = blocks.reduce((sum, block) => sum + block.length, 0);
+        const holds = (index: number | undefined) =>
+          index !== undefined && index >= first && index < first + size;
         return (
-          // The start time identifies a segment; the position keeps equal starts apart.
-          <Segment
-            key={`${entry.tm[0]}-${index}`}
-            entry={entry}
-            index={index}
-            signal={follow?.signal}
-            matches={own}
-            currentMatch={
-              currentMatch && currentMatch.segment === index ? own.indexOf(currentMatch) : -1
-            }
-            focused={index === focusSegment}
-            onPlayFrom={follow?.playFrom}
-            onLayoutBox={onLayoutBox}
+          <SegmentGroup
+            key={first}
+            blocks={blocks}
+            first={first}
+            {...shared}
+            currentMatch={holds(currentMatch?.segment) ? currentMatch : undefined}
+            focusSegment={holds(focusSegment) ? focusSegment : undefined}
           />
         );
       })}
     </ScrollView>
   );
 }
+
+// Segments are drawn in groups of blocks: a change inside one block passes over the other
+// groups and blocks whole, so a change of the played segment costs about the same on a long
+// transcript as on a short one (a group holds FAN blocks of FAN segments).
+const FAN = 12;
+
+function chunks<T>(items: T[], size: number): T[][] {
+  const result: T[][] = [];
+  for (let at = 0; at < items.length; at += size) result.push(items.slice(at, at + size));
+  return result;
+}
+
+const inGroups = (transcripts: TranscriptEntry[]) => chunks(chunks(transcripts, FAN), FAN);
+
+interface SharedProps {
+  signal?: SegmentSignal;
+  matches?: Map<number, TranscriptMatch[]>;
+  /** Only for the group or block that holds it. */
+  currentMatch?: TranscriptMatch;
+  /** Only for the group or block that holds it. */
+  focusSegment?: number;
+  onPlayFrom?: (index: number) => void;
+  onLayoutBox: (index: number, box: { y: number; height: number }) => void;
+}
+
+const SegmentGroup = memo(function SegmentGroup({
+  blocks,
+  first,
+  currentMatch,
+  focusSegment,
+  ...shared
+}: SharedProps & { blocks: TranscriptEntry[][]; first: number }) {
+  return blocks.map((entries, block) => {
+    const start = first + block * FAN;
+    const holds = (index: number | undefined) =>
+      index !== undefined && index >= start && index < start + entries.length;
+    return (
+      <SegmentBlock
+        key={start}
+        entries={entries}
+        first={start}
+        {...shared}
+        currentMatch={holds(currentMatch?.segment) ? currentMatch : undefined}
+        focusSegment={holds(focusSegment) ? focusSegment : undefined}
+      />
+    );
+  });
+});
+
+interface SegmentBlockProps extends SharedProps {
+  entries: TranscriptEntry[];
+  /** Position in the transcript of the block's first segment. */
+  first: number;
+}
+
+const SegmentBlock = memo(function SegmentBlock({
+  entries,
+  first,
+  signal,
+  matches,
+  currentMatch,
+  focusSegment,
+  onPlayFrom,
+  onLayoutBox,
+}: SegmentBlockProps) {
+  return entries.map((entry, offset) => {
+    const index = first + offset;
+    const own = matches?.get(index) ?? NONE;
+    return (
+      // The start time identifies a segment; the position keeps equal starts apart.
+      <Segment
+        key={`${entry.tm[0]}-${index}`}
+        entry={entry}
+        index={index}
+        signal={signal}
+        matches={own}
+        currentMatch={
+          currentMatch && currentMatch.segment === index ? own.indexOf(currentMatch) : -1
+        }
+        focused={index === focusSegment}
+        onPlayFrom={onPlayFrom}
+        onLayoutBox={onLayoutBox}
+      />
+    );
+  });
+});
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },

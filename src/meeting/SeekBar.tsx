@@ -41,20 +41,6 @@ const KEY_STEPS: Record<string, (position: number, duration: number) => number> 
   End: (_position, duration) => duration,
 };
 
-const PlayedPart = memo(function PlayedPart({ width }: { width: number }) {
-  // In whole units of the bar's width: a poll redraws it only when it moves.
-  const played = usePlayerState((state) =>
-    Math.round(fraction(state.playingPos, state.duration) * Math.max(width, 0)),
-  );
-  const hasDuration = usePlayerState((state) => state.duration > 0);
-  return (
-    <View style={[styles.played, { width: played }]} pointerEvents="none">
-      {LINE}
-      {hasDuration ? DOT : null}
-    </View>
-  );
-});
-
 const PlayablePart = memo(function PlayablePart({ width }: { width: number }) {
   const playable = usePlayerState((state) =>
     Math.round(fraction(state.playableDurationMillis, state.duration) * Math.max(width, 0)),
@@ -70,7 +56,7 @@ interface SeekBarProps {
 /**
  * The position within the audio as a slider: a tap seeks to whole percents, arrow keys (web) and
  * assistive technology move 5 s. A poll redraws only the slider's value, the played part and the
- * elapsed time, each when it changes.
+ * elapsed time, each when it changes: at most five components.
  */
 export function SeekBar({ compact = false }: SeekBarProps) {
   const player = usePlayer();
@@ -79,15 +65,42 @@ export function SeekBar({ compact = false }: SeekBarProps) {
   // Whole seconds: what the slider says and the elapsed time shows.
   const second = usePlayerState((state) => Math.floor(state.playingPos / 1000));
   const duration = usePlayerState((state) => state.duration);
+  // In whole units of the bar's width: the played part is redrawn only when it moves.
+  const playedWidth = usePlayerState((state) =>
+    Math.round(fraction(state.playingPos, state.duration) * Math.max(width, 0)),
+  );
 
+  // Each piece is made anew only when what it shows changes, so a poll that moves one of them
+  // leaves the others as they are.
   const track = useMemo(
     () => (
       <View style={styles.track} pointerEvents="none">
         <PlayablePart width={width} />
-        <PlayedPart width={width} />
       </View>
     ),
     [width],
+  );
+  const played = useMemo(
+    () => (
+      <View style={[styles.played, { width: playedWidth }]} pointerEvents="none">
+        {LINE}
+        {duration > 0 ? DOT : null}
+      </View>
+    ),
+    [playedWidth, duration],
+  );
+  const position = second * 1000;
+  const positionText = useMemo(
+    () => (
+      <Text
+        style={[styles.time, styles.position]}
+        pointerEvents="none"
+        testID="audio-player-position"
+      >
+        {getHumanizedDuration(position)}
+      </Text>
+    ),
+    [position],
   );
   const durationText = useMemo(
     () => (
@@ -133,7 +146,6 @@ export function SeekBar({ compact = false }: SeekBarProps) {
     };
   }, [player]);
 
-  const position = second * 1000;
   return (
     <View
       {...handlers}
@@ -153,13 +165,8 @@ export function SeekBar({ compact = false }: SeekBarProps) {
       testID="audio-player-seek-bar"
     >
       {track}
-      <Text
-        style={[styles.time, styles.position]}
-        pointerEvents="none"
-        testID="audio-player-position"
-      >
-        {getHumanizedDuration(position)}
-      </Text>
+      {played}
+      {positionText}
       {durationText}
     </View>
   );
@@ -184,7 +191,7 @@ const styles = StyleSheet.create({
     borderRadius: TRACK_HEIGHT / 2,
     backgroundColor: colors['border-color'],
   },
-  played: { position: 'absolute', top: 0, bottom: 0, left: 0 },
+  played: { position: 'absolute', top: BAR_TOP, height: TRACK_HEIGHT, left: 0 },
   line: {
     position: 'absolute',
     top: 0,
