@@ -37,23 +37,25 @@ export function PlayerView() {
   const loadFailed = usePlayerState((state) => state.loadFailed);
   return (
     <View style={styles.player} testID="audio-player">
-      <SeekBar />
       {loadFailed ? (
         <AudioUnavailable />
       ) : (
-        <View style={styles.controls}>
-          <View style={styles.side} />
-          <View style={styles.centre}>
-            <SkipButton direction="back" />
-            <View style={styles.middle}>
-              <PlayPauseButton />
+        <>
+          <SeekBar />
+          <View style={styles.controls}>
+            <View style={styles.side} />
+            <View style={styles.centre}>
+              <SkipButton direction="back" />
+              <View style={styles.middle}>
+                <PlayPauseButton />
+              </View>
+              <SkipButton direction="forward" />
             </View>
-            <SkipButton direction="forward" />
+            <View style={[styles.side, styles.speed]}>
+              <SpeedChoice />
+            </View>
           </View>
-          <View style={[styles.side, styles.speed]}>
-            <SpeedChoice />
-          </View>
-        </View>
+        </>
       )}
     </View>
   );

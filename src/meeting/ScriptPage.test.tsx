@@ -294,3 +294,24 @@ describe('the recording on the device', () => {
     },
   );
 });
+
+describe('where processing stands', () => {
+  it.each([
+    ['Started', 'Step 1 of 4: preparing the audio'],
+    ['Transcribing', 'Step 2 of 4: transcribing the audio'],
+    ['SpeakerRecognition', 'Step 3 of 4: recognising the speakers'],
+    ['SummaryGeneration', 'Step 4 of 4: writing the summary'],
+    ['Failed', /^Processing failed: .* Upload it again if it is still on this device/],
+  ])('a script "%s" says so in words', async (status, line) => {
+    answers = { ...answers, script: { body: script(status) } };
+    await renderPage();
+    expect(await screen.findByTestId('script-processing-step')).toHaveTextContent(line);
+  });
+
+  it('a done script shows no step', async () => {
+    answers = { ...answers, script: { body: script('Done') } };
+    await renderPage();
+    await screen.findByTestId('script-status');
+    expect(screen.queryByTestId('script-processing-step')).toBeNull();
+  });
+});

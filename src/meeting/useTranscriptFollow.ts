@@ -105,7 +105,9 @@ export function useTranscriptFollow(
 
   const showSegment = useCallback(
     (index: number) => {
-      if (signal.get() >= 0) setDetached(true);
+      // Away from the played segment, following would take the reader straight back.
+      const played = signal.get();
+      if (played >= 0 && played !== index) setDetached(true);
       scrollTo(index);
     },
     [signal, scrollTo, setDetached],
