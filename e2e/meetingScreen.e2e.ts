@@ -107,6 +107,31 @@ scenario(
     await info.getByLabel('Pause', { exact: true }).waitFor();
     assert.ok((await elapsedSeconds(page, info)) >= Math.floor(later.tm[0]));
     await info.getByLabel('Pause', { exact: true }).click();
+
+    // The seek bar is a slider: it says where playback stands, and arrow keys move 5 s.
+    const slider = info.getByRole('slider', { name: 'Seek' });
+    const before = await elapsedSeconds(page, info);
+    assert.match(
+      (await slider.getAttribute('aria-valuetext')) ?? '',
+      /^(\d+ minutes? )?\d+ seconds? of 45 seconds$/,
+    );
+    assert.equal(await slider.getAttribute('aria-valuemax'), '45');
+    await slider.focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await waitUntil(
+      async () => (await elapsedSeconds(page, info)) === Math.min(45, before + 10),
+      'two arrow presses move 10 s',
+      5000,
+      100,
+    );
+    await page.keyboard.press('ArrowLeft');
+    await waitUntil(
+      async () => (await elapsedSeconds(page, info)) === Math.min(45, before + 10) - 5,
+      'an arrow back moves 5 s back',
+      5000,
+      100,
+    );
   },
   { timeoutMs: 90_000 },
 );
