@@ -205,6 +205,8 @@ scenario(
       await resetTestData();
     }
   },
+  // Test data is cleared as a whole: no other scenario may be adding some meanwhile.
+  { exclusive: true },
 );
 
 scenario(
@@ -240,6 +242,8 @@ scenario(
       await resetTestData();
     }
   },
+  // Test data is cleared as a whole: no other scenario may be adding some meanwhile.
+  { exclusive: true },
 );
 
 scenario(
@@ -315,4 +319,6 @@ scenario(
       await resetTestData();
     }
   },
+  // Test data is cleared as a whole: no other scenario may be adding some meanwhile.
+  { exclusive: true },
 );
