@@ -48,10 +48,16 @@ async function doneScript(
 }
 
 scenario(
-  'a cold start offline with a stored session reaches the recordings screen and records',
+  'a cold start offline with a stored session records; the recording uploads by itself once the network is back, once, and opens as a script',
   async ({ page, context }) => {
     await signIn(page);
     const cut = await cutNetwork(context);
+    const creations: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/v1/scripts') {
+        creations.push(request.url());
+      }
+    });
     await openApp(page);
     await waitForPath(page, '/dashboard');
     await page.getByTestId('offline-banner').waitFor();
@@ -70,14 +76,28 @@ scenario(
       'the recording is stored',
     );
     const [record] = Object.values(await storedRecords(page));
-    await page.getByTestId(`record-row-${record.id}`).waitFor();
     assert.equal(record.uploaded, false);
+    const row = page.getByTestId(`record-row-${record.id}`);
+    await row.getByText('Waiting for connection').waitFor();
 
-    // Back online the session is checked again and the banner goes, on the same screen.
+    // Back online: the session is checked again, the banner goes, and the queue uploads it.
     await cut.restore();
     await page.getByTestId('offline-banner').waitFor({ state: 'detached', timeout: 20_000 });
     assert.equal(pathname(page), '/recordings_list');
+    await waitUntil(
+      async () => Object.values(await storedRecords(page)).some((stored) => stored.uploaded),
+      'the recording is uploaded',
+      30_000,
+    );
+    const [uploaded] = Object.values(await storedRecords(page));
+    assert.notEqual(uploaded.id, record.id);
+    await page.waitForTimeout(1000);
+    assert.equal(creations.length, 1, `scripts created: ${creations.length}`);
+    await page.getByTestId(`record-row-${uploaded.id}`).click();
+    await waitForPath(page, `/script/${uploaded.id}`);
+    await page.getByTestId('script-page').waitFor();
   },
+  { timeoutMs: 90_000 },
 );
 
 scenario('a meeting opened once reads offline after a reload', async ({ page, context }) => {

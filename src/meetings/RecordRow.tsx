@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthStore } from '@/identity/useAuthStore';
 import { isAudioRecord } from '@/recordings/AudioRecord';
+import { QueuedUploadLabel } from '@/recordings/QueuedUploadLabel';
 import { useUploadManager } from '@/recordings/uploadManager';
 import { colors } from '@/ui/colors';
 import { FontAwesome6 } from '@/ui/icons/FontAwesome6';
@@ -88,6 +89,9 @@ function RecordRowView({ record }: RecordRowProps) {
             accessibilityLabel="Not uploaded"
             testID="not-uploaded-mark"
           />
+        )}
+        {notUploaded && uploadPercent === null && (
+          <QueuedUploadLabel recordingId={id} withProgress={false} />
         )}
         {uploadPercent !== null && (
           <>

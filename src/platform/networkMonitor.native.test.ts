@@ -20,6 +20,7 @@ describe('networkMonitor on Android', () => {
     await expect(networkMonitor.fetch()).resolves.toEqual({
       isConnected: true,
       isInternetReachable: null,
+      type: 'wifi',
     });
   });
 
@@ -35,8 +36,8 @@ describe('networkMonitor on Android', () => {
     remove();
 
     expect(listener.mock.calls).toEqual([
-      [{ isConnected: true, isInternetReachable: true }],
-      [{ isConnected: true, isInternetReachable: false }],
+      [{ isConnected: true, isInternetReachable: true, type: 'wifi' }],
+      [{ isConnected: true, isInternetReachable: false, type: 'wifi' }],
     ]);
     expect(unsubscribe).toHaveBeenCalledTimes(1);
   });

@@ -4,6 +4,8 @@ import NetInfo from '@react-native-community/netinfo';
 export interface NetworkState {
   isConnected?: boolean | null;
   isInternetReachable?: boolean | null;
+  /** The kind of network: "wifi", "cellular", "ethernet", ... as the platform names it. */
+  type?: string;
 }
 
 export type NetworkListener = (state: NetworkState) => void;
@@ -15,9 +17,10 @@ export interface NetworkMonitor {
   addListener(listener: NetworkListener): () => void;
 }
 
-const toState = ({ isConnected, isInternetReachable }: NetworkState): NetworkState => ({
+const toState = ({ isConnected, isInternetReachable, type }: NetworkState): NetworkState => ({
   isConnected,
   isInternetReachable,
+  type,
 });
 
 // NetInfo serves Android and the web from the same module.

@@ -10,6 +10,7 @@ import { webWithoutOutline } from '@/ui/useFocusRing';
 
 import { isAudioRecord, recordingById } from './AudioRecord';
 import { goBackFromRecording } from './goBackFromRecording';
+import { QueuedUploadLabel } from './QueuedUploadLabel';
 import { RecordingActionButtons } from './RecordingActionButtons';
 import { useRecordings } from './recordingsStore';
 import { useOpenScriptAfterUpload } from './useOpenScriptAfterUpload';
@@ -88,6 +89,9 @@ export function RecordingPage() {
           <View style={styles.actions}>
             <RecordingActionButtons recording={recording} />
           </View>
+          <View style={styles.queue}>
+            <QueuedUploadLabel recordingId={recording.id} withProgress={false} />
+          </View>
           {unsaved && (
             <Text style={styles.unsaved} accessibilityRole="alert" testID="recording-unsaved">
               {UNSAVED_NOTICE}
@@ -125,6 +129,7 @@ function TitleButton({ glyph, label, onPress }: TitleButtonProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors['body-bg'] },
   content: { padding: 16, paddingBottom: 32 },
+  queue: { marginTop: 12, alignItems: 'center' },
   // As tall as the title line it replaces, so nothing below moves; the underline shows that it
   // is being edited.
   titleInput: {

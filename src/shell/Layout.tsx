@@ -14,9 +14,9 @@ import '@/identity/useAuthStore';
 import { ConfirmDialogHost } from '@/platform/confirmDialog';
 import { focusRing } from '@/platform/focusRing';
 import { splashScreen } from '@/platform/splashScreen';
+import { startUploadQueue } from '@/recordings/uploadQueue';
 import { SearchIndexFeeder } from '@/search/SearchIndexFeeder';
 import { ApiSourceContextProvider } from '@/settings/ApiSourceContext';
-import { loadUploadSettings } from '@/settings/useUploadSettingsStore';
 import { colors } from '@/ui/colors';
 import { FOCUS_RING } from '@/ui/focusRing';
 import { useOpenDialogs } from '@/ui/openDialogs';
@@ -39,7 +39,7 @@ const screenLayout = ({ children }: { children: ReactNode }) => (
 /** The root of every screen: providers, safe area, the menu drawer and the screen stack. */
 export function Layout() {
   useEffect(() => initQueryCache(), []);
-  useEffect(() => void loadUploadSettings(), []);
+  useEffect(() => startUploadQueue(), []);
   useEffect(() => focusRing.install(FOCUS_RING), []);
   useRouteOnValidation();
   useScreenReporting();

@@ -1,0 +1,331 @@
+import { act } from '@testing-library/react-native';
+
+import { signIn, signOut } from '@/backend/testing/backendHarness';
+import { useAuthStore } from '@/identity/useAuthStore';
+import { fakeKeyValueData, resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
+import { emitNetworkState, resetFakeNetworkMonitor } from '@/platform/networkMonitor.fake';
+import { useUploadSettingsStore } from '@/settings/useUploadSettingsStore';
+
+import type { AudioRecord } from './AudioRecord';
+import { RECORDS_LIST_STORE_KEY, useRecordings } from './recordingsStore';
+import { useUploadManager, type UploadOutcome } from './uploadManager';
+import {
+  startUploadQueue,
+  UPLOAD_QUEUE_STORE_KEY,
+  useUploadQueue,
+  type QueuedUpload,
+  type UploadRunner,
+} from './uploadQueue';
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const T0 = Date.UTC(2025, 2, 7, 9, 0);
+
+const record = (id: string, uploaded = false): AudioRecord => ({
+  id,
+  title: `Recording ${id}`,
+  start: new Date(T0).toISOString(),
+  filePath: `file:///data/app/files/${id}.m4a`,
+  uploaded,
+});
+
+function storeRecords(...records: AudioRecord[]) {
+  fakeKeyValueData.set(
+    RECORDS_LIST_STORE_KEY,
+    JSON.stringify(Object.fromEntries(records.map((r) => [r.id, r]))),
+  );
+}
+
+function storeQueue(entries: QueuedUpload[]) {
+  fakeKeyValueData.set(UPLOAD_QUEUE_STORE_KEY, JSON.stringify(entries));
+}
+
+const storedQueue = (): QueuedUpload[] =>
+  JSON.parse(fakeKeyValueData.get(UPLOAD_QUEUE_STORE_KEY) ?? '[]');
+
+const failedOutcome = (kind = 'noAnswer' as const): UploadOutcome => ({
+  status: 'failed',
+  failure: { kind, text: 'Upload failed: the server did not answer.', canRetry: true },
+});
+
+/** A runner whose uploads end when the test says; records the order they were started in. */
+function fakeRunner() {
+  const started: string[] = [];
+  const pending = new Map<string, (outcome: UploadOutcome) => void>();
+  let running = 0;
+  let mostAtOnce = 0;
+  const runner: UploadRunner = {
+    startUpload(id) {
+      started.push(id);
+      running += 1;
+      mostAtOnce = Math.max(mostAtOnce, running);
+      return new Promise((resolve) =>
+        pending.set(id, (outcome) => {
+          running -= 1;
+          pending.delete(id);
+          resolve(outcome);
+        }),
+      );
+    },
+  };
+  return {
+    runner,
+    started,
+    mostAtOnce: () => mostAtOnce,
+    /** Ends the running upload of `id`; an upload moves the record as the manager does. */
+    async end(
+      id: string,
+      outcome: UploadOutcome = { status: 'uploaded', scriptId: `script-${id}` },
+    ) {
+      const finish = pending.get(id);
+      if (!finish)
+        throw new Error(`No upload of ${id} is running; running: ${[...pending.keys()]}`);
+      if (outcome.status === 'uploaded') {
+        await useRecordings.getState().editRecording(id, (latest) => ({
+          ...latest,
+          id: outcome.scriptId,
+          uploaded: true,
+        }));
+      }
+      await act(async () => finish(outcome));
+      await settle();
+    },
+  };
+}
+
+const online = { isConnected: true, isInternetReachable: true, type: 'wifi' };
+const offline = { isConnected: false, isInternetReachable: false, type: 'none' };
+
+/** Lets the queue's promise callbacks run (timers are fake). */
+const settle = () => act(async () => jest.advanceTimersByTimeAsync(0));
+const wait = (ms: number) => act(async () => jest.advanceTimersByTimeAsync(ms));
+
+let stops: (() => void)[] = [];
+async function start(runner: UploadRunner, tellsWifiApart = false) {
+  stops.push(startUploadQueue({ runner, tellsWifiApart }));
+  await settle();
+  await settle();
+}
+
+const initialSettings = useUploadSettingsStore.getState();
+beforeEach(() => {
+  jest.useFakeTimers({ now: T0 });
+  resetFakeKeyValueStore();
+  resetFakeNetworkMonitor();
+  useUploadSettingsStore.setState(initialSettings, true);
+  signIn('jwt-1');
+});
+afterEach(() => {
+  stops.forEach((stop) => stop());
+  stops = [];
+  jest.useRealTimers();
+});
+
+describe('the upload queue', () => {
+  it('uploads the oldest first, one at a time', async () => {
+    storeRecords(record('a'), record('b'), record('c'));
+    storeQueue([
+      { id: 'c', queuedAt: T0 - 1 * MINUTE, failures: 0, retryAt: null },
+      { id: 'a', queuedAt: T0 - 3 * MINUTE, failures: 0, retryAt: null },
+      { id: 'b', queuedAt: T0 - 2 * MINUTE, failures: 0, retryAt: null },
+    ]);
+    const uploads = fakeRunner();
+    await start(uploads.runner);
+    expect(uploads.started).toEqual(['a']);
+    await uploads.end('a');
+    expect(uploads.started).toEqual(['a', 'b']);
+    await uploads.end('b');
+    await uploads.end('c');
+    expect(uploads.started).toEqual(['a', 'b', 'c']);
+    expect(uploads.mostAtOnce()).toBe(1);
+    expect(useUploadQueue.getState().entries).toEqual([]);
+    expect(storedQueue()).toEqual([]);
+  });
+
+  it('waits 10 s, 1 min, 5 min, then 15 min each time after failures in a row', async () => {
+    storeRecords(record('a'));
+    storeQueue([{ id: 'a', queuedAt: T0, failures: 0, retryAt: null }]);
+    const uploads = fakeRunner();
+    await start(uploads.runner);
+    const waits = [10 * SECOND, MINUTE, 5 * MINUTE, 15 * MINUTE, 15 * MINUTE];
+    for (const [index, ms] of waits.entries()) {
+      expect(uploads.started).toHaveLength(index + 1);
+      await uploads.end('a', failedOutcome());
+      expect(useUploadQueue.getState().entries[0]).toMatchObject({
+        failures: index + 1,
+        retryAt: Date.now() + ms,
+      });
+      await wait(ms - 1);
+      expect(uploads.started).toHaveLength(index + 1);
+      await wait(1);
+    }
+    expect(uploads.started).toHaveLength(waits.length + 1);
+    await uploads.end('a');
+    expect(useUploadQueue.getState().entries).toEqual([]);
+  });
+
+  it('a waiting entry lets the next one go, and nothing runs while offline', async () => {
+    storeRecords(record('a'), record('b'));
+    storeQueue([
+      { id: 'a', queuedAt: T0 - 2, failures: 2, retryAt: T0 + MINUTE },
+      { id: 'b', queuedAt: T0 - 1, failures: 0, retryAt: null },
+    ]);
+    emitNetworkState(offline);
+    const uploads = fakeRunner();
+    await start(uploads.runner);
+    expect(uploads.started).toEqual([]);
+    await act(async () => emitNetworkState(online));
+    expect(uploads.started).toEqual(['b']);
+    await uploads.end('b');
+    await wait(MINUTE);
+    expect(uploads.started).toEqual(['b', 'a']);
+  });
+
+  it('survives a restart: the kept queue and its waits go on; what was uploaded or deleted meanwhile goes', async () => {
+    storeRecords(record('a'), record('b'), record('gone-uploaded', true));
+    const uploads = fakeRunner();
+    emitNetworkState(offline);
+    await start(uploads.runner);
+    useUploadQueue.getState().enqueue('a', { now: T0 });
+    useUploadQueue.getState().enqueue('b', { failures: 3, now: T0 + 1 });
+    await settle();
+    expect(storedQueue().map((entry) => entry.id)).toEqual(['a', 'b']);
+
+    // The app ends; at the next start the stored queue is read back.
+    stops.forEach((stop) => stop());
+    stops = [];
+    useUploadQueue.getState().reset();
+    useRecordings.getState().reset();
+    storeRecords(record('b'), record('gone-uploaded', true));
+    storeQueue([
+      ...storedQueue(),
+      { id: 'gone-uploaded', queuedAt: T0 + 2, failures: 0, retryAt: null },
+    ]);
+    emitNetworkState(online);
+    await start(uploads.runner);
+    // "a" was deleted and "gone-uploaded" uploaded before the restart; "b" still waits 5 min.
+    expect(useUploadQueue.getState().entries.map((entry) => entry.id)).toEqual(['b']);
+    expect(uploads.started).toEqual([]);
+    await wait(5 * MINUTE + 1);
+    expect(uploads.started).toEqual(['b']);
+  });
+
+  it('never uploads a recording twice', async () => {
+    storeRecords(record('a'));
+    storeQueue([{ id: 'a', queuedAt: T0, failures: 0, retryAt: null }]);
+    const uploads = fakeRunner();
+    await start(uploads.runner);
+    // The network comes and goes and the settings change while the upload runs.
+    await act(async () => emitNetworkState(offline));
+    await act(async () => emitNetworkState(online));
+    await act(async () => useUploadSettingsStore.getState().setOnlyOnWifi(true));
+    useUploadQueue.getState().enqueue('a');
+    await settle();
+    expect(uploads.started).toEqual(['a']);
+    await uploads.end('a');
+    await wait(20 * MINUTE);
+    expect(uploads.started).toEqual(['a']);
+
+    // Nor after a restart with the same stored queue.
+    stops.forEach((stop) => stop());
+    stops = [];
+    useUploadQueue.getState().reset();
+    storeQueue([{ id: 'a', queuedAt: T0, failures: 0, retryAt: null }]);
+    await start(uploads.runner);
+    expect(uploads.started).toEqual(['a']);
+  });
+
+  it('queues a recording stopped while offline and uploads it when the internet is back', async () => {
+    storeRecords();
+    emitNetworkState(offline);
+    const uploads = fakeRunner();
+    await start(uploads.runner);
+    await act(async () => {
+      await useRecordings.getState().addRecording(record('new'));
+    });
+    expect(useUploadQueue.getState().entries.map((entry) => entry.id)).toEqual(['new']);
+    expect(uploads.started).toEqual([]);
+    await act(async () => emitNetworkState(online));
+    expect(uploads.started).toEqual(['new']);
+  });
+
+  it('does not queue a recording stopped online: its upload is the user’s', async () => {
+    storeRecords();
+    emitNetworkState(online);
+    const uploads = fakeRunner();
+    await start(uploads.runner);
+    await act(async () => {
+      await useRecordings.getState().addRecording(record('new'));
+    });
+    expect(useUploadQueue.getState().entries).toEqual([]);
+  });
+
+  it('deleting a queued recording takes it out of the queue', async () => {
+    storeRecords(record('a'));
+    emitNetworkState(offline);
+    const uploads = fakeRunner();
+    await start(uploads.runner);
+    useUploadQueue.getState().enqueue('a');
+    await act(async () => useRecordings.getState().deleteRecording('a'));
+    await settle();
+    expect(useUploadQueue.getState().entries).toEqual([]);
+    expect(storedQueue()).toEqual([]);
+    await act(async () => emitNetworkState(online));
+    expect(uploads.started).toEqual([]);
+  });
+
+  it.each<[string, () => void, string[]?]>([
+    ['nothing (the control case, which uploads)', () => undefined, ['a']],
+    ['the setting is off', () => useUploadSettingsStore.getState().setUploadAutomatically(false)],
+    [
+      '"Only on Wi-Fi" is on and the phone is on mobile data',
+      () => {
+        useUploadSettingsStore.getState().setOnlyOnWifi(true);
+        emitNetworkState({ isConnected: true, isInternetReachable: true, type: 'cellular' });
+      },
+    ],
+    [
+      'the session has no token yet (started offline)',
+      () => {
+        useAuthStore.setState({ session: undefined });
+      },
+    ],
+    ['signed out', () => signOut()],
+  ])('waits while %s', async (_case, arrange, expected: string[] = []) => {
+    storeRecords(record('a'));
+    storeQueue([{ id: 'a', queuedAt: T0, failures: 0, retryAt: null }]);
+    emitNetworkState(offline);
+    const uploads = fakeRunner();
+    await start(uploads.runner, true);
+    await act(async () => arrange());
+    await act(async () => {
+      if (useUploadSettingsStore.getState().onlyOnWifi) return;
+      emitNetworkState(online);
+    });
+    await wait(MINUTE);
+    expect(uploads.started).toEqual(expected);
+  });
+
+  it('takes an upload the user started that failed, and tries it again after the wait', async () => {
+    storeRecords(record('a'));
+    const uploads = fakeRunner();
+    await start(uploads.runner);
+    await act(async () =>
+      useUploadManager.setState({
+        uploads: {
+          a: {
+            status: 'failed',
+            step: 'creating',
+            progress: 0,
+            sentBytes: 0,
+            totalBytes: 0,
+            failure: { kind: 'noAnswer', text: 'x', canRetry: true },
+          },
+        },
+      }),
+    );
+    expect(useUploadQueue.getState().entries).toMatchObject([{ id: 'a', failures: 1 }]);
+    await wait(10 * SECOND);
+    expect(uploads.started).toEqual(['a']);
+  });
+});

@@ -1,0 +1,285 @@
+import { Platform } from 'react-native';
+import { create } from 'zustand';
+
+import { currentToken } from '@/backend/authMiddleware';
+import { isRecord } from '@/backend/decode';
+import { useAuthStore } from '@/identity/useAuthStore';
+import { log } from '@/platform/logger';
+import { networkMonitor, type NetworkState } from '@/platform/networkMonitor';
+import { getData, storeData } from '@/settings/storage';
+import { loadUploadSettings, useUploadSettingsStore } from '@/settings/useUploadSettingsStore';
+
+import { useRecordings } from './recordingsStore';
+import { useUploadManager, type UploadOutcome } from './uploadManager';
+
+/** Where the queue is kept between starts, in the device's key-value store. */
+export const UPLOAD_QUEUE_STORE_KEY = 'upload-queue';
+
+/** The waits after the first, second, third failure; every later one waits the last. */
+export const RETRY_WAITS_MS = [10_000, 60_000, 5 * 60_000, 15 * 60_000] as const;
+
+/** How long the queue waits after `failures` failures in a row (at least one). */
+export function retryWait(failures: number): number {
+  return RETRY_WAITS_MS[Math.min(Math.max(failures, 1), RETRY_WAITS_MS.length) - 1];
+}
+
+/** A recording waiting for its automatic upload. */
+export interface QueuedUpload {
+  /** The recording's id on the device. */
+  id: string;
+  /** When it was queued: the queue runs the oldest first. */
+  queuedAt: number;
+  /** Failed attempts in a row. */
+  failures: number;
+  /** Not tried again before this moment (ms since the epoch); null: as soon as it can run. */
+  retryAt: number | null;
+}
+
+/** What the queue knows of the network, for its own decisions and the words on screen. */
+export interface QueueNetwork {
+  reachable: boolean;
+  /** Wi-Fi, or a network that doesn't say (only Android tells a paid network apart). */
+  onWifi: boolean;
+}
+
+export interface UploadQueueState {
+  /** In the order they were queued. */
+  entries: QueuedUpload[];
+  /** The recording whose upload the queue is waiting for, if any. */
+  runningId: string | null;
+  network: QueueNetwork;
+  enqueue(id: string, options?: { failures?: number; now?: number }): void;
+  remove(id: string): void;
+  reset(): void;
+}
+
+const initialNetwork: QueueNetwork = { reachable: false, onWifi: true };
+
+export const useUploadQueue = create<UploadQueueState>()((set, get) => ({
+  entries: [],
+  runningId: null,
+  network: initialNetwork,
+  enqueue(id, { failures = 0, now = Date.now() } = {}) {
+    if (get().entries.some((entry) => entry.id === id)) return;
+    const retryAt = failures > 0 ? now + retryWait(failures) : null;
+    set((state) => ({ entries: [...state.entries, { id, queuedAt: now, failures, retryAt }] }));
+  },
+  remove(id) {
+    set((state) => ({ entries: state.entries.filter((entry) => entry.id !== id) }));
+  },
+  reset: () => set({ entries: [], runningId: null, network: initialNetwork }),
+}));
+
+function readEntries(stored: unknown): QueuedUpload[] {
+  if (!Array.isArray(stored)) return [];
+  const entries: QueuedUpload[] = [];
+  for (const value of stored) {
+    if (!isRecord(value) || typeof value.id !== 'string' || value.id === '') continue;
+    if (entries.some((entry) => entry.id === value.id)) continue;
+    const number = (member: unknown) =>
+      typeof member === 'number' && Number.isFinite(member) ? member : undefined;
+    entries.push({
+      id: value.id,
+      queuedAt: number(value.queuedAt) ?? 0,
+      failures: Math.max(0, Math.floor(number(value.failures) ?? 0)),
+      retryAt: number(value.retryAt) ?? null,
+    });
+  }
+  return entries.sort((a, b) => a.queuedAt - b.queuedAt);
+}
+
+/** What runs one upload: the process-wide upload manager, or a fake in tests. */
+export interface UploadRunner {
+  startUpload(recordingId: string): Promise<UploadOutcome>;
+}
+
+export interface UploadQueueOptions {
+  runner?: UploadRunner;
+  now?: () => number;
+  /** Whether "Only on Wi-Fi" applies here (Android). */
+  tellsWifiApart?: boolean;
+}
+
+function networkOf(state: NetworkState, tellsWifiApart: boolean): QueueNetwork {
+  return {
+    // An undecided answer counts as offline.
+    reachable: state.isInternetReachable === true,
+    onWifi: !tellsWifiApart || state.type === 'wifi',
+  };
+}
+
+/**
+ * Starts the automatic upload queue: recordings stopped while offline and uploads that failed
+ * wait in it, and go one at a time, oldest first, whenever the internet is reachable (on Wi-Fi
+ * if the user asked), the user is signed in with a token and the setting is on. A failure waits
+ * 10 s, 1 min, 5 min, then 15 min each time before the next try. The queue is kept on the device,
+ * so it survives a restart; a recording is uploaded once, since every try goes through the
+ * upload manager, which joins a running upload and knows an uploaded recording. Returns the
+ * function that stops it.
+ */
+export function startUploadQueue({
+  runner = useUploadManager.getState(),
+  now = Date.now,
+  tellsWifiApart = Platform.OS === 'android',
+}: UploadQueueOptions = {}): () => void {
+  const queue = useUploadQueue;
+  let stopped = false;
+  let loaded = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+
+  const canRun = () => {
+    const { network } = queue.getState();
+    const settings = useUploadSettingsStore.getState();
+    const { isAuthenticated } = useAuthStore.getState();
+    return (
+      loaded &&
+      settings.uploadAutomatically &&
+      network.reachable &&
+      (!settings.onlyOnWifi || network.onWifi) &&
+      isAuthenticated &&
+      currentToken() !== undefined
+    );
+  };
+
+  const schedule = (at: number) => {
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(
+      () => {
+        timer = null;
+        pump();
+      },
+      Math.max(0, at - now()),
+    );
+  };
+
+  const finish = (id: string, outcome: UploadOutcome) => {
+    const failed = outcome.status === 'failed';
+    if (!failed || outcome.failure.kind === 'fileMissing') {
+      // Uploaded, cancelled by the user, or nothing left to upload: it leaves the queue.
+      queue.getState().remove(id);
+      return;
+    }
+    log.info('A queued upload failed; it is tried again later:', outcome.failure.kind);
+    const at = now();
+    queue.setState((state) => ({
+      entries: state.entries.map((entry) =>
+        entry.id === id
+          ? { ...entry, failures: entry.failures + 1, retryAt: at + retryWait(entry.failures + 1) }
+          : entry,
+      ),
+    }));
+  };
+
+  function pump(): void {
+    if (stopped || queue.getState().runningId !== null) return;
+    const { entries } = queue.getState();
+    if (entries.length === 0 || !canRun()) return;
+    const at = now();
+    const next = entries.find((entry) => entry.retryAt === null || entry.retryAt <= at);
+    if (!next) {
+      schedule(Math.min(...entries.map((entry) => entry.retryAt ?? at)));
+      return;
+    }
+    queue.setState({ runningId: next.id });
+    void runner
+      .startUpload(next.id)
+      .catch((error: unknown): UploadOutcome => ({
+        status: 'failed',
+        failure: { kind: 'offline', text: String(error), canRetry: true },
+      }))
+      .then((outcome) => {
+        if (stopped) return;
+        finish(next.id, outcome);
+        queue.setState({ runningId: null });
+        pump();
+      });
+  }
+
+  const removeListeners: (() => void)[] = [];
+
+  // Every change of the entries is written to the device.
+  removeListeners.push(
+    queue.subscribe((state, previous) => {
+      if (loaded && state.entries !== previous.entries) {
+        void storeData(UPLOAD_QUEUE_STORE_KEY, state.entries);
+      }
+    }),
+  );
+
+  removeListeners.push(
+    networkMonitor.addListener((state) => {
+      queue.setState({ network: networkOf(state, tellsWifiApart) });
+      pump();
+    }),
+  );
+  removeListeners.push(useUploadSettingsStore.subscribe(() => pump()));
+  removeListeners.push(
+    useAuthStore.subscribe((state, previous) => {
+      if (
+        state.session !== previous.session ||
+        state.isAuthenticated !== previous.isAuthenticated
+      ) {
+        pump();
+      }
+    }),
+  );
+
+  // New recordings made while offline join the queue; recordings deleted or uploaded leave it.
+  removeListeners.push(
+    useRecordings.subscribe((state, previous) => {
+      if (!state.isLoaded || !loaded) return;
+      const list = state.recordingsList;
+      const { entries, runningId } = queue.getState();
+      for (const entry of entries) {
+        const record = Object.hasOwn(list, entry.id) ? list[entry.id] : undefined;
+        if (entry.id !== runningId && (!record || record.uploaded))
+          queue.getState().remove(entry.id);
+      }
+      if (!previous.isLoaded || !useUploadSettingsStore.getState().uploadAutomatically) return;
+      if (queue.getState().network.reachable) return;
+      for (const [id, record] of Object.entries(list)) {
+        if (!record.uploaded && !Object.hasOwn(previous.recordingsList, id)) {
+          queue.getState().enqueue(id, { now: now() });
+        }
+      }
+      pump();
+    }),
+  );
+
+  // An upload that failed (the user's own, too) is tried again later.
+  removeListeners.push(
+    useUploadManager.subscribe((state, previous) => {
+      if (!loaded || !useUploadSettingsStore.getState().uploadAutomatically) return;
+      for (const [id, upload] of Object.entries(state.uploads)) {
+        if (upload.status !== 'failed' || previous.uploads[id]?.status === 'failed') continue;
+        if (id === queue.getState().runningId || upload.failure?.kind === 'fileMissing') continue;
+        queue.getState().enqueue(id, { failures: 1, now: now() });
+      }
+      pump();
+    }),
+  );
+
+  void (async () => {
+    await loadUploadSettings();
+    const stored = readEntries(await getData(UPLOAD_QUEUE_STORE_KEY));
+    await useRecordings.getState().load();
+    if (stopped) return;
+    const list = useRecordings.getState().recordingsList;
+    // Entries queued meanwhile stay; what was uploaded or deleted before the restart goes.
+    const kept = stored.filter(
+      (entry) => Object.hasOwn(list, entry.id) && !list[entry.id].uploaded,
+    );
+    queue.setState((state) => ({
+      entries: [...kept, ...state.entries.filter((entry) => !kept.some((k) => k.id === entry.id))],
+    }));
+    loaded = true;
+    void storeData(UPLOAD_QUEUE_STORE_KEY, queue.getState().entries);
+    pump();
+  })().catch((error: unknown) => log.error('The upload queue could not be started:', error));
+
+  return () => {
+    stopped = true;
+    if (timer) clearTimeout(timer);
+    removeListeners.forEach((remove) => remove());
+  };
+}
