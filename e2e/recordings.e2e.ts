@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { navigateInApp, waitForPath } from './support/app';
+import { watchScriptListPages } from './support/backend';
 import { openRecordings, storedRecords, type StoredRecord } from './support/recordingScreen';
 import { scenario } from './support/scenario';
 import { stackUrls } from './support/stack';
@@ -114,13 +115,7 @@ scenario('a recording keeps running while its screen is away', async ({ page }) 
 scenario(
   'server scripts page in as the list scrolls, until "No more recordings"',
   async ({ page }) => {
-    const requestedPages: number[] = [];
-    page.on('request', (request) => {
-      const url = new URL(request.url());
-      if (url.pathname.endsWith('/scripts') && url.searchParams.has('page')) {
-        requestedPages.push(Number(url.searchParams.get('page')));
-      }
-    });
+    const requestedPages = watchScriptListPages(page);
     const firstPage = page.waitForResponse((response) => {
       const url = new URL(response.url());
       return url.pathname.endsWith('/scripts') && url.searchParams.get('page') === '1';

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { navigateInApp, openApp, waitForPath } from './support/app';
+import { watchScriptListPages } from './support/backend';
 import { storedRecords } from './support/recordingScreen';
 import { scenario } from './support/scenario';
 import { signIn } from './support/signIn';
@@ -175,13 +176,7 @@ scenario(
 scenario(
   'a search without a hit says so, and older meetings can be searched to the end',
   async ({ page }) => {
-    const pages: number[] = [];
-    page.on('request', (request) => {
-      const url = new URL(request.url());
-      if (url.pathname.endsWith('/scripts') && url.searchParams.has('page')) {
-        pages.push(Number(url.searchParams.get('page')));
-      }
-    });
+    const pages = watchScriptListPages(page);
     await openRecordingsWith(page);
     await search(page, 'qwxzv');
     await page.getByText('No meetings match “qwxzv”', { exact: true }).waitFor();

@@ -1,4 +1,4 @@
-import { request } from 'playwright-core';
+import { request, type Page } from 'playwright-core';
 
 import { callStack, type JsonAnswer } from './http';
 import { stackUrls } from './stack';
@@ -87,4 +87,16 @@ export async function uploadWavScript(
   });
   expectOk(confirmed, 'upload-complete');
   return script.id;
+}
+
+/** The page numbers of the script-list requests the page makes from now on, in order. */
+export function watchScriptListPages(page: Page): number[] {
+  const pages: number[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/scripts') && url.searchParams.has('page')) {
+      pages.push(Number(url.searchParams.get('page')));
+    }
+  });
+  return pages;
 }
