@@ -1,4 +1,6 @@
-import { isProcessing, processingPollInterval } from './processingPoll';
+import { renderHook } from '@testing-library/react-native';
+
+import { isProcessing, processingPollInterval, useProcessingPoll } from './processingPoll';
 
 describe('processing poll', () => {
   it.each([
@@ -23,5 +25,24 @@ describe('processing poll', () => {
     [10 * 3_600_000, 60_000],
   ])('after %d ms of waiting asks every %d ms', (waited, every) => {
     expect(processingPollInterval(waited)).toBe(every);
+  });
+});
+
+describe('useProcessingPoll', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('asks while the answer shows processing, slower as the wait grows, and stops once done', async () => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    const { result } = await renderHook(() =>
+      useProcessingPoll((data: { status: string } | undefined) => isProcessing(data?.status)),
+    );
+    const interval = (status?: string) =>
+      result.current({ state: { data: status === undefined ? undefined : { status } } });
+    expect(interval('Transcribing')).toBe(5000);
+    expect(interval(undefined)).toBe(false);
+    jest.setSystemTime(1_000_000 + 4 * 60_000);
+    expect(interval('Transcribing')).toBe(15_000);
+    expect(interval('Done')).toBe(false);
+    expect(interval('Failed')).toBe(false);
   });
 });
