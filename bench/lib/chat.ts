@@ -15,8 +15,6 @@ import { navigateInApp, type AppUnderTest, type SignedIn } from './app';
  * **zq7zq**") and no two answers read alike.
  */
 export const token = (n: number) => `zq${n}zq`;
-/** How the answer to `token(n)` shows it; the question's bubble shows the word without stars. */
-export const answerMark = (n: number) => `**${token(n)}**`;
 
 export interface ChatProbe {
   /** performance.now() when the frame answering question n reached the socket's handler. */
@@ -36,7 +34,10 @@ function probeChat() {
   const probe: ChatProbe = { arrived: {}, shown: {}, frames: 0, openedAt: null };
   const page = window as unknown as { chatProbe: ChatProbe; chatSocket: WebSocket };
   page.chatProbe = probe;
+  // The frame carries the answer's Markdown; its bubble shows it drawn, stars gone ("… does not
+  // mention zq7zq."), while the question's bubble reads "What about zq7zq?".
   const answered = /\*\*zq(\d+)zq\*\*/g;
+  const answerShown = /mention zq(\d+)zq/g;
   const handler = Object.getOwnPropertyDescriptor(window.WebSocket.prototype, 'onmessage')!;
   Object.defineProperty(window.WebSocket.prototype, 'onmessage', {
     configurable: true,
@@ -61,7 +62,7 @@ function probeChat() {
     const now = performance.now();
     for (const mutation of mutations) {
       for (const node of Array.from(mutation.addedNodes)) {
-        for (const match of (node.textContent ?? '').matchAll(answered)) {
+        for (const match of (node.textContent ?? '').matchAll(answerShown)) {
           probe.shown[match[1]] ??= now;
         }
       }
