@@ -165,6 +165,31 @@ describe('useMixedScripts', () => {
     expect(hook.result.current.isLoading).toBe(false);
   });
 
+  it('keeps its rows while the first page is asked again in the background', async () => {
+    respond = pages(45);
+    storeLocal([{ id: 'local-1', start: minute(1) }]);
+    const hook = await mixed();
+    await waitFor(() => expect(hook.result.current.mixedScripts).toHaveLength(21));
+
+    // As the processing poll or a return to the foreground does.
+    const seen: { rows: number; loading: boolean }[] = [];
+    const unsubscribe = client.getQueryCache().subscribe(() => {
+      const { mixedScripts, isLoading } = hook.result.current;
+      seen.push({ rows: mixedScripts.length, loading: isLoading });
+    });
+    await act(() => client.refetchQueries({ queryKey: ['user_scripts'] }));
+    unsubscribe();
+    expect(pageRequests()).toEqual([1, 1]);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every(({ rows, loading }) => rows === 21 && !loading)).toBe(true);
+
+    // Paging goes on from there once the refetch is in.
+    await waitFor(() => expect(client.isFetching()).toBe(0));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await act(async () => hook.result.current.loadMoreScripts());
+    await waitFor(() => expect(hook.result.current.mixedScripts).toHaveLength(41));
+  });
+
   it('asks nothing without an e-mail and lists the local recordings', async () => {
     useAuthStore.setState({ email: undefined });
     storeLocal([{ id: 'l1', start: minute(0) }]);

@@ -119,7 +119,11 @@ export function useMixedScripts(): MixedScripts {
     });
   }
 
-  const isLoading = page === 1 && (isFetching || refreshRequestedAt !== null);
+  // The first page's first load, or a refresh the user asked for. A background refetch of a first
+  // page already shown (the processing poll, a return to the foreground) keeps the list as it
+  // is: emptying it would throw the reader back to the top every few seconds.
+  const isLoading =
+    page === 1 && ((isFetching && data === undefined) || refreshRequestedAt !== null);
 
   const loadMoreScripts = useCallback(() => {
     if (isFetching) return;
