@@ -1,4 +1,4 @@
-import { QueryClientProvider } from '@tanstack/react-query';
+import { onlineManager, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
@@ -54,6 +54,19 @@ describe('useOlderMeetings', () => {
     expect(
       queryClient.getQueryData(getUserScriptsQueryKey(USER_EMAIL, { limit: 20, page: 3 })),
     ).toEqual({ items: scripts(3, 5), total: TOTAL });
+  });
+
+  it('says at once that it could not load while offline, and asks nothing', async () => {
+    const { wrapper } = setUp();
+    const { result } = await renderHook(() => useOlderMeetings(), { wrapper });
+    onlineManager.setOnline(false);
+    try {
+      await act(() => result.current.loadOlder());
+      expect(result.current.state).toBe('failed');
+      expect(pagesAsked()).toEqual([]);
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
 
   it('offers to try again when a page fails, and is done at once when the list has its end', async () => {

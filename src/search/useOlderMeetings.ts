@@ -1,4 +1,4 @@
-import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { onlineManager, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import {
@@ -63,6 +63,11 @@ export function useOlderMeetings() {
     while (alive.current) {
       if (answer && isLastPage(answer, page)) {
         setState('done');
+        return;
+      }
+      // Offline a page would wait unseen for the network; the row says it could not load.
+      if (!onlineManager.isOnline()) {
+        setState('failed');
         return;
       }
       const next = page + 1;
