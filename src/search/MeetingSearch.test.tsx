@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { useAuthStore } from '@/identity/useAuthStore';
@@ -7,6 +7,9 @@ import { renderWithProviders } from '@/test-support/renderWithProviders';
 import { MeetingSearch } from './MeetingSearch';
 import { summaryDocuments, transcriptDocuments } from './searchDocuments';
 import { useSearchIndexStore } from './useSearchIndexStore';
+
+// Results come after the typing pause; a busy machine may take a while longer to draw them.
+configure({ asyncUtilTimeout: 5000 });
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));

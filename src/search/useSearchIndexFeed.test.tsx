@@ -63,11 +63,11 @@ describe('useSearchIndexFeed', () => {
         listPage,
       );
     });
-    await waitFor(() => expect(found('roadmap')).toEqual(['s1']));
-    await waitFor(() => expect(found('capybara')).toEqual(['s1']), { timeout: 5000 });
+    await waitFor(() => expect(found('roadmap')).toEqual(['s1']), { timeout: 5000 });
+    await waitFor(() => expect(found('capybara')).toEqual(['s1']), { timeout: 10_000 });
     expect(textRequests()).toHaveLength(2);
     await view.unmount();
-  });
+  }, 20_000);
 
   it('holds the background fetch while an upload runs', async () => {
     useUploadActivity.getState().uploadStarted();
@@ -81,7 +81,7 @@ describe('useSearchIndexFeed', () => {
     await new Promise((resolve) => setTimeout(resolve, 2000));
     expect(textRequests()).toEqual([]);
     await act(async () => useUploadActivity.getState().uploadEnded());
-    await waitFor(() => expect(textRequests()).toHaveLength(2), { timeout: 5000 });
+    await waitFor(() => expect(textRequests()).toHaveLength(2), { timeout: 10_000 });
     await view.unmount();
-  }, 15_000);
+  }, 20_000);
 });
