@@ -29,6 +29,14 @@ const failure = (promise: Promise<unknown>) =>
     },
     (error: unknown) => error as ApiError,
   );
+/** The sign-out after a denial runs on after the callers have their answers: wait for its end. */
+async function untilSignedOut() {
+  for (let waited = 0; waited < 100 && useAuthStore.getState().isAuthenticated; waited++) {
+    await settle();
+  }
+  await settle();
+  expect(useAuthStore.getState().isAuthenticated).toBe(false);
+}
 const refreshErrors = () => loggedLines.filter((l) => l.message === 'Error refreshing token:');
 
 describe('headers', () => {
@@ -139,7 +147,7 @@ describe('a 401 answer', () => {
     const error = await failure(fetchApi('/scripts/{script_id}', { path: { script_id: 's1' } }));
     expect(error).toMatchObject({ status: 401, body: { n: 2 } });
     expect(harness.navigations).toEqual(['/login?refresh=true&errMsg=User not found!']);
-    await settle();
+    await untilSignedOut();
     expect(harness.logoutRequests()).toHaveLength(1);
     expect(useAuthStore.getState()).toMatchObject({ isAuthenticated: false, email: undefined });
     expect(fakeSecureData.has(USER_SESSION_KEY)).toBe(false);
@@ -227,7 +235,7 @@ describe('a 401 answer', () => {
       signIn('jwt-old');
       harness.scripts.backend = () => ({ status: 401, body: LOGIN_REQUIRED, delayMs: 10 });
       await fetchThree();
-      await settle();
+      await untilSignedOut();
       expect(harness.whoamiRequests()).toHaveLength(1);
       expect(harness.logoutRequests()).toHaveLength(1);
       expect(harness.navigations).toEqual(['/login?refresh=true&errMsg=User not found!']);
