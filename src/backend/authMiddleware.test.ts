@@ -278,8 +278,7 @@ describe('a 403 answer', () => {
     const error = await failure(fetchApi('/users/{email}', { path: { email: 'a@b.c' } }));
     expect(error).toMatchObject({ status: 403, body: { detail: [{ type }] } });
     expect(harness.navigations).toEqual([target]);
-    await settle();
-    expect(useAuthStore.getState().isAuthenticated).toBe(false);
+    await untilSignedOut();
     expect(harness.logoutRequests()).toHaveLength(1);
   });
 
@@ -287,9 +286,8 @@ describe('a 403 answer', () => {
     signIn('jwt-1');
     harness.scripts.backend = () => ({ status: 403, body: { detail: [{ type: 'quota' }] } });
     await failure(fetchApi('/users/{email}', { path: { email: 'a@b.c' } }));
-    await settle();
+    await untilSignedOut();
     expect(harness.navigations).toEqual([]);
-    expect(useAuthStore.getState().isAuthenticated).toBe(false);
     expect(fakeSecureData.has(USER_SESSION_KEY)).toBe(false);
   });
 
