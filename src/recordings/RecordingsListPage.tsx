@@ -9,6 +9,7 @@ import { MeetingSearch } from '@/search/MeetingSearch';
 import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
 
+import { ImportAudioButton } from './ImportAudioButton';
 import { PAUSE_BUTTON_SIZE, PauseButton } from './PauseButton';
 import { RecordBottomPanel } from './RecordBottomPanel';
 import { RecordButton } from './RecordButton';
@@ -103,8 +104,8 @@ export function RecordingsListPage() {
           </View>
         ) : (
           <View style={styles.controls}>
-            {/* Keeps the record button in the middle while the pause button stands beside it. */}
-            <View style={styles.side} />
+            {/* Keeps the record button in the middle between its two side buttons. */}
+            <View style={styles.side}>{!isRecording && <ImportAudioButton />}</View>
             <RecordButton
               isRecording={isRecording}
               onPress={() => void (isRecording ? stop() : start())}

@@ -11,3 +11,6 @@ const MIME_TYPES = new Map([
 export function getMimeTypeFromExtension(extension: string): string {
   return MIME_TYPES.get(extension.toLowerCase()) ?? 'audio/mpeg';
 }
+
+/** The extensions the table knows, which is what the app accepts from elsewhere. */
+export const KNOWN_AUDIO_EXTENSIONS: readonly string[] = [...MIME_TYPES.keys()];
