@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { navigateInApp, openApp, waitForPath } from './support/app';
+import { waitForLitMeter } from './support/recordingScreen';
 import { scenario } from './support/scenario';
 import { signIn } from './support/signIn';
 
@@ -71,7 +72,7 @@ scenario(
     const startedAt = Date.now();
     await page.getByTestId('record-button-square').waitFor();
     // The synthetic microphone beeps: the meter lights.
-    await page.getByTestId('level-bar-lit').first().waitFor();
+    await waitForLitMeter(page);
     await page.waitForTimeout(2000);
 
     // Away to another tab for five seconds.
@@ -103,14 +104,21 @@ scenario(
     const atPause = await shownTime(page);
     await page.waitForTimeout(3000);
     assert.equal(await shownTime(page), atPause, 'the timer ran on while paused');
+    const resumeClickedAt = Date.now();
     await pauseButton.click();
     const resumedAt = Date.now();
     await page.getByLabel('Pause recording').waitFor();
+    const resumeShownAt = Date.now();
     await page.waitForTimeout(2000);
+    const readFrom = Date.now();
     const beforeStop = await shownTime(page);
+    const readTo = Date.now();
+    // The app resumed between the click and its label; the time was read between readFrom and
+    // readTo. A timer that counted the pause would be 3 s further on.
+    const ranFor = beforeStop - atPause;
     assert.ok(
-      beforeStop >= atPause + 1800 && beforeStop < atPause + 2800,
-      `the timer went from ${atPause} to ${beforeStop} ms across the pause`,
+      ranFor >= readFrom - resumeShownAt - 300 && ranFor <= readTo - resumeClickedAt + 200,
+      `the timer went from ${atPause} to ${beforeStop} ms across the pause, in ${readTo - resumeClickedAt} ms`,
     );
 
     await page.getByTestId('record-button').click();

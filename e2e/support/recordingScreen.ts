@@ -66,6 +66,22 @@ export function uploadPercents(labels: string[]): string[] {
   return percents as string[];
 }
 
+/**
+ * Waits until the level meter lights. Chromium's synthetic microphone beeps for about 100 ms
+ * every 500 ms, so a bar stays lit for a fifth of a second at a time; a locator's wait looks only
+ * every 500 ms, in step with the beeps, and may miss every one. This looks at each frame instead.
+ */
+export async function waitForLitMeter(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('[data-testid="level-bar-lit"]')].some((bar) =>
+        bar.checkVisibility(),
+      ),
+    undefined,
+    { polling: 'raf', timeout: 15_000 },
+  );
+}
+
 /** Signs in and opens the recordings screen from the dashboard, as a signed-in start does. */
 export async function openRecordings(page: Page) {
   const user = await signIn(page);
