@@ -227,14 +227,19 @@ describe('useMixedScripts', () => {
   describe('a refresh that cannot reach the server keeps every row shown', () => {
     afterEach(() => onlineManager.setOnline(true));
 
-    it('offline: asks nothing and changes nothing', async () => {
+    /** Two pages of server scripts and one local recording on screen. */
+    async function twoPagesShown() {
       respond = pages(45);
       storeLocal([{ id: 'local-1', start: minute(1) }]);
       const hook = await mixed();
       await waitFor(() => expect(ids(hook)).toHaveLength(21));
       await act(async () => hook.result.current.loadMoreScripts());
       await waitFor(() => expect(ids(hook)).toHaveLength(41));
-      const shown = ids(hook);
+      return { hook, shown: ids(hook) };
+    }
+
+    it('offline: asks nothing and changes nothing', async () => {
+      const { hook, shown } = await twoPagesShown();
       await act(async () => onlineManager.setOnline(false));
       await act(async () => hook.result.current.refetch());
       expect(hook.result.current.isLoading).toBe(false);
@@ -243,13 +248,7 @@ describe('useMixedScripts', () => {
     });
 
     it('a failed answer puts back the pages that were shown', async () => {
-      respond = pages(45);
-      storeLocal([{ id: 'local-1', start: minute(1) }]);
-      const hook = await mixed();
-      await waitFor(() => expect(ids(hook)).toHaveLength(21));
-      await act(async () => hook.result.current.loadMoreScripts());
-      await waitFor(() => expect(ids(hook)).toHaveLength(41));
-      const shown = ids(hook);
+      const { hook, shown } = await twoPagesShown();
       respond = () => ({ drop: true });
       await act(async () => hook.result.current.refetch());
       await waitFor(() => expect(hook.result.current.isLoading).toBe(false));
