@@ -130,6 +130,11 @@ scenario('a meeting opened once reads offline after a reload', async ({ page, co
     .waitFor();
   await page.getByTestId('tab-Summary').click();
   await page.getByTestId('script-summary').waitFor();
+  // A refresh offline keeps what is shown and does not wait for the network.
+  await page.getByTestId('script-page').getByTestId('refresh-button').click();
+  await page.waitForTimeout(500);
+  assert.ok(await page.getByTestId('script-page').getByTestId('refresh-button').isEnabled());
+  await page.getByTestId('script-summary').waitFor();
   assert.ok(cut.refused.some((line) => line.startsWith(`GET /api/v1/scripts/${script.id}`)));
 });
 

@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { isProcessing, useProcessingPoll } from '@/backend/processingPoll';
@@ -71,7 +72,10 @@ export function useScriptPage(id: string, initialTab: ScriptTab = 'Info') {
   }, [status, refetchSummary, refetchTranscript]);
 
   const onRefresh = useCallback(
-    () => refetchAll(script, summary, transcript),
+    // Offline a refetch would wait for the network: the screen keeps what it shows, with its note.
+    async () => {
+      if (onlineManager.isOnline()) await refetchAll(script, summary, transcript);
+    },
     [script, summary, transcript],
   );
 
