@@ -306,6 +306,22 @@ describe('the upload queue', () => {
     expect(uploads.started).toEqual(expected);
   });
 
+  it('a sign-out empties the queue, so nothing is uploaded into the next account', async () => {
+    storeRecords(record('a'));
+    storeQueue([{ id: 'a', queuedAt: T0, failures: 0, retryAt: null }]);
+    emitNetworkState(offline);
+    const uploads = fakeRunner();
+    await start(uploads.runner);
+    expect(useUploadQueue.getState().entries).toHaveLength(1);
+    await act(async () => signOut());
+    signIn('jwt-2');
+    await act(async () => emitNetworkState(online));
+    expect(useUploadQueue.getState().entries).toEqual([]);
+    expect(storedQueue()).toEqual([]);
+    expect(uploads.started).toEqual([]);
+    expect(Object.keys(useRecordings.getState().recordingsList)).toEqual(['a']);
+  });
+
   it('takes an upload the user started that failed, and tries it again after the wait', async () => {
     storeRecords(record('a'));
     const uploads = fakeRunner();

@@ -215,6 +215,11 @@ export function startUploadQueue({
   removeListeners.push(useUploadSettingsStore.subscribe(() => pump()));
   removeListeners.push(
     useAuthStore.subscribe((state, previous) => {
+      // What one user queued is never uploaded into another's account: a sign-out empties the
+      // queue (the recordings stay on the device, to upload by hand).
+      if (previous.email !== undefined && state.email !== previous.email) {
+        queue.setState({ entries: [] });
+      }
       if (
         state.session !== previous.session ||
         state.isAuthenticated !== previous.isAuthenticated
