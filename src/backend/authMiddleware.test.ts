@@ -139,6 +139,21 @@ describe('a 401 answer', () => {
     expect(harness.navigations).toEqual([]);
   });
 
+  it('401 while the identity service is out of reach: no resend with the refused token, still signed in, offline', async () => {
+    signIn('jwt-old');
+    harness.scripts.backend = () => ({ status: 401, body: LOGIN_REQUIRED });
+    harness.scripts.identity = () => ({ drop: true });
+    const error = await failure(fetchApi('/scripts/{script_id}', { path: { script_id: 's1' } }));
+    expect(error).toMatchObject({ status: 401 });
+    expect(harness.backendRequests()).toHaveLength(1);
+    expect(useAuthStore.getState()).toMatchObject({
+      isAuthenticated: true,
+      isOffline: true,
+      session: undefined,
+    });
+    expect(harness.navigations).toEqual([]);
+  });
+
   it('401, refresh, 401 with login_required: the first body goes to the denial handler', async () => {
     signIn('jwt-old');
     let answers = 0;

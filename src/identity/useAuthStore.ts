@@ -112,10 +112,10 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
       });
     } else if (result.outcome === 'unreachable') {
       // A missing network must not lock the user out of the recorder: the stored session stands
-      // until the identity service can be asked again. A session already validated stays held.
-      const kept = get().sessionToken === sessionToken ? get().session : undefined;
+      // until the identity service can be asked again. There is no bearer token meanwhile: a
+      // validation that ran for a refused token must not hand that token out again.
       set({
-        session: kept,
+        session: undefined,
         sessionToken,
         email: result.email,
         isAuthenticated: true,
