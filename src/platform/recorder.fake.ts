@@ -20,6 +20,12 @@ export const fakeInput: { level: number | null; readings: number; elsewhere: str
 export const fakeRecovery: { runs: number; makes: string[] } = { runs: 0, makes: [] };
 let currentPath: string | null = null;
 let paused = false;
+const failureListeners = new Set<(error: Error) => void>();
+
+/** Plays the capture's storage filling up: its writes fail from now on. */
+export function failRecordingWrites(error = new Error('No space left on device')): void {
+  for (const listener of [...failureListeners]) listener(error);
+}
 
 export function resetFakeRecorder(): void {
   recorderCalls.length = 0;
@@ -33,6 +39,7 @@ export function resetFakeRecorder(): void {
   fakeRecovery.makes = [];
   currentPath = null;
   paused = false;
+  failureListeners.clear();
 }
 
 function running(): string {
@@ -76,5 +83,9 @@ export const RecordingModule = {
   async recoverInterrupted() {
     fakeRecovery.runs += 1;
     for (const location of fakeRecovery.makes) putFakeFile(location, 2048);
+  },
+  addWriteFailureListener(listener: (error: Error) => void) {
+    failureListeners.add(listener);
+    return () => failureListeners.delete(listener);
   },
 } satisfies RecordingModuleInterface;

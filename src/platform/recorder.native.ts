@@ -4,6 +4,7 @@ import {
   type AudioRecorder,
   type RecordingOptions,
 } from 'expo-audio';
+import { Paths } from 'expo-file-system';
 import { AppState } from 'react-native';
 
 import { finishCapture, noteCapture, recoverCaptures } from './adtsCapture.native';
@@ -35,6 +36,28 @@ type NativeAudioModule = {
   AudioRecorder: new (options: Partial<RecordingOptions>) => AudioRecorder;
 };
 
+/**
+ * Below this much free storage the capture is about to fail: the recording is stopped while
+ * what was captured can still be finished into its file.
+ */
+const MIN_FREE_BYTES = 8 * 1024 * 1024;
+const FREE_SPACE_CHECK_MS = 5000;
+
+function watchFreeSpace(writeFailed: (error: Error) => void): { remove(): void } {
+  const timer = setInterval(() => {
+    let free: unknown;
+    try {
+      free = Paths.availableDiskSpace;
+    } catch {
+      return;
+    }
+    if (typeof free === 'number' && free > 0 && free < MIN_FREE_BYTES) {
+      writeFailed(new Error(`Only ${free} bytes of storage are left`));
+    }
+  }, FREE_SPACE_CHECK_MS);
+  return { remove: () => clearInterval(timer) };
+}
+
 interface Session {
   recorder: AudioRecorder;
   path: string;
@@ -47,7 +70,7 @@ interface Session {
   subscriptions: { remove(): void }[];
 }
 
-async function begin(path: string): Promise<Session> {
+async function begin(path: string, writeFailed: (error: Error) => void): Promise<Session> {
   // Recording on in the background (phone locked, another app in front) runs as a foreground
   // service with a notification, which Android allows only with the notification permission.
   // Without it the recorder pauses while the app is in the background instead of failing.
@@ -69,8 +92,12 @@ async function begin(path: string): Promise<Session> {
     // A finish the app didn't ask for comes from the "Stop" action of expo-audio's notification
     // (or from the recorder giving up); the app then ends the recording as its own stop does.
     recorder.addListener('recordingStatusUpdate', (status) => {
-      if (status.isFinished && !session.finishing) reportStopAction();
+      if (session.finishing) return;
+      // A recorder that can't go on writing (storage full) ends like a stopped one.
+      if (status.hasError) writeFailed(new Error(status.error ?? 'The recorder failed'));
+      else if (status.isFinished) reportStopAction();
     }),
+    watchFreeSpace(writeFailed),
     // Without background recording, expo-audio pauses the recorder while the app is away and
     // resumes every paused recorder when it comes back, the user's paused one included.
     AppState.addEventListener('change', (state) => {

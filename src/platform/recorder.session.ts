@@ -21,7 +21,8 @@ const noControls: SessionControls<unknown> = {
  * start has finished (the caller doesn't await it); it then waits for it. So may a pause.
  */
 export function singleRecording<Session>(
-  begin: (path: string) => Promise<Session>,
+  /** `writeFailed` is for the capture's first failed write; later calls are ignored. */
+  begin: (path: string, writeFailed: (error: Error) => void) => Promise<Session>,
   finish: (session: Session) => Promise<string>,
   controls: SessionControls<Session> = noControls as SessionControls<Session>,
 ): RecordingModuleInterface {
@@ -30,6 +31,7 @@ export function singleRecording<Session>(
   let ready: Session | null = null;
   let location: string | null = null;
   let paused = false;
+  const failureListeners = new Set<(error: Error) => void>();
 
   const running = () => {
     if (!current) throw new Error('No recording is running');
@@ -39,7 +41,13 @@ export function singleRecording<Session>(
   return {
     start(path) {
       if (current) return Promise.reject(new Error('A recording is already running'));
-      const session = begin(path);
+      let failed = false;
+      const writeFailed = (error: Error) => {
+        if (failed || current !== session) return;
+        failed = true;
+        for (const listener of [...failureListeners]) listener(error);
+      };
+      const session = begin(path, writeFailed);
       current = session;
       location = toFileUri(path);
       paused = false;
@@ -84,6 +92,10 @@ export function singleRecording<Session>(
     async recoverInterrupted() {
       const session = current ? await current.catch(() => null) : null;
       await controls.recoverInterrupted?.(session);
+    },
+    addWriteFailureListener(listener) {
+      failureListeners.add(listener);
+      return () => failureListeners.delete(listener);
     },
   };
 }

@@ -20,6 +20,11 @@ export interface RecordingModuleInterface {
    * nothing to do.
    */
   recoverInterrupted(): Promise<void>;
+  /**
+   * Calls `listener` once when the running capture can no longer be written (storage is full):
+   * what was written stays in the file, and the recording should be stopped. Returns the remover.
+   */
+  addWriteFailureListener(listener: (error: Error) => void): () => void;
 }
 
 /** Silence as the level readings report it. */

@@ -8,11 +8,16 @@ const MIME_TYPE = 'audio/mp4';
 // Each slice is written to the file as it arrives, so a crash keeps all but the last second.
 const TIMESLICE_MS = 1000;
 
-/** Appends chunks to one file and makes each durable before the next. */
+/**
+ * Appends chunks to one file and makes each durable before the next. After a failed write
+ * (storage full) the rest is dropped: the file keeps what was written, and `close` says how much.
+ */
 interface ChunkWriter {
   append(chunk: Blob): void;
-  close(): Promise<void>;
+  close(): Promise<{ writtenBytes: number }>;
 }
+
+type WriteFailed = (error: Error) => void;
 
 // A worker may append to an origin-private file in place through a synchronous access handle;
 // the page itself can only replace a file's whole contents on each commit.
@@ -53,7 +58,7 @@ onmessage = (event) => {
 };
 `;
 
-async function openWorkerWriter(location: string): Promise<ChunkWriter> {
+async function openWorkerWriter(location: string, writeFailed: WriteFailed): Promise<ChunkWriter> {
   const url = URL.createObjectURL(new Blob([workerSource], { type: 'text/javascript' }));
   const worker = new Worker(url);
   URL.revokeObjectURL(url);
@@ -80,59 +85,69 @@ async function openWorkerWriter(location: string): Promise<ChunkWriter> {
     throw error;
   }
   let pending = Promise.resolve();
+  let writtenBytes = 0;
   return {
     append(chunk) {
       pending = pending
-        .then(async () => send({ type: 'write', buffer: await chunk.arrayBuffer() }))
+        .then(async () => {
+          if (failure) return;
+          await send({ type: 'write', buffer: await chunk.arrayBuffer() });
+          writtenBytes += chunk.size;
+        })
         .catch((error: Error) => {
           failure ??= error;
+          writeFailed(error);
         });
     },
     async close() {
       await pending;
       await send({ type: 'close' }).finally(() => worker.terminate());
-      if (failure) throw failure;
+      return { writtenBytes };
     },
   };
 }
 
 // Fallback where workers can't reach the file system: every chunk rewrites the whole file.
-async function openStreamWriter(location: string): Promise<ChunkWriter> {
+async function openStreamWriter(location: string, writeFailed: WriteFailed): Promise<ChunkWriter> {
   const handle = await opfsFileHandle(location, true);
   if (!handle) throw new Error(`Cannot create ${location}`);
   const first = await handle.createWritable();
   await first.close();
   let pending = Promise.resolve();
   let failure: Error | null = null;
+  let writtenBytes = 0;
   return {
     append(chunk) {
       pending = pending
         .then(async () => {
+          if (failure) return;
           const size = (await handle.getFile()).size;
           const writable = await handle.createWritable({ keepExistingData: true });
           await writable.write({ type: 'write', position: size, data: chunk });
           await writable.close();
+          writtenBytes += chunk.size;
         })
         .catch((error: Error) => {
           failure ??= error;
+          writeFailed(error);
         });
     },
     async close() {
       await pending;
-      if (failure) throw failure;
+      return { writtenBytes };
     },
   };
 }
 
-async function openWriter(location: string): Promise<ChunkWriter> {
+async function openWriter(location: string, writeFailed: WriteFailed): Promise<ChunkWriter> {
   if (typeof Worker !== 'undefined') {
     try {
-      return await openWorkerWriter(location);
+      return await openWorkerWriter(location, writeFailed);
     } catch (error) {
       log.info('Recording without a file worker:', error);
     }
   }
-  return openStreamWriter(location);
+  return openStreamWriter(location, writeFailed);
 }
 
 /** Peak readings of the microphone's signal, for the level meter. */
@@ -196,7 +211,7 @@ interface Session {
   releaseLock: () => void;
 }
 
-async function begin(path: string): Promise<Session> {
+async function begin(path: string, writeFailed: WriteFailed): Promise<Session> {
   if (typeof MediaRecorder === 'undefined' || !MediaRecorder.isTypeSupported(MIME_TYPE)) {
     throw new Error('This browser cannot record MPEG-4 audio');
   }
@@ -204,7 +219,7 @@ async function begin(path: string): Promise<Session> {
   const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
   const releaseLock = holdRecordingLock(location);
   try {
-    const writer = await openWriter(location);
+    const writer = await openWriter(location, writeFailed);
     const mediaRecorder = new MediaRecorder(stream, { mimeType: MIME_TYPE });
     mediaRecorder.ondataavailable = (event) => {
       if (event.data.size > 0) writer.append(event.data);
@@ -230,8 +245,9 @@ async function finish(session: Session): Promise<string> {
     });
     stream.getTracks().forEach((track) => track.stop());
     void probe?.context.close().catch(() => undefined);
-    await writer.close();
-    return location;
+    // Nothing written (storage full from the first slice): there is no recording.
+    const { writtenBytes } = await writer.close();
+    return writtenBytes > 0 ? location : '';
   } finally {
     session.releaseLock();
   }

@@ -22,7 +22,11 @@ import {
   putFakeFile,
   resetFakeFileSystem,
 } from '@/platform/fileSystem.fake';
-import { fakeKeyValueData, resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
+import {
+  fakeKeyValueData,
+  keyValueFaults,
+  resetFakeKeyValueStore,
+} from '@/platform/keyValueStore.fake';
 import { emitNetworkState, resetFakeNetworkMonitor } from '@/platform/networkMonitor.fake';
 import { resetFakePlayback } from '@/platform/playback.fake';
 import { resetFakeUploadTransport, uploadTransportScript } from '@/platform/uploadTransport.fake';
@@ -162,6 +166,17 @@ describe('title', () => {
     await waitFor(() =>
       expect(storedRecords()).toEqual({ [RECORD.id]: { ...RECORD, title: 'Budget 2.5' } }),
     );
+  });
+
+  it('says so when the changed record cannot be stored', async () => {
+    await openRecording();
+    await screen.findByText('Weekly sync');
+    keyValueFaults.failWrites = true;
+    await fireEvent.press(screen.getByLabelText('Edit title'));
+    await fireEvent.changeText(screen.getByTestId('recording-title-input'), 'Kept in memory');
+    await fireEvent.press(screen.getByLabelText('Save title'));
+    expect(await screen.findByTestId('recording-unsaved')).toBeTruthy();
+    expect(storedRecords()).toEqual({ [RECORD.id]: RECORD });
   });
 
   it('an empty title is stored like any other', async () => {

@@ -3,8 +3,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useAuthStore } from '@/identity/useAuthStore';
 import * as meetingsList from '@/meetings/RecordingsList';
 import { pressStopAction, resetFakeBackgroundRecording } from '@/platform/backgroundRecording.fake';
+import { resetFakeConfirmDialog, shownDialogs } from '@/platform/confirmDialog.fake';
 import { resetFakeFileSystem } from '@/platform/fileSystem.fake';
-import { fakeKeyValueData, resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
+import {
+  fakeKeyValueData,
+  resetFakeKeyValueStore,
+  keyValueFaults,
+} from '@/platform/keyValueStore.fake';
 import { clearLog, loggedLines } from '@/platform/logger.fake';
 import {
   fakePermissions,
@@ -12,6 +17,7 @@ import {
   resetFakePermissions,
 } from '@/platform/permissions.fake';
 import {
+  failRecordingWrites,
   fakeInput,
   recorderCalls,
   recorderFaults,
@@ -21,6 +27,7 @@ import { resetFakeSystemSettings, systemSettingsCalls } from '@/platform/systemS
 import { renderWithProviders } from '@/test-support/renderWithProviders';
 
 import { RecordingsListPage } from './RecordingsListPage';
+import { useRecordings } from './recordingsStore';
 import { useRecorderState } from './useRecorderState';
 import { RECORDS_LIST_STORE_KEY } from './useRecordingsStore';
 
@@ -42,6 +49,7 @@ beforeEach(() => {
   resetFakeRecorder();
   resetFakeSystemSettings();
   resetFakeBackgroundRecording();
+  resetFakeConfirmDialog();
   clearLog();
   mockPush.mockClear();
   useRecorderState.getState().markStopped();
@@ -50,6 +58,39 @@ beforeEach(() => {
 });
 // A recording left running would keep its notice's timer going after the last test.
 afterEach(() => useRecorderState.getState().markStopped());
+
+describe('storage that fills up', () => {
+  it('stops a recording whose capture cannot be written on, keeps it and says up to when', async () => {
+    await renderWithProviders(<RecordingsListPage />);
+    await settle();
+    await pressRecord();
+    // The recording has run for 65 s when the capture's storage fills up.
+    useRecorderState.setState({ startedAt: Date.now() - 65_400 });
+    await act(async () => failRecordingWrites());
+    await settle();
+
+    expect(screen.getByTestId('record-button-disc')).toBeTruthy();
+    const records = Object.values(JSON.parse(storedText() ?? '{}'));
+    expect(records).toEqual([
+      expect.objectContaining({ filePath: `file://${recorderCalls[0].path}` }),
+    ]);
+    expect(shownDialogs.map((dialog) => dialog.message)).toEqual([
+      'Storage is full: the recording was stopped and saved up to 01:05',
+    ]);
+  });
+
+  it('lists a recording whose record storage refuses, and marks it unsaved', async () => {
+    await renderWithProviders(<RecordingsListPage />);
+    await settle();
+    keyValueFaults.failWrites = true;
+    await pressRecord();
+    await pressRecord();
+    expect(screen.getByText('New Recording')).toBeTruthy();
+    const [id] = Object.keys(useRecordings.getState().recordingsList);
+    expect(useRecordings.getState().unsavedIds).toEqual({ [id]: true });
+    expect(storedText()).toBeUndefined();
+  });
+});
 
 describe('recording', () => {
   it('records into the document directory and adds one record at the stop', async () => {

@@ -8,7 +8,8 @@ import { systemSettings } from '@/platform/systemSettings';
 import { newAudioRecord } from './AudioRecord';
 import { lookUpMeetingTitle, titleWithin } from './meetingTitleForRecording';
 import { followRecording } from './recordingNotice';
-import { useRecorderState } from './useRecorderState';
+import { showWriteFailureNotice } from './storageFullNotice';
+import { recordedMs, useRecorderState } from './useRecorderState';
 import { addRecording } from './useRecordingsStore';
 
 export const EMPTY_LOCATION_MESSAGE = 'Record file uri is empty after recording is stopped';
@@ -23,6 +24,26 @@ function newRecordingPath(startedAt: number): string {
 
 // Set while a start is under way, so a second press can't start a second recording.
 let starting = false;
+// Removes the running recording's watch on its capture's writes.
+let stopWatchingWrites: (() => void) | null = null;
+
+/**
+ * A capture that can't be written on (storage full) is stopped at once, and what was written
+ * becomes a recording like any other; the user is told how much of it was kept.
+ */
+function watchWrites(file: string): void {
+  stopWatchingWrites?.();
+  stopWatchingWrites = RecordingModule.addWriteFailureListener((error) => {
+    const state = useRecorderState.getState();
+    if (!state.isRecording || state.filePath !== file) return;
+    const savedMs = recordedMs(state, Date.now());
+    log.error('The recording could not be written on and was stopped:', error);
+    finishRecording().then(
+      () => showWriteFailureNotice(error, savedMs),
+      () => showWriteFailureNotice(error, null),
+    );
+  });
+}
 
 async function startRecording(): Promise<void> {
   if (starting || useRecorderState.getState().isRecording) return;
@@ -37,6 +58,7 @@ async function startRecording(): Promise<void> {
     const path = newRecordingPath(startedAt);
     const started = RecordingModule.start(path);
     useRecorderState.getState().markStarted(startedAt, toFileUri(path));
+    watchWrites(toFileUri(path));
     useRecorderState.setState({
       titleLookup: lookUpMeetingTitle(useAuthStore.getState().email, startedAt),
     });
@@ -82,6 +104,8 @@ function finishRecording(): Promise<void> {
       const title = await titleWithin(titleLookup);
       await addRecording(newAudioRecord(location, stoppedAt, title));
     } finally {
+      stopWatchingWrites?.();
+      stopWatchingWrites = null;
       if (filePath) useRecorderState.getState().releaseFile(filePath);
     }
   })();
