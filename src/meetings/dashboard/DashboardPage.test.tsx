@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { queryClient } from '@/backend/queryClient';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { openedLinks, resetFakeLinkOpener } from '@/platform/linkOpener.fake';
+import { useRecordings } from '@/recordings/recordingsStore';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
 import { newTestQueryClient, renderWithProviders } from '@/test-support/renderWithProviders';
 import { startScriptedServer, type ScriptedAnswer } from '@/test-support/scriptedServer';
@@ -92,6 +93,30 @@ describe('DashboardPage', () => {
     await fireEvent.press(screen.getByTestId('dashboard-script-s3'));
     expect(mockPush).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('dashboard-script-s3-icon').props.accessibilityLabel).toBe('Locked');
+  });
+
+  it('leaves out the script of an upload that has not finished, which is still a recording', async () => {
+    const pendingUpload = {
+      scriptId: 's2',
+      presignedUrl: '{}',
+      bucketName: '',
+      folderId: '',
+      fileSent: false,
+    };
+    await act(async () => {
+      await useRecordings.getState().addRecording({
+        id: '1741338000000',
+        title: 'New Recording',
+        start: '2025-03-07T09:00:00.000Z',
+        filePath: 'file:///f/a.m4a',
+        uploaded: false,
+        pendingUpload,
+      });
+    });
+    await renderWithProviders(<DashboardPage />);
+    expect(await screen.findByText('Weekly sync')).toBeTruthy();
+    expect(screen.queryByTestId('dashboard-script-s2')).toBeNull();
+    expect(screen.getByTestId('dashboard-script-s3')).toBeTruthy();
   });
 
   it.each([

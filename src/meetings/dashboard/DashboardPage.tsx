@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { isProcessing, useProcessingPoll } from '@/backend/processingPoll';
@@ -10,6 +10,7 @@ import {
 } from '@/backend/resources/userScripts';
 import { useIsOnline } from '@/backend/useIsOnline';
 import { useAuthStore } from '@/identity/useAuthStore';
+import { usePendingUploadScriptIds } from '@/recordings/usePendingUploadScriptIds';
 import { colors } from '@/ui/colors';
 import { OfflineNote } from '@/ui/OfflineNote';
 
@@ -45,7 +46,11 @@ export function DashboardPage() {
       ),
   });
   const state = sectionState(query);
-  const scripts = query.data?.items ?? [];
+  const uploading = usePendingUploadScriptIds();
+  const scripts = useMemo(
+    () => (query.data?.items ?? []).filter((script) => !uploading.has(script.id)),
+    [query.data, uploading],
+  );
   const online = useIsOnline();
 
   return (
