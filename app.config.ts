@@ -68,9 +68,7 @@ const config: ExpoConfig = {
     favicon: './assets/icon.png',
   },
   plugins: [
-    // On the web each route's own code loads with the route, so a cold start to the sign-in
-    // screen does not wait for the meeting screen, the chat and the search.
-    ['expo-router', { asyncRoutes: { web: 'production', default: false } }],
+    'expo-router',
     [
       'expo-splash-screen',
       { backgroundColor: '#212529', image: './assets/icon.png', imageWidth: 160 },
