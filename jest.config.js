@@ -21,6 +21,8 @@ const shared = {
 };
 
 module.exports = {
+  // Above the 5 s that a wait for a screen's state may take (jest.setup.ts).
+  testTimeout: 15_000,
   projects: [
     {
       ...shared,

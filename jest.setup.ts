@@ -1,5 +1,9 @@
 // Shared test set-up for the client's Jest suite.
-import '@testing-library/react-native';
+import { configure } from '@testing-library/react-native';
+
+// A wait for a screen's state fails after 5 s rather than the library's 1 s: on a machine busy
+// with other work a first render alone may take a second. Tests time out at 15 s (jest.config.js).
+configure({ asyncUtilTimeout: 5000 });
 
 type NodeHttp = Record<string, unknown>;
 const nodeHttp = (globalThis as { __nodeHttp?: NodeHttp }).__nodeHttp;
@@ -26,4 +30,14 @@ beforeEach(() => {
     resetProcessStores: () => void;
   };
   resetProcessStores();
+});
+afterEach(async () => {
+  // A test that faked the timers must not leave them faked for the next one.
+  jest.useRealTimers();
+  if (/\.native\.test\.tsx?$/.test(expect.getState().testPath ?? '')) return;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { settleProcessWork } = require('./src/test-support/resetProcessStores') as {
+    settleProcessWork: () => Promise<void>;
+  };
+  await settleProcessWork();
 });

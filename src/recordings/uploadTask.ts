@@ -15,8 +15,16 @@ export interface UploadTaskHold {
   done(): void;
 }
 
+interface UploadTaskState {
+  holders: number;
+  finish: (() => void) | null;
+  started: Promise<void>;
+}
+
+const idleTask = (): UploadTaskState => ({ holders: 0, finish: null, started: Promise.resolve() });
+
 /** The one background task that keeps the app alive while any upload runs. */
-const task = { holders: 0, finish: null as (() => void) | null, started: Promise.resolve() };
+let task = idleTask();
 
 /**
  * Keeps the background task (and its notification) running until every hold is done. The
@@ -24,17 +32,19 @@ const task = { holders: 0, finish: null as (() => void) | null, started: Promise
  * system refuses doesn't hold up the upload: it then runs while the app is in the foreground.
  */
 export async function holdUploadTask(): Promise<UploadTaskHold> {
-  task.holders += 1;
-  if (task.holders === 1) {
+  // A hold belongs to the task it joined: one released after a reset leaves the next task alone.
+  const held = task;
+  held.holders += 1;
+  if (held.holders === 1) {
     const body = () =>
       new Promise<void>((resolve) => {
-        task.finish = resolve;
+        held.finish = resolve;
       });
-    task.started = backgroundTask.start(body, UPLOAD_TASK_OPTIONS).catch((error: unknown) => {
+    held.started = backgroundTask.start(body, UPLOAD_TASK_OPTIONS).catch((error: unknown) => {
       log.error('The upload runs without its background task:', error);
     });
   }
-  await task.started;
+  await held.started;
   let released = false;
   return {
     notify(value, text) {
@@ -49,11 +59,17 @@ export async function holdUploadTask(): Promise<UploadTaskHold> {
     done() {
       if (released) return;
       released = true;
-      task.holders -= 1;
-      if (task.holders > 0) return;
-      task.finish?.();
-      task.finish = null;
+      held.holders -= 1;
+      if (held.holders > 0 || held !== task) return;
+      held.finish?.();
+      held.finish = null;
       backgroundTask.stop().catch(() => undefined);
     },
   };
+}
+
+/** Forgets the task and its holds, as a new process would start (tests). */
+export function resetUploadTask(): void {
+  task.finish?.();
+  task = idleTask();
 }
