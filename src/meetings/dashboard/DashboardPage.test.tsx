@@ -1,5 +1,5 @@
-import { onlineManager } from '@tanstack/react-query';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { onlineManager, type QueryClient } from '@tanstack/react-query';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { queryClient } from '@/backend/queryClient';
 import { useAuthStore } from '@/identity/useAuthStore';
@@ -70,6 +70,16 @@ beforeEach(() => {
   };
   useAuthStore.setState({ email: 'ann@x.test', session: undefined });
 });
+
+/**
+ * Back online, without the dashboard and the requests `client` kept for then: they would reach
+ * the server during the next test.
+ */
+async function goOnlineWithout(client: QueryClient) {
+  await cleanup();
+  client.clear();
+  onlineManager.setOnline(true);
+}
 
 describe('DashboardPage', () => {
   it('asks nothing without a signed-in e-mail', async () => {
@@ -147,15 +157,16 @@ describe('DashboardPage', () => {
   });
 
   it('offline with nothing loaded before, says so with the offline note', async () => {
+    const client = newTestQueryClient();
     onlineManager.setOnline(false);
     try {
-      await renderWithProviders(<DashboardPage />);
+      await renderWithProviders(<DashboardPage />, client);
       expect(await screen.findByText("Couldn't load today's transcripts")).toBeTruthy();
       expect(screen.getByText("Couldn't load today's events")).toBeTruthy();
       expect(screen.getByText('Offline, shown as last loaded')).toBeTruthy();
       expect(server.requests).toHaveLength(0);
     } finally {
-      onlineManager.setOnline(true);
+      await goOnlineWithout(client);
     }
   });
 
@@ -171,7 +182,7 @@ describe('DashboardPage', () => {
       expect(screen.getByLabelText('Event Design review')).toBeTruthy();
       expect(screen.getByTestId('offline-note')).toBeTruthy();
     } finally {
-      onlineManager.setOnline(true);
+      await goOnlineWithout(client);
     }
   });
 
