@@ -88,8 +88,12 @@ afterAll(() => server.close());
 
 afterEach(() => jest.useRealTimers());
 
+// Cases replace the store's operations; each test starts from the store as it was built.
+const initialAuthState = useAuthStore.getState();
+
 beforeEach(() => {
   answers = {};
+  useAuthStore.setState(initialAuthState, true);
   server.requests.length = 0;
   resetFakeKeyValueStore();
   resetFakeFileSystem();
@@ -358,6 +362,16 @@ describe('upload', () => {
           body: { organization: '', full_name: 'Ana', email: 'ana@nuvi.test' },
         }),
       'Your account has no organisation, so recordings cannot be uploaded',
+    ],
+    [
+      'a session kept while the identity service is out of reach',
+      () =>
+        useAuthStore.setState({
+          isOffline: true,
+          session: undefined,
+          revalidateSession: () => Promise.resolve(),
+        }),
+      'Upload failed: no connection.',
     ],
     [
       'signed out',

@@ -81,6 +81,12 @@ const isOffline = (state: { isConnected?: boolean | null; isInternetReachable?: 
 
 /** The preconditions: a session, a network, an organisation. Fails with what is missing. */
 async function uploadAccount(): Promise<UploadAccount> {
+  if (useAuthStore.getState().isAuthenticated && useAuthStore.getState().isOffline) {
+    // A session kept while the identity service was out of reach has no token yet: ask again,
+    // and call it a missing connection (worth a retry) rather than a sign-out while it stays so.
+    await useAuthStore.getState().revalidateSession();
+    if (useAuthStore.getState().isOffline) throw new UploadFailure('offline', 'Session unchecked');
+  }
   const { email, isAuthenticated } = useAuthStore.getState();
   if (!isAuthenticated || !email || !currentToken()) {
     throw new UploadFailure('signedOut', 'No session to upload with');
