@@ -42,6 +42,9 @@ describe('CallbackPage', () => {
     await screen.rerender(<CallbackPage />);
     expect(completeAuthSessionCalls).toHaveLength(1);
     expect(harness.navigations).toHaveLength(1);
+    // The sign-out without a code ends here, not in the next test.
+    await waitFor(() => expect(useAuthStore.getState().isAuthenticated).toBe(false));
+    expect(harness.logoutRequests()).toHaveLength(1);
   });
 });
 
