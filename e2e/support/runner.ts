@@ -22,6 +22,8 @@ export interface RunOptions {
 }
 
 const DEFAULT_TIMEOUT_MS = 60_000;
+// How long a timed-out scenario is given to end once its page is closed.
+const SETTLE_AFTER_TIMEOUT_MS = 30_000;
 // Where scripts/e2e.mjs writes the development stack's output.
 const STACK_LOG = 'devstack.log';
 // The stack's output reaches its file through a pipe: give the last lines time to arrive.
@@ -109,10 +111,11 @@ async function runScenario(browser: Browser, s: Scenario, resultsDir: string): P
 
   let failure: unknown;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  const running = s.run({ page, context, console: consoleLines });
   try {
     const timeoutMs = s.options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     await Promise.race([
-      s.run({ page, context, console: consoleLines }),
+      running,
       new Promise((_, reject) => {
         timer = setTimeout(() => reject(new Error(`timed out after ${timeoutMs} ms`)), timeoutMs);
       }),
@@ -134,6 +137,9 @@ async function runScenario(browser: Browser, s: Scenario, resultsDir: string): P
   }
   await stopWatching();
   await context.close();
+  // A scenario that timed out runs on until its page is gone and its waits give up; its clean-up
+  // (test data, faults) must end before the next scenario starts, or it would undo that one's.
+  await settled(running, SETTLE_AFTER_TIMEOUT_MS);
   const leaks = await checkLogs(secrets, stackLog, [
     ...fullConsole.map((text) => ({ source: 'console', text })),
     ...consoleLines.map((line) => ({ source: 'console', text: line.text })),
@@ -153,6 +159,18 @@ async function runScenario(browser: Browser, s: Scenario, resultsDir: string): P
     `  ✗ ${s.file} › ${s.name} (${seconds} s)\n${indent(message)}\n    console: ${logFile}`,
   );
   return false;
+}
+
+/** Waits for `work` to end, failing or not, or for `ms`. */
+async function settled(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    work.catch(() => undefined),
+    new Promise((resolve) => {
+      timer = setTimeout(resolve, ms);
+    }),
+  ]);
+  clearTimeout(timer);
 }
 
 /** A report of the secrets in the scenario's logs and in the stack's log of its time, if any. */
