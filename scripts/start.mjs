@@ -17,6 +17,7 @@ const SOURCES = [
   'app.json',
   'babel.config.js',
   'metro.config.js',
+  'metro',
   'tsconfig.json',
   'package.json',
   'package-lock.json',
