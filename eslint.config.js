@@ -7,7 +7,6 @@ const platformOnly = {
     'expo-audio',
     'expo-clipboard',
     'expo-document-picker',
-    'expo-sharing',
     'expo-file-system*',
     'expo-secure-store',
     'expo-crypto',
