@@ -18,6 +18,12 @@ jest.mock('expo-router', () => ({
   useLocalSearchParams: () => ({ id: mockRouteId, ...mockLinkParams }),
   useIsFocused: () => true,
 }));
+// The timed poll of a processing script has its own tests; here its 5 s could pass on a busy
+// machine and add requests to the counts below.
+jest.mock('@/backend/processingPoll', () => ({
+  ...jest.requireActual('@/backend/processingPoll'),
+  useProcessingPoll: () => () => false,
+}));
 // The chat opens a WebSocket with reconnection timers; its own tests cover it, here only that
 // the tab shows it for this script.
 jest.mock('@/chat/ScriptChat', () => ({
