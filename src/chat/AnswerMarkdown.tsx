@@ -1,11 +1,15 @@
 import { useMemo } from 'react';
 
+import { useMarkdownParser } from '@/ui/markdown/markdownParser';
 import { SafeMarkdown } from '@/ui/markdown/SafeMarkdown';
+import { SkeletonRow } from '@/ui/SkeletonRow';
 
 import { parseAnswer } from './answerMarkdown';
 
 /** An answer's Markdown drawn as native text, under the same rules as the summary's. */
 export function AnswerMarkdown({ text }: { text: string }) {
-  const nodes = useMemo(() => parseAnswer(text), [text]);
-  return <SafeMarkdown nodes={nodes} />;
+  const parse = useMarkdownParser();
+  const nodes = useMemo(() => (parse ? parseAnswer(text, parse) : undefined), [text, parse]);
+  // A placeholder for the moment the parser's chunk is still on its way.
+  return nodes ? <SafeMarkdown nodes={nodes} /> : <SkeletonRow width={180} height={18} />;
 }

@@ -63,7 +63,7 @@ describe('MessageItemView', () => {
     try {
       await act(() => useChatStore.getState().addMessage('third', 'answer', 'a3'));
       expect(screen.getByText('third')).toBeTruthy();
-      expect(parse.mock.calls).toEqual([['third']]);
+      expect(parse.mock.calls).toEqual([['third', expect.any(Function)]]);
     } finally {
       parse.mockRestore();
     }

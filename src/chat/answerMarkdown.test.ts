@@ -1,4 +1,8 @@
-import { parseAnswer, type AnswerNode } from './answerMarkdown';
+import { parseMarkdown } from '@/ui/markdown/markdownTree';
+
+import { parseAnswer as parseWith, type AnswerNode } from './answerMarkdown';
+
+const parseAnswer = (text: string) => parseWith(text, parseMarkdown);
 
 /** The tree as plain text, with links as [text](href) and breaks as newlines. */
 function flatten(nodes: AnswerNode[]): string {

@@ -1,4 +1,5 @@
-import { parseMarkdown, type MarkdownNode } from '@/ui/markdown/markdownTree';
+import type { ParseMarkdown } from '@/ui/markdown/markdownParser';
+import type { MarkdownNode } from '@/ui/markdown/markdownTree';
 
 export type AnswerNode = MarkdownNode;
 
@@ -8,6 +9,6 @@ function expandLineBreaks(text: string): string {
 }
 
 /** An answer's Markdown as a tree; a link that shows its own address says "this link". */
-export function parseAnswer(text: string): AnswerNode[] {
-  return parseMarkdown(expandLineBreaks(text), { bareLinkText: 'this link' });
+export function parseAnswer(text: string, parse: ParseMarkdown): AnswerNode[] {
+  return parse(expandLineBreaks(text), { bareLinkText: 'this link' });
 }

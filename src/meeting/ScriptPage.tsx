@@ -1,4 +1,5 @@
 import { router, useIsFocused, useLocalSearchParams } from 'expo-router';
+import { useEffect } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useIsOnline } from '@/backend/useIsOnline';
@@ -7,6 +8,7 @@ import { recordingById } from '@/recordings/AudioRecord';
 import { RecordingActionButtons } from '@/recordings/RecordingActionButtons';
 import { useRecordingsStore } from '@/recordings/useRecordingsStore';
 import { colors } from '@/ui/colors';
+import { preloadMarkdownParser } from '@/ui/markdown/markdownParser';
 import { OfflineNote } from '@/ui/OfflineNote';
 import { PageTitle } from '@/ui/PageTitle';
 import { WebRefreshButton } from '@/ui/WebRefreshButton';
@@ -34,6 +36,8 @@ export function ScriptPage() {
   const status = script?.status;
   const audio = useScriptAudioPlayer(script?.id || undefined, recording);
   const online = useIsOnline();
+  // The summary and chat render Markdown: fetch its parser now so that neither tab waits for it.
+  useEffect(preloadMarkdownParser, []);
 
   return (
     <PlayerProvider value={audio.player}>

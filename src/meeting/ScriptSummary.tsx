@@ -4,8 +4,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { SummaryResponse } from '@/backend/resources/scriptSummary';
 import { colors } from '@/ui/colors';
 import { MaterialIcons } from '@/ui/icons/MaterialIcons';
-import { parseMarkdown } from '@/ui/markdown/markdownTree';
+import { useMarkdownParser } from '@/ui/markdown/markdownParser';
 import { SafeMarkdown } from '@/ui/markdown/SafeMarkdown';
+import { SkeletonRow } from '@/ui/SkeletonRow';
 
 import { formatUpdatedAt } from './meetingDates';
 import { summaryShareText } from './meetingShareText';
@@ -23,7 +24,8 @@ export function ScriptSummary({
   summary: SummaryResponse;
   title?: string;
 }) {
-  const nodes = useMemo(() => parseMarkdown(summary.content), [summary.content]);
+  const parse = useMarkdownParser();
+  const nodes = useMemo(() => parse?.(summary.content), [summary.content, parse]);
   const share = useShareMeetingText();
   const hasContent = summary.content !== '';
   return (
@@ -41,7 +43,9 @@ export function ScriptSummary({
           </Pressable>
         </View>
       )}
-      {hasContent && <SafeMarkdown nodes={nodes} light />}
+      {/* A placeholder for the moment the parser's chunk is still on its way. */}
+      {hasContent &&
+        (nodes ? <SafeMarkdown nodes={nodes} light /> : <SkeletonRow width={240} height={18} />)}
       {summary.updated_at !== undefined && (
         <Text style={styles.updated}>
           <Text style={styles.bold}>Last updated:</Text> {formatUpdatedAt(summary.updated_at)}
