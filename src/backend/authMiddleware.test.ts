@@ -256,6 +256,27 @@ describe('a 401 answer', () => {
       expect(harness.navigations).toEqual(['/login?refresh=true&errMsg=User not found!']);
     });
 
+    it.each([
+      ['401', 401],
+      ['403', 403],
+    ])(
+      'refused (%s) one after another, after the first has signed out, navigate once',
+      async (_name, status) => {
+        signIn('jwt-old');
+        let call = 0;
+        harness.scripts.backend = () => {
+          // The first refusal ends the session well before the later ones arrive (for 401s,
+          // the resends that follow the three first answers are the ones spaced out).
+          const n = call++ - (status === 401 ? 3 : 0);
+          return { status, body: LOGIN_REQUIRED, delayMs: Math.max(0, n) * 400 };
+        };
+        await fetchThree();
+        await untilSignedOut();
+        expect(harness.logoutRequests()).toHaveLength(1);
+        expect(harness.navigations).toEqual(['/login?refresh=true&errMsg=User not found!']);
+      },
+    );
+
     it('one refused after another has refreshed resends at once with the new token', async () => {
       signIn('jwt-old');
       let answered = 0;

@@ -43,6 +43,8 @@ async function refreshAndResend(
     copy.headers.set('Authorization', `Bearer ${token}`);
     const second = await transport(copy);
     if (second.status !== 401) return second;
+    // Another denial has ended the session meanwhile: it has already signed out and navigated.
+    if (!currentToken()) return second;
     const firstBody = await readJson(firstAnswer);
     if (firstBody === NOT_JSON) throw new Error('The first 401 answer is not JSON');
     redirectUserWithNoAccess(firstBody);
@@ -73,7 +75,9 @@ export const authMiddleware: Middleware = {
     requestCopies.delete(id);
     if (response.status === 403) {
       const body = await readJson(response);
-      if (body !== NOT_JSON) redirectUserWithNoAccess(body);
+      // A denial for a session that has ended since it was sent has been dealt with already.
+      const sessionEnded = Boolean(copy?.headers.get('Authorization')) && !currentToken();
+      if (body !== NOT_JSON && !sessionEnded) redirectUserWithNoAccess(body);
       return response;
     }
     if (response.status === 401 && currentToken()) {
