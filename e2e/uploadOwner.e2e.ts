@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { join, resolve } from 'node:path';
 
 import { pathname, waitForPath } from './support/app';
-import { addFault, resetFaults } from './support/faults';
+import { activeFaults, addFault, resetFaults } from './support/faults';
 import {
   recordAndOpenAs,
   recordOnce,
@@ -11,10 +10,7 @@ import {
   uploadLabel,
 } from './support/recordingScreen';
 import { scenario } from './support/scenario';
-import { StackLogMark } from './support/stackLog';
 import { waitUntil } from './support/waitUntil';
-
-const resultsDir = resolve(process.env.E2E_RESULTS_DIR || 'e2e-results');
 
 scenario(
   'an upload goes on after its screen is left; a recording made meanwhile stays, with one script',
@@ -70,13 +66,21 @@ scenario(
   async ({ page }) => {
     const { record, user } = await recordAndOpenAs(page, 2500);
     const before = new Set(await serverScriptIds(user));
-    const stackLog = new StackLogMark(join(resultsDir, 'devstack.log'));
-    // The stack reads the form slowly, so the transfer is still under way when Cancel comes.
+    // The stack holds the form unanswered, so the transfer is still under way when Cancel comes.
     await addFault({ method: 'POST', path: '/storage/**', latency_ms: 8000, times: 1 });
     try {
-      const formSent = page.waitForRequest((request) => /\/storage\//.test(request.url()));
+      // Whether the stack notices a small form's cancelled transfer before it reads the form
+      // depends on how much of it the network buffers took, so the browser is the witness.
+      const formAborted = page.waitForEvent('requestfailed', {
+        predicate: (request) => /\/storage\//.test(request.url()),
+        timeout: 15_000,
+      });
       await page.getByTestId('upload-recording').click();
-      await formSent;
+      // Cancel only once the form has reached the stack, or there is nothing there to abort.
+      await waitUntil(
+        async () => (await activeFaults()).length === 0,
+        'the form reaches the stack',
+      );
       await page.getByTestId('upload-progress').waitFor();
       await page.getByLabel('Cancel upload').click();
       await waitUntil(async () => (await uploadLabel(page)) === 'Upload', '"Upload" is back');
@@ -85,11 +89,7 @@ scenario(
       const kept = (await storedRecords(page))[record.id];
       assert.equal(kept.uploaded, false);
       assert.equal(kept.pendingUpload?.fileSent, false);
-      await waitUntil(
-        async () => stackLog.linesSince().some((line) => line.includes('aborted by the client')),
-        'the stack sees the form aborted',
-        15_000,
-      );
+      assert.match((await formAborted).failure()?.errorText ?? '', /ERR_ABORTED/);
     } finally {
       await resetFaults();
     }

@@ -10,6 +10,13 @@ export async function addFault(fault: FaultSpec): Promise<void> {
   if (answer.status !== 201) throw new Error(`The fault was refused (${answer.status})`);
 }
 
+/** The faults still switched on; one with `times` goes once its last request has reached the stack. */
+export async function activeFaults(): Promise<FaultSpec[]> {
+  const answer = await callStack(FAULTS);
+  if (answer.status !== 200) throw new Error(`The faults could not be listed (${answer.status})`);
+  return (answer.body as { faults: FaultSpec[] }).faults;
+}
+
 export async function resetFaults(): Promise<void> {
   await callStack(`${FAULTS}/reset`, { method: 'POST' });
 }

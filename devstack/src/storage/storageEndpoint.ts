@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { DevstackContext } from '../context';
 import { receivePresignedPost } from './receivePresignedPost';
@@ -12,17 +12,20 @@ export async function registerStorageEndpoint(
 ): Promise<void> {
   const store = objectStoreOf(ctx);
   const credentials = credentialsOf(ctx);
+  // A client that gives up mid-form (a cancelled upload) closes the connection before any answer;
+  // nothing is stored then. Whichever path notices it first says so, once.
+  const reported = new WeakSet<FastifyRequest>();
+  const reportAborted = (request: FastifyRequest, resource: string) => {
+    if (reported.has(request)) return;
+    reported.add(request);
+    ctx.logger.info(`[storage] Form POST to ${resource} aborted by the client; nothing stored`);
+  };
   await app.register(async (scope) => {
     // The form streams to disk in the handler; nothing may read the body before it.
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', (_request, _payload, done) => done(null));
-    // A client that gives up mid-form (a cancelled upload) closes the connection before any
-    // answer; nothing is stored then.
-    scope.addHook('onRequestAbort', async (request) => {
-      ctx.logger.info(
-        `[storage] Form POST to ${request.url} aborted by the client; nothing stored`,
-      );
-    });
+    // Fires only while the body is still arriving; a form that had fully arrived is caught below.
+    scope.addHook('onRequestAbort', async (request) => reportAborted(request, request.url));
 
     scope.post(`${STORAGE_PREFIX}/:bucket`, async (request, reply) => {
       const { bucket } = request.params as { bucket: string };
@@ -37,7 +40,10 @@ export async function registerStorageEndpoint(
       }
       const aborted = () => request.raw.destroyed || request.raw.readableAborted;
       // Gone already (while a latency fault held the request): there is no form left to read.
-      if (aborted()) return reply;
+      if (aborted()) {
+        reportAborted(request, resource);
+        return reply;
+      }
       try {
         const object = await receivePresignedPost(request.raw, {
           bucket,
@@ -57,12 +63,9 @@ export async function registerStorageEndpoint(
           );
       } catch (error) {
         if (error instanceof S3Error) return sendS3Error(reply, error, resource);
-        // A client that gives up mid-form (a cancelled upload) closes the connection: nobody is
-        // left to answer, and nothing was stored.
-        if (request.raw.destroyed || request.raw.readableAborted) {
-          ctx.logger.info(
-            `[storage] Form POST to ${resource} aborted by the client; nothing stored`,
-          );
+        // Nobody is left to answer, and nothing was stored.
+        if (aborted()) {
+          reportAborted(request, resource);
           return reply;
         }
         throw error;
