@@ -8,13 +8,11 @@ import { pathname, waitForPath } from './support/app';
 import { openRecordings, storedRecords } from './support/recordingScreen';
 import { scenario } from './support/scenario';
 import { waitUntil } from './support/waitUntil';
-import { remuxAdtsToM4a } from '../src/platform/adtsToM4a';
+import { remuxAdtsToM4a } from '../src/lib/adtsToM4a';
 
 /** A one-second tone as an .m4a file, made from the ADTS fixture the Android rewrap is tested on. */
 function toneM4a(): Buffer {
-  const tone = new Uint8Array(
-    readFileSync(join(process.cwd(), 'src/platform/testing/tone-1s.aac')),
-  );
+  const tone = new Uint8Array(readFileSync(join(process.cwd(), 'src/lib/testing/tone-1s.aac')));
   const parts: Uint8Array[] = [];
   remuxAdtsToM4a(
     { size: tone.length, read: (offset, length) => tone.subarray(offset, offset + length) },

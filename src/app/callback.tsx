@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { CallbackPage } from '@/backend/CallbackPage';
+import { CallbackPage } from '@/identity/login/CallbackPage';
 
 export default function CallbackRoute() {
   const { code } = useLocalSearchParams<{ code?: string | string[] }>();

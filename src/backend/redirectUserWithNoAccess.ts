@@ -1,9 +1,8 @@
 import { replaceHistory } from '@/identity/replaceHistory';
 import { useAuthStore } from '@/identity/useAuthStore';
+import { asRecord, optionalText } from '@/lib/decode';
 import { singleFlight } from '@/lib/singleFlight';
 import { log } from '@/platform/logger';
-
-import { asRecord, optionalText } from './decode';
 
 /** Where a denial of each known type sends the user; the messages are shown as they stand. */
 const NO_ACCESS_TARGETS: ReadonlyMap<string, string> = new Map([

@@ -1,4 +1,4 @@
-import { asRecord, isRecord } from '@/backend/decode';
+import { asRecord, isRecord } from '@/lib/decode';
 import { log } from '@/platform/logger';
 import { secureStore } from '@/platform/secureStore';
 

@@ -4,6 +4,8 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useIsOnline } from '@/backend/useIsOnline';
 import { ScriptChat } from '@/chat/ScriptChat';
+import { PlayerView } from '@/player/AudioPlayer';
+import { PlayerProvider } from '@/player/PlayerContext';
 import { recordingById } from '@/recordings/AudioRecord';
 import { RecordingActionButtons } from '@/recordings/RecordingActionButtons';
 import { useRecordingsStore } from '@/recordings/useRecordingsStore';
@@ -13,8 +15,6 @@ import { OfflineNote } from '@/ui/OfflineNote';
 import { PageTitle } from '@/ui/PageTitle';
 import { WebRefreshButton } from '@/ui/WebRefreshButton';
 
-import { PlayerView } from './AudioPlayer';
-import { PlayerProvider } from './PlayerContext';
 import { ScriptInfo } from './ScriptInfo';
 import { ScriptSummary } from './ScriptSummary';
 import { Tab, Tabs } from './Tabs';

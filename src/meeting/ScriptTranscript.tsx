@@ -3,9 +3,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { SpeakersResponse } from '@/backend/resources/scriptSpeakers';
 import type { TranscriptEntry } from '@/backend/resources/scriptTranscript';
+import { getHumanizedDuration } from '@/lib/getHumanizedDuration';
 import { colors } from '@/ui/colors';
 
-import { getHumanizedDuration } from './getHumanizedDuration';
 import { meetingTexts } from './meetingTexts';
 import { useIsSegmentActive, type SegmentSignal } from './segmentSignal';
 import type { TranscriptMatch } from './transcriptSearch';

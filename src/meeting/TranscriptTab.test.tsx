@@ -4,10 +4,10 @@ import type { TranscriptEntry } from '@/backend/resources/scriptTranscript';
 import { fakePlayback, playbackCalls, resetFakePlayback } from '@/platform/playback.fake';
 import { resetFakeShareText, sharedTexts, shareTextControls } from '@/platform/shareText.fake';
 import { shownToasts } from '@/platform/toast.fake';
+import { PlayerProvider } from '@/player/PlayerContext';
+import { useAudioPlayer } from '@/player/useAudioPlayer';
 
-import { PlayerProvider } from './PlayerContext';
 import { TranscriptTab } from './TranscriptTab';
-import { useAudioPlayer } from './useAudioPlayer';
 
 const TRANSCRIPT: TranscriptEntry[] = [
   { tm: [0, 6], speaker_name: 'Dana Demo', text: 'Good morning. The café is booked.' },

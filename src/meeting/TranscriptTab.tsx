@@ -3,14 +3,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SpeakersResponse } from '@/backend/resources/scriptSpeakers';
 import type { TranscriptEntry } from '@/backend/resources/scriptTranscript';
+import { CompactPlayerBar } from '@/player/CompactPlayerBar';
+import { useOptionalPlayer } from '@/player/PlayerContext';
 import { colors } from '@/ui/colors';
 import { useHeightBelow } from '@/ui/useHeightBelow';
 
-import { CompactPlayerBar } from './CompactPlayerBar';
 import { FindBar, ToolButton } from './FindBar';
 import { transcriptShareText } from './meetingShareText';
 import { meetingTexts } from './meetingTexts';
-import { useOptionalPlayer } from './PlayerContext';
 import { ScriptTranscript } from './ScriptTranscript';
 import { useShareMeetingText } from './useShareMeetingText';
 import { useTranscriptFind } from './useTranscriptFind';

@@ -1,7 +1,6 @@
 import type { SummaryResponse } from '@/backend/resources/scriptSummary';
 import type { TranscriptEntry } from '@/backend/resources/scriptTranscript';
-
-import { getHumanizedDuration } from './getHumanizedDuration';
+import { getHumanizedDuration } from '@/lib/getHumanizedDuration';
 
 /** One line per segment: "[00:03] Dana Demo: Good morning…". */
 export function transcriptShareText(transcript: TranscriptEntry[]): string {

@@ -7,10 +7,10 @@ import type {
 } from 'react-native';
 
 import type { TranscriptEntry } from '@/backend/resources/scriptTranscript';
+import type { PlayerState } from '@/player/playerState';
+import type { AudioPlayerHandle } from '@/player/useAudioPlayer';
 
-import type { PlayerState } from './playerState';
 import { createSegmentSignal, segmentAt, type SegmentSignal } from './segmentSignal';
-import type { AudioPlayerHandle } from './useAudioPlayer';
 
 // A scroll the list makes itself moves for a while (smoothly); its events are not the reader's.
 const OWN_SCROLL_MS = 800;

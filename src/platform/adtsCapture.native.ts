@@ -1,6 +1,7 @@
 import { File, FileMode } from 'expo-file-system';
 
-import { AdtsError, remuxAdtsToM4a } from './adtsToM4a';
+import { AdtsError, remuxAdtsToM4a } from '@/lib/adtsToM4a';
+
 import { fileSystem } from './fileSystem.native';
 import { toFileUri } from './fileSystem.types';
 import { keyValueStore } from './keyValueStore';

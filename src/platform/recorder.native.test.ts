@@ -26,7 +26,7 @@ const target = `${documentPath}audio_1.m4a`;
 const captureFolder = `${Paths.document.uri}Audio/`;
 const captured = `${captureFolder}recording-6f1c2a.aac`;
 // One second of a tone as an AAC encoder frames it in ADTS.
-const tone = new Uint8Array(readFileSync(join(__dirname, 'testing/tone-1s.aac')));
+const tone = new Uint8Array(readFileSync(join(__dirname, '../lib/testing/tone-1s.aac')));
 
 function writeFile(uri: string, bytes: Uint8Array | string) {
   const folder = new Directory(captureFolder);

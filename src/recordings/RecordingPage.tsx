@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AudioPlayer } from '@/meeting/AudioPlayer';
+import { AudioPlayer } from '@/player/AudioPlayer';
 import { colors } from '@/ui/colors';
 import { MaterialIcons } from '@/ui/icons/MaterialIcons';
 import { PageTitle, TITLE_LINE_HEIGHT } from '@/ui/PageTitle';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { getHumanizedDuration } from '@/meeting/getHumanizedDuration';
+import { getHumanizedDuration } from '@/lib/getHumanizedDuration';
 
 import { recordedMs } from './useRecorderState';
 

@@ -1,4 +1,4 @@
-import { getHumanizedDuration } from '@/meeting/getHumanizedDuration';
+import { getHumanizedDuration } from '@/lib/getHumanizedDuration';
 import { backgroundRecording } from '@/platform/backgroundRecording';
 import { beforeUnload } from '@/platform/beforeUnload';
 import { log } from '@/platform/logger';

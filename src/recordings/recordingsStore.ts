@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 
-import { isRecord } from '@/backend/decode';
+import { isRecord } from '@/lib/decode';
 import { fileSystem, toFileUri } from '@/platform/fileSystem';
 import { keyValueChanges } from '@/platform/keyValueChanges';
 import { keyValueStore } from '@/platform/keyValueStore';

@@ -1,4 +1,4 @@
-import { getHumanizedDuration } from '@/meeting/getHumanizedDuration';
+import { getHumanizedDuration } from '@/lib/getHumanizedDuration';
 import { confirmDialog } from '@/platform/confirmDialog';
 
 export const WRITE_FAILURE_TEXTS = {

@@ -1,4 +1,4 @@
-import { isRecord } from '@/backend/decode';
+import { isRecord } from '@/lib/decode';
 
 import { nonEmptyText, type AudioRecord, type RecordingsList } from './AudioRecord';
 

@@ -1,4 +1,4 @@
-import { asRecord, identifier, isRecord, text } from '@/backend/decode';
+import { asRecord, identifier, isRecord, text } from '@/lib/decode';
 
 import type { components } from '../../api/backend';
 

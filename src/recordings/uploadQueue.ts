@@ -2,8 +2,8 @@ import { Platform } from 'react-native';
 import { create } from 'zustand';
 
 import { currentToken } from '@/backend/authMiddleware';
-import { isRecord } from '@/backend/decode';
 import { useAuthStore } from '@/identity/useAuthStore';
+import { isRecord } from '@/lib/decode';
 import { log } from '@/platform/logger';
 import { networkMonitor, type NetworkState } from '@/platform/networkMonitor';
 import { getData, storeData } from '@/settings/storage';

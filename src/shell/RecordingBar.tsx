@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { getHumanizedDuration } from '@/meeting/getHumanizedDuration';
+import { getHumanizedDuration } from '@/lib/getHumanizedDuration';
 import { activityElapsedMs, type RecordingActivity } from '@/recordings/recordingActivity';
 import { colors } from '@/ui/colors';
 

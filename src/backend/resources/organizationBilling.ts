@@ -1,7 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 
+import { asRecord } from '@/lib/decode';
+
 import { fetchApi } from '../apiClient';
-import { asRecord } from '../decode';
 import type { EntryOptions } from '../queryDefaults';
 
 export interface OrganizationBilling {

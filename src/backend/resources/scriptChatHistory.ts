@@ -5,8 +5,9 @@ import {
   type UseMutationOptions,
 } from '@tanstack/react-query';
 
+import { asRecord, isRecord, listOf, text } from '@/lib/decode';
+
 import { deleteApi, fetchApi } from '../apiClient';
-import { asRecord, isRecord, listOf, text } from '../decode';
 import type { EntryOptions } from '../queryDefaults';
 
 export interface ChatHistoryEntry {

@@ -1,7 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 
+import { asRecord, text } from '@/lib/decode';
+
 import { fetchApi } from '../apiClient';
-import { asRecord, text } from '../decode';
 import type { EntryOptions } from '../queryDefaults';
 
 /** The media the backend serves per script; the client only asks for the audio. */

@@ -1,7 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 
+import { asRecord, type JsonRecord } from '@/lib/decode';
+
 import { fetchApi } from '../apiClient';
-import { asRecord, type JsonRecord } from '../decode';
 import type { EntryOptions } from '../queryDefaults';
 
 /** Passed on to the transcript view as it came; the client reads none of its fields. */

@@ -1,7 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 
+import { asRecord, optionalText, text } from '@/lib/decode';
+
 import { fetchApi } from '../apiClient';
-import { asRecord, optionalText, text } from '../decode';
 import type { EntryOptions } from '../queryDefaults';
 
 export interface SummaryResponse {

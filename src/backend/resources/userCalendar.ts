@@ -1,7 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 
+import { asRecord, isRecord, listOf, optionalText, text } from '@/lib/decode';
+
 import { fetchApi } from '../apiClient';
-import { asRecord, isRecord, listOf, optionalText, text } from '../decode';
 import type { EntryOptions } from '../queryDefaults';
 
 export interface CalendarEvent {

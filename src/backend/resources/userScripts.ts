@@ -1,7 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 
+import { asRecord, count, identifier, isRecord, listOf, optionalBoolean, text } from '@/lib/decode';
+
 import { fetchApi } from '../apiClient';
-import { asRecord, count, identifier, isRecord, listOf, optionalBoolean, text } from '../decode';
 import type { EntryOptions } from '../queryDefaults';
 
 export const SCRIPT_STATUSES = [

@@ -3,8 +3,8 @@ import { useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
 import { View, type TextInput } from 'react-native';
 
-import { isRecord } from '@/backend/decode';
 import type { LoginFlow } from '@/identity/orySdk';
+import { isRecord } from '@/lib/decode';
 import { log } from '@/platform/logger';
 
 import { isUiNodeInputAttributes } from './attributeGuards';

@@ -1,5 +1,5 @@
-import { isRecord } from '@/backend/decode';
 import type { LoginFlow } from '@/identity/orySdk';
+import { isRecord } from '@/lib/decode';
 
 export interface GenericErrorBody {
   error: { message?: unknown; reason?: unknown; [member: string]: unknown };

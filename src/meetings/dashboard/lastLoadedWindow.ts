@@ -1,6 +1,6 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
-import { isRecord } from '@/backend/decode';
+import { isRecord } from '@/lib/decode';
 
 /**
  * The data of the newest successful entry under `prefix` whose window `sameDay` accepts. Each

@@ -3,11 +3,11 @@ import { act, renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import CallbackRoute from '@/app/callback';
+import { settle, signIn, withBackendHarness } from '@/backend/testing/backendHarness';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { completeAuthSessionCalls, resetFakeBrowserAuth } from '@/platform/browserAuth.fake';
 
 import { CallbackPage } from './CallbackPage';
-import { settle, signIn, withBackendHarness } from './testing/backendHarness';
 
 const harness = withBackendHarness();
 beforeEach(() => {

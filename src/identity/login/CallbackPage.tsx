@@ -1,10 +1,9 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { redirectUserWithNoAccess } from '@/backend/redirectUserWithNoAccess';
 import { browserAuth } from '@/platform/browserAuth';
 import { colors } from '@/ui/colors';
-
-import { redirectUserWithNoAccess } from './redirectUserWithNoAccess';
 
 export interface CallbackPageProps {
   /** The `code` query parameter of the landing address, as the router gives it. */

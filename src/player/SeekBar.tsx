@@ -9,11 +9,11 @@ import {
   type ViewProps,
 } from 'react-native';
 
+import { getHumanizedDuration } from '@/lib/getHumanizedDuration';
+import { spokenPosition } from '@/lib/spokenDuration';
 import { colors } from '@/ui/colors';
 
-import { getHumanizedDuration } from './getHumanizedDuration';
 import { usePlayer, usePlayerState } from './PlayerContext';
-import { spokenPosition } from './spokenDuration';
 
 /** How far an arrow key or a swipe of assistive technology moves. */
 export const SEEK_STEP_MS = 5000;
