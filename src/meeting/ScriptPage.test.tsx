@@ -147,16 +147,39 @@ describe('tabs', () => {
     expect(isSelected('Chat')).toBe(true);
   });
 
-  it('keeps the other tabs disabled and the values empty when the script cannot be read', async () => {
+  it.each([
+    [500, "Couldn't load this meeting"],
+    [404, 'This meeting was not found'],
+  ])(
+    'keeps the other tabs disabled and the values empty, and says why, when the script answers %i',
+    async (code, text) => {
+      answers.script = { status: code, body: { detail: 'down' } };
+      await renderWithProviders(<ScriptPage />);
+      await waitFor(() => expect(requestsFor('script')).toBe(1));
+      const status = await screen.findByTestId('script-status');
+      expect(status.props.children).toBe('');
+      expect(screen.getByText('Status')).toBeTruthy();
+      expect(screen.getByText('Time')).toBeTruthy();
+      expect(screen.queryByText('Quarterly review')).toBeNull();
+      expect(['Transcript', 'Summary', 'Chat'].every(isDisabled)).toBe(true);
+      expect(await screen.findByText(text)).toBeTruthy();
+
+      // "Try again" asks once more; the answer replaces the message.
+      answers.script = { body: script('Done') };
+      await fireEvent.press(screen.getByTestId('script-load-failed-retry'));
+      expect(await screen.findByText('Quarterly review')).toBeTruthy();
+      expect(screen.queryByTestId('script-load-failed')).toBeNull();
+      expect(requestsFor('script')).toBe(2);
+    },
+  );
+
+  it('says nothing when a refresh of a script on screen fails', async () => {
+    await renderPage();
     answers.script = { status: 500, body: { detail: 'down' } };
-    await renderWithProviders(<ScriptPage />);
-    await waitFor(() => expect(requestsFor('script')).toBe(1));
-    const status = await screen.findByTestId('script-status');
-    expect(status.props.children).toBe('');
-    expect(screen.getByText('Status')).toBeTruthy();
-    expect(screen.getByText('Time')).toBeTruthy();
-    expect(screen.queryByText('Quarterly review')).toBeNull();
-    expect(['Transcript', 'Summary', 'Chat'].every(isDisabled)).toBe(true);
+    await pullToRefresh();
+    expect(requestsFor('script')).toBe(2);
+    expect(screen.getByText('Quarterly review')).toBeTruthy();
+    expect(screen.queryByTestId('script-load-failed')).toBeNull();
   });
 });
 

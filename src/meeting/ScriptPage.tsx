@@ -10,6 +10,7 @@ import { recordingById } from '@/recordings/AudioRecord';
 import { RecordingActionButtons } from '@/recordings/RecordingActionButtons';
 import { useRecordingsStore } from '@/recordings/useRecordingsStore';
 import { colors } from '@/ui/colors';
+import { FailureCard } from '@/ui/FailureCard';
 import { preloadMarkdownParser } from '@/ui/markdown/markdownParser';
 import { OfflineNote } from '@/ui/OfflineNote';
 import { PageTitle } from '@/ui/PageTitle';
@@ -79,6 +80,13 @@ export function ScriptPage() {
         {page.tab === 'Info' && (
           <View>
             <ScriptInfo script={script} isLoading={page.script.isLoading} />
+            {page.loadFailure !== undefined && (
+              <FailureCard
+                text={page.loadFailure}
+                onRetry={() => void page.script.refetch()}
+                testID="script-load-failed"
+              />
+            )}
             {audio.shown && <PlayerView />}
             {recording && (
               <View style={styles.actions}>

@@ -9,6 +9,8 @@ export const meetingTexts = {
     transcript: 'Transcript copied to the clipboard',
   },
   shareFailed: 'Could not share this text',
+  loadFailed: "Couldn't load this meeting",
+  notFound: 'This meeting was not found',
   find: 'Find in transcript',
   noMatches: 'No matches',
   previousMatch: 'Previous match',

@@ -1,11 +1,14 @@
 import { onlineManager } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { ApiError } from '@/backend/ApiError';
 import { isProcessing, useProcessingPoll } from '@/backend/processingPoll';
 import { useFetchScript, type Script } from '@/backend/resources/script';
 import { useFetchScriptSpeakers } from '@/backend/resources/scriptSpeakers';
 import { useFetchScriptSummary } from '@/backend/resources/scriptSummary';
 import { useFetchScriptTranscript } from '@/backend/resources/scriptTranscript';
+
+import { meetingTexts } from './meetingTexts';
 
 export const SCRIPT_TABS = ['Info', 'Transcript', 'Summary', 'Chat'] as const;
 export type ScriptTab = (typeof SCRIPT_TABS)[number];
@@ -36,6 +39,21 @@ export async function refetchAll(
     void summary.refetch(JOIN);
     void transcript.refetch(JOIN);
   }
+}
+
+/**
+ * What to tell the user when the script could not be had at all: the page keeps its empty
+ * values, and says why they are empty. A failed refresh of a script on screen says nothing.
+ */
+export function loadFailureOf(script: {
+  isError: boolean;
+  data?: unknown;
+  error: unknown;
+}): string | undefined {
+  if (!script.isError || script.data !== undefined) return undefined;
+  return script.error instanceof ApiError && script.error.status === 404
+    ? meetingTexts.notFound
+    : meetingTexts.loadFailed;
 }
 
 /** The tab a link asks for ("transcript", "summary", ...); Info for anything else. */
@@ -81,6 +99,7 @@ export function useScriptPage(id: string, initialTab: ScriptTab = 'Info') {
 
   return {
     script,
+    loadFailure: loadFailureOf(script),
     speakers,
     summary,
     transcript,

@@ -12,11 +12,11 @@ import { useIsOnline } from '@/backend/useIsOnline';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { usePendingUploadScriptIds } from '@/recordings/usePendingUploadScriptIds';
 import { colors } from '@/ui/colors';
+import { FailureCard } from '@/ui/FailureCard';
 import { OfflineNote } from '@/ui/OfflineNote';
 
 import { takeScriptsWindow } from './dashboardQueries';
 import { EmptyCard } from './EmptyCard';
-import { FailureCard } from './FailureCard';
 import { lastLoadedWindow } from './lastLoadedWindow';
 import { MyUpcomingEvents } from './MyUpcomingEvents';
 import { ScriptsList } from './ScriptsList';

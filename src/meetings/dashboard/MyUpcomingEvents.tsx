@@ -9,6 +9,7 @@ import {
 } from '@/backend/resources/userCalendar';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { colors } from '@/ui/colors';
+import { FailureCard } from '@/ui/FailureCard';
 import { FontAwesome6 } from '@/ui/icons/FontAwesome6';
 
 import { cardListStyles } from './cardListStyles';
@@ -16,7 +17,6 @@ import { takeEventsWindow } from './dashboardQueries';
 import { formatDate } from './dateFormats';
 import { EmptyCard } from './EmptyCard';
 import { EventDetailsDialog } from './EventDetailsDialog';
-import { FailureCard } from './FailureCard';
 import { lastLoadedWindow } from './lastLoadedWindow';
 import { sectionState } from './sectionState';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, ButtonColor } from '@/ui/Button';
-import { colors } from '@/ui/colors';
+import { Button, ButtonColor } from './Button';
+import { colors } from './colors';
 
 export const TRY_AGAIN = 'Try again';
 
