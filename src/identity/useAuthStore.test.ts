@@ -21,15 +21,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const initial = useAuthStore.getState();
 beforeEach(async () => {
-  // Let the validation launched at import settle before each case resets the store.
-  await new Promise((resolve) => setTimeout(resolve, 0));
   resetFakeSecureStore();
   clearLog();
   server.requests.length = 0;
   respond = () => ({ body: validSession });
-  useAuthStore.setState(initial, true);
 });
 
 const state = () => useAuthStore.getState();

@@ -34,6 +34,8 @@ export interface AuthState {
   logout(): Promise<void>;
   setCheckingBilling(value: boolean): void;
   setAccountSuspended(value: boolean): void;
+  /** Forgets the session held in memory, as a new process would start (tests). */
+  reset(): void;
 }
 
 const signedOut = {
@@ -79,9 +81,7 @@ async function validate(record: SessionRecord, sessionToken: string): Promise<Va
   }
 }
 
-let revalidation: Promise<void> | null = null;
-
-export const useAuthStore = create<AuthState>()((set, get) => ({
+const initialState = {
   session: undefined,
   email: undefined,
   sessionToken: undefined,
@@ -90,96 +90,113 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
   accountSuspended: false,
   didFetch: false,
   isOffline: false,
+};
 
-  async syncSession() {
-    set({ didFetch: false });
-    const record = await getAuthenticatedSession();
-    const sessionToken = record?.session_token;
-    if (!record || typeof sessionToken !== 'string' || sessionToken === '') {
-      set({ ...signedOut, didFetch: true });
-      return;
-    }
-    const result = await validate(record, sessionToken);
-    if (result.outcome === 'valid') {
-      const { session, email } = result;
-      set({
-        session,
-        sessionToken,
-        email,
-        isAuthenticated: true,
-        isOffline: false,
-        didFetch: true,
-      });
-    } else if (result.outcome === 'unreachable') {
-      // A missing network must not lock the user out of the recorder: the stored session stands
-      // until the identity service can be asked again. There is no bearer token meanwhile: a
-      // validation that ran for a refused token must not hand that token out again.
-      set({
-        session: undefined,
-        sessionToken,
-        email: result.email,
-        isAuthenticated: true,
-        isOffline: true,
-        didFetch: true,
-      });
-    } else {
-      // The record stays, so the next start tries it again.
-      set({ ...signedOut, didFetch: true });
-    }
-  },
+/**
+ * The session of the process. Nothing is validated until the root layout calls `syncSession`;
+ * until then `didFetch` is false and the splash screen stays.
+ */
+export const useAuthStore = create<AuthState>()((set, get) => {
+  // The validation of an offline session under way; a second caller joins it.
+  let revalidation: Promise<void> | null = null;
 
-  revalidateSession() {
-    if (!get().isOffline) return Promise.resolve();
-    revalidation ??= (async () => {
+  return {
+    ...initialState,
+
+    async syncSession() {
+      set({ didFetch: false });
       const record = await getAuthenticatedSession();
       const sessionToken = record?.session_token;
-      const result =
-        record && typeof sessionToken === 'string' && sessionToken !== ''
-          ? await validate(record, sessionToken)
-          : ({ outcome: 'refused' } as const);
-      // A sign-out or a new sign-in meanwhile has the last word.
-      if (!get().isOffline || get().sessionToken !== sessionToken) return;
+      if (!record || typeof sessionToken !== 'string' || sessionToken === '') {
+        set({ ...signedOut, didFetch: true });
+        return;
+      }
+      const result = await validate(record, sessionToken);
       if (result.outcome === 'valid') {
-        set({ session: result.session, isOffline: false });
-      } else if (result.outcome === 'refused') {
-        // Ends like a validation, so the shell sends the user to the sign-in screen.
-        set({ didFetch: false });
+        const { session, email } = result;
+        set({
+          session,
+          sessionToken,
+          email,
+          isAuthenticated: true,
+          isOffline: false,
+          didFetch: true,
+        });
+      } else if (result.outcome === 'unreachable') {
+        // A missing network must not lock the user out of the recorder: the stored session stands
+        // until the identity service can be asked again. There is no bearer token meanwhile: a
+        // validation that ran for a refused token must not hand that token out again.
+        set({
+          session: undefined,
+          sessionToken,
+          email: result.email,
+          isAuthenticated: true,
+          isOffline: true,
+          didFetch: true,
+        });
+      } else {
+        // The record stays, so the next start tries it again.
         set({ ...signedOut, didFetch: true });
       }
-    })().finally(() => {
+    },
+
+    revalidateSession() {
+      if (!get().isOffline) return Promise.resolve();
+      if (revalidation) return revalidation;
+      const run: Promise<void> = (async () => {
+        const record = await getAuthenticatedSession();
+        const sessionToken = record?.session_token;
+        const result =
+          record && typeof sessionToken === 'string' && sessionToken !== ''
+            ? await validate(record, sessionToken)
+            : ({ outcome: 'refused' } as const);
+        // A sign-out or a new sign-in meanwhile has the last word.
+        if (!get().isOffline || get().sessionToken !== sessionToken) return;
+        if (result.outcome === 'valid') {
+          set({ session: result.session, isOffline: false });
+        } else if (result.outcome === 'refused') {
+          // Ends like a validation, so the shell sends the user to the sign-in screen.
+          set({ didFetch: false });
+          set({ ...signedOut, didFetch: true });
+        }
+      })().finally(() => {
+        if (revalidation === run) revalidation = null;
+      });
+      revalidation = run;
+      return run;
+    },
+
+    async setSession(record) {
+      if (!record) {
+        await setAuthenticatedSession(null);
+        set({ ...signedOut });
+        return;
+      }
+      await setAuthenticatedSession(record);
+      await get().syncSession();
+    },
+
+    async logout() {
+      const { sessionToken } = get();
+      try {
+        if (sessionToken) await performNativeLogout(sessionToken);
+      } catch (error) {
+        log.error('Logout at the identity service failed:', error);
+      }
+      try {
+        await killAuthenticatedSession();
+      } catch (error) {
+        log.error('The stored session could not be deleted:', error);
+      }
+      set({ ...signedOut, email: undefined, didFetch: true });
+    },
+
+    setCheckingBilling: (isCheckingBilling) => set({ isCheckingBilling }),
+    setAccountSuspended: (accountSuspended) => set({ accountSuspended }),
+
+    reset() {
       revalidation = null;
-    });
-    return revalidation;
-  },
-
-  async setSession(record) {
-    if (!record) {
-      await setAuthenticatedSession(null);
-      set({ ...signedOut });
-      return;
-    }
-    await setAuthenticatedSession(record);
-    await get().syncSession();
-  },
-
-  async logout() {
-    const { sessionToken } = get();
-    try {
-      if (sessionToken) await performNativeLogout(sessionToken);
-    } catch (error) {
-      log.error('Logout at the identity service failed:', error);
-    }
-    try {
-      await killAuthenticatedSession();
-    } catch (error) {
-      log.error('The stored session could not be deleted:', error);
-    }
-    set({ ...signedOut, email: undefined, didFetch: true });
-  },
-
-  setCheckingBilling: (isCheckingBilling) => set({ isCheckingBilling }),
-  setAccountSuspended: (accountSuspended) => set({ accountSuspended }),
-}));
-
-// The first validation starts as soon as the store exists; the splash screen waits for it.
-void useAuthStore.getState().syncSession();
+      set(useAuthStore.getInitialState(), true);
+    },
+  };
+});

@@ -89,11 +89,9 @@ afterAll(() => server.close());
 afterEach(() => jest.useRealTimers());
 
 // Cases replace the store's operations; each test starts from the store as it was built.
-const initialAuthState = useAuthStore.getState();
 
 beforeEach(() => {
   answers = {};
-  useAuthStore.setState(initialAuthState, true);
   server.requests.length = 0;
   resetFakeKeyValueStore();
   resetFakeFileSystem();

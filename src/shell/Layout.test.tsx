@@ -15,13 +15,13 @@ import { FOCUS_RING } from '@/ui/focusRing';
 import { renderApp } from './testing/renderApp';
 
 const heldAtLoad = splashScreenState.held;
-const initial = useAuthStore.getState();
 
-beforeEach(async () => {
-  // Let the validation started at import settle before each case sets the store.
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  useAuthStore.setState(initial, true);
-  useAuthStore.setState({ didFetch: false, isAuthenticated: false, isCheckingBilling: false });
+// The start-up validation, held open: each case ends it by setting the store.
+const syncSession = jest.fn(() => new Promise<void>(() => undefined));
+
+beforeEach(() => {
+  syncSession.mockClear();
+  useAuthStore.setState({ syncSession });
   resetFakeAnalytics();
   resetFakeSplashScreen();
   resetFakeAppState();
@@ -38,6 +38,19 @@ const pathnameLines = () =>
 describe('start-up', () => {
   it('holds the splash screen from the moment the layout loads', () => {
     expect(heldAtLoad).toBe(true);
+  });
+
+  it('starts the validation of the stored session when the layout is first shown', async () => {
+    expect(syncSession).not.toHaveBeenCalled();
+    await renderApp();
+    expect(syncSession).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not ask again when a validation has already ended', async () => {
+    useAuthStore.setState({ didFetch: true, isAuthenticated: true });
+    await renderApp();
+    await tick(1);
+    expect(syncSession).not.toHaveBeenCalled();
   });
 
   it('keeps the splash and "/" while the validation runs', async () => {

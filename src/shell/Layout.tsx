@@ -9,8 +9,7 @@ import Toast from 'react-native-toast-message';
 
 import { initQueryCache, queryClient } from '@/backend/queryClient';
 import { persistOptions } from '@/backend/queryPersistence';
-// Importing the session store creates it, which starts the first validation of the stored session.
-import '@/identity/useAuthStore';
+import { useAuthStore } from '@/identity/useAuthStore';
 import { ConfirmDialogHost } from '@/platform/confirmDialog';
 import { focusRing } from '@/platform/focusRing';
 import { splashScreen } from '@/platform/splashScreen';
@@ -42,6 +41,12 @@ export function Layout() {
   useEffect(() => startUploadQueue(), []);
   useEffect(() => focusRing.install(FOCUS_RING), []);
   useRouteOnValidation();
+  useEffect(() => {
+    // The first validation of the stored session; the splash screen stays until it has routed.
+    // A layout shown again over a validation that has ended does not ask again.
+    const session = useAuthStore.getState();
+    if (!session.didFetch) void session.syncSession();
+  }, []);
   useScreenReporting();
   useSessionRevalidation();
   // A dialog is a layer of its own; screen readers must not wander into the page under it.

@@ -12,14 +12,11 @@ import { renderApp } from './testing/renderApp';
 // The JavaScript driver lets the tests read the animated values.
 jest.mock('@/ui/nativeDriver', () => ({ canUseNativeDriver: false }));
 
-const initial = useAuthStore.getState();
 const logout = jest.fn(async () => {
   useAuthStore.setState({ isAuthenticated: false, didFetch: true });
 });
 
 beforeEach(async () => {
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  useAuthStore.setState(initial, true);
   useAuthStore.setState({ didFetch: true, isAuthenticated: true, logout });
   logout.mockClear();
   resetFakeFocusTrap();

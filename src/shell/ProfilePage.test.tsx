@@ -23,18 +23,15 @@ beforeAll(async () => {
 });
 afterAll(() => harness.close());
 
-const initial = useAuthStore.getState();
 const logout = jest.fn(async () => {
   useAuthStore.setState({ isAuthenticated: false, email: undefined, didFetch: true });
 });
 
 beforeEach(async () => {
-  await new Promise((resolve) => setTimeout(resolve, 0));
   harness.reset();
   queryClient.clear();
   resetFakeLinkOpener();
   clearLog();
-  useAuthStore.setState(initial, true);
   signIn('jwt-1');
   useAuthStore.setState({ logout });
   logout.mockClear();

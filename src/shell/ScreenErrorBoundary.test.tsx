@@ -8,7 +8,6 @@ import { SCREEN_ERROR_LOG_LINE, SCREEN_ERROR_TEXTS } from './ScreenErrorBoundary
 import { renderApp } from './testing/renderApp';
 
 const { router } = jest.requireActual<typeof import('expo-router')>('expo-router');
-const initial = useAuthStore.getState();
 
 // Screens fail while their name is in here.
 const failing = new Set<string>();
@@ -27,8 +26,6 @@ const screens = {
 
 let consoleError: jest.SpyInstance;
 beforeEach(async () => {
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  useAuthStore.setState(initial, true);
   useAuthStore.setState({ didFetch: true, isAuthenticated: true, isCheckingBilling: false });
   failing.clear();
   clearLog();

@@ -12,7 +12,6 @@ import { RecordingPage } from '@/recordings/RecordingPage';
 import { renderApp, waitForAnswer } from './testing/renderApp';
 
 const harness = withBackendHarness();
-const initial = useAuthStore.getState();
 const RECORD = {
   id: '1700000000500',
   title: 'Weekly sync',
@@ -22,9 +21,6 @@ const RECORD = {
 };
 
 beforeEach(async () => {
-  // Let the validation started at import settle before each case sets the store.
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  useAuthStore.setState(initial, true);
   resetFakeKeyValueStore();
   resetFakeFileSystem();
   resetFakePlayback();

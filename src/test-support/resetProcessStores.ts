@@ -1,4 +1,6 @@
 import { queryClient } from '@/backend/queryClient';
+import { useChatStore } from '@/chat/ChatStore';
+import { useAuthStore } from '@/identity/useAuthStore';
 import { useRecordings } from '@/recordings/recordingsStore';
 import { resetRecovery } from '@/recordings/recoverRecordings';
 import { useUploadManager } from '@/recordings/uploadManager';
@@ -8,6 +10,9 @@ import { resetUploadTask } from '@/recordings/uploadTask';
 /** The process-wide owners of shared state, emptied so that every test starts afresh. */
 export function resetProcessStores(): void {
   queryClient.clear();
+  useAuthStore.getState().reset();
+  useChatStore.getState().disconnect();
+  useChatStore.getState().reset();
   useRecordings.getState().reset();
   useUploadManager.getState().reset();
   useUploadQueue.getState().reset();
