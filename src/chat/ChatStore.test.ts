@@ -1,4 +1,7 @@
+import { clearLog, loggedLines } from '@/platform/logger.fake';
+
 import { STEADY_CONNECTION_MS } from './chatConnection';
+import { useChatStore } from './ChatStore';
 import type { ChatMessage } from './chatTypes';
 import { createScriptChatIds, scriptChatMiddlewares } from './scriptChatMiddlewares';
 import {
@@ -10,37 +13,16 @@ import {
   type ChatTestServer,
 } from './testing/chatTestServer';
 
-type ChatModules = {
-  useChatStore: (typeof import('./ChatStore'))['useChatStore'];
-  loggedLines: (typeof import('@/platform/logger.fake'))['loggedLines'];
-};
-
 const TOKEN = 'secret-token.abc';
 const WELCOME = 'Hello from the assistant';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 let server: ChatTestServer;
-let chat: ChatModules;
 let address: string;
 
-// The connection, its attempt counter and the welcome timer are process-wide: every test
-// loads the chat afresh so that none inherits another's.
-function loadChat(): ChatModules {
-  let modules!: ChatModules;
-  jest.isolateModules(() => {
-    modules = {
-      useChatStore: jest.requireActual<typeof import('./ChatStore')>('./ChatStore').useChatStore,
-      loggedLines:
-        jest.requireActual<typeof import('@/platform/logger.fake')>('@/platform/logger.fake')
-          .loggedLines,
-    };
-  });
-  return modules;
-}
-
-const store = () => chat.useChatStore.getState();
+const store = () => useChatStore.getState();
 const texts = () => store().messages.map((m) => m.text);
-const loggedMessages = () => chat.loggedLines.map((line) => line.message);
+const loggedMessages = () => loggedLines.map((line) => line.message);
 
 withNodeWebSocket();
 
@@ -48,7 +30,7 @@ beforeEach(async () => {
   installChatFakeTimers();
   server = await startChatTestServer();
   address = `${server.origin}/chat_bot/scripts/42/chat?token=${TOKEN}`;
-  chat = loadChat();
+  clearLog();
 });
 
 afterEach(async () => {
@@ -188,8 +170,8 @@ describe('reconnection', () => {
     server.accepting = false;
     jest.advanceTimersByTime(1000);
     await until(() => reconnectDelays().length === 2, 'a refused attempt');
-    expect(chat.loggedLines.some((line) => line.level === 'error')).toBe(true);
-    expect(JSON.stringify(chat.loggedLines)).not.toContain(TOKEN);
+    expect(loggedLines.some((line) => line.level === 'error')).toBe(true);
+    expect(JSON.stringify(loggedLines)).not.toContain(TOKEN);
   });
 });
 
@@ -200,8 +182,8 @@ describe('an address that cannot be opened', () => {
       'Could not open the chat connection:',
       'WebSocket disconnected. Attempting to reconnect in 1000 ms...',
     ]);
-    expect(JSON.stringify(chat.loggedLines)).not.toContain(TOKEN);
-    expect(JSON.stringify(chat.loggedLines)).toContain('token=[redacted]');
+    expect(JSON.stringify(loggedLines)).not.toContain(TOKEN);
+    expect(JSON.stringify(loggedLines)).toContain('token=[redacted]');
     expect(store().active).toBe(false);
   });
 });

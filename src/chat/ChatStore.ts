@@ -2,7 +2,7 @@ import { create } from 'zustand';
 
 import { shortId } from '@/platform/randomId';
 
-import { closeConnection, replaceConnection, sendFrame } from './chatConnection';
+import { createChatConnection } from './chatConnection';
 import { ChatMessageEvent } from './ChatMessageEvent';
 import type {
   ChatAddress,
@@ -34,53 +34,56 @@ export interface ChatStore {
   disconnect(): void;
 }
 
-/** The one chat of the app. The connection behind it lives in `chatConnection`. */
-export const useChatStore = create<ChatStore>()((set, get) => ({
-  chatId: null,
-  active: false,
-  messages: [],
-  middlewares: {},
+/** The one chat of the app, and the owner of the connection behind it. */
+export const useChatStore = create<ChatStore>()((set, get) => {
+  const connection = createChatConnection();
+  return {
+    chatId: null,
+    active: false,
+    messages: [],
+    middlewares: {},
 
-  addMessage(text, type, id = shortId(), timestamp = new Date()) {
-    const entry: ChatMessage = { id, text, timestamp, type };
-    set((state) => ({ messages: [...state.messages, entry] }));
-    if (type !== 'question') return;
-    const { middlewares, chatId } = get();
-    sendFrame(
-      middlewares.sendMessage
-        ? middlewares.sendMessage(entry)
-        : { type: ChatMessageEvent.MESSAGE, message: text, chat_id: chatId },
-    );
-  },
+    addMessage(text, type, id = shortId(), timestamp = new Date()) {
+      const entry: ChatMessage = { id, text, timestamp, type };
+      set((state) => ({ messages: [...state.messages, entry] }));
+      if (type !== 'question') return;
+      const { middlewares, chatId } = get();
+      connection.sendFrame(
+        middlewares.sendMessage
+          ? middlewares.sendMessage(entry)
+          : { type: ChatMessageEvent.MESSAGE, message: text, chat_id: chatId },
+      );
+    },
 
-  setMessages: (messages) => set({ messages }),
+    setMessages: (messages) => set({ messages }),
 
-  sendFeedback(messageId, feedback) {
-    set((state) => ({
-      messages: state.messages.map((entry) =>
-        entry.id === messageId ? { ...entry, feedback } : entry,
-      ),
-    }));
-    sendFrame({
-      type: ChatMessageEvent.FEEDBACK,
-      message_id: messageId,
-      chat_id: get().chatId,
-      status: feedback,
-    });
-  },
+    sendFeedback(messageId, feedback) {
+      set((state) => ({
+        messages: state.messages.map((entry) =>
+          entry.id === messageId ? { ...entry, feedback } : entry,
+        ),
+      }));
+      connection.sendFrame({
+        type: ChatMessageEvent.FEEDBACK,
+        message_id: messageId,
+        chat_id: get().chatId,
+        status: feedback,
+      });
+    },
 
-  setChatId: (chatId) => set({ chatId }),
-  activate: () => set({ active: true }),
-  disactivate: () => set({ active: false }),
-  reset: () => set({ chatId: null, active: false, messages: [], middlewares: {} }),
+    setChatId: (chatId) => set({ chatId }),
+    activate: () => set({ active: true }),
+    disactivate: () => set({ active: false }),
+    reset: () => set({ chatId: null, active: false, messages: [], middlewares: {} }),
 
-  connect(serverUrl, middlewares = {}, welcomeMessage) {
-    set({ middlewares });
-    replaceConnection(serverUrl, middlewares, welcomeMessage, get);
-  },
+    connect(serverUrl, middlewares = {}, welcomeMessage) {
+      set({ middlewares });
+      connection.replaceConnection(serverUrl, middlewares, welcomeMessage, get);
+    },
 
-  disconnect() {
-    closeConnection();
-    set({ active: false });
-  },
-}));
+    disconnect() {
+      connection.closeConnection();
+      set({ active: false });
+    },
+  };
+});

@@ -1,9 +1,10 @@
 import { log } from '@/platform/logger';
 
-import type { ChatStore } from './ChatStore';
 import {
   WELCOME_MESSAGE_ID,
   type ChatAddress,
+  type ChatMessage,
+  type ChatMessageType,
   type ChatMiddlewares,
   type OutgoingFrame,
 } from './chatTypes';
@@ -40,30 +41,23 @@ function finish(socket: WebSocket): void {
 
 type Timer = ReturnType<typeof setTimeout>;
 
-// One chat is live in the whole app, owned by the chat view that shows it.
-const link = {
-  current: null as WebSocket | null,
-  /** Counts the runs of `replaceConnection` and `closeConnection`: an older run's work is void. */
-  generation: 0,
-  attempts: 0,
-  welcomeTimer: null as Timer | null,
-  reconnectTimer: null as Timer | null,
-  steadyTimer: null as Timer | null,
-};
+/** What a connection reads and changes of the chat it serves. */
+export interface ChatConnectionHost {
+  active: boolean;
+  messages: ChatMessage[];
+  addMessage(text: string, type: ChatMessageType, id?: string, timestamp?: Date): void;
+  setChatId(chatId: string | null | undefined): void;
+  activate(): void;
+  disactivate(): void;
+}
 
-type GetStore = () => ChatStore;
+type GetStore = () => ChatConnectionHost;
 
 interface Run {
   generation: number;
   address: ChatAddress;
   middlewares: ChatMiddlewares;
   getStore: GetStore;
-}
-
-function clearTimer(name: 'welcomeTimer' | 'reconnectTimer' | 'steadyTimer'): void {
-  const timer = link[name];
-  if (timer) clearTimeout(timer);
-  link[name] = null;
 }
 
 function describeClose(event: CloseEvent) {
@@ -81,27 +75,6 @@ function describeError(event: Event, address: string) {
   };
 }
 
-function startWelcomeTimer(text: string, getStore: GetStore) {
-  clearTimer('welcomeTimer');
-  link.welcomeTimer = setTimeout(() => {
-    link.welcomeTimer = null;
-    const store = getStore();
-    if (store.messages.length === 0) {
-      store.addMessage(text, 'answer', WELCOME_MESSAGE_ID, new Date());
-    }
-  }, WELCOME_DELAY_MS);
-}
-
-function scheduleReconnect(run: Run, opened: boolean) {
-  if (link.attempts < MAX_ATTEMPTS) link.attempts += 1;
-  const delay = (2 ** link.attempts - 1) * 1000;
-  log.plain(`WebSocket disconnected. Attempting to reconnect in ${delay} ms...`);
-  link.reconnectTimer = setTimeout(() => {
-    link.reconnectTimer = null;
-    startConnection(run, undefined, !opened);
-  }, delay);
-}
-
 /** The address of this attempt: a text as it is, or what the host's function gives now. */
 async function resolveAddress(
   address: ChatAddress,
@@ -110,158 +83,211 @@ async function resolveAddress(
   return typeof address === 'string' ? address : address({ afterFailedAttempt });
 }
 
-function startConnection(
-  run: Run,
-  welcomeMessage: string | undefined,
-  afterFailedAttempt: boolean,
-): void {
-  if (typeof run.address === 'string') {
-    openSocket(run, run.address, welcomeMessage);
-    return;
+export interface ChatConnection {
+  /**
+   * Replaces the current connection, if any, with a new one to `address`. The replaced one is
+   * finished: its later events are ignored and its pending reconnection is cancelled.
+   */
+  replaceConnection(
+    address: ChatAddress,
+    middlewares: ChatMiddlewares,
+    welcomeMessage: string | undefined,
+    getStore: GetStore,
+  ): void;
+  /**
+   * Closes the chat for good: the connection, its pending reconnection and its welcome. The waits
+   * start again from the shortest at the next connection.
+   */
+  closeConnection(): void;
+  /** Sends one frame over the current connection; a frame with no open connection is lost. */
+  sendFrame(frame: OutgoingFrame): void;
+}
+
+/** A chat's connection with its reconnection and welcome timers; the chat store holds the one. */
+export function createChatConnection(): ChatConnection {
+  const link = {
+    current: null as WebSocket | null,
+    /** Counts the runs of `replaceConnection` and `closeConnection`: an older run's work is void. */
+    generation: 0,
+    attempts: 0,
+    welcomeTimer: null as Timer | null,
+    reconnectTimer: null as Timer | null,
+    steadyTimer: null as Timer | null,
+  };
+
+  function clearTimer(name: 'welcomeTimer' | 'reconnectTimer' | 'steadyTimer'): void {
+    const timer = link[name];
+    if (timer) clearTimeout(timer);
+    link[name] = null;
   }
-  resolveAddress(run.address, afterFailedAttempt).then(
-    (address) => {
-      if (run.generation !== link.generation) return;
-      if (address === undefined) {
-        // Nothing to connect to (the session has ended): the chat waits for its next start.
-        log.info('Chat has no address to connect to');
+
+  function startWelcomeTimer(text: string, getStore: GetStore) {
+    clearTimer('welcomeTimer');
+    link.welcomeTimer = setTimeout(() => {
+      link.welcomeTimer = null;
+      const store = getStore();
+      if (store.messages.length === 0) {
+        store.addMessage(text, 'answer', WELCOME_MESSAGE_ID, new Date());
+      }
+    }, WELCOME_DELAY_MS);
+  }
+
+  function scheduleReconnect(run: Run, opened: boolean) {
+    if (link.attempts < MAX_ATTEMPTS) link.attempts += 1;
+    const delay = (2 ** link.attempts - 1) * 1000;
+    log.plain(`WebSocket disconnected. Attempting to reconnect in ${delay} ms...`);
+    link.reconnectTimer = setTimeout(() => {
+      link.reconnectTimer = null;
+      startConnection(run, undefined, !opened);
+    }, delay);
+  }
+
+  function startConnection(
+    run: Run,
+    welcomeMessage: string | undefined,
+    afterFailedAttempt: boolean,
+  ): void {
+    if (typeof run.address === 'string') {
+      openSocket(run, run.address, welcomeMessage);
+      return;
+    }
+    resolveAddress(run.address, afterFailedAttempt).then(
+      (address) => {
+        if (run.generation !== link.generation) return;
+        if (address === undefined) {
+          // Nothing to connect to (the session has ended): the chat waits for its next start.
+          log.info('Chat has no address to connect to');
+          run.getStore().disactivate();
+          return;
+        }
+        openSocket(run, address, welcomeMessage);
+      },
+      (error: unknown) => {
+        if (run.generation !== link.generation) return;
+        log.error(
+          'The chat address could not be made:',
+          error instanceof Error ? error.message : error,
+        );
         run.getStore().disactivate();
+        scheduleReconnect(run, false);
+      },
+    );
+  }
+
+  function openSocket(run: Run, address: string, welcomeMessage: string | undefined): void {
+    const { middlewares, getStore } = run;
+    let socket: WebSocket;
+    try {
+      socket = new WebSocket(address);
+    } catch (error) {
+      // A malformed address fails at once; treat it as a drop so the chat keeps trying.
+      link.current = null;
+      // Browsers quote the whole address, token included, in this error's message.
+      log.error('Could not open the chat connection:', {
+        message: redactChatAddress(error instanceof Error ? error.message : String(error)),
+        address: redactChatAddress(address),
+      });
+      getStore().disactivate();
+      scheduleReconnect(run, false);
+      return;
+    }
+    link.current = socket;
+    let opened = false;
+
+    socket.onopen = () => {
+      if (socket !== link.current) return;
+      opened = true;
+      const store = getStore();
+      const wasActive = store.active;
+      const wasEmpty = store.messages.length === 0;
+      clearTimer('steadyTimer');
+      link.steadyTimer = setTimeout(() => {
+        link.steadyTimer = null;
+        if (socket === link.current) link.attempts = 0;
+      }, STEADY_CONNECTION_MS);
+      store.activate();
+      if (!wasActive && wasEmpty && welcomeMessage) {
+        log.plain('Connected from the backend');
+        startWelcomeTimer(welcomeMessage, getStore);
+      }
+    };
+
+    socket.onclose = (event) => {
+      if (socket !== link.current) return;
+      link.current = null;
+      clearTimer('steadyTimer');
+      log.plain('Disconnected from the backend');
+      log.plain('WebSocket close event:', describeClose(event));
+      getStore().disactivate();
+      scheduleReconnect(run, opened);
+    };
+
+    socket.onerror = (event) => {
+      if (socket !== link.current) return;
+      log.error('WebSocket error:', describeError(event, address));
+    };
+
+    socket.onmessage = (event: MessageEvent) => {
+      if (socket !== link.current) return;
+      const store = getStore();
+      let outcome;
+      try {
+        outcome = readIncomingFrame(event.data, middlewares.receiveMessage, (id) =>
+          store.messages.some((entry) => entry.id === id),
+        );
+      } catch (error) {
+        log.error('Chat frame could not be read:', error instanceof Error ? error.message : error);
         return;
       }
-      openSocket(run, address, welcomeMessage);
-    },
-    (error: unknown) => {
-      if (run.generation !== link.generation) return;
-      log.error(
-        'The chat address could not be made:',
-        error instanceof Error ? error.message : error,
-      );
-      run.getStore().disactivate();
-      scheduleReconnect(run, false);
-    },
-  );
-}
-
-function openSocket(run: Run, address: string, welcomeMessage: string | undefined): void {
-  const { middlewares, getStore } = run;
-  let socket: WebSocket;
-  try {
-    socket = new WebSocket(address);
-  } catch (error) {
-    // A malformed address fails at once; treat it as a drop so the chat keeps trying.
-    link.current = null;
-    // Browsers quote the whole address, token included, in this error's message.
-    log.error('Could not open the chat connection:', {
-      message: redactChatAddress(error instanceof Error ? error.message : String(error)),
-      address: redactChatAddress(address),
-    });
-    getStore().disactivate();
-    scheduleReconnect(run, false);
-    return;
+      if (outcome.kind === 'dropped') {
+        log.error(`Dropped a chat frame: ${outcome.reason}`);
+        return;
+      }
+      if (outcome.kind === 'ignored') return;
+      raisePageEvent('setChatId', outcome.rawChatId);
+      store.setChatId(outcome.chatId);
+      store.addMessage(outcome.text, outcome.type, outcome.id);
+    };
   }
-  link.current = socket;
-  let opened = false;
 
-  socket.onopen = () => {
-    if (socket !== link.current) return;
-    opened = true;
-    const store = getStore();
-    const wasActive = store.active;
-    const wasEmpty = store.messages.length === 0;
+  /** Ends the current connection, if any, and everything pending on it. */
+  function endCurrent(): void {
+    link.generation += 1;
+    clearTimer('reconnectTimer');
     clearTimer('steadyTimer');
-    link.steadyTimer = setTimeout(() => {
-      link.steadyTimer = null;
-      if (socket === link.current) link.attempts = 0;
-    }, STEADY_CONNECTION_MS);
-    store.activate();
-    if (!wasActive && wasEmpty && welcomeMessage) {
-      log.plain('Connected from the backend');
-      startWelcomeTimer(welcomeMessage, getStore);
-    }
-  };
-
-  socket.onclose = (event) => {
-    if (socket !== link.current) return;
+    const previous = link.current;
     link.current = null;
-    clearTimer('steadyTimer');
-    log.plain('Disconnected from the backend');
-    log.plain('WebSocket close event:', describeClose(event));
-    getStore().disactivate();
-    scheduleReconnect(run, opened);
-  };
+    if (previous) finish(previous);
+  }
 
-  socket.onerror = (event) => {
-    if (socket !== link.current) return;
-    log.error('WebSocket error:', describeError(event, address));
-  };
+  function replaceConnection(
+    address: ChatAddress,
+    middlewares: ChatMiddlewares,
+    welcomeMessage: string | undefined,
+    getStore: GetStore,
+  ): void {
+    endCurrent();
+    startConnection(
+      { generation: link.generation, address, middlewares, getStore },
+      welcomeMessage,
+      false,
+    );
+  }
 
-  socket.onmessage = (event: MessageEvent) => {
-    if (socket !== link.current) return;
-    const store = getStore();
-    let outcome;
-    try {
-      outcome = readIncomingFrame(event.data, middlewares.receiveMessage, (id) =>
-        store.messages.some((entry) => entry.id === id),
-      );
-    } catch (error) {
-      log.error('Chat frame could not be read:', error instanceof Error ? error.message : error);
+  function closeConnection(): void {
+    endCurrent();
+    clearTimer('welcomeTimer');
+    link.attempts = 0;
+  }
+
+  function sendFrame(frame: OutgoingFrame): void {
+    const { current } = link;
+    if (!current || current.readyState !== OPEN) {
+      log.info('Chat is not connected; a frame was not sent');
       return;
     }
-    if (outcome.kind === 'dropped') {
-      log.error(`Dropped a chat frame: ${outcome.reason}`);
-      return;
-    }
-    if (outcome.kind === 'ignored') return;
-    raisePageEvent('setChatId', outcome.rawChatId);
-    store.setChatId(outcome.chatId);
-    store.addMessage(outcome.text, outcome.type, outcome.id);
-  };
-}
-
-/** Ends the current connection, if any, and everything pending on it. */
-function endCurrent(): void {
-  link.generation += 1;
-  clearTimer('reconnectTimer');
-  clearTimer('steadyTimer');
-  const previous = link.current;
-  link.current = null;
-  if (previous) finish(previous);
-}
-
-/**
- * Replaces the current connection, if any, with a new one to `address`. The replaced one is
- * finished: its later events are ignored and its pending reconnection is cancelled.
- */
-export function replaceConnection(
-  address: ChatAddress,
-  middlewares: ChatMiddlewares,
-  welcomeMessage: string | undefined,
-  getStore: GetStore,
-): void {
-  endCurrent();
-  startConnection(
-    { generation: link.generation, address, middlewares, getStore },
-    welcomeMessage,
-    false,
-  );
-}
-
-/**
- * Closes the chat for good: the connection, its pending reconnection and its welcome. The waits
- * start again from the shortest at the next connection.
- */
-export function closeConnection(): void {
-  endCurrent();
-  clearTimer('welcomeTimer');
-  link.attempts = 0;
-}
-
-/** Sends one frame over the current connection; a frame with no open connection is lost. */
-export function sendFrame(frame: OutgoingFrame): void {
-  const { current } = link;
-  if (!current || current.readyState !== OPEN) {
-    log.info('Chat is not connected; a frame was not sent');
-    return;
+    current.send(JSON.stringify(frame));
   }
-  current.send(JSON.stringify(frame));
+
+  return { replaceConnection, closeConnection, sendFrame };
 }
