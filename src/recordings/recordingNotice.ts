@@ -18,16 +18,14 @@ export function noticeText(state: RecorderState, now: number): string {
   return state.pausedAt === null ? clock : `${clock} · ${NOTICE_TEXTS.paused}`;
 }
 
-let following = false;
-
 /**
  * Keeps the running recording's companions until it ends: the ongoing notice with its recorded
  * time, the notice's Stop action (which runs `stop`, the same stop as the screen's), and, on the
  * web, the confirmation before the page is left. Once per recording; later calls do nothing.
  */
 export function followRecording(stop: () => Promise<void>): void {
-  if (following || !useRecorderState.getState().isRecording) return;
-  following = true;
+  const { endNotice, isRecording } = useRecorderState.getState();
+  if (endNotice || !isRecording) return;
 
   let shownText: string | null = null;
   let shownAt = Number.NEGATIVE_INFINITY;
@@ -74,8 +72,11 @@ export function followRecording(stop: () => Promise<void>): void {
     removeStopAction();
     releaseLeaving();
     backgroundRecording.clearNotice();
-    following = false;
+    if (useRecorderState.getState().endNotice === end) {
+      useRecorderState.setState({ endNotice: null });
+    }
   }
 
+  useRecorderState.setState({ endNotice: end });
   refresh();
 }

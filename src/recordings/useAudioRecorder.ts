@@ -22,18 +22,13 @@ function newRecordingPath(startedAt: number): string {
   return `${fileSystem.documentDirectory().replace('file://', '')}audio_${startedAt}.m4a`;
 }
 
-// Set while a start is under way, so a second press can't start a second recording.
-let starting = false;
-// Removes the running recording's watch on its capture's writes.
-let stopWatchingWrites: (() => void) | null = null;
-
 /**
  * A capture that can't be written on (storage full) is stopped at once, and what was written
  * becomes a recording like any other; the user is told how much of it was kept.
  */
 function watchWrites(file: string): void {
-  stopWatchingWrites?.();
-  stopWatchingWrites = RecordingModule.addWriteFailureListener((error) => {
+  useRecorderState.getState().stopWatchingWrites?.();
+  const stopWatchingWrites = RecordingModule.addWriteFailureListener((error) => {
     const state = useRecorderState.getState();
     if (!state.isRecording || state.filePath !== file) return;
     const savedMs = recordedMs(state, Date.now());
@@ -43,11 +38,18 @@ function watchWrites(file: string): void {
       () => showWriteFailureNotice(error, null),
     );
   });
+  useRecorderState.setState({ stopWatchingWrites });
+}
+
+function unwatchWrites(): void {
+  useRecorderState.getState().stopWatchingWrites?.();
+  useRecorderState.setState({ stopWatchingWrites: null });
 }
 
 async function startRecording(): Promise<void> {
-  if (starting || useRecorderState.getState().isRecording) return;
-  starting = true;
+  const { starting, isRecording } = useRecorderState.getState();
+  if (starting || isRecording) return;
+  useRecorderState.setState({ starting: true });
   try {
     const microphone = await permissions.getMicrophone();
     if (microphone.state !== 'granted') await permissions.requestMicrophone();
@@ -75,7 +77,7 @@ async function startRecording(): Promise<void> {
     // A failed start leaves the screen idle and shows nothing.
     log.debug('The recording was not started:', error);
   } finally {
-    starting = false;
+    useRecorderState.setState({ starting: false });
   }
 }
 
@@ -85,8 +87,6 @@ async function stopRecording(): Promise<string> {
   return RecordingModule.stop();
 }
 
-let finishing: Promise<void> | null = null;
-
 /**
  * The stop action, for the screen's button and the notification's Stop alike: ends the
  * recording and adds its record ("New Recording") to the device's recordings. Fails when the
@@ -94,7 +94,8 @@ let finishing: Promise<void> | null = null;
  */
 function finishRecording(): Promise<void> {
   // Both stops may come for one recording; the second joins the first.
-  if (!useRecorderState.getState().isRecording) return finishing ?? Promise.resolve();
+  const { isRecording, finishing } = useRecorderState.getState();
+  if (!isRecording) return finishing ?? Promise.resolve();
   const { filePath, titleLookup } = useRecorderState.getState();
   const run = (async () => {
     try {
@@ -104,16 +105,17 @@ function finishRecording(): Promise<void> {
       const title = await titleWithin(titleLookup);
       await addRecording(newAudioRecord(location, stoppedAt, title));
     } finally {
-      stopWatchingWrites?.();
-      stopWatchingWrites = null;
+      unwatchWrites();
       if (filePath) useRecorderState.getState().releaseFile(filePath);
     }
   })();
-  finishing = run;
+  useRecorderState.setState({ finishing: run });
   void run
     .catch(() => undefined)
     .finally(() => {
-      if (finishing === run) finishing = null;
+      if (useRecorderState.getState().finishing === run) {
+        useRecorderState.setState({ finishing: null });
+      }
     });
   return run;
 }

@@ -19,21 +19,35 @@ export interface RecorderState {
   filePath: string | null;
   /** The title of the calendar event under way when the recording began, being looked up. */
   titleLookup: Promise<string | undefined> | null;
+  /** Set while a start is under way, so a second press can't start a second recording. */
+  starting: boolean;
+  /** The stop under way; a second stop of the same recording joins it. */
+  finishing: Promise<void> | null;
+  /** Removes the running recording's watch on its capture's writes. */
+  stopWatchingWrites: (() => void) | null;
+  /** Ends the running recording's notice and its companions; null while none is followed. */
+  endNotice: (() => void) | null;
   markStarted(startedAt: number, filePath: string): void;
   markPaused(at: number): void;
   markResumed(at: number): void;
   /** The controls are idle again; the file stays claimed until `releaseFile`. */
   markStopped(): void;
   releaseFile(filePath: string): void;
+  /** Drops the recording's watches and notice and forgets it, as a new process would (tests). */
+  reset(): void;
 }
 
-export const useRecorderState = create<RecorderState>()((set) => ({
+export const useRecorderState = create<RecorderState>()((set, get) => ({
   isRecording: false,
   startedAt: null,
   pausedAt: null,
   pausedMs: 0,
   filePath: null,
   titleLookup: null,
+  starting: false,
+  finishing: null,
+  stopWatchingWrites: null,
+  endNotice: null,
   markStarted: (startedAt, filePath) =>
     set({ isRecording: true, startedAt, pausedAt: null, pausedMs: 0, filePath }),
   markPaused: (at) =>
@@ -47,6 +61,12 @@ export const useRecorderState = create<RecorderState>()((set) => ({
   markStopped: () => set({ isRecording: false, startedAt: null, pausedAt: null, pausedMs: 0 }),
   releaseFile: (filePath) =>
     set((state) => (state.filePath === filePath ? { filePath: null } : {})),
+  reset() {
+    const { stopWatchingWrites, endNotice } = get();
+    stopWatchingWrites?.();
+    endNotice?.();
+    set(useRecorderState.getInitialState(), true);
+  },
 }));
 
 /** The recorded time at `now`: from the start, less every pause (a running one included). */
