@@ -84,9 +84,7 @@ const newEngine = (): Engine => ({
   stopFollowing: null,
 });
 
-let engine = newEngine();
-
-function enqueue<T>(task: () => Promise<T>): Promise<T> {
+function enqueue<T>(engine: Engine, task: () => Promise<T>): Promise<T> {
   const run = engine.queue.then(task);
   engine.queue = run.catch(() => undefined);
   return run;
@@ -114,7 +112,7 @@ async function keepUnreadableText(knownText: string | null): Promise<boolean> {
   }
 }
 
-async function backupIfNeeded(): Promise<boolean> {
+async function backupIfNeeded(engine: Engine): Promise<boolean> {
   if (!engine.unreadable) return true;
   if (!(await keepUnreadableText(engine.unreadable.text))) return false;
   engine.unreadable = null;
@@ -139,7 +137,7 @@ function parseStoredText(text: string | null): ParsedText {
   return { kind: 'records', ...readStoredRecords(value) };
 }
 
-async function readStorage(): Promise<RecordingsList> {
+async function readStorage(engine: Engine): Promise<RecordingsList> {
   let text: string | null;
   try {
     text = await keyValueStore.getItem(RECORDS_LIST_STORE_KEY);
@@ -151,7 +149,7 @@ async function readStorage(): Promise<RecordingsList> {
   const parsed = parseStoredText(text);
   if (parsed.kind === 'unreadable') {
     engine.unreadable = { text };
-    await backupIfNeeded();
+    await backupIfNeeded(engine);
     return {};
   }
   if (parsed.kind === 'empty') return {};
@@ -160,8 +158,8 @@ async function readStorage(): Promise<RecordingsList> {
   return parsed.records;
 }
 
-async function writeStorage(map: RecordingsList): Promise<boolean> {
-  if (!(await backupIfNeeded())) return false;
+async function writeStorage(engine: Engine, map: RecordingsList): Promise<boolean> {
+  if (!(await backupIfNeeded(engine))) return false;
   const value = Object.keys(engine.setAside).length > 0 ? { ...engine.setAside, ...map } : map;
   try {
     await keyValueStore.setItem(RECORDS_LIST_STORE_KEY, JSON.stringify(value));
@@ -172,7 +170,7 @@ async function writeStorage(map: RecordingsList): Promise<boolean> {
   }
 }
 
-function unsavedOf(map: RecordingsList): Record<string, true> {
+function unsavedOf(engine: Engine, map: RecordingsList): Record<string, true> {
   const unsaved: Record<string, true> = {};
   for (const [id, record] of Object.entries(map)) {
     if (engine.lastSaved[id] !== record) unsaved[id] = true;
@@ -216,6 +214,9 @@ async function deleteFiles(locations: string[]): Promise<string[]> {
 }
 
 export const useRecordings = create<RecordingsState>()((set, get) => {
+  // What the store knows of storage, and its queue of changes; a reset starts a new one.
+  let engine = newEngine();
+
   const applyChange = async (apply: RecordingsChange): Promise<ChangeResult> => {
     const latest = get().recordingsList;
     const next = apply(latest);
@@ -223,10 +224,10 @@ export const useRecordings = create<RecordingsState>()((set, get) => {
       return { saved: Object.keys(get().unsavedIds).length === 0, recordingsList: latest };
     }
     set({ recordingsList: next });
-    const saved = await writeStorage(next);
+    const saved = await writeStorage(engine, next);
     if (saved) engine.lastSaved = next;
     // Only the latest map counts: a later change may already be held.
-    set({ unsavedIds: unsavedOf(get().recordingsList) });
+    set({ unsavedIds: unsavedOf(engine, get().recordingsList) });
     return { saved, recordingsList: next };
   };
 
@@ -234,7 +235,7 @@ export const useRecordings = create<RecordingsState>()((set, get) => {
     engine.stopFollowing = keyValueChanges.addExternalChangeListener(
       RECORDS_LIST_STORE_KEY,
       (text) => {
-        void enqueue(async () => {
+        void enqueue(engine, async () => {
           const parsed = parseStoredText(text);
           if (parsed.kind === 'unreadable') return;
           const records = parsed.kind === 'records' ? parsed.records : {};
@@ -248,7 +249,7 @@ export const useRecordings = create<RecordingsState>()((set, get) => {
           );
           engine.lastSaved = records;
           const next = Object.keys(kept).length > 0 ? { ...records, ...kept } : records;
-          set({ recordingsList: next, unsavedIds: unsavedOf(next) });
+          set({ recordingsList: next, unsavedIds: unsavedOf(engine, next) });
         });
       },
     );
@@ -260,16 +261,16 @@ export const useRecordings = create<RecordingsState>()((set, get) => {
     unsavedIds: {},
 
     load() {
-      engine.loading ??= enqueue(async () => {
+      engine.loading ??= enqueue(engine, async () => {
         followOtherTabs();
-        set({ recordingsList: await readStorage(), isLoaded: true });
+        set({ recordingsList: await readStorage(engine), isLoaded: true });
       });
       return engine.loading;
     },
 
     change(apply) {
       void get().load();
-      return enqueue(() => applyChange(apply));
+      return enqueue(engine, () => applyChange(apply));
     },
 
     addRecording(record) {
@@ -297,7 +298,7 @@ export const useRecordings = create<RecordingsState>()((set, get) => {
 
     async deleteRecording(id) {
       void get().load();
-      const location = await enqueue(async () => {
+      const location = await enqueue(engine, async () => {
         const map = get().recordingsList;
         if (!Object.hasOwn(map, id)) {
           throw new Error(`No record with id ${id} was found for deletion.`);
@@ -317,7 +318,7 @@ export const useRecordings = create<RecordingsState>()((set, get) => {
       if (!location) return;
       const failed = await deleteFiles([location]);
       if (failed.length === 0) {
-        await enqueue(async () =>
+        await enqueue(engine, async () =>
           writePendingDeletions(
             (await readPendingDeletions()).filter((entry) => entry !== location),
           ),
@@ -325,10 +326,10 @@ export const useRecordings = create<RecordingsState>()((set, get) => {
       }
     },
 
-    pendingFileDeletions: () => enqueue(readPendingDeletions),
+    pendingFileDeletions: () => enqueue(engine, readPendingDeletions),
 
     finishFileDeletions() {
-      return enqueue(async () => {
+      return enqueue(engine, async () => {
         const pending = await readPendingDeletions();
         if (pending.length === 0) return [];
         const failed = await deleteFiles(pending);

@@ -1,3 +1,5 @@
+import { create } from 'zustand';
+
 import { fileSystem, toFileUri } from '@/platform/fileSystem';
 import { log } from '@/platform/logger';
 import { RecordingModule } from '@/platform/recorder';
@@ -89,11 +91,12 @@ export function orphanedRecordings(
   return found;
 }
 
-let recovery: Promise<void> | null = null;
+/** The look for lost recordings of this process, once started. */
+const useRecovery = create<{ recovery: Promise<void> | null }>()(() => ({ recovery: null }));
 
 /** Lets the next `recoverRecordings` look again (tests). */
 export function resetRecovery(): void {
-  recovery = null;
+  useRecovery.setState({ recovery: null });
 }
 
 /**
@@ -102,7 +105,9 @@ export function resetRecovery(): void {
  * recordings of their own. Once per process: later calls join the first.
  */
 export function recoverRecordings(): Promise<void> {
-  recovery ??= (async () => {
+  const started = useRecovery.getState().recovery;
+  if (started) return started;
+  const recovery = (async () => {
     const store = useRecordings.getState();
     try {
       await RecordingModule.recoverInterrupted().catch((error: unknown) =>
@@ -126,5 +131,6 @@ export function recoverRecordings(): Promise<void> {
       log.error('Recordings without a record could not be looked for:', error);
     }
   })();
+  useRecovery.setState({ recovery });
   return recovery;
 }

@@ -69,8 +69,6 @@ interface RunningUpload {
   outcome: Promise<UploadOutcome>;
 }
 
-const running = new Map<string, RunningUpload>();
-
 const failed = (failure: UploadFailure): UploadOutcome => ({
   status: 'failed',
   failure: describeUploadFailure(failure),
@@ -114,6 +112,9 @@ const recordOf = (id: string): AudioRecord | undefined => {
 };
 
 export const useUploadManager = create<UploadManagerState>()((set, get) => {
+  // The uploads under way, with what aborts each; held here only, the store's state shows them.
+  const running = new Map<string, RunningUpload>();
+
   const update = (id: string, change: Partial<RecordingUpload>) =>
     set((state) => {
       const current = state.uploads[id];
@@ -199,7 +200,8 @@ export const useUploadManager = create<UploadManagerState>()((set, get) => {
           return failed(failure);
         })
         .then((result) => {
-          running.delete(recordingId);
+          // A reset may have started another upload of the recording meanwhile (tests).
+          if (running.get(recordingId)?.controller === controller) running.delete(recordingId);
           update(
             recordingId,
             result.status === 'uploaded'

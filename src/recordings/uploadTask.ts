@@ -1,3 +1,5 @@
+import { create } from 'zustand';
+
 import { backgroundTask, type BackgroundTaskOptions } from '@/platform/backgroundTask';
 import { log } from '@/platform/logger';
 
@@ -24,7 +26,7 @@ interface UploadTaskState {
 const idleTask = (): UploadTaskState => ({ holders: 0, finish: null, started: Promise.resolve() });
 
 /** The one background task that keeps the app alive while any upload runs. */
-let task = idleTask();
+const useUploadTask = create<{ task: UploadTaskState }>()(() => ({ task: idleTask() }));
 
 /**
  * Keeps the background task (and its notification) running until every hold is done. The
@@ -33,7 +35,7 @@ let task = idleTask();
  */
 export async function holdUploadTask(): Promise<UploadTaskHold> {
   // A hold belongs to the task it joined: one released after a reset leaves the next task alone.
-  const held = task;
+  const held = useUploadTask.getState().task;
   held.holders += 1;
   if (held.holders === 1) {
     const body = () =>
@@ -60,7 +62,7 @@ export async function holdUploadTask(): Promise<UploadTaskHold> {
       if (released) return;
       released = true;
       held.holders -= 1;
-      if (held.holders > 0 || held !== task) return;
+      if (held.holders > 0 || held !== useUploadTask.getState().task) return;
       held.finish?.();
       held.finish = null;
       backgroundTask.stop().catch(() => undefined);
@@ -70,6 +72,6 @@ export async function holdUploadTask(): Promise<UploadTaskHold> {
 
 /** Forgets the task and its holds, as a new process would start (tests). */
 export function resetUploadTask(): void {
-  task.finish?.();
-  task = idleTask();
+  useUploadTask.getState().task.finish?.();
+  useUploadTask.setState({ task: idleTask() });
 }
