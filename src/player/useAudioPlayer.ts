@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useStore } from 'zustand';
+import { create, useStore } from 'zustand';
 
 import { getAuthHeaders } from '@/backend/apiClient';
 import { appState } from '@/platform/appState';
@@ -20,9 +20,13 @@ const END_MARGIN_MS = 10;
 /** Presigned storage addresses carry their own authorisation and take no headers. */
 const PRESIGNED_MARK = 'X-Amz-Signature';
 
-// The module holds one player for the whole app. A screen that is replaced by another may go
-// away after its successor has loaded; only the last to load may release the player.
-let lastLoader: symbol | null = null;
+/**
+ * The platform holds one player for the whole app. A screen that is replaced by another may go
+ * away after its successor has loaded; only the last to load may release the player.
+ */
+export const usePlayerLoader = create<{ lastLoader: symbol | null }>()(() => ({
+  lastLoader: null,
+}));
 
 function locationOf(source: PlayerSource): string | undefined {
   if (typeof source === 'string') return source;
@@ -181,7 +185,7 @@ export function useAudioPlayer(
     if (!location) return;
     let current = true;
     const headers = isText && location.includes(PRESIGNED_MARK) ? {} : getAuthHeaders();
-    lastLoader = owner;
+    usePlayerLoader.setState({ lastLoader: owner });
     (async () => {
       try {
         await PlaybackModule.createAudio(location, headers);
@@ -232,8 +236,8 @@ export function useAudioPlayer(
       active = false;
       clearInterval(timer);
       removeListener();
-      if (lastLoader === owner) {
-        lastLoader = null;
+      if (usePlayerLoader.getState().lastLoader === owner) {
+        usePlayerLoader.setState({ lastLoader: null });
         PlaybackModule.unload().catch(reportFailure);
       }
     };

@@ -1,3 +1,5 @@
+import { create } from 'zustand';
+
 import { keyValueStore } from '@/platform/keyValueStore';
 
 /**
@@ -6,7 +8,18 @@ import { keyValueStore } from '@/platform/keyValueStore';
  */
 export type StorageListener = (value: unknown) => void;
 
-const listeners = new Map<string, StorageListener[]>();
+/** The listeners of each key, in the order they were added; each change makes a new list. */
+export const useStorageListeners = create<{
+  byKey: Readonly<Record<string, readonly StorageListener[]>>;
+}>()(() => ({ byKey: {} }));
+
+const listenersOf = (key: string): readonly StorageListener[] =>
+  Object.hasOwn(useStorageListeners.getState().byKey, key)
+    ? useStorageListeners.getState().byKey[key]
+    : [];
+
+const setListenersOf = (key: string, list: readonly StorageListener[]) =>
+  useStorageListeners.setState((state) => ({ byKey: { ...state.byKey, [key]: list } }));
 
 export async function storeData(key: string, value: unknown): Promise<void> {
   let text: string | undefined;
@@ -24,8 +37,8 @@ export async function storeData(key: string, value: unknown): Promise<void> {
     return;
   }
   try {
-    // Copy: a listener that removes itself must not make the next one be skipped.
-    for (const listener of [...(listeners.get(key) ?? [])]) listener(value);
+    // The list as it stands now: a listener that removes itself must not make the next one be skipped.
+    for (const listener of listenersOf(key)) listener(value);
   } catch {
     // A failing listener ends the notification round; the write has already happened.
   }
@@ -42,14 +55,11 @@ export async function getData<T = unknown>(key: string): Promise<T | null> {
 }
 
 export function addStorageEventListener(key: string, listener: StorageListener): void {
-  const list = listeners.get(key);
-  if (list) list.push(listener);
-  else listeners.set(key, [listener]);
+  setListenersOf(key, [...listenersOf(key), listener]);
 }
 
 export function removeStorageEventListener(key: string, listener: StorageListener): void {
-  const list = listeners.get(key);
-  if (!list) return;
+  const list = listenersOf(key);
   const index = list.indexOf(listener);
-  if (index >= 0) list.splice(index, 1);
+  if (index >= 0) setListenersOf(key, [...list.slice(0, index), ...list.slice(index + 1)]);
 }

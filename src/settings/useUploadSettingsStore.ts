@@ -49,10 +49,18 @@ export const useUploadSettingsStore = create<UploadSettingsState>()(
   ),
 );
 
-let loading: Promise<void> | null = null;
+/** The read of the stored settings, once started. */
+export const useUploadSettingsLoad = create<{ loading: Promise<void> | null }>()(() => ({
+  loading: null,
+}));
 
 /** Reads the stored settings once per process; later calls join the first. Never fails. */
 export function loadUploadSettings(): Promise<void> {
-  loading ??= Promise.resolve(useUploadSettingsStore.persist.rehydrate()).catch(() => undefined);
+  const started = useUploadSettingsLoad.getState().loading;
+  if (started) return started;
+  const loading = Promise.resolve(useUploadSettingsStore.persist.rehydrate()).catch(
+    () => undefined,
+  );
+  useUploadSettingsLoad.setState({ loading });
   return loading;
 }
