@@ -1,23 +1,52 @@
+import type { StoreApi } from 'zustand';
+
 import { queryClient } from '@/backend/queryClient';
 import { useChatStore } from '@/chat/ChatStore';
 import { useAuthStore } from '@/identity/useAuthStore';
+import { usePlayerLoader } from '@/meeting/useAudioPlayer';
+import { dropStartedDashboardQueries } from '@/meetings/dashboard/dashboardQueries';
 import { useRecordings } from '@/recordings/recordingsStore';
 import { resetRecovery } from '@/recordings/recoverRecordings';
 import { useUploadManager } from '@/recordings/uploadManager';
 import { useUploadQueue } from '@/recordings/uploadQueue';
 import { resetUploadTask } from '@/recordings/uploadTask';
+import { useRecorderState } from '@/recordings/useRecorderState';
+import { useUploadActivity } from '@/recordings/useUploadActivity';
+import { useSearchIndexStore } from '@/search/useSearchIndexStore';
+import { useStorageListeners } from '@/settings/storage';
+import { useUploadSettingsLoad } from '@/settings/useUploadSettingsStore';
+import { resetMarkdownParser } from '@/ui/markdown/markdownParser';
+import { useOpenDialogs } from '@/ui/openDialogs';
 
-/** The process-wide owners of shared state, emptied so that every test starts afresh. */
+/** Stores that hold nothing but their state: their first state is their reset. */
+const plainStores: Pick<StoreApi<object>, 'setState' | 'getInitialState'>[] = [
+  usePlayerLoader,
+  useUploadActivity,
+  useStorageListeners,
+  useUploadSettingsLoad,
+  useOpenDialogs,
+];
+
+/**
+ * The process-wide owners of shared state, emptied so that every test starts afresh. The stores
+ * of the user's settings stay as they are: each write of theirs goes to storage, and test files
+ * set them up themselves (the API source once, before their cases).
+ */
 export function resetProcessStores(): void {
   queryClient.clear();
+  dropStartedDashboardQueries();
   useAuthStore.getState().reset();
   useChatStore.getState().disconnect();
   useChatStore.getState().reset();
+  useRecorderState.getState().reset();
   useRecordings.getState().reset();
   useUploadManager.getState().reset();
   useUploadQueue.getState().reset();
   resetUploadTask();
   resetRecovery();
+  useSearchIndexStore.getState().reset();
+  resetMarkdownParser();
+  for (const store of plainStores) store.setState(store.getInitialState(), true);
 }
 
 // Taken before a test can fake the timers.

@@ -4,6 +4,7 @@ import type { parseMarkdown } from './markdownTree';
 
 export type ParseMarkdown = typeof parseMarkdown;
 
+// The parser never changes once it has arrived; only the tests forget it (`resetMarkdownParser`).
 let loaded: ParseMarkdown | undefined;
 let loading: Promise<ParseMarkdown> | undefined;
 
@@ -13,14 +14,22 @@ let loading: Promise<ParseMarkdown> | undefined;
  * A failed fetch (offline) is forgotten, so that the next request tries again.
  */
 export function loadMarkdownParser(): Promise<ParseMarkdown> {
-  loading ??= import('./markdownTree').then(
-    (module) => (loaded = module.parseMarkdown),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
+  loading ??= import('./markdownTree')
+    .then((module) => module.parseMarkdown)
+    .then(
+      (parse) => (loaded = parse),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
   return loading;
+}
+
+/** Forgets the parser, so that the next request fetches it again (tests). */
+export function resetMarkdownParser(): void {
+  loaded = undefined;
+  loading = undefined;
 }
 
 /** Starts fetching the parser ahead of the first view that needs it; failures wait for that view. */
