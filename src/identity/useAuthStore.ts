@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 
+import { singleFlight } from '@/lib/singleFlight';
 import { log } from '@/platform/logger';
 
 import {
@@ -30,6 +31,12 @@ export interface AuthState {
   syncSession(): Promise<void>;
   /** Validates an offline session again, without routing unless the service refuses it. */
   revalidateSession(): Promise<void>;
+  /**
+   * Validates the stored session anew for a backend token that was refused. Callers that ask
+   * while a check runs wait for that same check, so a burst of refusals makes one identity
+   * request and, when the session is gone, one sign-out.
+   */
+  refreshSession(): Promise<void>;
   setSession(record?: SessionRecord | null): Promise<void>;
   logout(): Promise<void>;
   setCheckingBilling(value: boolean): void;
@@ -99,6 +106,7 @@ const initialState = {
 export const useAuthStore = create<AuthState>()((set, get) => {
   // The validation of an offline session under way; a second caller joins it.
   let revalidation: Promise<void> | null = null;
+  let refresh = singleFlight(() => get().syncSession());
 
   return {
     ...initialState,
@@ -194,8 +202,11 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     setCheckingBilling: (isCheckingBilling) => set({ isCheckingBilling }),
     setAccountSuspended: (accountSuspended) => set({ accountSuspended }),
 
+    refreshSession: () => refresh(),
+
     reset() {
       revalidation = null;
+      refresh = singleFlight(() => get().syncSession());
       set(useAuthStore.getInitialState(), true);
     },
   };
