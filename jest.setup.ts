@@ -1,6 +1,11 @@
 // Shared test set-up for the client's Jest suite.
 import { configure } from '@testing-library/react-native';
 
+import { reportPendingTimers } from './src/test-support/reportPendingTimers';
+
+// `npm run test:alone` asks where the timers that keep a file's process alive were made.
+if (process.env.NUVI_REPORT_PENDING_TIMERS) reportPendingTimers();
+
 // A wait for a screen's state fails after 5 s rather than the library's 1 s: on a machine busy
 // with other work a first render alone may take a second. Tests time out at 15 s (jest.config.js).
 configure({ asyncUtilTimeout: 5000 });
@@ -24,6 +29,16 @@ jest.mock('expo/src/winter/fetch', () => {
 // Loaded at the first test rather than here, so that a test file's module mocks apply to it.
 // The native adapter tests run under Android's resolution, which the app's screens don't load in.
 beforeEach(() => {
+  if (/\.native\.test\.tsx?$/.test(expect.getState().testPath ?? '')) return;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { resetProcessStores } = require('./src/test-support/resetProcessStores') as {
+    resetProcessStores: () => void;
+  };
+  resetProcessStores();
+});
+// The process-wide query cache keeps a collection timer for every entry the last screen let go
+// (a week long): emptied here, a file's process ends as soon as its tests have.
+afterAll(() => {
   if (/\.native\.test\.tsx?$/.test(expect.getState().testPath ?? '')) return;
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { resetProcessStores } = require('./src/test-support/resetProcessStores') as {

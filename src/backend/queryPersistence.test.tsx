@@ -86,8 +86,18 @@ async function loadEverything() {
 
 const stored = () => fakeKeyValueData.get(QUERY_CACHE_STORE_KEY) ?? '';
 
-async function restoreInto(client: QueryClient) {
+// A client restored from the device copy, as at a restart; emptied after the test, since
+// each restored entry waits for its collection on a timer.
+const restartedClients: QueryClient[] = [];
+afterEach(() => {
+  for (const client of restartedClients.splice(0)) client.clear();
+});
+
+async function restartFromDevice(): Promise<QueryClient> {
+  const client = new QueryClient();
+  restartedClients.push(client);
   await persistQueryClientRestore({ ...persistOptions, queryClient: client });
+  return client;
 }
 
 describe('the query cache kept on the device', () => {
@@ -107,8 +117,7 @@ describe('the query cache kept on the device', () => {
     await loadEverything();
     const requestsBefore = harness.backendRequests().length;
     emitNetworkState({ isConnected: false, isInternetReachable: false });
-    const restarted = new QueryClient();
-    await restoreInto(restarted);
+    const restarted = await restartFromDevice();
     expect(restarted.getQueryData(['script', 's1'])).toMatchObject(script);
     expect(
       restarted.getQueryData(['user_scripts', USER_EMAIL, { limit: 20, page: 1 }]),
@@ -135,8 +144,7 @@ describe('the query cache kept on the device', () => {
     await loadEverything();
     // A start begins at the default environment; the copy may come from another one.
     useApiSourceStore.setState({ environment: 'stage' });
-    const restarted = new QueryClient();
-    await restoreInto(restarted);
+    const restarted = await restartFromDevice();
     expect(restarted.getQueryData(['script', 's1'])).toBeUndefined();
   });
 });

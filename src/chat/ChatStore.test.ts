@@ -34,9 +34,10 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  // Stop first, so the drops schedule their reconnections on the fake clock, which is then cleared.
+  // The chat goes first, as leaving the chat view does: a chat left connected would go on
+  // reconnecting to the stopped server, on real timers, after the test.
+  store().disconnect();
   await server.stop();
-  await settle();
   jest.clearAllTimers();
   jest.useRealTimers();
 });
