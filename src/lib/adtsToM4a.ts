@@ -2,6 +2,10 @@
  * Rewraps an AAC stream in ADTS framing (what Android's recorder writes as it goes, so that a
  * capture cut off by a killed process is still readable up to its last whole frame) into an
  * MPEG-4 audio file (.m4a) with the same frames, without decoding them.
+ *
+ * Written here rather than taken from mediabunny: that library stops at damage in a capture
+ * (half of one is lost where this keeps all but a frame or two), is several times slower, and
+ * brings about 40 times the code into each bundle (bench/adts-rewrap.bench.ts).
  */
 
 /** Random access to the source's bytes. */
