@@ -192,7 +192,7 @@ describe('title', () => {
 
   it('an id without a recording shows only the header, and saving keeps editing', async () => {
     await openRecording('missing');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await waitFor(() => expect(useRecordings.getState().isLoaded).toBe(true));
     expect(screen.getByTestId('page-title').props.children).toBe('');
     expect(screen.queryByTestId('audio-player')).toBeNull();
     expect(screen.queryByText('Upload')).toBeNull();

@@ -46,6 +46,7 @@ beforeEach(() => {
   harness.scripts.backend = async (request) => {
     inFlight += 1;
     maxInFlight = Math.max(maxInFlight, inFlight);
+    // The server takes a moment over each answer, so that the requests in flight overlap.
     await new Promise((resolve) => setTimeout(resolve, 5));
     inFlight -= 1;
     if (request.url.includes('/s404/')) return { status: 404, body: { detail: 'gone' } };

@@ -8,6 +8,7 @@ import { resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
 import { useUploadActivity } from '@/recordings/useUploadActivity';
 import { newTestQueryClient } from '@/test-support/renderWithProviders';
 
+import { RecentTextsPrefetch } from './RecentTextsPrefetch';
 import { useSearchIndexFeed } from './useSearchIndexFeed';
 import { useSearchIndexStore } from './useSearchIndexStore';
 
@@ -36,6 +37,8 @@ const listPage = {
   ],
   total: 1,
 };
+
+afterEach(() => jest.restoreAllMocks());
 
 beforeEach(() => {
   resetFakeKeyValueStore();
@@ -70,6 +73,7 @@ describe('useSearchIndexFeed', () => {
   }, 20_000);
 
   it('holds the background fetch while an upload runs', async () => {
+    const rounds = jest.spyOn(RecentTextsPrefetch.prototype, 'run');
     useUploadActivity.getState().uploadStarted();
     const { queryClient, view } = await renderFeed();
     await act(async () => {
@@ -78,7 +82,9 @@ describe('useSearchIndexFeed', () => {
         listPage,
       );
     });
-    await new Promise((resolve) => setTimeout(resolve, 2000));
+    // The round that the listed meeting starts, once the list has settled, fetches nothing.
+    await waitFor(() => expect(rounds).toHaveBeenCalled(), { timeout: 5000 });
+    await act(() => rounds.mock.results[0].value);
     expect(textRequests()).toEqual([]);
     await act(async () => useUploadActivity.getState().uploadEnded());
     await waitFor(() => expect(textRequests()).toHaveLength(2), { timeout: 10_000 });

@@ -95,12 +95,20 @@ describe('the account check after a sign-in', () => {
   );
 
   it('holds the checking flag while the backend answers', async () => {
-    profile = { ...profile, delayMs: 200 };
+    // The profile's answer waits until the test lets it go.
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const respond = harness.scripts.backend;
+    harness.scripts.backend = async (request) => {
+      if (!isDashboardRequest(request.url) && !request.url.includes('/billing')) await answered;
+      return respond!(request);
+    };
     let done = false;
     const check = setSessionAndRedirect(signInAnswer()).then(() => (done = true));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await waitFor(() => expect(checkPaths()).toHaveLength(1));
     expect(done).toBe(false);
     expect(useAuthStore.getState().isCheckingBilling).toBe(true);
+    answer();
     await act(() => check);
     expect(useAuthStore.getState().isCheckingBilling).toBe(false);
   });
