@@ -156,8 +156,11 @@ describe('fault switches', () => {
     const closed = new Promise((resolve) => socket.once('close', resolve));
     socket.close();
     await closed;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    assert.deepEqual((await listed()).sockets, []);
+    // The stack hears of the close a moment after the client: ask until it has (5 s at most).
+    const deadline = Date.now() + 5000;
+    let left = (await listed()).sockets;
+    while (left.length > 0 && Date.now() < deadline) left = (await listed()).sockets;
+    assert.deepEqual(left, []);
   });
 
   it('shorten the lifetime of new backend tokens until restored or reset', async () => {

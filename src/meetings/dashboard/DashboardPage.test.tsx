@@ -84,8 +84,10 @@ async function goOnlineWithout(client: QueryClient) {
 describe('DashboardPage', () => {
   it('asks nothing without a signed-in e-mail', async () => {
     useAuthStore.setState({ email: undefined });
-    await renderWithProviders(<DashboardPage />);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    const { queryClient } = await renderWithProviders(<DashboardPage />);
+    // A query that the screen let run would be fetching from its first render on.
+    expect(queryClient.getQueryCache().getAll().length).toBeGreaterThan(0);
+    expect(queryClient.isFetching()).toBe(0);
     expect(server.requests).toHaveLength(0);
   });
 
