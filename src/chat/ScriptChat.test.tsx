@@ -10,6 +10,7 @@ import {
   type BackendHarness,
 } from '@/backend/testing/backendHarness';
 import { emitAppState, resetFakeAppState } from '@/platform/appState.fake';
+import { loggedLines } from '@/platform/logger.fake';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
 import { newTestQueryClient, renderWithProviders } from '@/test-support/renderWithProviders';
 
@@ -156,6 +157,7 @@ describe('ScriptChat', () => {
     expect(sideOf('script-chat-answer', 1)).toBe('flex-start');
 
     await connected();
+    // Time is what is tested: the welcome comes a second after the connection opens, if at all.
     await act(() => settle(1300));
     expect(screen.queryByText(WELCOME_SHOWN)).toBeNull();
   });
@@ -211,7 +213,9 @@ describe('ScriptChat', () => {
     await fireEvent.press(screen.getByLabelText('Delete chat history'));
     await fireEvent.press(screen.getByText('Yes'));
     await waitFor(() => expect(historyRequests('DELETE')).toHaveLength(1));
-    await act(() => settle(200));
+    await waitFor(() =>
+      expect(loggedLines.map((line) => line.message)).toContain('Error deleting the chat history:'),
+    );
     expect(screen.queryByText('Are you sure you want to delete the chat history?')).toBeNull();
     expect(screen.getByText('Old question')).toBeTruthy();
     expect(historyRequests('GET')).toHaveLength(1);
@@ -258,6 +262,7 @@ describe('the chat connection', () => {
 
     // The backend client refreshed the session meanwhile: nothing restarts until a drop.
     await act(async () => signIn('jwt-refreshed'));
+    // A restart would follow the change at once; nothing marks that none came but a moment's wait.
     await act(() => settle(100));
     expect(chat.attempts).toHaveLength(1);
     chat.dropAll();
@@ -300,6 +305,7 @@ describe('the chat connection', () => {
     await leave(view);
     await waitFor(() => expect(chat.open()).toHaveLength(0));
     expect(screen.getByText('Loading…')).toBeTruthy();
+    // Time is what is tested: a reconnection would come a second after the close.
     await act(() => settle(1500));
     expect(chat.attempts).toHaveLength(1);
   });

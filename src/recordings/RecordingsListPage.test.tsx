@@ -34,8 +34,9 @@ import { RECORDS_LIST_STORE_KEY } from './useRecordingsStore';
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
 
-// Long enough for the button's and the panel's animations to end inside act().
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+// The button's and the panel's animations run on the fake clock: this runs them to their end,
+// with the storage answers they wait on, inside act().
+const settle = () => act(() => jest.advanceTimersByTimeAsync(200));
 const storedText = () => fakeKeyValueData.get(RECORDS_LIST_STORE_KEY);
 const pressRecord = async () => {
   await fireEvent.press(screen.getByTestId('record-button'));
@@ -43,6 +44,7 @@ const pressRecord = async () => {
 };
 
 beforeEach(() => {
+  jest.useFakeTimers();
   resetFakeKeyValueStore();
   resetFakeFileSystem();
   resetFakePermissions();
