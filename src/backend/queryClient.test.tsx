@@ -17,7 +17,7 @@ import {
 import { useFetchScriptMediaUrl } from './resources/scriptMediaUrl';
 import { useFetchUserProfile } from './resources/userProfile';
 import { useFetchUserScripts } from './resources/userScripts';
-import { settle, signOut, withBackendHarness } from './testing/backendHarness';
+import { signOut, withBackendHarness } from './testing/backendHarness';
 
 const harness = withBackendHarness();
 let removeAppStateListener: () => void;
@@ -67,7 +67,8 @@ describe('entries', () => {
       useFetchUserProfile('', { enabled: false }),
       useFetchScriptChatHistory('_', { enabled: false }),
     ]);
-    await act(settle);
+    // An entry that may run starts its request at its first render.
+    expect(queryClient.isFetching()).toBe(0);
     expect(harness.backendRequests()).toHaveLength(0);
     expect(result.current.map((q) => q.fetchStatus)).toEqual(['idle', 'idle']);
   });
@@ -90,7 +91,8 @@ describe('foreground and connectivity', () => {
     expect(focusManager.isFocused()).toBe(false);
     await act(() => emitAppState('active'));
     await waitFor(() => expect(gets('/scripts/s1')).toHaveLength(2));
-    await act(settle);
+    // Every refetch of the return started with it: once none is running, all have been asked.
+    await waitFor(() => expect(queryClient.isFetching()).toBe(0));
     expect(gets('/scripts/s1/audio')).toHaveLength(1);
     // The earlier result stayed in view throughout.
     expect((result.current[0].data as { id?: string } | undefined)?.id).toBe('s1');
@@ -100,8 +102,7 @@ describe('foreground and connectivity', () => {
     const view = await scriptAndMedia();
     await act(() => emitNetworkState({ isConnected: false, isInternetReachable: false }));
     const profile = await render(() => useFetchUserProfile('ada@x'));
-    await act(settle);
-    expect(profile.result.current.fetchStatus).toBe('paused');
+    await waitFor(() => expect(profile.result.current.fetchStatus).toBe('paused'));
     expect(gets('/users/ada%40x')).toHaveLength(0);
 
     await act(() => emitNetworkState({ isConnected: true, isInternetReachable: true }));
