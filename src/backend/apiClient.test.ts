@@ -102,14 +102,15 @@ describe('request building', () => {
   });
 
   it('a DELETE and a PATCH given a body send it as JSON', async () => {
-    await deleteApi('/chat_bot/scripts/{script_id}', { all: true }, { path: { script_id: 's1' } });
+    // The contract gives no DELETE a body, nor any path a PATCH: the client still sends them.
+    await deleteApi('/chat_bot/scripts/{script_id}', {
+      body: { all: true } as never,
+      params: { path: { script_id: 's1' } },
+    });
     expect(lastRequest()).toMatchObject({ method: 'DELETE', body: '{"all":true}' });
     await patchApi(
       '/scripts/{script_id}' as never,
-      { title: 'T' } as never,
-      {
-        path: { script_id: 's1' },
-      } as never,
+      { body: { title: 'T' }, params: { path: { script_id: 's1' } } } as never,
     );
     expect(lastRequest()).toMatchObject({
       method: 'PATCH',
@@ -121,7 +122,7 @@ describe('request building', () => {
 });
 
 describe('answers', () => {
-  const get = () => fetchApi('/scripts/{script_id}', { path: { script_id: 's1' } });
+  const get = () => fetchApi('/scripts/{script_id}', { params: { path: { script_id: 's1' } } });
 
   it.each([
     [
@@ -148,10 +149,14 @@ describe('answers', () => {
       request.url.endsWith('/gone')
         ? { status: 404, body: {} }
         : { status: 200, body: {}, headers: { 'x-kind': 'audio' } };
-    const found = await checkApiResource('/scripts/{script_id}', { path: { script_id: 's1' } });
+    const found = await checkApiResource('/scripts/{script_id}', {
+      params: { path: { script_id: 's1' } },
+    });
     expect(found.code).toBe(200);
     expect(found.headers.get('x-kind')).toBe('audio');
-    const missing = await checkApiResource('/scripts/{script_id}', { path: { script_id: 'gone' } });
+    const missing = await checkApiResource('/scripts/{script_id}', {
+      params: { path: { script_id: 'gone' } },
+    });
     expect(missing.code).toBe(404);
     expect(harness.backendRequests().map((r) => r.method)).toEqual(['HEAD', 'HEAD']);
   });

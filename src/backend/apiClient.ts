@@ -1,4 +1,5 @@
-import createClient, { type Client } from 'openapi-fetch';
+import createClient, { type Client, type MaybeOptionalInit } from 'openapi-fetch';
+import type { PathsWithMethod, RequiredKeysOf } from 'openapi-typescript-helpers';
 
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
 
@@ -7,113 +8,93 @@ import { authMiddleware, currentToken } from './authMiddleware';
 import { timeoutFetch } from './timeoutFetch';
 import type { paths } from '../../api/backend';
 
-type Method = 'get' | 'post' | 'patch' | 'delete';
+/**
+ * The contract, with the HEAD that every GET path answers as its GET does (status and headers,
+ * no body): the contract itself describes no HEAD operations.
+ */
+export type BackendPaths = {
+  [P in keyof paths]: P extends PathsWithMethod<paths, 'get'>
+    ? Omit<paths[P], 'head'> & { head: paths[P]['get'] }
+    : paths[P];
+};
 
-/** The contract's paths that offer `method`. */
-export type ApiPath<M extends Method> = {
-  [P in keyof paths]: paths[P][M] extends undefined ? never : P;
-}[keyof paths];
+type Method = 'get' | 'post' | 'patch' | 'delete' | 'head';
 
-type Operation<P extends keyof paths, M extends Method> = NonNullable<paths[P][M]>;
+/**
+ * The second argument of the client's methods, optional exactly when the operation needs none:
+ * openapi-fetch's own rule, which it does not export.
+ */
+type InitParam<Init> =
+  RequiredKeysOf<Init> extends never
+    ? [(Init & { [key: string]: unknown })?]
+    : [Init & { [key: string]: unknown }];
 
-type OperationParams<Op> = Op extends { parameters: infer Params }
-  ? Params extends { path?: infer Path; query?: infer Query }
-    ? { path?: Path; query?: Query }
-    : never
-  : never;
+/** What an operation takes (`params.path`, `params.query`, `body`), as the client types it. */
+export type ApiInit<
+  P extends PathsWithMethod<BackendPaths, M>,
+  M extends Method,
+> = MaybeOptionalInit<BackendPaths[P], M>;
 
-type JsonContent<R> = R extends { content: { 'application/json': infer Body } } ? Body : undefined;
-type SuccessBody<Op> = Op extends { responses: infer Responses }
-  ? JsonContent<Responses[keyof Responses & (200 | 201 | 202 | 204)]>
-  : unknown;
-type RequestBody<Op> =
-  NonNullable<Op extends { requestBody?: infer Body } ? Body : never> extends {
-    content: { 'application/json': infer Json };
-  }
-    ? Json
-    : never;
-
-/** `path` fills the "{name}" placeholders (percent-encoded); `query` becomes the query string. */
-export type ApiParams<P extends keyof paths, M extends Method> = OperationParams<Operation<P, M>>;
-/** The parsed body of a successful answer, or nothing when the answer was empty. */
-export type ApiResult<P extends keyof paths, M extends Method> =
-  SuccessBody<Operation<P, M>> | undefined;
-export type ApiBody<P extends keyof paths, M extends Method> = RequestBody<Operation<P, M>>;
-
-interface LooseInit {
-  params?: { path?: object; query?: object };
-  body?: unknown;
-}
-interface LooseClient {
-  request(
-    method: string,
-    path: string,
-    init?: LooseInit,
-  ): Promise<{ data?: unknown; error?: unknown; response: Response }>;
-}
-
-let cached: { baseUrl: string; client: Client<paths> } | undefined;
+let cached: { baseUrl: string; client: Client<BackendPaths> } | undefined;
 
 /** The client for the current environment's base URL, made anew when that URL changes. */
-export function getApiClient(): Client<paths> {
+export function getApiClient(): Client<BackendPaths> {
   const baseUrl = useApiSourceStore.getState().getApiBaseUrl();
   if (cached?.baseUrl === baseUrl) return cached.client;
-  const client = createClient<paths>({ baseUrl, fetch: timeoutFetch() });
+  const client = createClient<BackendPaths>({ baseUrl, fetch: timeoutFetch() });
   client.use(authMiddleware);
   cached = { baseUrl, client };
   return client;
 }
 
-async function send(method: string, path: string, init: LooseInit): Promise<unknown> {
-  const client = getApiClient() as unknown as LooseClient;
-  const { data, error, response } = await client.request(method, path, init);
+/** The body of a successful answer; any other answer fails with an `ApiError`. */
+async function bodyOf<D>(
+  pending: Promise<{ data?: D; error?: unknown; response: Response }>,
+): Promise<D | undefined> {
+  const { data, error, response } = await pending;
   // An empty error body is no body at all.
   if (!response.ok) throw new ApiError(response.status, error === '' ? undefined : error);
   return data;
 }
 
-/** GET; completes with the parsed body or fails with an `ApiError`. */
-export async function fetchApi<P extends ApiPath<'get'>>(
-  path: P,
-  params?: ApiParams<P, 'get'>,
-): Promise<ApiResult<P, 'get'>> {
-  return (await send('GET', path, { params })) as ApiResult<P, 'get'>;
+/** GET; completes with the parsed body (none for an empty answer) or fails with an `ApiError`. */
+export function fetchApi<
+  P extends PathsWithMethod<BackendPaths, 'get'>,
+  I extends ApiInit<P, 'get'>,
+>(path: P, ...init: InitParam<I>) {
+  return bodyOf(getApiClient().GET<P, I>(path, ...init));
 }
 
-/** POST with a JSON body. */
-export async function postApi<P extends ApiPath<'post'>>(
-  path: P,
-  body: ApiBody<P, 'post'>,
-  params?: ApiParams<P, 'post'>,
-): Promise<ApiResult<P, 'post'>> {
-  return (await send('POST', path, { body, params })) as ApiResult<P, 'post'>;
+/** POST with the JSON `body` of `init`. */
+export function postApi<
+  P extends PathsWithMethod<BackendPaths, 'post'>,
+  I extends ApiInit<P, 'post'>,
+>(path: P, ...init: InitParam<I>) {
+  return bodyOf(getApiClient().POST<P, I>(path, ...init));
 }
 
-/** PATCH with a JSON body. */
-export async function patchApi<P extends ApiPath<'patch'>>(
-  path: P,
-  body: ApiBody<P, 'patch'>,
-  params?: ApiParams<P, 'patch'>,
-): Promise<ApiResult<P, 'patch'>> {
-  return (await send('PATCH', path, { body, params })) as ApiResult<P, 'patch'>;
+/** PATCH with the JSON `body` of `init`. */
+export function patchApi<
+  P extends PathsWithMethod<BackendPaths, 'patch'>,
+  I extends ApiInit<P, 'patch'>,
+>(path: P, ...init: InitParam<I>) {
+  return bodyOf(getApiClient().PATCH<P, I>(path, ...init));
 }
 
-/** DELETE, with a JSON body only when one is given. */
-export async function deleteApi<P extends ApiPath<'delete'>>(
-  path: P,
-  body?: unknown,
-  params?: ApiParams<P, 'delete'>,
-): Promise<ApiResult<P, 'delete'>> {
-  return (await send('DELETE', path, { body, params })) as ApiResult<P, 'delete'>;
+/** DELETE, with a JSON body only when `init` gives one. */
+export function deleteApi<
+  P extends PathsWithMethod<BackendPaths, 'delete'>,
+  I extends ApiInit<P, 'delete'>,
+>(path: P, ...init: InitParam<I>) {
+  return bodyOf(getApiClient().DELETE<P, I>(path, ...init));
 }
 
 /** HEAD on a GET resource; completes with the answer's status and headers, whatever the status. */
-export async function checkApiResource<P extends ApiPath<'get'>>(
-  path: P,
-  params?: ApiParams<P, 'get'>,
-): Promise<{ code: number; headers: Headers }> {
-  const client = getApiClient() as unknown as LooseClient;
-  const { response } = await client.request('HEAD', path, { params });
+export async function checkApiResource<
+  P extends PathsWithMethod<BackendPaths, 'head'>,
+  I extends ApiInit<P, 'head'>,
+>(path: P, ...init: InitParam<I>): Promise<{ code: number; headers: Headers }> {
+  const { response } = await getApiClient().HEAD<P, I>(path, ...init);
   return { code: response.status, headers: response.headers };
 }
 

@@ -41,7 +41,7 @@ const refreshErrors = () => loggedLines.filter((l) => l.message === 'Error refre
 
 describe('headers', () => {
   it('a request while signed out has no Authorization but names its method', async () => {
-    await fetchApi('/scripts/{script_id}', { path: { script_id: 's1' } });
+    await fetchApi('/scripts/{script_id}', { params: { path: { script_id: 's1' } } });
     const [request] = harness.backendRequests();
     expect(request.headers.authorization).toBeUndefined();
     expect(request.headers['access-control-request-method']).toBe('GET');
@@ -49,16 +49,15 @@ describe('headers', () => {
 
   it('a signed-in request carries the bearer token, and a POST its JSON body', async () => {
     signIn('jwt-1');
-    await postApi(
-      '/scripts/{script_id}/upload-complete',
-      {
+    await postApi('/scripts/{script_id}/upload-complete', {
+      body: {
         folder_id: 'f',
         path: '/b/k',
         type: 'source_audio',
         access_list: [],
       },
-      { path: { script_id: 's1' } },
-    );
+      params: { path: { script_id: 's1' } },
+    });
     const [request] = harness.backendRequests();
     expect(request.headers).toMatchObject({
       authorization: 'Bearer jwt-1',
@@ -77,7 +76,7 @@ describe('headers', () => {
     const os = jest.replaceProperty(Platform, 'OS', 'web');
     try {
       signIn('jwt-1');
-      await fetchApi('/scripts/{script_id}', { path: { script_id: 's1' } });
+      await fetchApi('/scripts/{script_id}', { params: { path: { script_id: 's1' } } });
     } finally {
       os.restore();
     }
@@ -90,7 +89,9 @@ describe('headers', () => {
 describe('a 401 answer', () => {
   it('while signed out fails with its body, without validation or resend', async () => {
     harness.scripts.backend = () => ({ status: 401, body: { detail: 'expired' } });
-    const error = await failure(fetchApi('/scripts/{script_id}', { path: { script_id: 's1' } }));
+    const error = await failure(
+      fetchApi('/scripts/{script_id}', { params: { path: { script_id: 's1' } } }),
+    );
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ status: 401, body: { detail: 'expired' } });
     expect(harness.whoamiRequests()).toHaveLength(0);
@@ -104,16 +105,15 @@ describe('a 401 answer', () => {
         ? { body: { id: 's1', title: 'Standup' } }
         : { status: 401, body: { detail: 'expired' } };
     await expect(
-      postApi(
-        '/scripts/{script_id}/upload-complete',
-        {
+      postApi('/scripts/{script_id}/upload-complete', {
+        body: {
           folder_id: 'f',
           path: 'k',
           type: 'source_audio',
           access_list: ['x'],
         },
-        { path: { script_id: 's1' } },
-      ),
+        params: { path: { script_id: 's1' } },
+      }),
     ).resolves.toEqual({ id: 's1', title: 'Standup' });
 
     expect(harness.whoamiRequests()).toHaveLength(1);
@@ -131,7 +131,9 @@ describe('a 401 answer', () => {
     signIn('jwt-old');
     harness.scripts.backend = () => ({ status: 401, body: { detail: 'first' } });
     harness.scripts.identity = () => ({ status: 401, body: { error: { code: 401 } } });
-    const error = await failure(fetchApi('/scripts/{script_id}', { path: { script_id: 's1' } }));
+    const error = await failure(
+      fetchApi('/scripts/{script_id}', { params: { path: { script_id: 's1' } } }),
+    );
     expect(error).toMatchObject({ status: 401, body: { detail: 'first' } });
     expect(harness.backendRequests()).toHaveLength(1);
     expect(useAuthStore.getState()).toMatchObject({ isAuthenticated: false, didFetch: true });
@@ -143,7 +145,9 @@ describe('a 401 answer', () => {
     signIn('jwt-old');
     harness.scripts.backend = () => ({ status: 401, body: LOGIN_REQUIRED });
     harness.scripts.identity = () => ({ drop: true });
-    const error = await failure(fetchApi('/scripts/{script_id}', { path: { script_id: 's1' } }));
+    const error = await failure(
+      fetchApi('/scripts/{script_id}', { params: { path: { script_id: 's1' } } }),
+    );
     expect(error).toMatchObject({ status: 401 });
     expect(harness.backendRequests()).toHaveLength(1);
     expect(useAuthStore.getState()).toMatchObject({
@@ -159,7 +163,9 @@ describe('a 401 answer', () => {
     let answers = 0;
     harness.scripts.backend = () =>
       ++answers === 1 ? { status: 401, body: LOGIN_REQUIRED } : { status: 401, body: { n: 2 } };
-    const error = await failure(fetchApi('/scripts/{script_id}', { path: { script_id: 's1' } }));
+    const error = await failure(
+      fetchApi('/scripts/{script_id}', { params: { path: { script_id: 's1' } } }),
+    );
     expect(error).toMatchObject({ status: 401, body: { n: 2 } });
     expect(harness.navigations).toEqual(['/login?refresh=true&errMsg=User not found!']);
     await untilSignedOut();
@@ -174,7 +180,9 @@ describe('a 401 answer', () => {
     const syncSession = useAuthStore.getState().syncSession;
     useAuthStore.setState({ syncSession: () => Promise.reject(new Error('identity down')) });
     try {
-      const error = await failure(fetchApi('/scripts/{script_id}', { path: { script_id: 's' } }));
+      const error = await failure(
+        fetchApi('/scripts/{script_id}', { params: { path: { script_id: 's' } } }),
+      );
       expect(error).toMatchObject({ status: 401, body: { detail: 'first' } });
     } finally {
       useAuthStore.setState({ syncSession });
@@ -197,7 +205,9 @@ describe('a 401 answer', () => {
       },
     });
     try {
-      const error = await failure(fetchApi('/scripts/{script_id}', { path: { script_id: 's' } }));
+      const error = await failure(
+        fetchApi('/scripts/{script_id}', { params: { path: { script_id: 's' } } }),
+      );
       expect(error).toMatchObject({ status: 401, body: { detail: 'first' } });
     } finally {
       useApiSourceStore.setState({ getApiBaseUrl });
@@ -210,7 +220,9 @@ describe('a 401 answer', () => {
   describe('several at once', () => {
     const fetchThree = () =>
       Promise.allSettled(
-        ['a', 'b', 'c'].map((id) => fetchApi('/scripts/{script_id}', { path: { script_id: id } })),
+        ['a', 'b', 'c'].map((id) =>
+          fetchApi('/scripts/{script_id}', { params: { path: { script_id: id } } }),
+        ),
       );
 
     it('share one refresh, and each resends with the new token', async () => {
@@ -286,8 +298,8 @@ describe('a 401 answer', () => {
           : // The second request is answered only after the first one's refresh has ended.
             { status: 401, body: {}, delayMs: ++answered === 1 ? 0 : 150 };
       await Promise.all([
-        fetchApi('/scripts/{script_id}', { path: { script_id: 'a' } }),
-        fetchApi('/scripts/{script_id}', { path: { script_id: 'b' } }),
+        fetchApi('/scripts/{script_id}', { params: { path: { script_id: 'a' } } }),
+        fetchApi('/scripts/{script_id}', { params: { path: { script_id: 'b' } } }),
       ]);
       expect(harness.whoamiRequests()).toHaveLength(1);
       expect(harness.backendRequests().map((r) => r.headers.authorization)).toEqual([
@@ -311,7 +323,9 @@ describe('a 403 answer', () => {
   ])('of type %s signs out and opens %s; the request fails', async (type, target) => {
     signIn('jwt-1');
     harness.scripts.backend = () => ({ status: 403, body: { detail: [{ type, msg: 'no' }] } });
-    const error = await failure(fetchApi('/users/{email}', { path: { email: 'a@b.c' } }));
+    const error = await failure(
+      fetchApi('/users/{email}', { params: { path: { email: 'a@b.c' } } }),
+    );
     expect(error).toMatchObject({ status: 403, body: { detail: [{ type }] } });
     expect(harness.navigations).toEqual([target]);
     await untilSignedOut();
@@ -321,7 +335,7 @@ describe('a 403 answer', () => {
   it('of an unknown type signs out and stays', async () => {
     signIn('jwt-1');
     harness.scripts.backend = () => ({ status: 403, body: { detail: [{ type: 'quota' }] } });
-    await failure(fetchApi('/users/{email}', { path: { email: 'a@b.c' } }));
+    await failure(fetchApi('/users/{email}', { params: { path: { email: 'a@b.c' } } }));
     await untilSignedOut();
     expect(harness.navigations).toEqual([]);
     expect(fakeSecureData.has(USER_SESSION_KEY)).toBe(false);
@@ -330,7 +344,9 @@ describe('a 403 answer', () => {
   it('whose body is not JSON neither signs out nor navigates', async () => {
     signIn('jwt-1');
     harness.scripts.backend = () => ({ status: 403, body: '<html>Forbidden</html>' });
-    const error = await failure(fetchApi('/users/{email}', { path: { email: 'a@b.c' } }));
+    const error = await failure(
+      fetchApi('/users/{email}', { params: { path: { email: 'a@b.c' } } }),
+    );
     expect(error).toMatchObject({ status: 403, body: '<html>Forbidden</html>' });
     await settle();
     expect(harness.navigations).toEqual([]);
@@ -343,7 +359,9 @@ it('a network failure fails the caller unchanged', async () => {
   const getApiBaseUrl = useApiSourceStore.getState().getApiBaseUrl;
   useApiSourceStore.setState({ getApiBaseUrl: () => 'http://127.0.0.1:1/api/v1' });
   try {
-    const error = await failure(fetchApi('/scripts/{script_id}', { path: { script_id: 's' } }));
+    const error = await failure(
+      fetchApi('/scripts/{script_id}', { params: { path: { script_id: 's' } } }),
+    );
     // Node's fetch fails with a TypeError of its own realm.
     expect(error).not.toBeInstanceOf(ApiError);
     expect((error as Error).name).toBe('TypeError');

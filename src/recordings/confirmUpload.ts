@@ -14,8 +14,11 @@ import { backendFailure } from './uploadFailure';
 export async function confirmUpload(answer: CreateScriptAnswer): Promise<void> {
   const { key } = parsePresignedForm(answer.presignedUrl);
   try {
-    await postApi('/scripts/{script_id}/upload-complete', buildUploadCompleteBody(answer, key), {
-      path: { script_id: answer.id },
+    await postApi('/scripts/{script_id}/upload-complete', {
+      body: buildUploadCompleteBody(answer, key),
+      params: {
+        path: { script_id: answer.id },
+      },
     });
   } catch (error) {
     throw backendFailure(error, 'confirmRefused', 'Failed to confirm upload');

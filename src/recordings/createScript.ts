@@ -14,7 +14,7 @@ import { backendFailure, UploadFailure } from './uploadFailure';
 export async function createScript(body: CreateScriptBody): Promise<CreateScriptAnswer> {
   let answer: CreateScriptAnswer;
   try {
-    answer = decodeCreateScriptAnswer(await postApi('/scripts', body));
+    answer = decodeCreateScriptAnswer(await postApi('/scripts', { body: body }));
   } catch (error) {
     throw backendFailure(error, 'createRefused', 'Failed to create script');
   }

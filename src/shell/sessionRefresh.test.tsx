@@ -51,7 +51,7 @@ async function openSignedIn(path: string) {
 /** A backend request refused with 401 while the screen shows, and everything that follows. */
 async function refusedRequest() {
   let settled = false;
-  void fetchApi('/scripts/{script_id}', { path: { script_id: 's-1' } })
+  void fetchApi('/scripts/{script_id}', { params: { path: { script_id: 's-1' } } })
     .catch(() => undefined)
     .finally(() => {
       settled = true;

@@ -22,7 +22,9 @@ export async function fetchOrganizationBilling(
   organization_id: string,
 ): Promise<OrganizationBilling> {
   return decodeOrganizationBilling(
-    await fetchApi('/organizations/{organization_id}/billing', { path: { organization_id } }),
+    await fetchApi('/organizations/{organization_id}/billing', {
+      params: { path: { organization_id } },
+    }),
   );
 }
 

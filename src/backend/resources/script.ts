@@ -16,7 +16,9 @@ export function getScriptQueryKey(script_id: string) {
 }
 
 export async function fetchScript(script_id: string): Promise<Script> {
-  return decodeScriptRecord(await fetchApi('/scripts/{script_id}', { path: { script_id } }));
+  return decodeScriptRecord(
+    await fetchApi('/scripts/{script_id}', { params: { path: { script_id } } }),
+  );
 }
 
 export function useFetchScript(script_id: string, options: EntryOptions<Script> = {}) {

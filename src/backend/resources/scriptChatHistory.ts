@@ -36,7 +36,7 @@ export function getScriptChatHistoryQueryKey(script_id: string) {
 
 export async function fetchScriptChatHistory(script_id: string): Promise<ChatHistoryResponse> {
   return decodeChatHistory(
-    await fetchApi('/chat_bot/scripts/{script_id}', { path: { script_id } }),
+    await fetchApi('/chat_bot/scripts/{script_id}', { params: { path: { script_id } } }),
   );
 }
 
@@ -53,7 +53,7 @@ export function useFetchScriptChatHistory(
 
 /** Deletes the script's chat history on the backend; the answer's content is not used. */
 export async function deleteScriptChatHistoryQuery(script_id: string): Promise<void> {
-  await deleteApi('/chat_bot/scripts/{script_id}', undefined, { path: { script_id } });
+  await deleteApi('/chat_bot/scripts/{script_id}', { params: { path: { script_id } } });
 }
 
 /** Whatever the caller passes to the operation is ignored. */

@@ -26,7 +26,9 @@ export async function fetchScriptMediaUrl(
   kind: MediaKind,
 ): Promise<MediaResponse> {
   // The kind is a path segment of its own, appended as it stands.
-  return decodeMedia(await fetchApi(`/scripts/{script_id}/${kind}`, { path: { script_id } }));
+  return decodeMedia(
+    await fetchApi(`/scripts/{script_id}/${kind}`, { params: { path: { script_id } } }),
+  );
 }
 
 export function useFetchScriptMediaUrl(

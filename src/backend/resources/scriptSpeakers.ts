@@ -17,7 +17,9 @@ export function getScriptSpeakersQueryKey(script_id: string) {
 }
 
 export async function fetchScriptSpeakers(script_id: string): Promise<SpeakersResponse> {
-  return decodeSpeakers(await fetchApi('/scripts/{script_id}/speakers', { path: { script_id } }));
+  return decodeSpeakers(
+    await fetchApi('/scripts/{script_id}/speakers', { params: { path: { script_id } } }),
+  );
 }
 
 export function useFetchScriptSpeakers(

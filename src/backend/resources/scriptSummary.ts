@@ -21,7 +21,9 @@ export function getScriptSummaryQueryKey(script_id: string) {
 }
 
 export async function fetchScriptSummary(script_id: string): Promise<SummaryResponse> {
-  return decodeSummary(await fetchApi('/scripts/{script_id}/summary', { path: { script_id } }));
+  return decodeSummary(
+    await fetchApi('/scripts/{script_id}/summary', { params: { path: { script_id } } }),
+  );
 }
 
 export function useFetchScriptSummary(

@@ -34,7 +34,7 @@ export function getScriptTranscriptQueryKey(script_id: string) {
 
 export async function fetchScriptTranscript(script_id: string): Promise<TranscriptResponse> {
   return decodeTranscript(
-    await fetchApi('/scripts/{script_id}/transcript', { path: { script_id } }),
+    await fetchApi('/scripts/{script_id}/transcript', { params: { path: { script_id } } }),
   );
 }
 

@@ -55,7 +55,9 @@ export async function fetchUserCalendar(
   email: string,
   query: UserCalendarQuery,
 ): Promise<CalendarResponse> {
-  return decodeCalendar(await fetchApi('/users/{email}/calendar', { path: { email }, query }));
+  return decodeCalendar(
+    await fetchApi('/users/{email}/calendar', { params: { path: { email }, query } }),
+  );
 }
 
 export function useFetchUserCalendar(

@@ -26,7 +26,7 @@ export function getUserProfileQueryKey(email: string) {
 }
 
 export async function fetchUserProfile(email: string): Promise<UserProfile> {
-  return decodeUserProfile(await fetchApi('/users/{email}', { path: { email } }));
+  return decodeUserProfile(await fetchApi('/users/{email}', { params: { path: { email } } }));
 }
 
 export function useFetchUserProfile(email: string, options: EntryOptions<UserProfile> = {}) {

@@ -67,7 +67,9 @@ export async function fetchUserScripts(
   email: string,
   query: UserScriptsQuery,
 ): Promise<ScriptListResponse> {
-  return decodeScriptList(await fetchApi('/users/{email}/scripts', { path: { email }, query }));
+  return decodeScriptList(
+    await fetchApi('/users/{email}/scripts', { params: { path: { email }, query } }),
+  );
 }
 
 export function useFetchUserScripts(
