@@ -10,7 +10,7 @@ import { initQueryCache, queryClient } from './queryClient';
 import { MAX_QUERY_RETRIES, retryQuery } from './queryDefaults';
 import { useFetchScript } from './resources/script';
 import {
-  getScriptChatHistoryQueryKey,
+  scriptChatHistoryQuery,
   useDeleteScriptChatHistory,
   useFetchScriptChatHistory,
 } from './resources/scriptChatHistory';
@@ -188,7 +188,7 @@ describe('retries', () => {
 });
 
 describe('deleting a chat history', () => {
-  const historyKey = getScriptChatHistoryQueryKey('s1');
+  const historyKey = scriptChatHistoryQuery('s1').queryKey;
 
   async function historyView(onSuccess?: () => void) {
     harness.scripts.backend = (request) =>

@@ -1,4 +1,4 @@
-import type { QueryKey, UseQueryOptions } from '@tanstack/react-query';
+import { useQuery, type QueryKey, type UseQueryOptions } from '@tanstack/react-query';
 
 import { apiErrorStatus } from './ApiError';
 
@@ -20,8 +20,23 @@ export function retryQuery(failureCount: number, error: unknown): boolean {
   return failureCount < MAX_QUERY_RETRIES && isTransientFailure(error);
 }
 
+/** Entry options (`enabled`, `staleTime`, ...) of entries with data `T` under keys `K`. */
+type EntryOptionsFor<T, K extends QueryKey> = Omit<
+  UseQueryOptions<T, Error, T, K>,
+  'queryKey' | 'queryFn'
+>;
+
 /**
- * Entry options a caller may pass to a cached accessor (`enabled`, `staleTime`, ...); they are
- * applied after the resource's own and may override them.
+ * Entry options a caller may pass to a cached accessor for the entries that `Entry` (a resource's
+ * query options) describes; they are applied after the resource's own and may override them.
  */
-export type EntryOptions<T> = Omit<UseQueryOptions<T, Error, T, QueryKey>, 'queryKey' | 'queryFn'>;
+export type EntryOptions<Entry> =
+  Entry extends UseQueryOptions<infer T, Error, infer T, infer K> ? EntryOptionsFor<T, K> : never;
+
+/** A resource's entry, with the caller's options laid over the resource's own. */
+export function useEntry<T, K extends QueryKey>(
+  entry: UseQueryOptions<T, Error, T, K>,
+  options: EntryOptionsFor<T, K>,
+) {
+  return useQuery<T, Error, T, K>({ ...entry, ...options });
+}

@@ -2,7 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { getScriptChatHistoryQueryKey } from '@/backend/resources/scriptChatHistory';
+import { scriptChatHistoryQuery } from '@/backend/resources/scriptChatHistory';
 import {
   signIn,
   signOut,
@@ -96,7 +96,7 @@ afterEach(async () => {
  */
 async function showChat({ cached = false, id = '42' } = {}) {
   const client = newTestQueryClient();
-  if (cached) client.setQueryData(getScriptChatHistoryQueryKey(id), { items: historyItems });
+  if (cached) client.setQueryData(scriptChatHistoryQuery(id).queryKey, { items: historyItems });
   // No garbage-collection timer for the finished deletion outlives the test.
   const defaults = client.getDefaultOptions();
   client.setDefaultOptions({ ...defaults, mutations: { ...defaults.mutations, gcTime: Infinity } });

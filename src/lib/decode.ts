@@ -8,8 +8,14 @@ export function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * What the server sent where the contract promises a `T`: its members by the contract's names,
+ * each still to be checked, since a server may send anything.
+ */
+export type Unchecked<T> = { readonly [K in keyof T]?: unknown };
+
 /** The record itself, or an empty one for anything else (a list, a text, nothing). */
-export function asRecord(value: unknown): JsonRecord {
+export function asRecord<T extends object = JsonRecord>(value: T | unknown): Unchecked<T> {
   return isRecord(value) ? value : {};
 }
 

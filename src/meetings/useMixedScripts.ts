@@ -3,7 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 
 import { isProcessing, useProcessingPoll } from '@/backend/processingPoll';
 import {
-  getUserScriptsQueryKey,
+  userScriptsQuery,
   useFetchUserScripts,
   type Script,
   type ScriptListResponse,
@@ -149,7 +149,7 @@ export function useMixedScripts(): MixedScripts {
     // Past the cache's freshness: the first page comes from the server again, at once when it
     // is the page shown, else as soon as the list returns to it.
     void queryClient.invalidateQueries({
-      queryKey: getUserScriptsQueryKey(email, { limit: SCRIPTS_PAGE_SIZE, page: 1 }),
+      queryKey: userScriptsQuery(email, { limit: SCRIPTS_PAGE_SIZE, page: 1 }).queryKey,
       exact: true,
     });
   }, [email, queryClient]);

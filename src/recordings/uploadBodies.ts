@@ -1,9 +1,8 @@
+import type { Schemas } from '@/backend/contract';
 import { asRecord, identifier, isRecord, text } from '@/lib/decode';
 
-import type { components } from '../../api/backend';
-
-export type CreateScriptBody = components['schemas']['CreateScriptRequest'];
-export type UploadCompleteBody = components['schemas']['UploadCompleteRequest'];
+export type CreateScriptBody = Schemas['CreateScriptRequest'];
+export type UploadCompleteBody = Schemas['UploadCompleteRequest'];
 
 /** The members of the create-script answer that the upload reads. */
 export interface CreateScriptAnswer {
@@ -15,8 +14,10 @@ export interface CreateScriptAnswer {
   accessList: unknown[] | undefined;
 }
 
-export function decodeCreateScriptAnswer(body: unknown): CreateScriptAnswer {
-  const record = asRecord(body);
+export function decodeCreateScriptAnswer(
+  body: Schemas['CreateScriptResponse'] | undefined,
+): CreateScriptAnswer {
+  const record = asRecord<Schemas['CreateScriptResponse']>(body);
   return {
     success: record.success === true,
     id: identifier(record.id),

@@ -2,7 +2,7 @@ import { create } from 'zustand';
 
 import { currentToken } from '@/backend/authMiddleware';
 import { queryClient } from '@/backend/queryClient';
-import { fetchUserProfile, getUserProfileQueryKey } from '@/backend/resources/userProfile';
+import { userProfileQuery } from '@/backend/resources/userProfile';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { log } from '@/platform/logger';
 import { networkMonitor } from '@/platform/networkMonitor';
@@ -94,8 +94,7 @@ async function uploadAccount(): Promise<UploadAccount> {
   let organization: string | undefined;
   try {
     ({ organization } = await queryClient.fetchQuery({
-      queryKey: getUserProfileQueryKey(email),
-      queryFn: () => fetchUserProfile(email),
+      ...userProfileQuery(email),
       staleTime: 5 * 60_000,
       retry: false,
     }));

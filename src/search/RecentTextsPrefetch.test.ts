@@ -1,7 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 
-import { getScriptTranscriptQueryKey } from '@/backend/resources/scriptTranscript';
-import { getUserScriptsQueryKey, type Script } from '@/backend/resources/userScripts';
+import { scriptTranscriptQuery } from '@/backend/resources/scriptTranscript';
+import { userScriptsQuery, type Script } from '@/backend/resources/userScripts';
 import { signIn, withBackendHarness } from '@/backend/testing/backendHarness';
 
 import { RecentTextsPrefetch, recentDoneScripts } from './RecentTextsPrefetch';
@@ -29,7 +29,7 @@ const asked = () =>
 
 function setUp(scripts: Script[], conditions = { online: true, uploading: false }) {
   const queryClient = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
-  queryClient.setQueryData(getUserScriptsQueryKey(EMAIL, { limit: 20, page: 1 }), {
+  queryClient.setQueryData(userScriptsQuery(EMAIL, { limit: 20, page: 1 }).queryKey, {
     items: scripts,
     total: scripts.length,
   });
@@ -76,7 +76,7 @@ describe('RecentTextsPrefetch', () => {
     const scripts = Array.from({ length: 25 }, (_, i) => script(i + 1));
     const { queryClient, prefetch } = setUp(scripts);
     // Opened before: held already.
-    queryClient.setQueryData(getScriptTranscriptQueryKey('s25'), { transcript: [] });
+    queryClient.setQueryData(scriptTranscriptQuery('s25').queryKey, { transcript: [] });
     await prefetch.run();
     const texts = asked();
     expect(texts).toHaveLength(39);
@@ -87,7 +87,7 @@ describe('RecentTextsPrefetch', () => {
       new Set(scripts.slice(5).map((s) => s.id)),
     );
     expect(maxInFlight).toBeLessThanOrEqual(3);
-    expect(queryClient.getQueryData(getScriptTranscriptQueryKey('s6'))).toEqual({
+    expect(queryClient.getQueryData(scriptTranscriptQuery('s6').queryKey)).toEqual({
       transcript: [{ tm: [0], speaker_name: 'Ann', text: 'Hello' }],
     });
 

@@ -1,12 +1,10 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import { apiErrorStatus } from '@/backend/ApiError';
-import { fetchScriptSummary, getScriptSummaryQueryKey } from '@/backend/resources/scriptSummary';
-import {
-  fetchScriptTranscript,
-  getScriptTranscriptQueryKey,
-} from '@/backend/resources/scriptTranscript';
-import { decodeScript, type Script } from '@/backend/resources/userScripts';
+import { SCRIPT } from '@/backend/resources/script';
+import { scriptSummaryQuery } from '@/backend/resources/scriptSummary';
+import { scriptTranscriptQuery } from '@/backend/resources/scriptTranscript';
+import { decodeScript, USER_SCRIPTS, type Script } from '@/backend/resources/userScripts';
 import { log } from '@/platform/logger';
 
 /** How many of the newest finished scripts have their texts fetched ahead of use. */
@@ -31,7 +29,7 @@ export function heldScripts(queryClient: QueryClient): Script[] {
     const [name] = query.queryKey;
     const data = query.state.data as { items?: unknown } | undefined;
     if (data === undefined) continue;
-    const values = name === 'user_scripts' ? data.items : name === 'script' ? [data] : undefined;
+    const values = name === USER_SCRIPTS ? data.items : name === SCRIPT ? [data] : undefined;
     if (!Array.isArray(values)) continue;
     for (const value of values) {
       const script = decodeScript(value);
@@ -93,8 +91,10 @@ export class RecentTextsPrefetch {
 
   private missingTexts(script: Script): (() => Promise<void>)[] {
     const { id } = script;
+    const transcript = scriptTranscriptQuery(id);
+    const summary = scriptSummaryQuery(id);
     const fetches: (() => Promise<void>)[] = [];
-    const want = (key: readonly unknown[], fetch: () => Promise<unknown>) => {
+    const want = (key: readonly unknown[], fetchAhead: () => Promise<unknown>) => {
       const name = JSON.stringify(key);
       if (this.asked.has(name) || this.queryClient.getQueryData(key) !== undefined) return;
       fetches.push(async () => {
@@ -102,7 +102,7 @@ export class RecentTextsPrefetch {
         if (this.asked.has(name) || this.queryClient.getQueryData(key) !== undefined) return;
         this.asked.add(name);
         try {
-          await this.queryClient.fetchQuery({ queryKey: key, queryFn: fetch, retry: false });
+          await fetchAhead();
         } catch (error) {
           // Without an answer (offline, a timeout) it is worth asking again later.
           if (apiErrorStatus(error) === undefined) this.asked.delete(name);
@@ -110,8 +110,8 @@ export class RecentTextsPrefetch {
         }
       });
     };
-    want(getScriptTranscriptQueryKey(id), () => fetchScriptTranscript(id));
-    want(getScriptSummaryQueryKey(id), () => fetchScriptSummary(id));
+    want(transcript.queryKey, () => this.queryClient.fetchQuery({ ...transcript, retry: false }));
+    want(summary.queryKey, () => this.queryClient.fetchQuery({ ...summary, retry: false }));
     return fetches;
   }
 

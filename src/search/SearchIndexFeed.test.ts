@@ -1,9 +1,9 @@
 import { dehydrate, hydrate, QueryClient } from '@tanstack/react-query';
 
-import { getScriptQueryKey } from '@/backend/resources/script';
-import { getScriptSummaryQueryKey } from '@/backend/resources/scriptSummary';
-import { getScriptTranscriptQueryKey } from '@/backend/resources/scriptTranscript';
-import { getUserScriptsQueryKey, type Script } from '@/backend/resources/userScripts';
+import { scriptQuery } from '@/backend/resources/script';
+import { scriptSummaryQuery } from '@/backend/resources/scriptSummary';
+import { scriptTranscriptQuery } from '@/backend/resources/scriptTranscript';
+import { userScriptsQuery, type Script } from '@/backend/resources/userScripts';
 import type { AudioRecord } from '@/recordings/AudioRecord';
 
 import { MeetingSearchIndex } from './MeetingSearchIndex';
@@ -48,7 +48,7 @@ const record = (id: string, title: string, uploaded = false, day = 1): AudioReco
 });
 
 const page = (...items: Script[]) => ({ items, total: items.length });
-const firstPage = getUserScriptsQueryKey(EMAIL, { limit: 20, page: 1 });
+const firstPage = userScriptsQuery(EMAIL, { limit: 20, page: 1 }).queryKey;
 const transcript = (...texts: string[]) => ({
   transcript: texts.map((text, i) => ({ tm: [i * 5], speaker_name: 'Ann', text })),
 });
@@ -60,16 +60,16 @@ describe('SearchIndexFeed', () => {
     const stop = feed.follow(queryClient.getQueryCache());
     expect(search('budget').map((m) => m.id)).toEqual(['s1']);
 
-    queryClient.setQueryData(getScriptTranscriptQueryKey('s1'), transcript('Ocelots ahead.'));
-    queryClient.setQueryData(getScriptSummaryQueryKey('s1'), { content: 'Hire a **lynx**.' });
+    queryClient.setQueryData(scriptTranscriptQuery('s1').queryKey, transcript('Ocelots ahead.'));
+    queryClient.setQueryData(scriptSummaryQuery('s1').queryKey, { content: 'Hire a **lynx**.' });
     expect(search('ocelot').map((m) => m.id)).toEqual(['s1']);
     expect(search('lynx').map((m) => m.id)).toEqual(['s1']);
 
     // The single script's entry is newer than the page: its title wins.
-    queryClient.setQueryData(getScriptQueryKey('s1'), script('s1', 'Budget review, final'));
+    queryClient.setQueryData(scriptQuery('s1').queryKey, script('s1', 'Budget review, final'));
     expect(search('final').map((m) => m.title)).toEqual(['Budget review, final']);
 
-    queryClient.removeQueries({ queryKey: getScriptTranscriptQueryKey('s1') });
+    queryClient.removeQueries({ queryKey: scriptTranscriptQuery('s1').queryKey });
     expect(search('ocelot')).toEqual([]);
     // Cleared at a sign-out: nothing is found any more.
     queryClient.clear();
@@ -80,7 +80,7 @@ describe('SearchIndexFeed', () => {
   it('takes in a cache restored from storage, before or after it started following', () => {
     const source = newClient();
     source.setQueryData(firstPage, page(script('s1', 'Planning')));
-    source.setQueryData(getScriptTranscriptQueryKey('s1'), transcript('Narwhal sightings.'));
+    source.setQueryData(scriptTranscriptQuery('s1').queryKey, transcript('Narwhal sightings.'));
     const stored = JSON.parse(JSON.stringify(dehydrate(source)));
 
     const before = setUp();
@@ -118,12 +118,15 @@ describe('SearchIndexFeed', () => {
   it('marks locked scripts, and shrugs off cached data of the wrong shape', () => {
     const { queryClient, feed, search } = setUp();
     feed.follow(queryClient.getQueryCache());
+    // Shapes the entries' types rule out, as an older or broken copy on the device may hold.
     queryClient.setQueryData(firstPage, {
       items: [script('s1', 'Secret plans', { hasReadAccess: false }), 'junk', { id: '' }],
       total: 3,
-    });
-    queryClient.setQueryData(getScriptTranscriptQueryKey('s1'), { transcript: 'not a list' });
-    queryClient.setQueryData(getScriptSummaryQueryKey('s1'), 42);
+    } as never);
+    queryClient.setQueryData(scriptTranscriptQuery('s1').queryKey, {
+      transcript: 'not a list',
+    } as never);
+    queryClient.setQueryData(scriptSummaryQuery('s1').queryKey, 42 as never);
     expect(search('secret')).toEqual([expect.objectContaining({ id: 's1', locked: true })]);
   });
 });

@@ -1,8 +1,21 @@
 import type { Query, QueryCache, QueryCacheNotifyEvent } from '@tanstack/react-query';
 
-import { decodeSummary } from '@/backend/resources/scriptSummary';
-import { decodeTranscript } from '@/backend/resources/scriptTranscript';
-import { decodeScript, type Script } from '@/backend/resources/userScripts';
+import { SCRIPT } from '@/backend/resources/script';
+import {
+  decodeSummary,
+  SCRIPT_SUMMARY as SUMMARY,
+  type SummaryResponse,
+} from '@/backend/resources/scriptSummary';
+import {
+  decodeTranscript,
+  SCRIPT_TRANSCRIPT as TRANSCRIPT,
+  type TranscriptResponse,
+} from '@/backend/resources/scriptTranscript';
+import {
+  decodeScript,
+  USER_SCRIPTS as SCRIPT_LISTS,
+  type Script,
+} from '@/backend/resources/userScripts';
 import type { AudioRecord, RecordingsList } from '@/recordings/AudioRecord';
 
 import { meetingJob, textsJob } from './indexJobs';
@@ -14,12 +27,6 @@ import {
   type SearchDocument,
 } from './searchDocuments';
 import type { SliceRunner } from './SliceRunner';
-
-/** The cache entries whose data the index holds, by the key's first element. */
-const SCRIPT_LISTS = 'user_scripts';
-const SCRIPT = 'script';
-const TRANSCRIPT = 'script_transcript';
-const SUMMARY = 'script_summary';
 
 function scriptsOf(queryName: unknown, data: unknown): Script[] {
   if (queryName === SCRIPT) {
@@ -107,8 +114,8 @@ export class SearchIndexFeed {
       // Data read back from storage is checked again: it may be of an older or broken shape.
       this.scheduleTexts(query.queryHash, () =>
         name === TRANSCRIPT
-          ? transcriptDocuments(meetingId, decodeTranscript(data).transcript)
-          : summaryDocuments(meetingId, decodeSummary(data)),
+          ? transcriptDocuments(meetingId, decodeTranscript(data as TranscriptResponse).transcript)
+          : summaryDocuments(meetingId, decodeSummary(data as SummaryResponse)),
       );
       return;
     }

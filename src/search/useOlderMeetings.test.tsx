@@ -2,7 +2,7 @@ import { onlineManager, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { getUserScriptsQueryKey } from '@/backend/resources/userScripts';
+import { userScriptsQuery } from '@/backend/resources/userScripts';
 import { signIn, USER_EMAIL, withBackendHarness } from '@/backend/testing/backendHarness';
 import { newTestQueryClient } from '@/test-support/renderWithProviders';
 
@@ -22,7 +22,7 @@ const scripts = (page: number, count: number) =>
 
 function setUp() {
   const queryClient = newTestQueryClient();
-  queryClient.setQueryData(getUserScriptsQueryKey(USER_EMAIL, { limit: 20, page: 1 }), {
+  queryClient.setQueryData(userScriptsQuery(USER_EMAIL, { limit: 20, page: 1 }).queryKey, {
     items: scripts(1, 20),
     total: TOTAL,
   });
@@ -52,7 +52,7 @@ describe('useOlderMeetings', () => {
     await waitFor(() => expect(result.current.state).toBe('done'));
     expect(pagesAsked()).toEqual(['2', '3']);
     expect(
-      queryClient.getQueryData(getUserScriptsQueryKey(USER_EMAIL, { limit: 20, page: 3 })),
+      queryClient.getQueryData(userScriptsQuery(USER_EMAIL, { limit: 20, page: 3 }).queryKey),
     ).toEqual({ items: scripts(3, 5), total: TOTAL });
   });
 
@@ -76,7 +76,7 @@ describe('useOlderMeetings', () => {
     await act(() => first.result.current.loadOlder());
     expect(first.result.current.state).toBe('failed');
 
-    queryClient.setQueryData(getUserScriptsQueryKey(USER_EMAIL, { limit: 20, page: 2 }), {
+    queryClient.setQueryData(userScriptsQuery(USER_EMAIL, { limit: 20, page: 2 }).queryKey, {
       items: scripts(2, 3),
       total: 23,
     });

@@ -1,11 +1,7 @@
 import { onlineManager, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import {
-  fetchUserScripts,
-  getUserScriptsQueryKey,
-  type ScriptListResponse,
-} from '@/backend/resources/userScripts';
+import { userScriptsQuery, type ScriptListResponse } from '@/backend/resources/userScripts';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { log } from '@/platform/logger';
 
@@ -15,8 +11,8 @@ const PAGE_FRESH_MS = 60_000;
 
 export type OlderMeetingsState = 'idle' | 'loading' | 'failed' | 'done';
 
-const pageKey = (email: string, page: number) =>
-  getUserScriptsQueryKey(email, { limit: PAGE_SIZE, page });
+const pageQuery = (email: string, page: number) =>
+  userScriptsQuery(email, { limit: PAGE_SIZE, page });
 
 const isLastPage = (answer: ScriptListResponse, page: number) =>
   answer.items.length < PAGE_SIZE || answer.total <= page * PAGE_SIZE;
@@ -29,7 +25,7 @@ export function lastHeldPage(
   let page = 0;
   let answer: ScriptListResponse | undefined;
   for (;;) {
-    const next = queryClient.getQueryData<ScriptListResponse>(pageKey(email, page + 1));
+    const next = queryClient.getQueryData(pageQuery(email, page + 1).queryKey);
     if (!next || !Array.isArray(next.items)) return { page, answer };
     page += 1;
     answer = next;
@@ -73,8 +69,7 @@ export function useOlderMeetings() {
       const next = page + 1;
       try {
         answer = await queryClient.fetchQuery({
-          queryKey: pageKey(email, next),
-          queryFn: () => fetchUserScripts(email, { limit: PAGE_SIZE, page: next }),
+          ...pageQuery(email, next),
           staleTime: PAGE_FRESH_MS,
         });
         page = next;

@@ -2,7 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { getUserScriptsQueryKey } from '@/backend/resources/userScripts';
+import { userScriptsQuery } from '@/backend/resources/userScripts';
 import { signIn, USER_EMAIL, withBackendHarness } from '@/backend/testing/backendHarness';
 import { resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
 import { useUploadActivity } from '@/recordings/useUploadActivity';
@@ -62,7 +62,7 @@ describe('useSearchIndexFeed', () => {
     const { queryClient, view } = await renderFeed();
     await act(async () => {
       queryClient.setQueryData(
-        getUserScriptsQueryKey(USER_EMAIL, { limit: 20, page: 1 }),
+        userScriptsQuery(USER_EMAIL, { limit: 20, page: 1 }).queryKey,
         listPage,
       );
     });
@@ -78,7 +78,7 @@ describe('useSearchIndexFeed', () => {
     const { queryClient, view } = await renderFeed();
     await act(async () => {
       queryClient.setQueryData(
-        getUserScriptsQueryKey(USER_EMAIL, { limit: 20, page: 1 }),
+        userScriptsQuery(USER_EMAIL, { limit: 20, page: 1 }).queryKey,
         listPage,
       );
     });

@@ -1,6 +1,8 @@
 import { onlineManager, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 
+import { SCRIPT } from '@/backend/resources/script';
+import { USER_SCRIPTS } from '@/backend/resources/userScripts';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { useRecordingsStore } from '@/recordings/useRecordingsStore';
 import { useUploadActivity } from '@/recordings/useUploadActivity';
@@ -80,7 +82,7 @@ export function useSearchIndexFeed(): void {
     const stops = [
       queryClient.getQueryCache().subscribe((event) => {
         const name = event.query.queryKey[0];
-        if (event.type === 'updated' && (name === 'user_scripts' || name === 'script')) soon();
+        if (event.type === 'updated' && (name === USER_SCRIPTS || name === SCRIPT)) soon();
       }),
       onlineManager.subscribe((online) => online && soon()),
       useUploadActivity.subscribe((state) => state.running === 0 && soon()),

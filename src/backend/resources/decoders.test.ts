@@ -17,7 +17,7 @@ const isOptional = (check: (value: unknown) => boolean) => (value: unknown) =>
   value === undefined || check(value);
 
 /** Each decoder with a check that its result has the shape the screens rely on. */
-const decoders: [string, (body: unknown) => unknown, (result: never) => boolean][] = [
+const decoders: [string, (body: never) => unknown, (result: never) => boolean][] = [
   [
     'user profile',
     decodeUserProfile,
@@ -107,7 +107,7 @@ describe('decoders', () => {
         { requiredKeys: [] },
       ),
     );
-    fc.assert(fc.property(body, (value) => wellFormed(decode(value) as never)));
+    fc.assert(fc.property(body, (value) => wellFormed(decode(value as never) as never)));
   });
 
   it('keeps the scripts that name an id, in order, and reads numbers as ids', () => {
@@ -120,7 +120,7 @@ describe('decoders', () => {
           { id: 7, status: 'Started', hasReadAccess: false },
         ],
         total: 12,
-      }),
+      } as never),
     ).toEqual({
       items: [
         {
@@ -138,7 +138,7 @@ describe('decoders', () => {
   });
 
   it('counts the held scripts when the total is missing', () => {
-    expect(decodeScriptList({ items: [{ id: 'a' }, { id: 'b' }] }).total).toBe(2);
+    expect(decodeScriptList({ items: [{ id: 'a' }, { id: 'b' }] } as never).total).toBe(2);
   });
 
   it('drops utterances without a start time', () => {
@@ -149,7 +149,7 @@ describe('decoders', () => {
           { tm: [], text: 'lost' },
           { tm: 'soon' },
         ],
-      }).transcript,
+      } as never).transcript,
     ).toEqual([{ tm: [1.5, 3], speaker_name: 'A', text: 'hi' }]);
   });
 
@@ -159,7 +159,7 @@ describe('decoders', () => {
     [1, false],
     [undefined, false],
   ])('a billing status of %p counts as active: %p', (status, active) => {
-    expect(decodeOrganizationBilling({ status }).status).toBe(active);
+    expect(decodeOrganizationBilling({ status } as never).status).toBe(active);
   });
 });
 

@@ -1,21 +1,18 @@
-import { useQuery } from '@tanstack/react-query';
+import { queryOptions } from '@tanstack/react-query';
 
 import { asRecord } from '@/lib/decode';
 
 import { fetchApi } from '../apiClient';
-import type { EntryOptions } from '../queryDefaults';
+import type { Schemas } from '../contract';
+import { useEntry, type EntryOptions } from '../queryDefaults';
 
-export interface OrganizationBilling {
-  /** True while the organisation's account is active; anything else counts as suspended. */
-  status: boolean;
-}
+/** `status` is true while the organisation's account is active; anything else is suspended. */
+export type OrganizationBilling = Pick<Schemas['OrganizationBilling'], 'status'>;
 
-export function decodeOrganizationBilling(body: unknown): OrganizationBilling {
-  return { status: asRecord(body).status === true };
-}
-
-export function getOrganizationBillingQueryKey(organization_id: string) {
-  return ['organization_billing', organization_id] as const;
+export function decodeOrganizationBilling(
+  body: Schemas['OrganizationBilling'] | undefined,
+): OrganizationBilling {
+  return { status: asRecord<Schemas['OrganizationBilling']>(body).status === true };
 }
 
 export async function fetchOrganizationBilling(
@@ -28,13 +25,16 @@ export async function fetchOrganizationBilling(
   );
 }
 
+export function organizationBillingQuery(organization_id: string) {
+  return queryOptions({
+    queryKey: ['organization_billing', organization_id] as const,
+    queryFn: () => fetchOrganizationBilling(organization_id),
+  });
+}
+
 export function useFetchOrganizationBilling(
   organization_id: string,
-  options: EntryOptions<OrganizationBilling> = {},
+  options: EntryOptions<ReturnType<typeof organizationBillingQuery>> = {},
 ) {
-  return useQuery({
-    queryKey: getOrganizationBillingQueryKey(organization_id),
-    queryFn: () => fetchOrganizationBilling(organization_id),
-    ...options,
-  });
+  return useEntry(organizationBillingQuery(organization_id), options);
 }

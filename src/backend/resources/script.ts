@@ -1,19 +1,19 @@
-import { useQuery } from '@tanstack/react-query';
+import { queryOptions } from '@tanstack/react-query';
 
 import { fetchApi } from '../apiClient';
-import type { EntryOptions } from '../queryDefaults';
+import type { Schemas } from '../contract';
+import { useEntry, type EntryOptions } from '../queryDefaults';
 import { decodeScript, type Script } from './userScripts';
 
 export type { Script, ScriptStatus } from './userScripts';
 
 /** A body that names no script gives a script with every field empty. */
-export function decodeScriptRecord(body: unknown): Script {
+export function decodeScriptRecord(body: Schemas['Script'] | undefined): Script {
   return decodeScript(body) ?? { id: '', title: '', status: '', start: '', creator: '' };
 }
 
-export function getScriptQueryKey(script_id: string) {
-  return ['script', script_id] as const;
-}
+/** The name that every script key starts with. */
+export const SCRIPT = 'script';
 
 export async function fetchScript(script_id: string): Promise<Script> {
   return decodeScriptRecord(
@@ -21,10 +21,16 @@ export async function fetchScript(script_id: string): Promise<Script> {
   );
 }
 
-export function useFetchScript(script_id: string, options: EntryOptions<Script> = {}) {
-  return useQuery({
-    queryKey: getScriptQueryKey(script_id),
+export function scriptQuery(script_id: string) {
+  return queryOptions({
+    queryKey: [SCRIPT, script_id] as const,
     queryFn: () => fetchScript(script_id),
-    ...options,
   });
+}
+
+export function useFetchScript(
+  script_id: string,
+  options: EntryOptions<ReturnType<typeof scriptQuery>> = {},
+) {
+  return useEntry(scriptQuery(script_id), options);
 }

@@ -1,6 +1,6 @@
 import {
+  queryOptions,
   useMutation,
-  useQuery,
   useQueryClient,
   type UseMutationOptions,
 } from '@tanstack/react-query';
@@ -8,30 +8,26 @@ import {
 import { asRecord, isRecord, listOf, text } from '@/lib/decode';
 
 import { deleteApi, fetchApi } from '../apiClient';
-import type { EntryOptions } from '../queryDefaults';
+import type { ListOf, Schemas } from '../contract';
+import { useEntry, type EntryOptions } from '../queryDefaults';
 
-export interface ChatHistoryEntry {
-  message: string;
-  /** "user" for the user's own questions; anything else is an answer of the assistant. */
-  by: string;
-  timestamp: string;
-}
+/** `by` is "user" for the user's own questions; anything else is an answer of the assistant. */
+export type ChatHistoryEntry = Pick<Schemas['ChatHistoryEntry'], 'message' | 'by' | 'timestamp'>;
 
-export interface ChatHistoryResponse {
-  items: ChatHistoryEntry[];
-}
+export type ChatHistoryResponse = ListOf<Schemas['ChatHistoryResponse'], ChatHistoryEntry>;
 
 export function decodeChatHistoryEntry(value: unknown): ChatHistoryEntry | undefined {
   if (!isRecord(value)) return undefined;
-  return { message: text(value.message), by: text(value.by), timestamp: text(value.timestamp) };
+  const record = asRecord<Schemas['ChatHistoryEntry']>(value);
+  return { message: text(record.message), by: text(record.by), timestamp: text(record.timestamp) };
 }
 
-export function decodeChatHistory(body: unknown): ChatHistoryResponse {
-  return { items: listOf(asRecord(body).items, decodeChatHistoryEntry) };
-}
-
-export function getScriptChatHistoryQueryKey(script_id: string) {
-  return ['script_chat_history', script_id] as const;
+export function decodeChatHistory(
+  body: Schemas['ChatHistoryResponse'] | undefined,
+): ChatHistoryResponse {
+  return {
+    items: listOf(asRecord<Schemas['ChatHistoryResponse']>(body).items, decodeChatHistoryEntry),
+  };
 }
 
 export async function fetchScriptChatHistory(script_id: string): Promise<ChatHistoryResponse> {
@@ -40,15 +36,19 @@ export async function fetchScriptChatHistory(script_id: string): Promise<ChatHis
   );
 }
 
+/** The chat history's entry; the deletion removes it under the same key. */
+export function scriptChatHistoryQuery(script_id: string) {
+  return queryOptions({
+    queryKey: ['script_chat_history', script_id] as const,
+    queryFn: () => fetchScriptChatHistory(script_id),
+  });
+}
+
 export function useFetchScriptChatHistory(
   script_id: string,
-  options: EntryOptions<ChatHistoryResponse> = {},
+  options: EntryOptions<ReturnType<typeof scriptChatHistoryQuery>> = {},
 ) {
-  return useQuery({
-    queryKey: getScriptChatHistoryQueryKey(script_id),
-    queryFn: () => fetchScriptChatHistory(script_id),
-    ...options,
-  });
+  return useEntry(scriptChatHistoryQuery(script_id), options);
 }
 
 /** Deletes the script's chat history on the backend; the answer's content is not used. */
@@ -78,7 +78,10 @@ export function useDeleteScriptChatHistory(
     ...rest,
     // The caller's own success handler runs too, but cannot keep the stale history in the cache.
     onSuccess: (...args) => {
-      queryClient.removeQueries({ queryKey: getScriptChatHistoryQueryKey(script_id), exact: true });
+      queryClient.removeQueries({
+        queryKey: scriptChatHistoryQuery(script_id).queryKey,
+        exact: true,
+      });
       return onSuccess?.(...args);
     },
   });

@@ -1,24 +1,19 @@
-import { useQuery } from '@tanstack/react-query';
+import { queryOptions } from '@tanstack/react-query';
 
 import { asRecord, text } from '@/lib/decode';
 
 import { fetchApi } from '../apiClient';
-import type { EntryOptions } from '../queryDefaults';
+import type { Schemas } from '../contract';
+import { useEntry, type EntryOptions } from '../queryDefaults';
 
 /** The media the backend serves per script; the client only asks for the audio. */
 export type MediaKind = 'audio';
 
-export interface MediaResponse {
-  /** A presigned storage address (with "X-Amz-Signature") or a backend address. */
-  url: string;
-}
+/** `url` is a presigned storage address (with "X-Amz-Signature") or a backend address. */
+export type MediaResponse = Schemas['MediaResponse'];
 
-export function decodeMedia(body: unknown): MediaResponse {
-  return { url: text(asRecord(body).url) };
-}
-
-export function getScriptMediaUrlQueryKey(script_id: string, kind: MediaKind) {
-  return ['script_media_existence', script_id, kind] as const;
+export function decodeMedia(body: MediaResponse | undefined): MediaResponse {
+  return { url: text(asRecord<MediaResponse>(body).url) };
 }
 
 export async function fetchScriptMediaUrl(
@@ -31,16 +26,19 @@ export async function fetchScriptMediaUrl(
   );
 }
 
-export function useFetchScriptMediaUrl(
-  script_id: string,
-  kind: MediaKind,
-  options: EntryOptions<MediaResponse> = {},
-) {
-  return useQuery({
-    queryKey: getScriptMediaUrlQueryKey(script_id, kind),
+export function scriptMediaUrlQuery(script_id: string, kind: MediaKind) {
+  return queryOptions({
+    queryKey: ['script_media_existence', script_id, kind] as const,
     queryFn: () => fetchScriptMediaUrl(script_id, kind),
     // The address is presigned and played as it is; a return to the foreground keeps it.
     refetchOnWindowFocus: false,
-    ...options,
   });
+}
+
+export function useFetchScriptMediaUrl(
+  script_id: string,
+  kind: MediaKind,
+  options: EntryOptions<ReturnType<typeof scriptMediaUrlQuery>> = {},
+) {
+  return useEntry(scriptMediaUrlQuery(script_id, kind), options);
 }

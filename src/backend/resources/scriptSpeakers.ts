@@ -1,19 +1,16 @@
-import { useQuery } from '@tanstack/react-query';
+import { queryOptions } from '@tanstack/react-query';
 
-import { asRecord, type JsonRecord } from '@/lib/decode';
+import { asRecord, type Unchecked } from '@/lib/decode';
 
 import { fetchApi } from '../apiClient';
-import type { EntryOptions } from '../queryDefaults';
+import type { Schemas } from '../contract';
+import { useEntry, type EntryOptions } from '../queryDefaults';
 
-/** Passed on to the transcript view as it came; the client reads none of its fields. */
-export type SpeakersResponse = JsonRecord;
+/** Passed on to the transcript view as it came; the client reads none of its members. */
+export type SpeakersResponse = Unchecked<Schemas['SpeakersResponse']>;
 
-export function decodeSpeakers(body: unknown): SpeakersResponse {
-  return asRecord(body);
-}
-
-export function getScriptSpeakersQueryKey(script_id: string) {
-  return ['script_speakers', script_id] as const;
+export function decodeSpeakers(body: Schemas['SpeakersResponse'] | undefined): SpeakersResponse {
+  return asRecord<Schemas['SpeakersResponse']>(body);
 }
 
 export async function fetchScriptSpeakers(script_id: string): Promise<SpeakersResponse> {
@@ -22,13 +19,16 @@ export async function fetchScriptSpeakers(script_id: string): Promise<SpeakersRe
   );
 }
 
+export function scriptSpeakersQuery(script_id: string) {
+  return queryOptions({
+    queryKey: ['script_speakers', script_id] as const,
+    queryFn: () => fetchScriptSpeakers(script_id),
+  });
+}
+
 export function useFetchScriptSpeakers(
   script_id: string,
-  options: EntryOptions<SpeakersResponse> = {},
+  options: EntryOptions<ReturnType<typeof scriptSpeakersQuery>> = {},
 ) {
-  return useQuery({
-    queryKey: getScriptSpeakersQueryKey(script_id),
-    queryFn: () => fetchScriptSpeakers(script_id),
-    ...options,
-  });
+  return useEntry(scriptSpeakersQuery(script_id), options);
 }

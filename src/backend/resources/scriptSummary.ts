@@ -1,24 +1,23 @@
-import { useQuery } from '@tanstack/react-query';
+import { queryOptions } from '@tanstack/react-query';
 
 import { asRecord, optionalText, text } from '@/lib/decode';
 
 import { fetchApi } from '../apiClient';
-import type { EntryOptions } from '../queryDefaults';
+import type { Schemas } from '../contract';
+import { useEntry, type EntryOptions } from '../queryDefaults';
 
-export interface SummaryResponse {
-  /** Markdown; nothing is drawn when it is empty. */
-  content: string;
-  updated_at?: string;
-}
+/** `content` is Markdown; nothing is drawn when it is empty. */
+export type SummaryResponse = Pick<Schemas['SummaryResponse'], 'content'> & {
+  updated_at?: NonNullable<Schemas['SummaryResponse']['updated_at']>;
+};
 
-export function decodeSummary(body: unknown): SummaryResponse {
-  const record = asRecord(body);
+export function decodeSummary(body: Schemas['SummaryResponse'] | undefined): SummaryResponse {
+  const record = asRecord<Schemas['SummaryResponse']>(body);
   return { content: text(record.content), updated_at: optionalText(record.updated_at) };
 }
 
-export function getScriptSummaryQueryKey(script_id: string) {
-  return ['script_summary', script_id] as const;
-}
+/** The name that every summary key starts with. */
+export const SCRIPT_SUMMARY = 'script_summary';
 
 export async function fetchScriptSummary(script_id: string): Promise<SummaryResponse> {
   return decodeSummary(
@@ -26,13 +25,16 @@ export async function fetchScriptSummary(script_id: string): Promise<SummaryResp
   );
 }
 
+export function scriptSummaryQuery(script_id: string) {
+  return queryOptions({
+    queryKey: [SCRIPT_SUMMARY, script_id] as const,
+    queryFn: () => fetchScriptSummary(script_id),
+  });
+}
+
 export function useFetchScriptSummary(
   script_id: string,
-  options: EntryOptions<SummaryResponse> = {},
+  options: EntryOptions<ReturnType<typeof scriptSummaryQuery>> = {},
 ) {
-  return useQuery({
-    queryKey: getScriptSummaryQueryKey(script_id),
-    queryFn: () => fetchScriptSummary(script_id),
-    ...options,
-  });
+  return useEntry(scriptSummaryQuery(script_id), options);
 }

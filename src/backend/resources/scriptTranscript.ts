@@ -1,36 +1,33 @@
-import { useQuery } from '@tanstack/react-query';
+import { queryOptions } from '@tanstack/react-query';
 
-import { asRecord, isRecord, listOf, text } from '@/lib/decode';
+import { asRecord, listOf, text } from '@/lib/decode';
 
 import { fetchApi } from '../apiClient';
-import type { EntryOptions } from '../queryDefaults';
+import type { Schemas } from '../contract';
+import { useEntry, type EntryOptions } from '../queryDefaults';
 
-export interface TranscriptEntry {
-  /** Timing in seconds; the first element is the start and identifies the entry in the list. */
-  tm: number[];
-  speaker_name: string;
-  text: string;
-}
+/** `tm` is the timing in seconds; its first element is the start and identifies the entry. */
+export type TranscriptEntry = Schemas['TranscriptEntry'];
 
-export interface TranscriptResponse {
-  transcript: TranscriptEntry[];
-}
+export type TranscriptResponse = Schemas['TranscriptResponse'];
 
 /** An utterance, or undefined when it has no start time to place and identify it by. */
 export function decodeTranscriptEntry(value: unknown): TranscriptEntry | undefined {
-  if (!isRecord(value) || !Array.isArray(value.tm)) return undefined;
-  const tm = value.tm.filter((n): n is number => typeof n === 'number' && Number.isFinite(n));
+  const record = asRecord<TranscriptEntry>(value);
+  if (!Array.isArray(record.tm)) return undefined;
+  const tm = record.tm.filter((n): n is number => typeof n === 'number' && Number.isFinite(n));
   if (tm.length === 0) return undefined;
-  return { tm, speaker_name: text(value.speaker_name), text: text(value.text) };
+  return { tm, speaker_name: text(record.speaker_name), text: text(record.text) };
 }
 
-export function decodeTranscript(body: unknown): TranscriptResponse {
-  return { transcript: listOf(asRecord(body).transcript, decodeTranscriptEntry) };
+export function decodeTranscript(body: TranscriptResponse | undefined): TranscriptResponse {
+  return {
+    transcript: listOf(asRecord<TranscriptResponse>(body).transcript, decodeTranscriptEntry),
+  };
 }
 
-export function getScriptTranscriptQueryKey(script_id: string) {
-  return ['script_transcript', script_id] as const;
-}
+/** The name that every transcript key starts with. */
+export const SCRIPT_TRANSCRIPT = 'script_transcript';
 
 export async function fetchScriptTranscript(script_id: string): Promise<TranscriptResponse> {
   return decodeTranscript(
@@ -38,13 +35,16 @@ export async function fetchScriptTranscript(script_id: string): Promise<Transcri
   );
 }
 
+export function scriptTranscriptQuery(script_id: string) {
+  return queryOptions({
+    queryKey: [SCRIPT_TRANSCRIPT, script_id] as const,
+    queryFn: () => fetchScriptTranscript(script_id),
+  });
+}
+
 export function useFetchScriptTranscript(
   script_id: string,
-  options: EntryOptions<TranscriptResponse> = {},
+  options: EntryOptions<ReturnType<typeof scriptTranscriptQuery>> = {},
 ) {
-  return useQuery({
-    queryKey: getScriptTranscriptQueryKey(script_id),
-    queryFn: () => fetchScriptTranscript(script_id),
-    ...options,
-  });
+  return useEntry(scriptTranscriptQuery(script_id), options);
 }

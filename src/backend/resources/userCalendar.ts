@@ -1,23 +1,18 @@
-import { useQuery } from '@tanstack/react-query';
+import { queryOptions } from '@tanstack/react-query';
 
 import { asRecord, isRecord, listOf, optionalText, text } from '@/lib/decode';
 
 import { fetchApi } from '../apiClient';
-import type { EntryOptions } from '../queryDefaults';
+import type { ListOf, Schemas } from '../contract';
+import { useEntry, type EntryOptions } from '../queryDefaults';
 
-export interface CalendarEvent {
-  title: string;
-  start: string;
-  creator?: string;
-  attendees?: string[];
-  /** `link` is the address of the online meeting. */
-  meeting_data?: { link?: string };
-  description?: string;
-}
+/** The members of the contract's event that the dashboard shows; `meeting_data.link` is the call. */
+export type CalendarEvent = Pick<
+  Schemas['CalendarEvent'],
+  'title' | 'start' | 'creator' | 'attendees' | 'meeting_data' | 'description'
+>;
 
-export interface CalendarResponse {
-  items: CalendarEvent[];
-}
+export type CalendarResponse = ListOf<Schemas['CalendarResponse'], CalendarEvent>;
 
 /** The events window; fields are sent in this order. */
 export interface UserCalendarQuery {
@@ -28,28 +23,31 @@ export interface UserCalendarQuery {
 
 export function decodeCalendarEvent(value: unknown): CalendarEvent | undefined {
   if (!isRecord(value)) return undefined;
-  const attendees = Array.isArray(value.attendees)
-    ? value.attendees.filter((attendee): attendee is string => typeof attendee === 'string')
+  const record = asRecord<Schemas['CalendarEvent']>(value);
+  const attendees = Array.isArray(record.attendees)
+    ? record.attendees.filter((attendee): attendee is string => typeof attendee === 'string')
+    : undefined;
+  const meetingData = isRecord(record.meeting_data)
+    ? asRecord<NonNullable<CalendarEvent['meeting_data']>>(record.meeting_data)
     : undefined;
   return {
-    title: text(value.title),
-    start: text(value.start),
-    creator: optionalText(value.creator),
+    title: text(record.title),
+    start: text(record.start),
+    creator: optionalText(record.creator),
     attendees,
-    meeting_data: isRecord(value.meeting_data)
-      ? { link: optionalText(value.meeting_data.link) }
-      : undefined,
-    description: optionalText(value.description),
+    meeting_data: meetingData ? { link: optionalText(meetingData.link) } : undefined,
+    description: optionalText(record.description),
   };
 }
 
-export function decodeCalendar(body: unknown): CalendarResponse {
-  return { items: listOf(asRecord(body).items, decodeCalendarEvent) };
+export function decodeCalendar(body: Schemas['CalendarResponse'] | undefined): CalendarResponse {
+  return {
+    items: listOf(asRecord<Schemas['CalendarResponse']>(body).items, decodeCalendarEvent),
+  };
 }
 
-export function getUserCalendarQueryKey(email: string, query: UserCalendarQuery) {
-  return ['user_calendar', email, query] as const;
-}
+/** The name that every calendar key starts with. */
+export const USER_CALENDAR = 'user_calendar';
 
 export async function fetchUserCalendar(
   email: string,
@@ -60,14 +58,17 @@ export async function fetchUserCalendar(
   );
 }
 
+export function userCalendarQuery(email: string, query: UserCalendarQuery) {
+  return queryOptions({
+    queryKey: [USER_CALENDAR, email, query] as const,
+    queryFn: () => fetchUserCalendar(email, query),
+  });
+}
+
 export function useFetchUserCalendar(
   email: string,
   query: UserCalendarQuery,
-  options: EntryOptions<CalendarResponse> = {},
+  options: EntryOptions<ReturnType<typeof userCalendarQuery>> = {},
 ) {
-  return useQuery({
-    queryKey: getUserCalendarQueryKey(email, query),
-    queryFn: () => fetchUserCalendar(email, query),
-    ...options,
-  });
+  return useEntry(userCalendarQuery(email, query), options);
 }

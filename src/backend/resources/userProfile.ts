@@ -1,19 +1,16 @@
-import { useQuery } from '@tanstack/react-query';
+import { queryOptions } from '@tanstack/react-query';
 
 import { asRecord, optionalText, text } from '@/lib/decode';
 
 import { fetchApi } from '../apiClient';
-import type { EntryOptions } from '../queryDefaults';
+import type { Schemas } from '../contract';
+import { useEntry, type EntryOptions } from '../queryDefaults';
 
-export interface UserProfile {
-  /** The organisation's id; absent or empty when the user belongs to none. */
-  organization?: string;
-  full_name: string;
-  email: string;
-}
+/** `organization` is absent or empty when the user belongs to none. */
+export type UserProfile = Pick<Schemas['UserProfile'], 'organization' | 'full_name' | 'email'>;
 
-export function decodeUserProfile(body: unknown): UserProfile {
-  const record = asRecord(body);
+export function decodeUserProfile(body: Schemas['UserProfile'] | undefined): UserProfile {
+  const record = asRecord<Schemas['UserProfile']>(body);
   return {
     organization: optionalText(record.organization),
     full_name: text(record.full_name),
@@ -21,18 +18,20 @@ export function decodeUserProfile(body: unknown): UserProfile {
   };
 }
 
-export function getUserProfileQueryKey(email: string) {
-  return ['user_profile', email] as const;
-}
-
 export async function fetchUserProfile(email: string): Promise<UserProfile> {
   return decodeUserProfile(await fetchApi('/users/{email}', { params: { path: { email } } }));
 }
 
-export function useFetchUserProfile(email: string, options: EntryOptions<UserProfile> = {}) {
-  return useQuery({
-    queryKey: getUserProfileQueryKey(email),
+export function userProfileQuery(email: string) {
+  return queryOptions({
+    queryKey: ['user_profile', email] as const,
     queryFn: () => fetchUserProfile(email),
-    ...options,
   });
+}
+
+export function useFetchUserProfile(
+  email: string,
+  options: EntryOptions<ReturnType<typeof userProfileQuery>> = {},
+) {
+  return useEntry(userProfileQuery(email), options);
 }

@@ -1,9 +1,13 @@
-import { useQuery } from '@tanstack/react-query';
+import { queryOptions } from '@tanstack/react-query';
 
-import { asRecord, count, identifier, isRecord, listOf, optionalBoolean, text } from '@/lib/decode';
+import { asRecord, count, identifier, listOf, optionalBoolean, text } from '@/lib/decode';
 
 import { fetchApi } from '../apiClient';
-import type { EntryOptions } from '../queryDefaults';
+import type { ListOf, Schemas } from '../contract';
+import { useEntry, type EntryOptions } from '../queryDefaults';
+
+/** The processing states the client knows; a script may carry any other text. */
+export type ScriptStatus = Schemas['ScriptStatus'];
 
 export const SCRIPT_STATUSES = [
   'Started',
@@ -12,56 +16,51 @@ export const SCRIPT_STATUSES = [
   'SummaryGeneration',
   'Done',
   'Failed',
-] as const;
+] as const satisfies readonly ScriptStatus[];
 
-/** The processing states the client knows; a script may carry any other text. */
-export type ScriptStatus = (typeof SCRIPT_STATUSES)[number];
-
-export interface Script {
-  id: string;
-  title: string;
+/** The members of the contract's script that the client reads. */
+export type Script = Pick<Schemas['Script'], 'id' | 'title' | 'start' | 'creator'> & {
   /** A `ScriptStatus` value as the backend sends it; other values are unrecognised states. */
   status: string;
-  start: string;
-  creator: string;
   /** False: the user may not open the script. Absent or true: accessible. */
-  hasReadAccess?: boolean;
-}
+  hasReadAccess?: Schemas['Script']['hasReadAccess'];
+};
 
-export interface ScriptListResponse {
-  items: Script[];
-  total: number;
-}
+export type ScriptListResponse = ListOf<
+  Pick<Schemas['ScriptListResponse'], 'items' | 'total'>,
+  Script
+>;
 
 /** Either a time window or a page (pages count from 1); fields are sent in this order. */
 export type UserScriptsQuery = { start: string; end: string } | { limit: number; page: number };
 
 /** A script record, or undefined for a value that is no record or names no script. */
 export function decodeScript(value: unknown): Script | undefined {
-  if (!isRecord(value)) return undefined;
-  const id = identifier(value.id);
+  const record = asRecord<Schemas['Script']>(value);
+  const id = identifier(record.id);
   if (id === '') return undefined;
   return {
     id,
-    title: text(value.title),
-    status: text(value.status),
-    start: text(value.start),
-    creator: text(value.creator),
-    hasReadAccess: optionalBoolean(value.hasReadAccess),
+    title: text(record.title),
+    status: text(record.status),
+    start: text(record.start),
+    creator: text(record.creator),
+    hasReadAccess: optionalBoolean(record.hasReadAccess),
   };
 }
 
-export function decodeScriptList(body: unknown): ScriptListResponse {
-  const record = asRecord(body);
+export function decodeScriptList(
+  body: Schemas['ScriptListResponse'] | undefined,
+): ScriptListResponse {
+  const record = asRecord<Schemas['ScriptListResponse']>(body);
   const items = listOf(record.items, decodeScript);
   // Without a usable total the list still knows the scripts it holds.
   const total = typeof record.total === 'number' ? count(record.total) : items.length;
   return { items, total };
 }
 
-export function getUserScriptsQueryKey(email: string, query: UserScriptsQuery) {
-  return ['user_scripts', email, query] as const;
-}
+/** The name that every scripts-list key starts with. */
+export const USER_SCRIPTS = 'user_scripts';
 
 export async function fetchUserScripts(
   email: string,
@@ -72,14 +71,17 @@ export async function fetchUserScripts(
   );
 }
 
+export function userScriptsQuery(email: string, query: UserScriptsQuery) {
+  return queryOptions({
+    queryKey: [USER_SCRIPTS, email, query] as const,
+    queryFn: () => fetchUserScripts(email, query),
+  });
+}
+
 export function useFetchUserScripts(
   email: string,
   query: UserScriptsQuery,
-  options: EntryOptions<ScriptListResponse> = {},
+  options: EntryOptions<ReturnType<typeof userScriptsQuery>> = {},
 ) {
-  return useQuery({
-    queryKey: getUserScriptsQueryKey(email, query),
-    queryFn: () => fetchUserScripts(email, query),
-    ...options,
-  });
+  return useEntry(userScriptsQuery(email, query), options);
 }

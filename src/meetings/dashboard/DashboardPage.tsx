@@ -5,6 +5,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
 import { isProcessing, useProcessingPoll } from '@/backend/processingPoll';
 import {
   useFetchUserScripts,
+  USER_SCRIPTS,
   type ScriptListResponse,
   type UserScriptsQuery,
 } from '@/backend/resources/userScripts';
@@ -41,7 +42,7 @@ export function DashboardPage() {
     refetchOnMount: !scriptsWindow.started,
     refetchInterval: poll,
     placeholderData: () =>
-      lastLoadedWindow<ScriptListResponse>(queryClient, ['user_scripts', email ?? ''], (window) =>
+      lastLoadedWindow<ScriptListResponse>(queryClient, [USER_SCRIPTS, email ?? ''], (window) =>
         sameStart(window, scriptsWindow.window),
       ),
   });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   useFetchUserCalendar,
+  USER_CALENDAR,
   type CalendarEvent,
   type CalendarResponse,
 } from '@/backend/resources/userCalendar';
@@ -63,7 +64,7 @@ export function MyUpcomingEvents() {
     placeholderData: () =>
       lastLoadedWindow<CalendarResponse>(
         queryClient,
-        ['user_calendar', email ?? ''],
+        [USER_CALENDAR, email ?? ''],
         (window) =>
           window.end === eventsWindow.window.end && window.limit === eventsWindow.window.limit,
       ),

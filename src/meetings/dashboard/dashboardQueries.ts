@@ -1,16 +1,8 @@
 import { create } from 'zustand';
 
 import { queryClient } from '@/backend/queryClient';
-import {
-  fetchUserCalendar,
-  getUserCalendarQueryKey,
-  type UserCalendarQuery,
-} from '@/backend/resources/userCalendar';
-import {
-  fetchUserScripts,
-  getUserScriptsQueryKey,
-  type UserScriptsQuery,
-} from '@/backend/resources/userScripts';
+import { userCalendarQuery, type UserCalendarQuery } from '@/backend/resources/userCalendar';
+import { userScriptsQuery, type UserScriptsQuery } from '@/backend/resources/userScripts';
 
 import { todayEventsWindow, todayScriptsWindow } from './dateFormats';
 
@@ -45,14 +37,8 @@ export function startDashboardQueries(email: string, now = new Date()): void {
     started: { email, startedAt: now.getTime(), scripts, events },
   });
   // A failure stays in the cache as the dashboard's own would; the dashboard shows its empty cards.
-  void queryClient.prefetchQuery({
-    queryKey: getUserScriptsQueryKey(email, scripts),
-    queryFn: () => fetchUserScripts(email, scripts),
-  });
-  void queryClient.prefetchQuery({
-    queryKey: getUserCalendarQueryKey(email, events),
-    queryFn: () => fetchUserCalendar(email, events),
-  });
+  void queryClient.prefetchQuery(userScriptsQuery(email, scripts));
+  void queryClient.prefetchQuery(userCalendarQuery(email, events));
 }
 
 /** Forgets the requests started for a sign-in that did not let the user in, and their answers. */
@@ -61,8 +47,8 @@ export function dropStartedDashboardQueries(): void {
   if (!started) return;
   useStartedDashboardStore.setState({ started: undefined });
   const keys = [
-    started.scripts && getUserScriptsQueryKey(started.email, started.scripts),
-    started.events && getUserCalendarQueryKey(started.email, started.events),
+    started.scripts && userScriptsQuery(started.email, started.scripts).queryKey,
+    started.events && userCalendarQuery(started.email, started.events).queryKey,
   ];
   for (const queryKey of keys) {
     if (!queryKey) continue;
