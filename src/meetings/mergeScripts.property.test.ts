@@ -5,7 +5,7 @@ import type { AudioRecord } from '@/recordings/AudioRecord';
 import { storedRecordId, transformOldRecordsToNew } from '@/recordings/transformOldRecordsToNew';
 
 import { mergeScripts } from './mergeScripts';
-import { initialPaging, takeInPage } from './useMixedScripts';
+import { accumulatePages } from './useMixedScripts';
 
 // Few ids, so local and server lists, pages and old entries collide often.
 const anyId = fc.constantFrom('1', '2', '3', 'a', 'b', '__proto__', 'constructor', '');
@@ -55,11 +55,7 @@ function instant(start: unknown): number {
 
 /** The server's scripts after the pages have been taken in one after another. */
 function scriptsOf(pages: ScriptListResponse[]): Script[] {
-  let state = initialPaging;
-  pages.forEach((answer, index) => {
-    state = takeInPage({ ...state, page: index + 1 }, answer);
-  });
-  return state.scripts;
+  return accumulatePages(pages).scripts;
 }
 
 describe('transformOldRecordsToNew on arbitrary stored maps', () => {

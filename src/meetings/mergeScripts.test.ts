@@ -1,8 +1,8 @@
-import type { Script } from '@/backend/resources/userScripts';
+import type { Script, ScriptListResponse } from '@/backend/resources/userScripts';
 import type { AudioRecord } from '@/recordings/AudioRecord';
 
 import { mergeScripts } from './mergeScripts';
-import { initialPaging, takeInPage, type PagingState } from './useMixedScripts';
+import { accumulatePages } from './useMixedScripts';
 
 const local = (id: string, start: string, uploaded = false): AudioRecord => ({
   id,
@@ -98,61 +98,74 @@ describe('mergeScripts', () => {
   });
 });
 
-describe('takeInPage', () => {
+describe('accumulatePages', () => {
   const page = (from: number, count: number) =>
     Array.from({ length: count }, (_, i) => script(`s${from + i}`, at(0)));
-  const state = (over: Partial<PagingState>): PagingState => ({ ...initialPaging, ...over });
+  const answer = (items: Script[], total: number): ScriptListResponse => ({ items, total });
+  const ids = (from: number, count: number) => page(from, count).map((s) => s.id);
 
-  it.each<[string, PagingState, Script[], number, string[], boolean]>([
+  it.each<[string, (ScriptListResponse | undefined)[], string[], number, boolean]>([
+    ['nothing answered yet keeps the paging open', [undefined], [], 0, true],
     [
       'a full first page with total 20 ends the paging',
-      state({}),
-      page(0, 20),
-      20,
-      page(0, 20).map((s) => s.id),
+      [answer(page(0, 20), 20)],
+      ids(0, 20),
+      1,
       false,
     ],
     [
       'a full first page with total 21 keeps it going',
-      state({}),
-      page(0, 20),
-      21,
-      page(0, 20).map((s) => s.id),
+      [answer(page(0, 20), 21)],
+      ids(0, 20),
+      1,
       true,
     ],
     [
       'a short page ends the paging whatever total says',
-      state({}),
-      page(0, 5),
-      500,
-      page(0, 5).map((s) => s.id),
+      [answer(page(0, 5), 500)],
+      ids(0, 5),
+      1,
       false,
     ],
     [
       'a later page appends only new ids',
-      state({ page: 2, scripts: page(0, 3) }),
-      [...page(2, 2), ...page(10, 18)],
-      100,
-      [...page(0, 4), ...page(10, 18)].map((s) => s.id),
+      [answer(page(0, 3), 100), answer([...page(2, 2), ...page(10, 18)], 100)],
+      [...ids(0, 4), ...ids(10, 18)],
+      2,
       true,
     ],
     [
-      'a first page replaces what was there',
-      state({ scripts: page(50, 3) }),
-      page(0, 2),
+      'a later page of repeats alone adds nothing, and its paging still counts',
+      [answer(page(0, 20), 60), answer(page(0, 20), 60)],
+      ids(0, 20),
       2,
-      ['s0', 's1'],
+      true,
+    ],
+    [
+      'a page repeating an id of its own keeps the first',
+      [answer([...page(0, 2), script('s0', at(5))], 3)],
+      ids(0, 2),
+      1,
       false,
     ],
-  ])('%s', (_case, before, items, total, ids, hasMore) => {
-    const after = takeInPage({ ...before, isLoadingMore: true }, { items, total });
-    expect(after.scripts.map((s) => s.id)).toEqual(ids);
-    expect(after.hasMoreScripts).toBe(hasMore);
-    expect(after.isLoadingMore).toBe(false);
-  });
-
-  it('keeps the very list when a later page holds repeats alone', () => {
-    const before = state({ page: 2, scripts: page(0, 20) });
-    expect(takeInPage(before, { items: page(0, 20), total: 40 }).scripts).toBe(before.scripts);
+    [
+      'pages after one still unanswered wait for it',
+      [answer(page(0, 20), 60), undefined, answer(page(40, 20), 60)],
+      ids(0, 20),
+      1,
+      true,
+    ],
+    [
+      'an answer of the wrong shape counts as none',
+      [answer(page(0, 20), 60), { total: 60 } as never],
+      ids(0, 20),
+      1,
+      true,
+    ],
+  ])('%s', (_case, answers, expected, pagesTakenIn, hasMore) => {
+    const taken = accumulatePages(answers);
+    expect(taken.scripts.map((s) => s.id)).toEqual(expected);
+    expect(taken.pagesTakenIn).toBe(pagesTakenIn);
+    expect(taken.hasMoreScripts).toBe(hasMore);
   });
 });

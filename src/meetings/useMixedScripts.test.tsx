@@ -262,6 +262,47 @@ describe('useMixedScripts', () => {
     });
   });
 
+  it('a refresh asked for again while one runs ends with the later answer', async () => {
+    respond = pages(45);
+    const hook = await mixed();
+    await waitFor(() => expect(ids(hook)).toHaveLength(20));
+    await act(async () => hook.result.current.loadMoreScripts());
+    await waitFor(() => expect(ids(hook)).toHaveLength(40));
+
+    let asked = 0;
+    respond = () => {
+      asked += 1;
+      return asked === 1
+        ? { body: { items: [serverScript(98)], total: 1 }, delayMs: 150 }
+        : { body: { items: [serverScript(99)], total: 1 } };
+    };
+    await act(async () => hook.result.current.refetch());
+    await waitFor(() => expect(asked).toBe(1));
+    await act(async () => hook.result.current.refetch());
+    await waitFor(() => expect(hook.result.current.isLoading).toBe(false));
+    expect(ids(hook)).toEqual(['s99']);
+    // The superseded answer, arriving last, changes nothing.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(ids(hook)).toEqual(['s99']);
+    expect(hook.result.current.isLoading).toBe(false);
+  });
+
+  it('another user starts again from the first page, with only their scripts', async () => {
+    respond = pages(45);
+    const hook = await mixed();
+    await waitFor(() => expect(ids(hook)).toHaveLength(20));
+    await act(async () => hook.result.current.loadMoreScripts());
+    await waitFor(() => expect(ids(hook)).toHaveLength(40));
+
+    respond = pages(2);
+    server.requests.length = 0;
+    await act(async () => useAuthStore.setState({ email: 'bo@x.test' }));
+    await waitFor(() => expect(ids(hook)).toEqual(['s0', 's1']));
+    expect(pageRequests()).toEqual([1]);
+    expect(server.requests[0].url).toContain('/users/bo%40x.test/scripts');
+    expect(hook.result.current.isLoadingMore).toBe(false);
+  });
+
   it('takes a fresh cached first page in at once, without a request', async () => {
     respond = pages(3);
     const first = await mixed();

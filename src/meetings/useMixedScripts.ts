@@ -1,10 +1,15 @@
-import { onlineManager, useQueryClient } from '@tanstack/react-query';
+import {
+  onlineManager,
+  useQueries,
+  useQueryClient,
+  type QueryState,
+  type UseQueryResult,
+} from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
 
 import { isProcessing, useProcessingPoll } from '@/backend/processingPoll';
 import {
   userScriptsQuery,
-  useFetchUserScripts,
   type Script,
   type ScriptListResponse,
 } from '@/backend/resources/userScripts';
@@ -16,42 +21,89 @@ import { mergeScripts, type MixedEntry } from './mergeScripts';
 const SCRIPTS_PAGE_SIZE = 20;
 const SCRIPTS_FRESH_MS = 60_000;
 
-export interface PagingState {
-  /** The last page asked for, from 1. */
-  page: number;
-  /** Server scripts of pages 1 to `page`, without repeated ids, in the order received. */
+export interface AccumulatedPages {
+  /** Server scripts of the pages taken in, without repeated ids, in the order received. */
   scripts: Script[];
+  /** How many pages, from the first, have an answer to take in. */
+  pagesTakenIn: number;
+  /** Whether another page is worth asking for, by the last page taken in. */
   hasMoreScripts: boolean;
-  isLoadingMore: boolean;
 }
 
-export const initialPaging: PagingState = {
-  page: 1,
-  scripts: [],
-  hasMoreScripts: true,
-  isLoadingMore: false,
-};
-
-/** Takes in the answer for `state.page`. */
-export function takeInPage(state: PagingState, answer: ScriptListResponse): PagingState {
-  const earlier = state.page === 1 ? [] : state.scripts;
-  const known = new Set(earlier.map((script) => script.id));
-  // A page may repeat an id as well; the first one stays.
-  const added = answer.items.filter((script) => !known.has(script.id) && known.add(script.id));
-  const scripts = added.length > 0 || state.page === 1 ? [...earlier, ...added] : state.scripts;
-  const hasMoreScripts =
-    answer.items.length === SCRIPTS_PAGE_SIZE && answer.total > state.page * SCRIPTS_PAGE_SIZE;
-  return { ...state, scripts, hasMoreScripts, isLoadingMore: false };
+/** The pages' answers, in page order, up to the first page that has none yet. */
+export function accumulatePages(
+  answers: readonly (ScriptListResponse | undefined)[],
+): AccumulatedPages {
+  const scripts: Script[] = [];
+  const known = new Set<string>();
+  let pagesTakenIn = 0;
+  let hasMoreScripts = true;
+  for (const answer of answers) {
+    if (!answer || !Array.isArray(answer.items)) break;
+    // A page may repeat an id of an earlier page, or one of its own; the first one stays.
+    for (const script of answer.items) {
+      if (known.has(script.id)) continue;
+      known.add(script.id);
+      scripts.push(script);
+    }
+    pagesTakenIn += 1;
+    hasMoreScripts =
+      answer.items.length === SCRIPTS_PAGE_SIZE && answer.total > pagesTakenIn * SCRIPTS_PAGE_SIZE;
+  }
+  return { scripts, pagesTakenIn, hasMoreScripts };
 }
 
-interface InstanceState {
-  paging: PagingState;
-  /** The answer last taken in, as page and answer time, so each answer is taken in once. */
-  takenIn: string | null;
-  /** When a refresh asked for the first page anew; null when none is pending. */
+/** What the list reads of its pages' entries. */
+interface PagesView {
+  answers: (ScriptListResponse | undefined)[];
+  isFetching: boolean;
+  first: Pick<
+    UseQueryResult<ScriptListResponse>,
+    'data' | 'status' | 'isFetching' | 'dataUpdatedAt' | 'errorUpdatedAt'
+  >;
+}
+
+function viewPages(results: UseQueryResult<ScriptListResponse>[]): PagesView {
+  const [{ data, status, isFetching, dataUpdatedAt, errorUpdatedAt }] = results;
+  return {
+    answers: results.map((result) => result.data),
+    isFetching: results.some((result) => result.isFetching),
+    first: { data, status, isFetching, dataUpdatedAt, errorUpdatedAt },
+  };
+}
+
+interface Paging {
+  /** The signed-in user these pages are of: another user starts again from page 1. */
+  email: string | undefined;
+  /** How many pages have been asked for, from 1. */
+  pageCount: number;
+  /** When the user asked for the first page anew; null once that refresh has ended. */
   refreshRequestedAt: number | null;
-  /** What the list held when the pending refresh began: a failed refresh puts it back. */
-  shownBeforeRefresh: PagingState | null;
+}
+
+function pagingOf(paging: Paging, email: string | undefined): Paging {
+  return paging.email === email ? paging : { email, pageCount: 1, refreshRequestedAt: null };
+}
+
+/**
+ * The paging once the first page's entry has an outcome newer than the pending refresh: an
+ * answer starts over from page 1, a failure keeps every page that was shown. While the entry is
+ * still fetching (a newer refresh superseded the one that ended), the refresh stays pending.
+ */
+function settleRefresh(
+  paging: Paging,
+  first:
+    Pick<QueryState, 'status' | 'fetchStatus' | 'dataUpdatedAt' | 'errorUpdatedAt'> | undefined,
+): Paging {
+  const requestedAt = paging.refreshRequestedAt;
+  if (requestedAt === null || !first || first.fetchStatus === 'fetching') return paging;
+  if (first.status === 'success' && first.dataUpdatedAt >= requestedAt) {
+    return { ...paging, pageCount: 1, refreshRequestedAt: null };
+  }
+  if (first.status === 'error' && first.errorUpdatedAt >= requestedAt) {
+    return { ...paging, refreshRequestedAt: null };
+  }
+  return paging;
 }
 
 export interface MixedScripts {
@@ -64,107 +116,88 @@ export interface MixedScripts {
   refetch(): void;
 }
 
-/** The user's server scripts, page by page, merged with the recordings on the device. */
+/**
+ * The user's server scripts, one cache entry per page, merged with the recordings on the device.
+ * Pages 1 to `pageCount` are all held, so the list is what their entries hold, in page order.
+ */
 export function useMixedScripts(): MixedScripts {
   const email = useAuthStore((state) => state.email);
   const { recordingsList } = useRecordingsStore();
   const queryClient = useQueryClient();
-  const [instance, setInstance] = useState<InstanceState>({
-    paging: initialPaging,
-    takenIn: null,
+  const [paging, setPaging] = useState<Paging>({
+    email,
+    pageCount: 1,
     refreshRequestedAt: null,
-    shownBeforeRefresh: null,
   });
-  const { paging, refreshRequestedAt } = instance;
-  const { page } = paging;
+  const { pageCount, refreshRequestedAt } = pagingOf(paging, email);
 
-  // While the first page shows a script that is processing, it is asked again by itself.
+  // While the list is its first page and that shows a script processing, it is asked again.
   const poll = useProcessingPoll(
     (answer: ScriptListResponse | undefined) =>
-      page === 1 && (answer?.items ?? []).some((script) => isProcessing(script.status)),
+      pageCount === 1 && (answer?.items ?? []).some((script) => isProcessing(script.status)),
   );
-  const { data, isFetching, isError, dataUpdatedAt, errorUpdatedAt } = useFetchUserScripts(
-    email ?? '',
-    { limit: SCRIPTS_PAGE_SIZE, page },
-    { enabled: Boolean(email), staleTime: SCRIPTS_FRESH_MS, refetchInterval: poll },
-  );
+  const pages = useQueries({
+    queries: Array.from({ length: pageCount }, (_, index) => {
+      // The page asked for last is the one a return to the foreground or to the network
+      // refreshes; the earlier ones stay as they were taken in.
+      const isLast = index === pageCount - 1;
+      return {
+        ...userScriptsQuery(email ?? '', { limit: SCRIPTS_PAGE_SIZE, page: index + 1 }),
+        enabled: Boolean(email),
+        staleTime: SCRIPTS_FRESH_MS,
+        refetchOnWindowFocus: isLast,
+        refetchOnReconnect: isLast,
+        refetchInterval: index === 0 ? poll : false,
+      };
+    }),
+    combine: viewPages,
+  });
 
-  // Answers are taken in while rendering, so the list never shows a page's state before its
-  // answer. A failed fetch keeps the previous answer as data; that isn't taken in again, and
-  // neither is a first page cached before a pending refresh.
-  const answerMark = `${page}:${dataUpdatedAt}`;
-  const answerIsNew =
-    data !== undefined &&
-    Array.isArray(data.items) &&
-    !isFetching &&
-    !isError &&
-    answerMark !== instance.takenIn &&
-    (refreshRequestedAt === null || dataUpdatedAt >= refreshRequestedAt);
-  const refreshFailed =
-    refreshRequestedAt !== null && !isFetching && isError && errorUpdatedAt >= refreshRequestedAt;
-  if (answerIsNew) {
-    setInstance({
-      paging: takeInPage(paging, data),
-      takenIn: answerMark,
-      refreshRequestedAt: null,
-      shownBeforeRefresh: null,
-    });
-  } else if (refreshFailed) {
-    // A refresh that could not reach the server never blanks the list.
-    setInstance({
-      ...instance,
-      paging: instance.shownBeforeRefresh ?? paging,
-      refreshRequestedAt: null,
-      shownBeforeRefresh: null,
-    });
-  }
+  const { answers } = pages;
+  const accumulated = useMemo(() => accumulatePages(answers), [answers]);
 
   // The first page's first load, or a refresh the user asked for. A background refetch of a first
   // page already shown (the processing poll, a return to the foreground) keeps the list as it
   // is: emptying it would throw the reader back to the top every few seconds.
-  const isLoading =
-    page === 1 && ((isFetching && data === undefined) || refreshRequestedAt !== null);
+  const isRefreshing = refreshRequestedAt !== null;
+  const isLoading = isRefreshing || (pages.first.isFetching && pages.first.data === undefined);
+  const isLoadingMore = pageCount > 1 && accumulated.pagesTakenIn < pageCount;
+  const hasMoreScripts = isRefreshing || accumulated.hasMoreScripts;
 
+  const canLoadMore = hasMoreScripts && !isLoadingMore && !isLoading && !pages.isFetching;
   const loadMoreScripts = useCallback(() => {
-    if (isFetching) return;
-    setInstance((current) => {
-      const { paging: state } = current;
-      if (!state.hasMoreScripts || state.isLoadingMore || current.refreshRequestedAt !== null) {
-        return current;
-      }
-      return { ...current, paging: { ...state, isLoadingMore: true, page: state.page + 1 } };
+    if (!canLoadMore) return;
+    setPaging((latest) => {
+      const held = pagingOf(latest, email);
+      // A second call before the first is drawn asks for the same page, not the one after.
+      return held.pageCount === pageCount ? { ...held, pageCount: pageCount + 1 } : held;
     });
-  }, [isFetching]);
+  }, [canLoadMore, email, pageCount]);
 
   const refetch = useCallback(() => {
-    // Offline nothing can come: the rows shown stay as they are.
-    if (!onlineManager.isOnline()) return;
-    setInstance((current) => ({
-      ...current,
-      paging: { ...current.paging, page: 1, scripts: [], hasMoreScripts: true },
-      refreshRequestedAt: email ? Date.now() : null,
-      shownBeforeRefresh: email ? (current.shownBeforeRefresh ?? current.paging) : null,
-    }));
-    if (!email) return;
-    // Past the cache's freshness: the first page comes from the server again, at once when it
-    // is the page shown, else as soon as the list returns to it.
-    void queryClient.invalidateQueries({
-      queryKey: userScriptsQuery(email, { limit: SCRIPTS_PAGE_SIZE, page: 1 }).queryKey,
-      exact: true,
-    });
+    // Offline nothing can come: the rows shown stay as they are. Without an e-mail there is no
+    // page to ask for.
+    if (!onlineManager.isOnline() || !email) return;
+    const requestedAt = Date.now();
+    setPaging((latest) => ({ ...pagingOf(latest, email), refreshRequestedAt: requestedAt }));
+    // Past the cache's freshness: the first page comes from the server again. An explicit
+    // refresh supersedes one still running; each settles by the entry's latest outcome.
+    const { queryKey } = userScriptsQuery(email, { limit: SCRIPTS_PAGE_SIZE, page: 1 });
+    void queryClient
+      .invalidateQueries({ queryKey, exact: true })
+      .then(() =>
+        setPaging((latest) =>
+          latest.email === email
+            ? settleRefresh(latest, queryClient.getQueryState(queryKey))
+            : latest,
+        ),
+      );
   }, [email, queryClient]);
 
   const mixedScripts = useMemo(
-    () => (isLoading ? [] : mergeScripts(Object.values(recordingsList), paging.scripts)),
-    [isLoading, recordingsList, paging.scripts],
+    () => (isLoading ? [] : mergeScripts(Object.values(recordingsList), accumulated.scripts)),
+    [isLoading, recordingsList, accumulated.scripts],
   );
 
-  return {
-    mixedScripts,
-    isLoading,
-    isLoadingMore: paging.isLoadingMore,
-    hasMoreScripts: paging.hasMoreScripts,
-    loadMoreScripts,
-    refetch,
-  };
+  return { mixedScripts, isLoading, isLoadingMore, hasMoreScripts, loadMoreScripts, refetch };
 }
