@@ -40,6 +40,8 @@ interface IdentityRequest {
   query?: Query;
   sessionToken?: string;
   body?: unknown;
+  /** Aborts the call: its answer is no longer wanted. */
+  signal?: AbortSignal;
 }
 
 function address(path: string, query: Query = {}): string {
@@ -76,6 +78,7 @@ async function call<T>(operation: string, request: IdentityRequest): Promise<T> 
       // Native sessions travel in headers only; a cookie would mix in a browser session.
       credentials: 'omit',
       body: request.body === undefined ? undefined : JSON.stringify(request.body),
+      signal: request.signal,
     });
   } catch (error) {
     throw new IdentityError(`${operation} failed without an answer`, undefined, undefined, {
@@ -121,6 +124,8 @@ export interface CreateLoginFlowParams {
   aal?: string;
   sessionToken?: string;
   returnTo: string;
+  /** Aborts the call when the flow is no longer wanted (the screen lost focus, say). */
+  signal?: AbortSignal;
 }
 
 export function createNativeLoginFlow(params: CreateLoginFlowParams): Promise<LoginFlow> {
@@ -134,6 +139,7 @@ export function createNativeLoginFlow(params: CreateLoginFlowParams): Promise<Lo
       return_to: params.returnTo,
     },
     sessionToken: params.sessionToken,
+    signal: params.signal,
   });
 }
 

@@ -212,6 +212,43 @@ describe('when flows are made', () => {
     }
   });
 
+  it.each([
+    [
+      'the environment changes',
+      () => useApiSourceStore.getState().setEnvironment('stage'),
+      () => useApiSourceStore.getState().setEnvironment('production'),
+    ],
+    ['the screen loses focus and comes back', () => router.push('/elsewhere'), () => {}],
+  ])(
+    'cancels a flow still being made when %s, and its late answer is not taken',
+    async (_case, leave, restore) => {
+      const identity = harness.scripts.identity;
+      harness.scripts.identity = (request) => {
+        const answer = identity(request);
+        // The first flow answers only after the screen has moved on.
+        return request.url.startsWith('/self-service/login/api') && flowCount === 1
+          ? { ...answer, delayMs: 300 }
+          : answer;
+      };
+      try {
+        await openLogin();
+        await act(async () => leave());
+        await settle();
+        if (router.canGoBack()) await act(async () => router.back());
+        await waitFor(() => expect(flowRequests()).toHaveLength(2));
+        await screen.findByLabelText('Password');
+        await settle(400);
+        await signInWithPassword();
+        expect(submissions().map((request) => request.url)).toEqual([
+          '/self-service/login?flow=flow-2',
+        ]);
+      } finally {
+        await act(async () => restore());
+        await settle();
+      }
+    },
+  );
+
   it('shows no form when the flow cannot be made', async () => {
     const identity = harness.scripts.identity;
     harness.scripts.identity = (request) =>

@@ -42,8 +42,9 @@ export function useLoginFlow({ aal, refresh }: LoginFlowParams) {
   // No flow could be had: the screen says why and offers to try again.
   const [unreachable, setUnreachable] = useState(false);
   const held = useRef<LoginFlow | undefined>(undefined);
-  // Bumped whenever the held flow is dropped, so an answer to an older request is not taken.
-  const generation = useRef(0);
+  // One per stretch of focus: aborted when the screen loses it or the environment changes, which
+  // cancels that stretch's flow requests, so no answer meant for it lands after it.
+  const focus = useRef<AbortController | undefined>(undefined);
 
   const updateFlow = useCallback((next: (current?: LoginFlow) => LoginFlow | undefined) => {
     held.current = next(held.current);
@@ -57,7 +58,9 @@ export function useLoginFlow({ aal, refresh }: LoginFlowParams) {
   );
 
   const initializeFlow = useCallback(async () => {
-    const started = generation.current;
+    const signal = focus.current?.signal;
+    // Out of focus no flow is wanted; the next focus makes one.
+    if (!signal || signal.aborted) return;
     setUnreachable(false);
     try {
       const created = await createNativeLoginFlow({
@@ -65,11 +68,13 @@ export function useLoginFlow({ aal, refresh }: LoginFlowParams) {
         aal: aal || undefined,
         sessionToken: useAuthStore.getState().sessionToken,
         returnTo: getAuthCallbackRedirectUrl(),
+        signal,
       });
-      if (generation.current === started) updateFlow(() => created);
+      if (!signal.aborted) updateFlow(() => created);
     } catch (error) {
+      if (signal.aborted) return;
       log.error('The login flow could not be created:', error);
-      if (generation.current === started && !held.current) setUnreachable(true);
+      if (!held.current) setUnreachable(true);
     }
   }, [aal, refresh, updateFlow]);
 
@@ -88,9 +93,11 @@ export function useLoginFlow({ aal, refresh }: LoginFlowParams) {
 
   useFocusEffect(
     useCallback(() => {
+      const controller = new AbortController();
+      focus.current = controller;
       void initializeFlow();
       return () => {
-        generation.current += 1;
+        controller.abort();
         updateFlow(() => undefined);
       };
       // A new environment drops the flow and makes one at its own identity service.
