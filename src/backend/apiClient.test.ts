@@ -212,6 +212,22 @@ describe('timeoutFetch', () => {
     );
   });
 
+  it("a caller's abort cancels the request and is no timeout", async () => {
+    harness.scripts.backend = () => ({ body: {}, delayMs: 500 });
+    const send = timeoutFetch(2000);
+    const caller = new AbortController();
+    const sent = send(new Request(`${harness.url}/api/v1/slow`), { signal: caller.signal });
+    caller.abort();
+    const error = await sent.catch((failure: unknown) => failure);
+    expect(error).toMatchObject({ name: 'AbortError' });
+    // Already aborted before it is sent: nothing goes out.
+    const before = harness.backendRequests().length;
+    await expect(
+      send(new Request(`${harness.url}/api/v1/never`), { signal: caller.signal }),
+    ).rejects.not.toBeInstanceOf(RequestTimeoutError);
+    expect(harness.backendRequests().length).toBe(before);
+  });
+
   it('hands back an answer that comes in time', async () => {
     const send = timeoutFetch(2000);
     const response = await send(new Request(`${harness.url}/api/v1/quick`));
