@@ -218,12 +218,13 @@ describe('opened from a link', () => {
 describe('refresh', () => {
   it('asks for the script alone while it is still processing', async () => {
     answers.script = { body: script('SummaryGeneration') };
-    await renderPage();
+    const { queryClient } = await renderPage();
     await waitFor(() => expect(requestsFor('transcript')).toBe(1));
     const before = harness.backendRequests().length;
 
     await pullToRefresh();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // Whatever the refreshed script set off runs from its answer on: wait until nothing does.
+    await waitFor(() => expect(queryClient.isFetching()).toBe(0));
     expect(harness.backendRequests().slice(before).map(resourceOf)).toEqual(['script']);
     expect(isDisabled('Summary')).toBe(true);
   });

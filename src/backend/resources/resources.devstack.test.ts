@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import type { Session } from '@/identity/orySdk';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
@@ -13,7 +15,7 @@ import { fetchScriptTranscript } from './scriptTranscript';
 import { fetchUserCalendar } from './userCalendar';
 import { fetchUserProfile } from './userProfile';
 import { fetchUserScripts, SCRIPT_STATUSES } from './userScripts';
-import { recordNavigations, settle } from '../testing/backendHarness';
+import { recordNavigations } from '../testing/backendHarness';
 import { startDevstackProcess } from '../testing/startDevstackProcess';
 
 // The stack starts in a child process; give it time on a busy machine.
@@ -140,8 +142,7 @@ describe('the resources against the development stack', () => {
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ status: 403 });
     expect(navigation.navigations).toEqual([target]);
-    await settle();
-    expect(useAuthStore.getState().isAuthenticated).toBe(false);
+    await waitFor(() => expect(useAuthStore.getState().isAuthenticated).toBe(false));
   });
 
   it('a request without a token is answered 401 and fails without a refresh', async () => {
