@@ -92,19 +92,15 @@ async function openLogin(url = '/login') {
   );
   // The router settles on fake timers; the servers answer in real time.
   jest.useRealTimers();
-  await settle();
 }
 
-/** Lets the local servers answer inside act, so the screen's updates land in one place. */
-function settle(ms = 60) {
-  return act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-}
-
+/** Fills in and sends the form, and waits until the identity service has the submission. */
 async function signInWithPassword(password = 'pa55word') {
   await fireEvent.changeText(await screen.findByLabelText('E-Mail'), USER_EMAIL);
   await fireEvent.changeText(screen.getByLabelText('Password'), password);
+  const sent = submissions().length;
   await fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
-  await settle();
+  await waitFor(() => expect(submissions()).toHaveLength(sent + 1));
 }
 
 describe('the sign-in screen', () => {
@@ -155,7 +151,6 @@ describe('the sign-in screen', () => {
 
       harness.scripts.identity = identity;
       await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-      await settle();
       expect(await screen.findByLabelText('Password')).toBeTruthy();
       expect(screen.queryByTestId('login-unreachable')).toBeNull();
     },
@@ -169,17 +164,19 @@ describe('the sign-in screen', () => {
     await screen.findByTestId('login-unreachable');
     harness.scripts.identity = identity;
     await act(async () => emitNetworkState({ isConnected: false, isInternetReachable: false }));
-    await settle();
     expect(screen.queryByLabelText('Password')).toBeNull();
     await act(async () => emitNetworkState({ isConnected: true, isInternetReachable: true }));
-    await settle();
     expect(await screen.findByLabelText('Password')).toBeTruthy();
+    // The dropped first one, and one when the internet came back: none while it was away.
+    expect(flowRequests()).toHaveLength(2);
   });
 
   it('shows "Your account is suspended" while the store says so', async () => {
     useAuthStore.setState({ accountSuspended: true });
     await openLogin();
     expect(screen.getByText('Your account is suspended')).toBeTruthy();
+    // With the form beside it, once the flow is in.
+    expect(await screen.findByLabelText('Password')).toBeTruthy();
   });
 });
 
@@ -188,12 +185,10 @@ describe('when flows are made', () => {
     await openLogin();
     await screen.findByLabelText('Password');
     await act(async () => router.push('/elsewhere'));
-    await settle();
     await waitFor(() =>
       expect(screen.queryByLabelText('Password', { includeHiddenElements: true })).toBeNull(),
     );
     await act(async () => router.back());
-    await settle();
     await screen.findByLabelText('Password');
     expect(flowRequests()).toHaveLength(2);
   });
@@ -203,12 +198,12 @@ describe('when flows are made', () => {
     await screen.findByLabelText('Password');
     try {
       await act(async () => useApiSourceStore.getState().setEnvironment('stage'));
-      await settle();
       await waitFor(() => expect(flowRequests()).toHaveLength(2));
       await screen.findByLabelText('Password');
     } finally {
       await act(async () => useApiSourceStore.getState().setEnvironment('production'));
-      await settle();
+      // The flow that the switch back asks for is in before the next test starts.
+      await waitFor(() => expect(flowRequests()).toHaveLength(3));
     }
   });
 
@@ -329,13 +324,11 @@ describe('submitting the form', () => {
 
     await openLogin();
     await fireEvent.press(await screen.findByRole('button', { name: 'Sign in with Devstack' }));
-    await settle(150);
-    expect(useAuthStore.getState().isAuthenticated).toBe(false);
     // The re-read answer is laid over the held flow: its empty message list now shows.
     await waitFor(() => expect(screen.getByTestId('form-messages').children).toHaveLength(0));
+    expect(useAuthStore.getState().isAuthenticated).toBe(false);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Sign in with Devstack' }));
-    await settle(150);
     await waitFor(() => expect(useAuthStore.getState().isAuthenticated).toBe(true));
     expect(authSessionCalls.map((call) => call.url)).toEqual([PROVIDER_PAGE, PROVIDER_PAGE]);
     expect(exchangeRequest()).toBe(
@@ -354,8 +347,9 @@ describe('submitting the form', () => {
 
     await openLogin();
     await signInWithPassword('wrong');
+    // The refusal is in: the form is shown again with the password emptied.
+    await waitFor(() => expect(screen.getByLabelText('Password').props.value).toBe(''));
     await fireEvent.press(screen.getByRole('button', { name: 'Sign in with Devstack' }));
-    await settle(150);
     await waitFor(() => expect(useAuthStore.getState().isAuthenticated).toBe(true));
     expect(exchangeRequest()).toBe(
       '/sessions/token-exchange?init_code=exchange-flow-1&return_to_code=provider-code',
@@ -385,8 +379,10 @@ describe('submitting the form', () => {
     harness.scripts.backend = backend;
     await openLogin();
     await signInWithPassword();
+    // The account check has asked the backend and ended; the screen shows its outcome.
+    await waitFor(() => expect(harness.backendRequests().length).toBeGreaterThan(0));
     await waitFor(() => expect(useAuthStore.getState().isCheckingBilling).toBe(false));
-    await settle();
+    await act(async () => {});
     expect(useAuthStore.getState().isAuthenticated).toBe(false);
     expect(screen.getByLabelText('Password').props.value).toBe(password);
     expect(screen.getByLabelText('E-Mail').props.value).toBe(USER_EMAIL);
