@@ -94,7 +94,8 @@ describe('useMixedScripts', () => {
       { id: 'local-old', start: minute(100) },
     ]);
     const hook = await mixed();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    // Asked, and not yet answered (the server takes 50 ms).
+    await waitFor(() => expect(server.requests).toHaveLength(1));
     expect(hook.result.current.isLoading).toBe(true);
     expect(hook.result.current.mixedScripts).toEqual([]);
 
@@ -125,7 +126,8 @@ describe('useMixedScripts', () => {
     await waitFor(() => expect(ids(hook)).toHaveLength(45));
     expect(hook.result.current.hasMoreScripts).toBe(false);
     await act(async () => hook.result.current.loadMoreScripts());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    // A page asked for would be fetching from the call on.
+    expect(client.isFetching()).toBe(0);
     expect(pageRequests()).toEqual([1, 2, 3]);
     expect(ids(hook)).toEqual(Array.from({ length: 45 }, (_, i) => `s${i}`));
   });
@@ -147,7 +149,7 @@ describe('useMixedScripts', () => {
     await waitFor(() => expect(ids(hook)).toHaveLength(20));
     await act(async () => hook.result.current.loadMoreScripts());
     await waitFor(() => expect(pageRequests()).toEqual([1, 2]));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    await waitFor(() => expect(client.isFetching()).toBe(0));
     await act(async () => hook.result.current.loadMoreScripts());
     expect(hook.result.current.isLoadingMore).toBe(true);
     expect(pageRequests()).toEqual([1, 2]);
@@ -196,7 +198,7 @@ describe('useMixedScripts', () => {
     const hook = await mixed();
     await waitFor(() => expect(ids(hook)).toEqual(['l1']));
     await act(async () => hook.result.current.refetch());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    expect(client.isFetching()).toBe(0);
     expect(server.requests).toHaveLength(0);
     expect(ids(hook)).toEqual(['l1']);
   });
