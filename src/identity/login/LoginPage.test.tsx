@@ -92,6 +92,16 @@ async function openLogin(url = '/login') {
   );
   // The router settles on fake timers; the servers answer in real time.
   jest.useRealTimers();
+  // The screen has asked for its flow.
+  await waitFor(() => expect(flowRequests().length).toBeGreaterThan(0));
+}
+
+/**
+ * Waits a fixed time inside act, where time is what a test is about: a flow that answers late
+ * must not be taken, and nothing but its lateness marks when it would have been.
+ */
+function settle(ms = 60) {
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 }
 
 /** Fills in and sends the form, and waits until the identity service has the submission. */
