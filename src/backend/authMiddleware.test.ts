@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { USER_SESSION_KEY } from '@/identity/authenticatedSession';
@@ -29,13 +30,16 @@ const failure = (promise: Promise<unknown>) =>
     },
     (error: unknown) => error as ApiError,
   );
-/** The sign-out after a denial runs on after the callers have their answers: wait for its end. */
+/**
+ * The sign-out after a denial runs on after the callers have their answers: wait for its end,
+ * the session gone from the store and the device and the identity service told.
+ */
 async function untilSignedOut() {
-  for (let waited = 0; waited < 100 && useAuthStore.getState().isAuthenticated; waited++) {
-    await settle();
-  }
-  await settle();
-  expect(useAuthStore.getState().isAuthenticated).toBe(false);
+  await waitFor(() => {
+    expect(useAuthStore.getState().isAuthenticated).toBe(false);
+    expect(fakeSecureData.has(USER_SESSION_KEY)).toBe(false);
+    expect(harness.logoutRequests()).toHaveLength(1);
+  });
 }
 const refreshErrors = () => loggedLines.filter((l) => l.message === 'Error refreshing token:');
 
@@ -348,6 +352,7 @@ describe('a 403 answer', () => {
       fetchApi('/users/{email}', { params: { path: { email: 'a@b.c' } } }),
     );
     expect(error).toMatchObject({ status: 403, body: '<html>Forbidden</html>' });
+    // A sign-out would follow the answer at once; nothing marks that none came but a moment.
     await settle();
     expect(harness.navigations).toEqual([]);
     expect(useAuthStore.getState().isAuthenticated).toBe(true);
