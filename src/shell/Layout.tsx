@@ -1,7 +1,7 @@
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import FlashMessage from 'react-native-flash-message';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -30,6 +30,15 @@ import { useSessionRevalidation } from './useSessionRevalidation';
 // Held from the moment the root layout loads until the first validation has routed.
 splashScreen.preventAutoHide();
 
+/**
+ * The first validation of the stored session; the splash screen stays until it has routed. A
+ * layout shown again over a validation that has ended does not ask again.
+ */
+function startFirstValidation(): void {
+  const session = useAuthStore.getState();
+  if (!session.didFetch) void session.syncSession();
+}
+
 // Each screen fails on its own: the header, the drawer and the other screens stay usable.
 const screenLayout = ({ children }: { children: ReactNode }) => (
   <ScreenErrorBoundary>{children}</ScreenErrorBoundary>
@@ -41,12 +50,8 @@ export function Layout() {
   useEffect(() => startUploadQueue(), []);
   useEffect(() => focusRing.install(FOCUS_RING), []);
   useRouteOnValidation();
-  useEffect(() => {
-    // The first validation of the stored session; the splash screen stays until it has routed.
-    // A layout shown again over a validation that has ended does not ask again.
-    const session = useAuthStore.getState();
-    if (!session.didFetch) void session.syncSession();
-  }, []);
+  // Started as the layout first renders, before the screen under the splash asks for its data.
+  useState(startFirstValidation);
   useScreenReporting();
   useSessionRevalidation();
   // A dialog is a layer of its own; screen readers must not wander into the page under it.
