@@ -1,4 +1,4 @@
-import { RecordingsListPage } from '@/recordings/RecordingsListPage';
+import { RecordingsListPage } from '@/meetings/RecordingsListPage';
 
 export default function Route() {
   return <RecordingsListPage />;

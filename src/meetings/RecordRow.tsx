@@ -3,6 +3,7 @@ import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthStore } from '@/identity/useAuthStore';
+import { formatRowDate } from '@/lib/formatRowDate';
 import { isAudioRecord } from '@/recordings/AudioRecord';
 import { QueuedUploadLabel } from '@/recordings/QueuedUploadLabel';
 import { useUploadManager } from '@/recordings/uploadManager';
@@ -16,20 +17,6 @@ import { recordRowStyles } from './recordRowStyles';
 
 const GREY = '#adb5bd';
 const WARNING_YELLOW = '#ffda6a';
-
-const dateFormat = new Intl.DateTimeFormat('en-gb', {
-  day: 'numeric',
-  month: 'short',
-  year: '2-digit',
-  hour: 'numeric',
-  minute: 'numeric',
-});
-
-/** "5 Mar 24, 14:07" in local time; "Invalid Date" for a start that isn't one. */
-export function formatRowDate(start: unknown): string {
-  const date = new Date(typeof start === 'string' ? start : Number.NaN);
-  return Number.isNaN(date.getTime()) ? 'Invalid Date' : dateFormat.format(date);
-}
 
 interface RecordRowProps {
   record: MixedEntry;

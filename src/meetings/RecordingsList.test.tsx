@@ -6,7 +6,7 @@ import { useUploadManager } from '@/recordings/uploadManager';
 
 import type { MixedEntry } from './mergeScripts';
 import { RecordingsList } from './RecordingsList';
-import { formatRowDate, RecordRow } from './RecordRow';
+import { RecordRow } from './RecordRow';
 import type { MixedScripts } from './useMixedScripts';
 
 const mockPush = jest.fn();
@@ -275,11 +275,5 @@ describe('RecordRow', () => {
     expect(screen.getByLabelText('Locked')).toBeTruthy();
     await fireEvent.press(row('s9'));
     expect(mockPush).not.toHaveBeenCalled();
-  });
-
-  it('writes the start in the en-gb form, and the formatter text for a bad one', () => {
-    expect(formatRowDate(new Date(2024, 2, 5, 14, 7).toISOString())).toBe('5 Mar 24, 14:07');
-    expect(formatRowDate('soon')).toBe('Invalid Date');
-    expect(formatRowDate(undefined)).toBe('Invalid Date');
   });
 });

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AudioRecord } from '@/recordings/useRecordingsStore';
 import { colors } from '@/ui/colors';
 import { FontAwesome6 } from '@/ui/icons/FontAwesome6';
 import { MaterialIcons } from '@/ui/icons/MaterialIcons';
@@ -10,10 +9,10 @@ import { PlaybackSpeedDropdown, SPEED_DROPDOWN_WIDTH } from './PlaybackSpeedDrop
 import { PlayerProvider, usePlayer, usePlayerState } from './PlayerContext';
 import { playerTexts } from './playerTexts';
 import { SeekBar } from './SeekBar';
-import { useAudioPlayer, type PlayerSource } from './useAudioPlayer';
+import { useAudioPlayer, type LocalAudio, type PlayerSource } from './useAudioPlayer';
 
 interface AudioPlayerProps {
-  recording?: AudioRecord;
+  recording?: LocalAudio;
   audioUrl?: string;
 }
 

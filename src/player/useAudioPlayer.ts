@@ -5,12 +5,17 @@ import { getAuthHeaders } from '@/backend/apiClient';
 import { appState } from '@/platform/appState';
 import { log } from '@/platform/logger';
 import { PlaybackModule } from '@/platform/playback';
-import { isAudioRecord, type AudioRecord } from '@/recordings/useRecordingsStore';
 
 import { createPlayerStore, type PlayerState, type PlayerStore } from './playerState';
 
+/** A recording kept on the device, as far as playing it goes. */
+export interface LocalAudio {
+  id: string;
+  filePath: string;
+}
+
 /** A local recording or an audio address; a record without `id` or `filePath` loads nothing. */
-export type PlayerSource = AudioRecord | string | undefined;
+export type PlayerSource = LocalAudio | string | undefined;
 
 const POLL_INTERVAL_MS = 100;
 const SKIP_MS = 15000;
@@ -30,7 +35,8 @@ export const usePlayerLoader = create<{ lastLoader: symbol | null }>()(() => ({
 
 function locationOf(source: PlayerSource): string | undefined {
   if (typeof source === 'string') return source;
-  return isAudioRecord(source) ? source.filePath : undefined;
+  const named = (value: unknown) => typeof value === 'string' && value !== '';
+  return named(source?.id) && named(source?.filePath) ? source?.filePath : undefined;
 }
 
 function reportFailure(error: unknown): void {

@@ -75,7 +75,8 @@ describe('loading', () => {
 
   it('a new source loads afresh; a renamed record does not', async () => {
     const hook = await mountController();
-    await hook.rerender({ from: { ...RECORD, title: 'Renamed' } });
+    const renamed: AudioRecord = { ...RECORD, title: 'Renamed' };
+    await hook.rerender({ from: renamed });
     await tick(150);
     expect(callsOf('createAudio')).toHaveLength(1);
     await hook.rerender({ from: PRESIGNED });

@@ -2,8 +2,8 @@ import { useRouter } from 'expo-router';
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { formatRowDate } from '@/lib/formatRowDate';
 import { getHumanizedDuration } from '@/lib/getHumanizedDuration';
-import { formatRowDate } from '@/meetings/RecordRow';
 import { colors } from '@/ui/colors';
 import { FontAwesome6 } from '@/ui/icons/FontAwesome6';
 

@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useFetchUserProfile } from '@/backend/resources/userProfile';
+import { AppVersionInfo } from '@/identity/AppVersionInfo';
 import { replaceHistory } from '@/identity/replaceHistory';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { linkOpener } from '@/platform/linkOpener';
 import { log } from '@/platform/logger';
-import { AppVersionInfo } from '@/settings/AppVersionInfo';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
 import { Button, ButtonColor } from '@/ui/Button';
 import { colors } from '@/ui/colors';

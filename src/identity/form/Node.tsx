@@ -1,5 +1,4 @@
-import type { UiNode } from '@ory/client-fetch';
-import { StyleSheet, Text, type TextInput } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import {
   isUiNodeAnchorAttributes,
@@ -11,20 +10,8 @@ import { formStyles } from './formStyles';
 import { NodeImage } from './NodeImage';
 import { NodeInput } from './NodeInput';
 import { NodeInputSubmit } from './NodeInputSubmit';
+import type { NodeProps } from './nodeProps';
 import { NodeText } from './NodeText';
-
-export interface NodeProps {
-  node: UiNode;
-  value: unknown;
-  onChange(value: unknown): void;
-  disabled: boolean;
-  onSubmitPress(name: string, value: unknown): void;
-  /** Receives the text field of an input node, so that Enter elsewhere can move to it. */
-  inputRef?: (input: TextInput | null) => void;
-  /** What the keyboard's Enter key says and does in this field, if anything. */
-  enterKey?: 'next' | 'go';
-  onEnter?: () => void;
-}
 
 /** Draws one node of a login flow by the kind its attributes carry (same order as `nodeKind`). */
 export function Node(props: NodeProps) {

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View, type ImageStyle } from 'react-native';
 
 import { getNodeId } from './getNodeId';
-import type { NodeProps } from './Node';
+import type { NodeProps } from './nodeProps';
 
 function isSize(value: unknown): value is number {
   return typeof value === 'number' && value > 0;

@@ -15,7 +15,7 @@ import { useFocusRing } from '@/ui/useFocusRing';
 
 import { formStyles } from './formStyles';
 import { getNodeTitle } from './getNodeTitle';
-import type { NodeProps } from './Node';
+import type { NodeProps } from './nodeProps';
 import { shownMessages } from './uiText';
 
 type Variant = 'username' | 'email' | 'password' | 'checkbox' | 'text';

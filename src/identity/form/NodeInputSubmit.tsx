@@ -5,7 +5,7 @@ import { Button, ButtonSize } from '@/ui/Button';
 
 import { getNodeId } from './getNodeId';
 import { getNodeTitle } from './getNodeTitle';
-import type { NodeProps } from './Node';
+import type { NodeProps } from './nodeProps';
 
 export function NodeInputSubmit({
   node,

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formStyles } from './formStyles';
 import { getNodeId } from './getNodeId';
-import type { NodeProps } from './Node';
+import type { NodeProps } from './nodeProps';
 import { textOf } from './uiText';
 
 export function NodeText({ node, attributes }: NodeProps & { attributes: UiNodeTextAttributes }) {

@@ -9,10 +9,10 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
+import { AppVersionInfo } from '@/identity/AppVersionInfo';
 import { ERROR_RED } from '@/identity/form/formStyles';
 import { SelfServiceFlow } from '@/identity/form/SelfServiceFlow';
 import { useAuthStore } from '@/identity/useAuthStore';
-import { AppVersionInfo } from '@/settings/AppVersionInfo';
 import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
 

@@ -4,9 +4,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { appInfo } from '@/platform/appInfo';
 import { showToast } from '@/platform/toast';
-
-import { nextEnvironment } from './environments';
-import { useApiSourceStore } from './useApiSourceStore';
+import { nextEnvironment } from '@/settings/environments';
+import { useApiSourceStore } from '@/settings/useApiSourceStore';
 
 const SUFFIX: Record<string, string> = { stage: ' - stage', dev: ' - dev', local: ' - local' };
 const TAPS_BEFORE_SWITCH = 10;

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { useAuthStore } from '@/identity/useAuthStore';
-import * as meetingsList from '@/meetings/RecordingsList';
 import { pressStopAction, resetFakeBackgroundRecording } from '@/platform/backgroundRecording.fake';
 import { resetFakeConfirmDialog, shownDialogs } from '@/platform/confirmDialog.fake';
 import { resetFakeFileSystem } from '@/platform/fileSystem.fake';
@@ -24,12 +23,13 @@ import {
   resetFakeRecorder,
 } from '@/platform/recorder.fake';
 import { resetFakeSystemSettings, systemSettingsCalls } from '@/platform/systemSettings.fake';
+import { useRecordings } from '@/recordings/recordingsStore';
+import { useRecorderState } from '@/recordings/useRecorderState';
+import { RECORDS_LIST_STORE_KEY } from '@/recordings/useRecordingsStore';
 import { renderWithProviders } from '@/test-support/renderWithProviders';
 
+import * as meetingsList from './RecordingsList';
 import { RecordingsListPage } from './RecordingsListPage';
-import { useRecordings } from './recordingsStore';
-import { useRecorderState } from './useRecorderState';
-import { RECORDS_LIST_STORE_KEY } from './useRecordingsStore';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));

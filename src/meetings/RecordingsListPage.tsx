@@ -1,20 +1,20 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { RecordingsList } from '@/meetings/RecordingsList';
 import { appState } from '@/platform/appState';
 import { log } from '@/platform/logger';
 import { permissions, type PermissionState } from '@/platform/permissions';
+import { ImportAudioButton } from '@/recordings/ImportAudioButton';
+import { PAUSE_BUTTON_SIZE, PauseButton } from '@/recordings/PauseButton';
+import { RecordBottomPanel } from '@/recordings/RecordBottomPanel';
+import { RecordButton } from '@/recordings/RecordButton';
+import { RecordingStatus } from '@/recordings/RecordingStatus';
+import { EMPTY_LOCATION_MESSAGE, useAudioRecorder } from '@/recordings/useAudioRecorder';
 import { MeetingSearch } from '@/search/MeetingSearch';
 import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
 
-import { ImportAudioButton } from './ImportAudioButton';
-import { PAUSE_BUTTON_SIZE, PauseButton } from './PauseButton';
-import { RecordBottomPanel } from './RecordBottomPanel';
-import { RecordButton } from './RecordButton';
-import { RecordingStatus } from './RecordingStatus';
-import { EMPTY_LOCATION_MESSAGE, useAudioRecorder } from './useAudioRecorder';
+import { RecordingsList } from './RecordingsList';
 
 export const TEXTS = {
   microphoneNeeded: 'Microphone Access Needed',

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { useAuthStore } from '@/identity/useAuthStore';
 import { shownToasts } from '@/platform/toast.fake';
+import { useApiSourceStore } from '@/settings/useApiSourceStore';
 
 import { AppVersionInfo } from './AppVersionInfo';
-import { useApiSourceStore } from './useApiSourceStore';
 
 const logout = jest.fn(async () => {});
 
