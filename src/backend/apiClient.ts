@@ -5,18 +5,11 @@ import { useApiSourceStore } from '@/settings/useApiSourceStore';
 
 import { ApiError } from './ApiError';
 import { authMiddleware, currentToken } from './authMiddleware';
+import type { BackendPaths } from './backendPaths';
+import { backendState } from './backendSession';
 import { timeoutFetch } from './timeoutFetch';
-import type { paths } from '../../api/backend';
 
-/**
- * The contract, with the HEAD that every GET path answers as its GET does (status and headers,
- * no body): the contract itself describes no HEAD operations.
- */
-export type BackendPaths = {
-  [P in keyof paths]: P extends PathsWithMethod<paths, 'get'>
-    ? Omit<paths[P], 'head'> & { head: paths[P]['get'] }
-    : paths[P];
-};
+export type { BackendPaths };
 
 type Method = 'get' | 'post' | 'patch' | 'delete' | 'head';
 
@@ -35,15 +28,14 @@ export type ApiInit<
   M extends Method,
 > = MaybeOptionalInit<BackendPaths[P], M>;
 
-let cached: { baseUrl: string; client: Client<BackendPaths> } | undefined;
-
 /** The client for the current environment's base URL, made anew when that URL changes. */
 export function getApiClient(): Client<BackendPaths> {
   const baseUrl = useApiSourceStore.getState().getApiBaseUrl();
+  const cached = backendState.getState().client;
   if (cached?.baseUrl === baseUrl) return cached.client;
   const client = createClient<BackendPaths>({ baseUrl, fetch: timeoutFetch() });
   client.use(authMiddleware);
-  cached = { baseUrl, client };
+  backendState.setState({ client: { baseUrl, client } });
   return client;
 }
 

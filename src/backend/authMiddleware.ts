@@ -1,20 +1,21 @@
 import type { Middleware } from 'openapi-fetch';
 import { Platform } from 'react-native';
 
-import { backendToken as currentToken } from '@/identity/backendToken';
-import { refreshSession } from '@/identity/refreshSession';
 import { log } from '@/platform/logger';
 
+import { backendSession, backendState } from './backendSession';
 import { redirectUserWithNoAccess } from './redirectUserWithNoAccess';
 
-export { currentToken };
+/** The backend bearer token of the current session, if any. */
+export function currentToken(): string | undefined {
+  return backendSession().token();
+}
 
-/** A copy of every request in flight, by middleware request id: the sent one's body is spent. */
-const requestCopies = new Map<string, Request>();
+const requestCopies = () => backendState.getState().requestCopies;
 
 /** Number of requests whose copy is still held (tests check that none leak). */
 export function heldRequestCopies(): number {
-  return requestCopies.size;
+  return requestCopies().size;
 }
 
 const NOT_JSON = Symbol('not JSON');
@@ -36,7 +37,7 @@ async function refreshAndResend(
   try {
     const refused = copy?.headers.get('Authorization')?.replace(/^Bearer /, '');
     // A check that ended after this request was sent has left a token the backend has not seen.
-    if (currentToken() === refused) await refreshSession();
+    if (currentToken() === refused) await backendSession().refresh();
     const token = currentToken();
     if (!token) return firstAnswer;
     if (!copy) throw new Error('No copy of the request is held');
@@ -66,13 +67,13 @@ export const authMiddleware: Middleware = {
     if (token) request.headers.set('Authorization', `Bearer ${token}`);
     // Browsers refuse to let a page set this header (it belongs to their CORS preflight).
     if (Platform.OS !== 'web') request.headers.set('Access-Control-Request-Method', request.method);
-    requestCopies.set(id, request.clone());
+    requestCopies().set(id, request.clone());
     return request;
   },
 
   async onResponse({ response, id, options }) {
-    const copy = requestCopies.get(id);
-    requestCopies.delete(id);
+    const copy = requestCopies().get(id);
+    requestCopies().delete(id);
     if (response.status === 403) {
       const body = await readJson(response);
       // A denial for a session that has ended since it was sent has been dealt with already.
@@ -87,6 +88,6 @@ export const authMiddleware: Middleware = {
   },
 
   onError({ id }) {
-    requestCopies.delete(id);
+    requestCopies().delete(id);
   },
 };

@@ -1,11 +1,11 @@
 import { focusManager, onlineManager, QueryClient } from '@tanstack/react-query';
 
-import { useAuthStore } from '@/identity/useAuthStore';
 import { appState } from '@/platform/appState';
 import { log } from '@/platform/logger';
 import { networkMonitor } from '@/platform/networkMonitor';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
 
+import { backendSession } from './backendSession';
 import { retryQuery } from './queryDefaults';
 import { PERSISTED_CACHE_MAX_AGE_MS, queryPersister } from './queryPersistence';
 
@@ -46,8 +46,8 @@ export function initQueryCache(): () => void {
   const removeAppState = appState.addChangeListener((state) =>
     focusManager.setFocused(state === 'active'),
   );
-  const removeAuth = useAuthStore.subscribe((state, previous) => {
-    if (previous.email !== undefined && state.email !== previous.email) void clearQueryCache();
+  const removeAuth = backendSession().onUserChange((email, previous) => {
+    if (previous !== undefined && email !== previous) void clearQueryCache();
   });
   const removeEnvironment = useApiSourceStore.subscribe((state, previous) => {
     if (state.environment !== previous.environment) void clearQueryCache();

@@ -27,10 +27,11 @@ const SIGNED_MEDIA = 'https://storage.test/a.m4a?X-Amz-Signature=abc123';
 const script = { id: 's1', title: 'Budget', status: 'Done', start: '2024-05-01T09:00:00.000Z' };
 
 let stopCache: () => void;
-beforeAll(() => {
+// Each test's own: the cache follows the session registered for that test.
+beforeEach(() => {
   stopCache = initQueryCache();
 });
-afterAll(() => stopCache());
+afterEach(() => stopCache());
 
 beforeEach(async () => {
   queryClient.clear();

@@ -7,8 +7,10 @@ import FlashMessage from 'react-native-flash-message';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
+import { registerBackendSession } from '@/backend/backendSession';
 import { initQueryCache, queryClient } from '@/backend/queryClient';
 import { persistOptions } from '@/backend/queryPersistence';
+import { sessionForBackend } from '@/identity/sessionForBackend';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { ConfirmDialogHost } from '@/platform/confirmDialog';
 import { focusRing } from '@/platform/focusRing';
@@ -46,6 +48,8 @@ const screenLayout = ({ children }: { children: ReactNode }) => (
 
 /** The root of every screen: providers, safe area, the menu drawer and the screen stack. */
 export function Layout() {
+  // During the first render, before any screen below can reach the backend.
+  useState(() => registerBackendSession(sessionForBackend));
   useEffect(() => initQueryCache(), []);
   useEffect(() => startUploadQueue(), []);
   useEffect(() => focusRing.install(FOCUS_RING), []);

@@ -1,7 +1,9 @@
 import type { StoreApi } from 'zustand';
 
+import { registerBackendSession, resetBackendState } from '@/backend/backendSession';
 import { queryClient } from '@/backend/queryClient';
 import { useChatStore } from '@/chat/ChatStore';
+import { sessionForBackend } from '@/identity/sessionForBackend';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { dropStartedDashboardQueries } from '@/meetings/dashboard/dashboardQueries';
 import { usePlayerLoader } from '@/player/useAudioPlayer';
@@ -39,6 +41,9 @@ export function resetProcessStores(): void {
   useChatStore.getState().disconnect();
   useChatStore.getState().reset();
   useRecorderState.getState().reset();
+  // Every test starts with the backend client working for the session store, as the app's does.
+  resetBackendState();
+  registerBackendSession(sessionForBackend);
   useRecordings.getState().reset();
   useUploadManager.getState().reset();
   useUploadQueue.getState().reset();

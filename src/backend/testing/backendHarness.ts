@@ -1,5 +1,6 @@
 import { USER_SESSION_KEY } from '@/identity/authenticatedSession';
 import type { Session } from '@/identity/orySdk';
+import { sessionForBackend } from '@/identity/sessionForBackend';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { fakeSecureData } from '@/platform/secureStore.fake';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
@@ -8,8 +9,6 @@ import {
   type RecordedRequest,
   type ScriptedAnswer,
 } from '@/test-support/scriptedServer';
-
-import { setNoAccessNavigator } from '../redirectUserWithNoAccess';
 
 export type Script = (request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
 
@@ -22,7 +21,12 @@ export const USER_EMAIL = 'ada@example.test';
  */
 export function recordNavigations() {
   const navigations: string[] = [];
-  const record = () => setNoAccessNavigator({ replace: (href) => navigations.push(href) });
+  const record = () => {
+    const spy = jest
+      .spyOn(sessionForBackend, 'showNoAccess')
+      .mockImplementation((href) => void navigations.push(href));
+    return () => spy.mockRestore();
+  };
   let restore = record();
   return {
     navigations,
