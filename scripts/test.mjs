@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 const steps = [
   ['type-check', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+  ['import graph', 'node', ['scripts/check-imports.mjs']],
   // In a random order (Jest prints its seed; `npx jest --seed=N --randomize` repeats it).
   ['unit tests', 'npx', ['jest', '--ci', '--randomize']],
   ...['Europe/Helsinki', 'America/Los_Angeles'].map((tz) => [

@@ -12,13 +12,13 @@ import { initQueryCache, queryClient } from '@/backend/queryClient';
 import { persistOptions } from '@/backend/queryPersistence';
 import { sessionForBackend } from '@/identity/sessionForBackend';
 import { useAuthStore } from '@/identity/useAuthStore';
-import { ConfirmDialogHost } from '@/platform/confirmDialog';
 import { focusRing } from '@/platform/focusRing';
 import { splashScreen } from '@/platform/splashScreen';
 import { startUploadQueue } from '@/recordings/uploadQueue';
 import { SearchIndexFeeder } from '@/search/SearchIndexFeeder';
 import { ApiSourceContextProvider } from '@/settings/ApiSourceContext';
 import { colors } from '@/ui/colors';
+import { ConfirmDialogHost } from '@/ui/ConfirmDialogHost';
 import { FOCUS_RING } from '@/ui/focusRing';
 import { useOpenDialogs } from '@/ui/openDialogs';
 

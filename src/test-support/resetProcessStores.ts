@@ -1,11 +1,11 @@
 import type { StoreApi } from 'zustand';
 
 import { registerBackendSession, resetBackendState } from '@/backend/backendSession';
+import { dropStartedDashboardQueries } from '@/backend/dashboardQueries';
 import { queryClient } from '@/backend/queryClient';
 import { useChatStore } from '@/chat/ChatStore';
 import { sessionForBackend } from '@/identity/sessionForBackend';
 import { useAuthStore } from '@/identity/useAuthStore';
-import { dropStartedDashboardQueries } from '@/meetings/dashboard/dashboardQueries';
 import { usePlayerLoader } from '@/player/useAudioPlayer';
 import { useRecordings } from '@/recordings/recordingsStore';
 import { resetRecovery } from '@/recordings/recoverRecordings';

@@ -1,15 +1,12 @@
 import { showMessage } from 'react-native-flash-message';
 
 import { ApiError } from '@/backend/ApiError';
+import { dropStartedDashboardQueries, startDashboardQueries } from '@/backend/dashboardQueries';
 import { noAccessTarget } from '@/backend/redirectUserWithNoAccess';
 import { fetchOrganizationBilling } from '@/backend/resources/organizationBilling';
 import { fetchUserProfile } from '@/backend/resources/userProfile';
 import { recordEmail, type SessionRecord } from '@/identity/authenticatedSession';
 import { useAuthStore } from '@/identity/useAuthStore';
-import {
-  dropStartedDashboardQueries,
-  startDashboardQueries,
-} from '@/meetings/dashboard/dashboardQueries';
 import { log } from '@/platform/logger';
 
 import { loginTexts } from './loginTexts';

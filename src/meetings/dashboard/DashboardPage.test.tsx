@@ -1,6 +1,7 @@
 import { onlineManager, type QueryClient } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { startDashboardQueries } from '@/backend/dashboardQueries';
 import { queryClient } from '@/backend/queryClient';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { openedLinks, resetFakeLinkOpener } from '@/platform/linkOpener.fake';
@@ -10,7 +11,6 @@ import { newTestQueryClient, renderWithProviders } from '@/test-support/renderWi
 import { startScriptedServer, type ScriptedAnswer } from '@/test-support/scriptedServer';
 
 import { DashboardPage } from './DashboardPage';
-import { startDashboardQueries } from './dashboardQueries';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ router: { push: (path: string) => mockPush(path) } }));

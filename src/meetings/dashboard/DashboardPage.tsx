@@ -2,6 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
 
+import { takeScriptsWindow } from '@/backend/dashboardQueries';
 import { isProcessing, useProcessingPoll } from '@/backend/processingPoll';
 import {
   useFetchUserScripts,
@@ -16,7 +17,6 @@ import { colors } from '@/ui/colors';
 import { FailureCard } from '@/ui/FailureCard';
 import { OfflineNote } from '@/ui/OfflineNote';
 
-import { takeScriptsWindow } from './dashboardQueries';
 import { EmptyCard } from './EmptyCard';
 import { lastLoadedWindow } from './lastLoadedWindow';
 import { MyUpcomingEvents } from './MyUpcomingEvents';

@@ -1,12 +1,11 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { CalendarEvent } from '@/backend/resources/userCalendar';
+import { formatDate } from '@/lib/dateFormats';
 import { Button, ButtonColor } from '@/ui/Button';
 import { colors } from '@/ui/colors';
 import { Dialog } from '@/ui/Dialog';
 import { handleLinkPress } from '@/ui/links/handleLinkPress';
-
-import { formatDate } from './dateFormats';
 
 export interface EventDetailsDialogProps {
   event: CalendarEvent | undefined;

@@ -2,6 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { takeEventsWindow } from '@/backend/dashboardQueries';
 import {
   useFetchUserCalendar,
   USER_CALENDAR,
@@ -9,13 +10,12 @@ import {
   type CalendarResponse,
 } from '@/backend/resources/userCalendar';
 import { useAuthStore } from '@/identity/useAuthStore';
+import { formatDate } from '@/lib/dateFormats';
 import { colors } from '@/ui/colors';
 import { FailureCard } from '@/ui/FailureCard';
 import { FontAwesome6 } from '@/ui/icons/FontAwesome6';
 
 import { cardListStyles } from './cardListStyles';
-import { takeEventsWindow } from './dashboardQueries';
-import { formatDate } from './dateFormats';
 import { EmptyCard } from './EmptyCard';
 import { EventDetailsDialog } from './EventDetailsDialog';
 import { lastLoadedWindow } from './lastLoadedWindow';

@@ -2,10 +2,10 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Script } from '@/backend/resources/userScripts';
+import { formatTimeOnly } from '@/lib/dateFormats';
 import { FontAwesome6 } from '@/ui/icons/FontAwesome6';
 
 import { cardListStyles } from './cardListStyles';
-import { formatTimeOnly } from './dateFormats';
 import { navigateToScript } from './navigateToScript';
 import { getStatusColor, getStatusIcon, type StatusGlyph } from './scriptStatus';
 

@@ -1,4 +1,4 @@
-import type { ConfirmDialog, ConfirmDialogRequest } from './confirmDialog.types';
+import type { ConfirmDialog, ConfirmDialogRequest, DrawnDialogs } from './confirmDialog.types';
 
 /** Dialogs shown and not yet answered, oldest first. */
 export const shownDialogs: ConfirmDialogRequest[] = [];
@@ -22,6 +22,11 @@ export const confirmDialog = {
   },
 } satisfies ConfirmDialog;
 
-export function ConfirmDialogHost() {
-  return null;
-}
+const none = () => undefined;
+
+/** Dialogs here are answered with `pressDialogButton`: none is drawn. */
+export const drawnDialogs: DrawnDialogs = {
+  current: none,
+  closeCurrent: none,
+  subscribe: () => none,
+};

@@ -1,6 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { confirmDialog, ConfirmDialogHost } from './confirmDialog.web';
+import { confirmDialog } from '@/platform/confirmDialog.web';
+
+import { ConfirmDialogHost } from './ConfirmDialogHost';
+
+// The web's dialogs are drawn by the app; elsewhere the platform draws them.
+jest.mock('@/platform/confirmDialog', () => jest.requireActual('@/platform/confirmDialog.web'));
 
 describe('the web confirmation dialog', () => {
   it('shows title, message and buttons; a button closes it and then runs its action', async () => {

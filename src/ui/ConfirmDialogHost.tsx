@@ -1,47 +1,18 @@
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/ui/colors';
-import { Dialog } from '@/ui/Dialog';
+import { drawnDialogs, type ConfirmDialogButton } from '@/platform/confirmDialog';
 
-import type {
-  ConfirmDialog,
-  ConfirmDialogButton,
-  ConfirmDialogRequest,
-} from './confirmDialog.types';
+import { colors } from './colors';
+import { Dialog } from './Dialog';
 
-// React Native's Alert does nothing in a browser, so the dialog is drawn by a host component
-// that the root layout mounts once; requests wait in line until it shows them.
-const queue: ConfirmDialogRequest[] = [];
-const hosts = new Set<() => void>();
-
-const notify = () => hosts.forEach((refresh) => refresh());
-
-export const confirmDialog = {
-  show(request) {
-    queue.push(request);
-    notify();
-  },
-} satisfies ConfirmDialog;
-
-/** Draws the oldest waiting dialog. */
+/** Draws the oldest dialog the app draws itself (the web's: a phone's system draws its own). */
 export function ConfirmDialogHost() {
-  const [, setVersion] = useState(0);
-  useEffect(() => {
-    const refresh = () => setVersion((version) => version + 1);
-    hosts.add(refresh);
-    refresh();
-    return () => {
-      hosts.delete(refresh);
-    };
-  }, []);
-
-  const request = queue[0];
+  const request = useSyncExternalStore(drawnDialogs.subscribe, drawnDialogs.current);
   if (!request) return null;
 
   const close = (button?: ConfirmDialogButton) => {
-    queue.shift();
-    notify();
+    drawnDialogs.closeCurrent();
     button?.onPress?.();
   };
   const cancelButton = request.buttons.find((button) => button.style === 'cancel');

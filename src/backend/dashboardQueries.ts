@@ -1,10 +1,10 @@
 import { create } from 'zustand';
 
-import { queryClient } from '@/backend/queryClient';
-import { userCalendarQuery, type UserCalendarQuery } from '@/backend/resources/userCalendar';
-import { userScriptsQuery, type UserScriptsQuery } from '@/backend/resources/userScripts';
+import { todayEventsWindow, todayScriptsWindow } from '@/lib/dateFormats';
 
-import { todayEventsWindow, todayScriptsWindow } from './dateFormats';
+import { queryClient } from './queryClient';
+import { userCalendarQuery, type UserCalendarQuery } from './resources/userCalendar';
+import { userScriptsQuery, type UserScriptsQuery } from './resources/userScripts';
 
 /** A dashboard created later than this after its requests were started asks anew. */
 const STARTED_WINDOW_LIFETIME_MS = 60_000;
