@@ -5,6 +5,7 @@ import { useChatStore } from './ChatStore';
 import type { ChatMessage } from './chatTypes';
 import { createScriptChatIds, scriptChatMiddlewares } from './scriptChatMiddlewares';
 import {
+  clientSocketsMade,
   settle,
   startChatTestServer,
   until,
@@ -122,9 +123,9 @@ describe('reconnection', () => {
     for (const [index, delay] of [1000, 3000, 7000, 15000, 15000].entries()) {
       expect(reconnectDelays()[index]).toBe(delay);
       const attemptsBefore = server.attempts.length;
+      const socketsBefore = clientSocketsMade();
       jest.advanceTimersByTime(delay - 1);
-      await settle();
-      expect(server.attempts).toHaveLength(attemptsBefore);
+      expect(clientSocketsMade()).toBe(socketsBefore);
       jest.advanceTimersByTime(1);
       await until(() => reconnectDelays().length === index + 2, `drop ${index + 2}`);
       expect(server.attempts).toHaveLength(attemptsBefore + 1);
@@ -196,8 +197,10 @@ describe('connect', () => {
     store().connect(address, {}, WELCOME);
     await until(() => server.open().length === 1 && server.open()[0] !== first, 'the swap');
 
+    const made = clientSocketsMade();
     jest.advanceTimersByTime(60_000);
-    await settle();
+    // A reconnection would make its socket in a timer that the clock has just run.
+    expect(clientSocketsMade()).toBe(made);
     expect(server.attempts).toHaveLength(2);
     expect(server.open()).toHaveLength(1);
     expect(store().active).toBe(true);
@@ -209,8 +212,10 @@ describe('connect', () => {
     await until(() => store().active, 'the new connection');
     await until(() => server.open().length === 1, 'the first one closed after opening');
 
+    const made = clientSocketsMade();
     jest.advanceTimersByTime(60_000);
-    await settle();
+    // A reconnection would make its socket in a timer that the clock has just run.
+    expect(clientSocketsMade()).toBe(made);
     expect(server.attempts).toHaveLength(2);
     expect(server.open()).toHaveLength(1);
     expect(store().active).toBe(true);
@@ -223,8 +228,10 @@ describe('connect', () => {
     store().connect(address);
     await until(() => store().active, 'the new connection');
 
+    const made = clientSocketsMade();
     jest.advanceTimersByTime(60_000);
-    await settle();
+    // A reconnection would make its socket in a timer that the clock has just run.
+    expect(clientSocketsMade()).toBe(made);
     expect(server.attempts).toHaveLength(2);
     expect(server.open()).toHaveLength(1);
   });
@@ -302,6 +309,8 @@ describe('frames on the wire', () => {
     server.accepting = false;
     store().connect(address);
     store().addMessage('lost', 'question');
+    expect(loggedMessages()).toContain('Chat is not connected; a frame was not sent');
+    // The refusal is let in before the test ends, so that the server can stop.
     await settle();
     expect(texts()).toEqual(['lost']);
     expect(server.received).toEqual([]);
@@ -375,8 +384,8 @@ describe('incoming frames', () => {
     for (const frame of ['{not json', '42', 'null', '["message"]']) server.send(frame);
     server.send(Buffer.from('{"type":"message","message":"binary"}'));
     server.send(JSON.stringify({ type: 'message', message: 'still here', message_id: 'ok' }));
+    // The frames arrive in the order sent: the bad ones have been read before the valid one.
     await until(() => store().messages.length > 0, 'the valid frame');
-    await settle();
 
     expect(store().messages.map((m: ChatMessage) => m.id)).toEqual(['ok']);
     expect(loggedMessages().filter((m) => m.startsWith('Dropped a chat frame'))).toEqual([

@@ -108,12 +108,28 @@ export function installChatFakeTimers(): void {
   });
 }
 
+let socketsMade = 0;
+
+/**
+ * WebSockets the app has made so far in this file. The app makes one at the moment it tries to
+ * connect, so a test can tell at once that no attempt was made, where the server would hear of
+ * one only later.
+ */
+export const clientSocketsMade = (): number => socketsMade;
+
+class CountedWebSocket extends NodeWebSocket {
+  constructor(...args: ConstructorParameters<typeof NodeWebSocket>) {
+    super(...args);
+    socketsMade += 1;
+  }
+}
+
 /** Gives the test file Node's WebSocket client as the global one, as browsers and phones have. */
 export function withNodeWebSocket(): void {
   const host = globalThis as { WebSocket?: unknown };
   const original = host.WebSocket;
   beforeAll(() => {
-    host.WebSocket = NodeWebSocket;
+    host.WebSocket = CountedWebSocket;
   });
   afterAll(() => {
     host.WebSocket = original;
