@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import { expect, type Page } from '@playwright/test';
 
 import { openApp, waitForPath } from './support/app';
 import { scenario } from './support/scenario';
 import { shootScreens } from './support/screens';
 import { signIn } from './support/signIn';
 import { stackUrls } from './support/stack';
-import { waitUntil } from './support/waitUntil';
 
 async function startOnDashboard(page: Page) {
   await signIn(page);
@@ -46,14 +45,12 @@ scenario(
     await page.getByLabel('Open menu').focus();
     await page.keyboard.press('Enter');
     await page.getByTestId('menu-panel').waitFor();
-    await page.waitForTimeout(350);
 
+    // The drawer takes the focus once it has slid in.
     const drawer = '[data-testid="menu-drawer"]';
-    assert.deepEqual(await focused(page, drawer), {
-      testId: 'menu-item-dashboard',
-      inside: true,
-      outline: RING,
-    });
+    await expect
+      .poll(() => focused(page, drawer))
+      .toEqual({ testId: 'menu-item-dashboard', inside: true, outline: RING });
     assert.equal(await hiddenFromScreenReaders(page, 'dashboard'), true);
     assert.equal(await hiddenFromScreenReaders(page, 'menu-panel'), false);
 
@@ -101,10 +98,13 @@ scenario(
     await page.keyboard.press('Enter');
     const dialog = page.getByTestId('event-dialog');
     await dialog.waitFor();
-    await page.waitForTimeout(400);
 
     const inDialog = '[role="dialog"]';
-    assert.equal((await focused(page, inDialog)).inside, true, 'the focus is not in the dialog');
+    await expect
+      .poll(async () => (await focused(page, inDialog)).inside, {
+        message: 'the focus is not in the dialog',
+      })
+      .toBe(true);
     assert.equal(await hiddenFromScreenReaders(page, 'dashboard'), true);
     assert.equal(await hiddenFromScreenReaders(page, 'event-dialog'), false);
     for (let press = 0; press < 6; press++) {
@@ -150,6 +150,6 @@ scenario('a text field shows the focus ring of the app, not the browser', async 
     });
   assert.match(await outline(), /^(none|solid) 0px/);
   await field.focus();
-  await waitUntil(async () => (await outline()) === RING, 'the field shows the ring');
+  await expect.poll(() => outline(), { message: 'the field shows the ring' }).toBe(RING);
   await shootScreens(page, 'keyboard', 'sign-in-field-focus', [{ width: 412, height: 915 }]);
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import { expect, type Page } from '@playwright/test';
 
 import {
   answers,
@@ -19,7 +19,6 @@ import { scenario } from './support/scenario';
 import { signIn } from './support/signIn';
 import { stackUrls } from './support/stack';
 import { addTestScript, resetTestData } from './support/testData';
-import { waitUntil } from './support/waitUntil';
 
 const CHAT_PATH = '/api/v1/chat_bot/scripts/*/chat';
 // How long a chat connection must last before the waits start again from one second.
@@ -82,7 +81,12 @@ scenario(
         await closeChatSockets();
         await page.getByText('Loading…', { exact: true }).waitFor();
         assert.equal(await field(page).isEditable(), false);
-        await waitUntil(() => openings.length > opened, `reconnection ${round + 1} opens`, 15_000);
+        await expect
+          .poll(() => openings.length, {
+            message: `reconnection ${round + 1} opens`,
+            timeout: 15_000,
+          })
+          .toBeGreaterThan(opened);
         roundWaits.push(openings[opened] - closedAt);
         await banner(page).waitFor({ state: 'detached', timeout: 10_000 });
       }
@@ -98,7 +102,9 @@ scenario(
       const closedAt = Date.now();
       const opened = openings.length;
       await closeChatSockets();
-      await waitUntil(() => openings.length >= opened + 3, 'three attempts are made', 30_000);
+      await expect
+        .poll(() => openings.length, { message: 'three attempts are made', timeout: 30_000 })
+        .toBeGreaterThanOrEqual(opened + 3);
       await banner(page).waitFor({ state: 'detached', timeout: 10_000 });
       const waits = [closedAt, ...openings.slice(opened, opened + 3)]
         .map((at, index, all) => (index === 0 ? 0 : at - all[index - 1]))

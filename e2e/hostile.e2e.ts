@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { navigateInApp, openApp, pathname, waitForPath } from './support/app';
 import { addFault, resetFaults } from './support/faults';

@@ -2,12 +2,11 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import { expect, type Page } from '@playwright/test';
 
 import { pathname, waitForPath } from './support/app';
 import { openRecordings, storedRecords } from './support/recordingScreen';
 import { scenario } from './support/scenario';
-import { waitUntil } from './support/waitUntil';
 import { remuxAdtsToM4a } from '../src/lib/adtsToM4a';
 
 /** A one-second tone as an .m4a file, made from the ADTS fixture the Android rewrap is tested on. */
@@ -40,10 +39,11 @@ scenario(
     assert.deepEqual(await storedRecords(page), {});
 
     await pick(page, { name: 'Standup notes.m4a', mimeType: 'audio/x-m4a', buffer: toneM4a() });
-    await waitUntil(
-      async () => Object.keys(await storedRecords(page)).length === 1,
-      'the imported recording is stored',
-    );
+    await expect
+      .poll(async () => Object.keys(await storedRecords(page)), {
+        message: 'the imported recording is stored',
+      })
+      .toHaveLength(1);
     const [record] = Object.values(await storedRecords(page));
     assert.equal(record.title, 'Standup notes');
     assert.equal(record.uploaded, false);

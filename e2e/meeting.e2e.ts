@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 
-import type { Page, Request } from 'playwright-core';
+import { expect, type Page, type Request } from '@playwright/test';
 
 import { navigateInApp, openApp, waitForPath } from './support/app';
 import { backendToken, callApi, uploadWavScript } from './support/backend';
 import { scenario } from './support/scenario';
 import { signIn } from './support/signIn';
-import { waitUntil } from './support/waitUntil';
 import { WELCOME_TEXT } from '../src/chat/scriptChatTexts';
 
 const TABS = ['Info', 'Transcript', 'Summary', 'Chat'] as const;
@@ -77,19 +76,21 @@ scenario(
     // While it is processing, a refresh asks for the script alone.
     let before = reads.count();
     await page.getByTestId('refresh-button').click();
-    await waitUntil(async () => reads.count() > before, 'the script is asked again', 5000, 250);
+    await expect
+      .poll(async () => reads.count(), { message: 'the script is asked again', timeout: 5000 })
+      .toBeGreaterThan(before);
     await page.waitForTimeout(500);
     assert.ok(reads.since(before).every((resource) => resource === 'script'));
 
     // The screen asks by itself until the pipeline is done; the rest follows with no tap.
     before = reads.count();
     await status.filter({ hasText: /^Done$/ }).waitFor({ timeout: 40_000 });
-    await waitUntil(
-      async () => ['summary', 'transcript'].every((name) => reads.since(before).includes(name)),
-      'the follow-up reads',
-      5000,
-      250,
-    );
+    await expect
+      .poll(
+        async () => ['summary', 'transcript'].every((name) => reads.since(before).includes(name)),
+        { message: 'the follow-up reads', timeout: 5000 },
+      )
+      .toBe(true);
     assert.ok(
       reads.since(before).every((name) => ['script', 'summary', 'transcript'].includes(name)),
       `only the script and what processing made are read: ${reads.since(before).join(', ')}`,

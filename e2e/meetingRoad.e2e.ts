@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import type { Locator, Page, Request } from 'playwright-core';
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
 
 import { openApp, pathname, waitForPath } from './support/app';
 import { shownAsMarkdown, welcomeShown } from './support/chatScreen';
@@ -12,7 +12,6 @@ import { uploadPercents } from './support/recordingScreen';
 import { scenario } from './support/scenario';
 import { seededAccount, stackSettings } from './support/stack';
 import { StackLogMark } from './support/stackLog';
-import { waitUntil } from './support/waitUntil';
 import { keywords } from '../devstack/src/chat/answerQuestion';
 import { WELCOME_TEXT as WELCOME } from '../src/chat/scriptChatTexts';
 import { loginTexts } from '../src/identity/login/loginTexts';
@@ -118,11 +117,9 @@ async function switchEnvironment(page: Page, shot: (name: string) => Promise<voi
       if (tap === TAPS_PER_SWITCH - 1) assert.equal(await text(label), before);
     }
     await page.getByText(`Switched to ${next} server!`, { exact: true }).waitFor();
-    await waitUntil(
-      async () => (await text(label)).endsWith(` - ${next}`),
-      `the "${next}" label`,
-      15_000,
-    );
+    await expect(label, `the "${next}" label`).toHaveText(new RegExp(` - ${next}\\s*$`), {
+      timeout: 15_000,
+    });
     if (next === 'local') await shot('sign-in-switched-to-local');
   }
 }
@@ -169,11 +166,12 @@ async function walkTheRoad(page: Page, road: Road, apiRequests: Request[]) {
 
   // The new row: first in the list, with its cloud mark.
   const newRow = rows.first();
-  await waitUntil(
-    async () => !rowsBefore.has(await newRow.getAttribute('data-testid')),
-    'the new recording is listed first',
-    3000,
-  );
+  await expect
+    .poll(async () => !rowsBefore.has(await newRow.getAttribute('data-testid')), {
+      message: 'the new recording is listed first',
+      timeout: 3000,
+    })
+    .toBe(true);
   await newRow.getByTestId('not-uploaded-mark').waitFor();
   await newRow.getByText('New Recording', { exact: true }).waitFor();
   await newRow.getByText(account.email, { exact: true }).waitFor();
@@ -189,7 +187,12 @@ async function walkTheRoad(page: Page, road: Road, apiRequests: Request[]) {
   assert.ok(length >= 4 && length <= 7, `the player says ${length} s`);
   await shot('recording-screen');
   await recordingScreen.getByTestId('audio-player-play').click();
-  await waitUntil(() => positionReaches(recordingScreen, 1), 'the recording plays', 15_000);
+  await expect
+    .poll(() => positionReaches(recordingScreen, 1), {
+      message: 'the recording plays',
+      timeout: 15_000,
+    })
+    .toBe(true);
   await shot('recording-playing');
   await recordingScreen.getByTestId('audio-player-pause').click();
   await recordingScreen.getByTestId('audio-player-play').waitFor();
@@ -240,7 +243,9 @@ async function walkTheRoad(page: Page, road: Road, apiRequests: Request[]) {
 
   // The device copy plays.
   await meeting.getByTestId('audio-player-play').click();
-  await waitUntil(() => positionReaches(meeting, 1), 'the device copy plays', 15_000);
+  await expect
+    .poll(() => positionReaches(meeting, 1), { message: 'the device copy plays', timeout: 15_000 })
+    .toBe(true);
   await shot('meeting-playing-device-copy');
   await meeting.getByTestId('audio-player-pause').click();
   assert.deepEqual(serverAudio, [], 'the player fetched the server copy');
@@ -253,11 +258,9 @@ async function walkTheRoad(page: Page, road: Road, apiRequests: Request[]) {
     if (Date.now() > deadline) throw new Error(`Not done in time: ${statuses.join(' → ')}`);
     await page.waitForTimeout(REFRESH_EVERY_MS);
     await refresh.click();
-    await waitUntil(
-      async () => (await refresh.getAttribute('aria-disabled')) !== 'true',
-      'the refresh',
-      15_000,
-    );
+    await expect(refresh, 'the refresh').not.toHaveAttribute('aria-disabled', 'true', {
+      timeout: 15_000,
+    });
     const now = await text(status);
     if (statuses[statuses.length - 1] !== now) statuses.push(now);
   }

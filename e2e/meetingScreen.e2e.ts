@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import { expect, type Page } from '@playwright/test';
 
 import { navigateInApp, openApp, waitForPath } from './support/app';
 import { backendToken, callApi, uploadWavScript } from './support/backend';
@@ -11,7 +11,6 @@ import { scenario } from './support/scenario';
 import { signIn } from './support/signIn';
 import { seededAccount, stackUrls } from './support/stack';
 import { addTestScript, resetTestData } from './support/testData';
-import { waitUntil } from './support/waitUntil';
 
 type Segment = { tm: number[]; speaker_name: string; text: string };
 
@@ -93,12 +92,12 @@ scenario(
     const time = clockOf(later.tm[0]);
     await list.getByRole('button', { name: `Play from ${time}`, exact: true }).click();
     await playing.getByText(later.text, { exact: true }).waitFor();
-    await waitUntil(
-      async () => (await elapsedSeconds(page)) >= Math.floor(later.tm[0]),
-      'the player moved to the segment',
-      5000,
-      100,
-    );
+    await expect
+      .poll(() => elapsedSeconds(page), {
+        message: 'the player moved to the segment',
+        timeout: 5000,
+      })
+      .toBeGreaterThanOrEqual(Math.floor(later.tm[0]));
     await bar.getByLabel('Pause', { exact: true }).waitFor();
 
     // The audio goes on across tabs: the Info tab's player shows the same position, still playing.
@@ -119,19 +118,19 @@ scenario(
     await slider.focus();
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
-    await waitUntil(
-      async () => (await elapsedSeconds(page, info)) === Math.min(45, before + 10),
-      'two arrow presses move 10 s',
-      5000,
-      100,
-    );
+    await expect
+      .poll(() => elapsedSeconds(page, info), {
+        message: 'two arrow presses move 10 s',
+        timeout: 5000,
+      })
+      .toBe(Math.min(45, before + 10));
     await page.keyboard.press('ArrowLeft');
-    await waitUntil(
-      async () => (await elapsedSeconds(page, info)) === Math.min(45, before + 10) - 5,
-      'an arrow back moves 5 s back',
-      5000,
-      100,
-    );
+    await expect
+      .poll(() => elapsedSeconds(page, info), {
+        message: 'an arrow back moves 5 s back',
+        timeout: 5000,
+      })
+      .toBe(Math.min(45, before + 10) - 5);
   },
   { timeoutMs: 90_000 },
 );
@@ -177,17 +176,19 @@ scenario(
       await count.filter({ hasText: /^3 of 3$/ }).waitFor();
       // The jump scrolled the last segment into view.
       const last = list.getByTestId('transcript-current-match');
-      await waitUntil(async () => (await last.boundingBox()) !== null, 'the match is laid out');
-      await waitUntil(
-        async () => {
-          const box = await last.boundingBox();
-          const view = await list.boundingBox();
-          return !!box && !!view && box.y >= view.y && box.y + box.height <= view.y + view.height;
-        },
-        'the last match is scrolled into view',
-        5000,
-        100,
-      );
+      await expect
+        .poll(async () => (await last.boundingBox()) !== null, { message: 'the match is laid out' })
+        .toBe(true);
+      await expect
+        .poll(
+          async () => {
+            const box = await last.boundingBox();
+            const view = await list.boundingBox();
+            return !!box && !!view && box.y >= view.y && box.y + box.height <= view.y + view.height;
+          },
+          { message: 'the last match is scrolled into view', timeout: 5000 },
+        )
+        .toBe(true);
       await page.getByLabel('Previous match').click();
       await count.filter({ hasText: /^2 of 3$/ }).waitFor();
       await page.getByTestId('transcript-find').fill('nowhere to be found');
@@ -226,14 +227,14 @@ scenario(
       await tab(page, 'Summary').click();
       await page.getByTestId('script-summary').getByText('Decisions', { exact: true }).waitFor();
       await page.getByTestId('share-summary').click();
-      await waitUntil(async () => (await shares()).length === 1, 'the summary is shared');
+      await expect.poll(() => shares(), { message: 'the summary is shared' }).toHaveLength(1);
       assert.deepEqual(await shares(), [
         { title: 'Shared notes', text: 'Shared notes\n\n# Decisions\n\n- **Budget** approved' },
       ]);
 
       await tab(page, 'Transcript').click();
       await page.getByLabel('Share transcript').click();
-      await waitUntil(async () => (await shares()).length === 2, 'the transcript is shared');
+      await expect.poll(() => shares(), { message: 'the transcript is shared' }).toHaveLength(2);
       assert.deepEqual((await shares())[1], {
         title: 'Shared notes',
         text: '[00:00] Dana Demo: Good morning.',
@@ -300,19 +301,26 @@ scenario(
 
       const thumbs = page.getByRole('button', { name: 'positive' }).last();
       await thumbs.click();
-      await waitUntil(
-        () => frames.sent.some((frame) => frame.type === 'feedback'),
-        'the feedback frame is sent',
-      );
+      await expect
+        .poll(() => frames.sent.some((frame) => frame.type === 'feedback'), {
+          message: 'the feedback frame is sent',
+        })
+        .toBe(true);
       const sent = frames.sent.find((frame) => frame.type === 'feedback');
       assert.deepEqual(Object.keys(sent ?? {}), ['type', 'message_id', 'chat_id', 'status']);
       assert.equal(sent?.message_id, answer.message_id);
       assert.equal(sent?.status, 'good');
-      await waitUntil(async () => {
-        const got = await callStack(`${stackUrls.web}/__devstack/faults/chat/feedback`);
-        const list = (got.body as { feedback: { message_id: string; status: string }[] }).feedback;
-        return list.some((f) => f.message_id === answer.message_id && f.status === 'good');
-      }, 'the stack received the judgement');
+      await expect
+        .poll(
+          async () => {
+            const got = await callStack(`${stackUrls.web}/__devstack/faults/chat/feedback`);
+            const list = (got.body as { feedback: { message_id: string; status: string }[] })
+              .feedback;
+            return list.some((f) => f.message_id === answer.message_id && f.status === 'good');
+          },
+          { message: 'the stack received the judgement' },
+        )
+        .toBe(true);
       // The choice shows: the chosen thumb is pressed and cannot be pressed again.
       assert.equal(await thumbs.getAttribute('aria-disabled'), 'true');
     } finally {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import { expect, type Page } from '@playwright/test';
 
 import { navigateInApp, openApp, pathname, waitForPath } from './support/app';
 import { backendToken, callApi } from './support/backend';
@@ -8,7 +8,6 @@ import { cutNetwork } from './support/network';
 import { storedRecords } from './support/recordingScreen';
 import { scenario } from './support/scenario';
 import { signIn } from './support/signIn';
-import { waitUntil } from './support/waitUntil';
 
 const OFFLINE_NOTE = 'Offline, shown as last loaded';
 
@@ -71,10 +70,11 @@ scenario(
     await page.getByTestId('record-button-square').waitFor();
     await page.waitForTimeout(2000);
     await page.getByTestId('record-button').click();
-    await waitUntil(
-      async () => Object.keys(await storedRecords(page)).length === 1,
-      'the recording is stored',
-    );
+    await expect
+      .poll(async () => Object.keys(await storedRecords(page)), {
+        message: 'the recording is stored',
+      })
+      .toHaveLength(1);
     const [record] = Object.values(await storedRecords(page));
     assert.equal(record.uploaded, false);
     const row = page.getByTestId(`record-row-${record.id}`);
@@ -84,11 +84,12 @@ scenario(
     await cut.restore();
     await page.getByTestId('offline-banner').waitFor({ state: 'detached', timeout: 20_000 });
     assert.equal(pathname(page), '/recordings_list');
-    await waitUntil(
-      async () => Object.values(await storedRecords(page)).some((stored) => stored.uploaded),
-      'the recording is uploaded',
-      30_000,
-    );
+    await expect
+      .poll(
+        async () => Object.values(await storedRecords(page)).some((stored) => stored.uploaded),
+        { message: 'the recording is uploaded', timeout: 30_000 },
+      )
+      .toBe(true);
     const [uploaded] = Object.values(await storedRecords(page));
     assert.notEqual(uploaded.id, record.id);
     await page.waitForTimeout(1000);
@@ -161,7 +162,12 @@ scenario('a refresh offline keeps the rows', async ({ page, context }) => {
     route.abort('internetdisconnected'),
   );
   await page.getByTestId('refresh-button').click();
-  await waitUntil(async () => (await rowIds(page)).length > 0, 'the rows are back', 15_000);
+  await expect
+    .poll(async () => (await rowIds(page)).length, {
+      message: 'the rows are back',
+      timeout: 15_000,
+    })
+    .toBeGreaterThan(0);
   await page.getByTestId('recordings-list-loading').waitFor({ state: 'detached' });
   await keepsRows(page, shown);
 });

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import { expect, type Page } from '@playwright/test';
 
 import { pathname, waitForPath } from './support/app';
 import { openRecordings, storedRecords } from './support/recordingScreen';
 import { scenario } from './support/scenario';
 import { PHONES, shootScreens } from './support/screens';
-import { waitUntil } from './support/waitUntil';
 
 const shootAtPhoneSizes = (page: Page, name: string) => shootScreens(page, 'recording-bar', name);
 
@@ -50,10 +49,11 @@ scenario(
     await bar(page).waitFor();
     assert.match(await barText(page), /^● Recording \d\d:\d\d$/);
     const first = seconds(await barText(page));
-    await waitUntil(
-      async () => seconds(await barText(page)) >= first + 2,
-      'the bar counts the seconds',
-    );
+    await expect
+      .poll(async () => seconds(await barText(page)), {
+        message: 'the bar counts the seconds',
+      })
+      .toBeGreaterThanOrEqual(first + 2);
     await assertBarFits(page);
     await shootAtPhoneSizes(page, 'dashboard-recording');
 
@@ -97,10 +97,11 @@ scenario(
     await shootAtPhoneSizes(page, 'recorder-recording');
     await page.getByTestId('record-button').click();
     await page.getByTestId('record-button-disc').waitFor();
-    await waitUntil(
-      async () => Object.keys(await storedRecords(page)).length === 1,
-      'the recording is stored',
-    );
+    await expect
+      .poll(async () => Object.keys(await storedRecords(page)), {
+        message: 'the recording is stored',
+      })
+      .toHaveLength(1);
 
     await goByMenu(page, 'Dashboard', '/dashboard');
     await page.getByTestId('header-title').filter({ hasText: 'Dashboard' }).waitFor();

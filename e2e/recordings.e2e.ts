@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 
 import { navigateInApp, waitForPath } from './support/app';
 import { watchScriptListPages } from './support/backend';
@@ -51,11 +51,12 @@ async function recordFor(page: Page, ms: number) {
 
 async function newRecording(page: Page): Promise<StoredRecord> {
   // The controls turn idle at once; the record is written once the recorder has finished the file.
-  for (let tries = 0; tries < 100 && Object.keys(await storedRecords(page)).length === 0; tries++) {
-    await page.waitForTimeout(50);
-  }
+  await expect
+    .poll(async () => Object.values(await storedRecords(page)), {
+      message: 'one recording is stored',
+    })
+    .toHaveLength(1);
   const records = Object.values(await storedRecords(page));
-  assert.equal(records.length, 1, `stored records: ${JSON.stringify(records)}`);
   return records[0];
 }
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import { expect, type Page } from '@playwright/test';
 
 import { navigateInApp, openApp, waitForPath } from './support/app';
 import { watchScriptListPages } from './support/backend';
@@ -9,7 +9,6 @@ import { scenario } from './support/scenario';
 import { signIn } from './support/signIn';
 import { seededAccount } from './support/stack';
 import { addTestEvent, addTestScript, resetTestData } from './support/testData';
-import { waitUntil } from './support/waitUntil';
 
 const SHOTS = process.env.E2E_RESULTS_DIR ?? 'e2e-results';
 
@@ -62,13 +61,18 @@ scenario(
       assert.equal(await page.getByTestId('tab-Transcript').getAttribute('aria-selected'), 'true');
       const segment = page.getByTestId('transcript-segment-31');
       await segment.waitFor();
-      await waitUntil(async () => {
-        const [box, view] = await Promise.all([
-          segment.boundingBox(),
-          page.getByTestId('script-transcript').boundingBox(),
-        ]);
-        return !!box && !!view && box.y >= view.y - 1 && box.y + 20 <= view.y + view.height;
-      }, 'the segment is scrolled into view');
+      await expect
+        .poll(
+          async () => {
+            const [box, view] = await Promise.all([
+              segment.boundingBox(),
+              page.getByTestId('script-transcript').boundingBox(),
+            ]);
+            return !!box && !!view && box.y >= view.y - 1 && box.y + 20 <= view.y + view.height;
+          },
+          { message: 'the segment is scrolled into view' },
+        )
+        .toBe(true);
       await page.screenshot({ path: `${SHOTS}/search-transcript-opened.png` });
     } finally {
       await resetTestData();
@@ -91,13 +95,15 @@ scenario(
       await search(page, 'xylocarpa');
       await page.getByTestId(`search-hit-${id}`).waitFor({ timeout: 15_000 });
       // The cache is written to the device a moment after it changes.
-      await waitUntil(
-        async () =>
-          (await page.evaluate(() => window.localStorage.getItem('query-cache') ?? '')).includes(
-            'Xylocarpa',
-          ),
-        'the transcript is kept on the device',
-      );
+      await expect
+        .poll(
+          async () =>
+            (await page.evaluate(() => window.localStorage.getItem('query-cache') ?? '')).includes(
+              'Xylocarpa',
+            ),
+          { message: 'the transcript is kept on the device' },
+        )
+        .toBe(true);
 
       const textsAsked: string[] = [];
       page.on('request', (request) => {
@@ -214,10 +220,11 @@ scenario(
       await page.waitForTimeout(1500);
       await page.getByTestId('record-button').click();
       await page.getByTestId('record-button-disc').waitFor();
-      await waitUntil(
-        async () => Object.keys(await storedRecords(page)).length > 0,
-        'the new recording is stored',
-      );
+      await expect
+        .poll(async () => Object.keys(await storedRecords(page)).length, {
+          message: 'the new recording is stored',
+        })
+        .toBeGreaterThan(0);
       const [record] = Object.values(await storedRecords(page));
       assert.equal(record.title, title);
       await page.getByTestId(`record-row-${record.id}`).getByText(title, { exact: true }).waitFor();

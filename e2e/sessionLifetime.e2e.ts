@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import { expect, type Page } from '@playwright/test';
 
 import { pathname, reportedPathnames, waitForPath } from './support/app';
 import { answers, ask, banner, field, openChat, recordFrames } from './support/chatScreen';
@@ -8,7 +8,6 @@ import { chatSockets, closeChatSockets, resetFaults, setTokenLifetime } from './
 import { scenario } from './support/scenario';
 import { signIn } from './support/signIn';
 import { addTestScript, resetTestData } from './support/testData';
-import { waitUntil } from './support/waitUntil';
 
 const TOKEN_LIFETIME_S = 4;
 
@@ -68,13 +67,7 @@ scenario(
 
         // Back to the chat: the conversation so far is there, and the input works again.
         await openTab(page, 'Chat');
-        await waitUntil(
-          async () =>
-            (await field(page)
-              .isEditable()
-              .catch(() => false)) === true,
-          `round ${round + 1}: the input works again`,
-        );
+        await expect(field(page), `round ${round + 1}: the input works again`).toBeEditable();
         assert.ok((await answers(page).count()) >= round + 1);
         assert.equal(pathname(page), `/script/${id}`);
       }
@@ -103,30 +96,32 @@ scenario(
       const id = await addMeeting(user.email);
       const count = async () => (await chatSockets()).length;
       await openChat(page, id);
-      await waitUntil(async () => (await count()) === 1, 'the chat socket opens');
+      await expect.poll(() => count(), { message: 'the chat socket opens' }).toBe(1);
 
       // Leaving the tab closes the socket for good: nothing reconnects behind the screen.
       await openTab(page, 'Info');
-      await waitUntil(async () => (await count()) === 0, 'the socket closes with the tab');
+      await expect.poll(() => count(), { message: 'the socket closes with the tab' }).toBe(0);
       await page.waitForTimeout(2500);
       assert.equal(await count(), 0, 'a socket was opened for a hidden chat');
 
       await openTab(page, 'Chat');
-      await waitUntil(async () => (await count()) === 1, 'the chat socket opens again');
+      await expect.poll(() => count(), { message: 'the chat socket opens again' }).toBe(1);
       const [first] = await chatSockets();
 
       // Once its token has ended, the stack closes the socket: the next one carries a new token.
-      await waitUntil(
-        () => Date.parse(first.token_expires_at ?? '') < Date.now(),
-        'the token ends',
-        (TOKEN_LIFETIME_S + 2) * 1000,
-      );
+      await expect
+        .poll(() => Date.parse(first.token_expires_at ?? '') < Date.now(), {
+          message: 'the token ends',
+          timeout: (TOKEN_LIFETIME_S + 2) * 1000,
+        })
+        .toBe(true);
       assert.equal(await closeChatSockets(), 1);
-      await waitUntil(
-        async () => (await chatSockets()).some((s) => s.token_id !== first.token_id),
-        'the chat reconnects',
-        15_000,
-      );
+      await expect
+        .poll(async () => (await chatSockets()).some((s) => s.token_id !== first.token_id), {
+          message: 'the chat reconnects',
+          timeout: 15_000,
+        })
+        .toBe(true);
       const [second] = await chatSockets();
       assert.equal(await count(), 1);
       assert.notEqual(second.token_id, first.token_id);
@@ -139,7 +134,7 @@ scenario(
       await page.getByLabel('Open menu').click();
       await page.getByTestId('menu-item-logout').click();
       await waitForPath(page, '/login');
-      await waitUntil(async () => (await count()) === 0, 'the socket closes at sign-out');
+      await expect.poll(() => count(), { message: 'the socket closes at sign-out' }).toBe(0);
       await page.waitForTimeout(2500);
       assert.equal(await count(), 0, 'a socket was opened after sign-out');
       await page.goBack();

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 import {
   navigateInApp,
@@ -15,6 +15,15 @@ import { scenario } from './support/scenario';
 import { SESSION_STORAGE_KEY, signIn } from './support/signIn';
 
 const headerTitle = (page: Page) => page.getByTestId('header-title');
+
+/** Waits until the menu's panel has slid in: its left edge at the window's. */
+async function slidIn(panel: Locator) {
+  await expect
+    .poll(async () => Math.abs((await panel.boundingBox())?.x ?? Infinity) < 1, {
+      message: 'the panel slides in',
+    })
+    .toBe(true);
+}
 
 async function startSignedIn(page: Page) {
   const user = await signIn(page);
@@ -90,7 +99,7 @@ scenario('the drawer opens, navigates and closes', async ({ page }) => {
     await panel.getByText(title, { exact: true }).waitFor();
   }
   // Fully open: the panel's left edge at the window's.
-  await page.waitForTimeout(350);
+  await slidIn(panel);
   const box = await panel.boundingBox();
   assert.ok(box && Math.abs(box.x) < 1, `panel at x=${box?.x}`);
   assert.ok(box && Math.abs(box.width - 412 * 0.75) < 1, `panel ${box?.width} wide`);
@@ -109,7 +118,7 @@ scenario('the drawer opens, navigates and closes', async ({ page }) => {
   // Left open on the last screen, for the screenshot.
   await page.getByLabel('Open menu').click();
   await panel.waitFor();
-  await page.waitForTimeout(350);
+  await slidIn(panel);
 });
 
 scenario(

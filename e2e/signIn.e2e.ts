@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
 
-import type { Page, Request } from 'playwright-core';
+import { expect, type Page, type Request } from '@playwright/test';
 
 import { openApp, pathname, waitForPath } from './support/app';
 import { callStack } from './support/http';
 import { scenario } from './support/scenario';
 import { SESSION_STORAGE_KEY, signIn } from './support/signIn';
 import { seededAccount, stackUrls, type AccountRole } from './support/stack';
-import { waitUntil } from './support/waitUntil';
 import { PROVIDER_ID, PROVIDER_NAME } from '../devstack/src/identity/loginFlows';
 import { loginTexts } from '../src/identity/login/loginTexts';
 
@@ -108,7 +107,7 @@ scenario(
 scenario('an expired flow is replaced by a new one without a message', async ({ page }) => {
   const flows = watchFlowCreations(page);
   await openSignIn(page);
-  await waitUntil(() => flows.length === 1, 'the first flow is made');
+  await expect.poll(() => flows.length, { message: 'the first flow is made' }).toBe(1);
   const expiredId = await flows[0].id();
   const expired = await callStack(
     `${stackUrls.identity}/__devstack/faults/login-flows/${expiredId}/expire`,
@@ -122,10 +121,10 @@ scenario('an expired flow is replaced by a new one without a message', async ({ 
     ),
     signInWithForm(page, 'demo'),
   ]);
-  await waitUntil(() => flows.length === 2, 'a new flow is made');
+  await expect.poll(() => flows.length, { message: 'a new flow is made' }).toBe(2);
   assert.notEqual(await flows[1].id(), expiredId);
   // The new flow's form is empty and carries no message.
-  await waitUntil(async () => (await identifierField(page).inputValue()) === '', 'a fresh form');
+  await expect.poll(() => identifierField(page).inputValue(), { message: 'a fresh form' }).toBe('');
   assert.equal(((await formMessages(page).textContent()) ?? '').trim(), '');
   assert.equal(pathname(page), '/login');
 
@@ -144,7 +143,7 @@ scenario(
     assert.equal(((await billing.json()) as { status: unknown }).status, false);
     await suspendedLine(page).getByText(loginTexts.accountSuspended, { exact: true }).waitFor();
     assert.equal(pathname(page), '/login');
-    await waitUntil(async () => (await storedSession(page)) === null, 'the record is deleted');
+    await expect.poll(() => storedSession(page), { message: 'the record is deleted' }).toBe(null);
     assert.equal(await page.getByTestId('menu-header').count(), 0);
 
     await identifierField(page).waitFor();
@@ -244,7 +243,9 @@ scenario(
     // Closing the window instead counts as a cancellation too.
     const second = await openProviderWindow(page);
     await second.close();
-    await waitUntil(() => rereads.length === 2, 'the flow is re-read again', 5000);
+    await expect
+      .poll(() => rereads.length, { message: 'the flow is re-read again', timeout: 5000 })
+      .toBe(2);
     assert.ok(console.some((line) => line.text.includes('authentication canceled')));
     assert.equal(pathname(page), '/login');
     await identifierField(page).waitFor();
@@ -254,7 +255,7 @@ scenario(
 scenario('"/login?refresh=true" creates a refresh flow; "/login" does not', async ({ page }) => {
   const flows = watchFlowCreations(page);
   await openSignIn(page);
-  await waitUntil(() => flows.length === 1, 'the first flow is made');
+  await expect.poll(() => flows.length, { message: 'the first flow is made' }).toBe(1);
   assert.equal(flows[0].query.get('refresh'), 'false');
   assert.equal(flows[0].query.has('aal'), false);
   assert.equal(flows[0].query.get('return_session_token_exchange_code'), 'true');
@@ -266,7 +267,9 @@ scenario('"/login?refresh=true" creates a refresh flow; "/login" does not', asyn
   await page.getByLabel('Open profile').click();
   await page.getByTestId('profile-logout').click();
   await waitForPath(page, '/login', '?refresh=true');
-  await waitUntil(() => flows.length >= 2, 'a flow is made for the new screen');
+  await expect
+    .poll(() => flows.length, { message: 'a flow is made for the new screen' })
+    .toBeGreaterThanOrEqual(2);
   assert.equal(flows.at(-1)?.query.get('refresh'), 'true');
   const flow = await callStack(
     `${stackUrls.identity}/self-service/login/flows?id=${await flows.at(-1)?.id()}`,
@@ -289,11 +292,10 @@ async function waitForDenialScreen(page: Page, message: string) {
       url.searchParams.get('refresh') === 'true' &&
       url.searchParams.get('errMsg') === message,
   );
-  await waitUntil(
-    async () => (await formMessages(page).textContent()) === message,
-    `the form says "${message}"`,
-  );
-  await waitUntil(async () => (await storedSession(page)) === null, 'the record is deleted');
+  await expect
+    .poll(() => formMessages(page).textContent(), { message: `the form says "${message}"` })
+    .toBe(message);
+  await expect.poll(() => storedSession(page), { message: 'the record is deleted' }).toBe(null);
 }
 
 for (const [role, type, message] of DENIALS) {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import { expect, type Page } from '@playwright/test';
 
 import { navigateInApp, openApp, pathname, waitForPath } from './support/app';
 import { addFault, resetFaults } from './support/faults';
@@ -13,7 +13,6 @@ import {
   uploadPercents,
 } from './support/recordingScreen';
 import { scenario } from './support/scenario';
-import { waitUntil } from './support/waitUntil';
 
 /** "mm:ss" or "hh:mm:ss" in whole seconds. */
 function seconds(text: string): number {
@@ -32,7 +31,9 @@ scenario('a recording plays, seeks, changes speed and takes a new name', async (
   assert.ok(duration >= 5 && duration <= 7, `the player says ${duration} s`);
 
   await page.getByTestId('audio-player-play').click();
-  await waitUntil(async () => seconds(await positionText(page)) >= 1, 'the position moves');
+  await expect
+    .poll(async () => seconds(await positionText(page)), { message: 'the position moves' })
+    .toBeGreaterThanOrEqual(1);
   await page.getByTestId('audio-player-pause').click();
   await page.getByTestId('audio-player-play').waitFor();
 
@@ -41,21 +42,24 @@ scenario('a recording plays, seeks, changes speed and takes a new name', async (
   const box = await bar.boundingBox();
   assert.ok(box);
   await bar.click({ position: { x: box.width / 2, y: box.height / 2 } });
-  await waitUntil(
-    async () => seconds(await positionText(page)) === Math.floor(duration / 2),
-    'the position is half the length',
-  );
+  await expect
+    .poll(async () => seconds(await positionText(page)), {
+      message: 'the position is half the length',
+    })
+    .toBe(Math.floor(duration / 2));
 
   // Back to the start, still paused; then at 2x three seconds pass in about one and a half.
   await page.getByTestId('audio-player-rewind').click();
-  await waitUntil(async () => (await positionText(page)) === '00:00', 'the rewind reaches 0');
+  await expect(page.getByTestId('audio-player-position')).toHaveText('00:00');
   await page.getByTestId('audio-player-play').waitFor();
   await page.getByTestId('playback-speed').click();
   await page.getByTestId('playback-speed-2').click();
   assert.equal(await page.getByTestId('playback-speed').textContent(), '2x');
   const started = Date.now();
   await page.getByTestId('audio-player-play').click();
-  await waitUntil(async () => seconds(await positionText(page)) >= 3, 'three seconds play');
+  await expect
+    .poll(async () => seconds(await positionText(page)), { message: 'three seconds play' })
+    .toBeGreaterThanOrEqual(3);
   const took = Date.now() - started;
   assert.ok(took < 2600, `three seconds of audio took ${took} ms at 2x`);
   // At the end the player stops by itself and offers play again.
@@ -117,7 +121,11 @@ scenario(
     await page.getByText('Delete from device', { exact: true }).waitFor();
 
     await page.getByTestId('audio-player-play').click();
-    await waitUntil(async () => seconds(await positionText(page)) >= 1, 'the device copy plays');
+    await expect
+      .poll(async () => seconds(await positionText(page)), {
+        message: 'the device copy plays',
+      })
+      .toBeGreaterThanOrEqual(1);
     assert.deepEqual(audioRequests, [], 'the player fetched the server copy');
   },
   { exclusive: true },
@@ -143,11 +151,14 @@ scenario(
     await page.getByText('Delete from device', { exact: true }).click();
     await dialog.getByText('Delete', { exact: true }).click();
     await waitForPath(page, '/recordings_list');
-    await waitUntil(
-      async () => Object.keys(await storedRecords(page)).length === 0,
-      'the record goes',
-    );
-    await waitUntil(async () => !(await fileExists(page, record.filePath)), 'the file goes');
+    await expect
+      .poll(async () => Object.keys(await storedRecords(page)), {
+        message: 'the record goes',
+      })
+      .toHaveLength(0);
+    await expect
+      .poll(async () => !(await fileExists(page, record.filePath)), { message: 'the file goes' })
+      .toBe(true);
     assert.equal(await page.getByTestId(`record-row-${record.id}`).count(), 0);
   },
 );
@@ -173,10 +184,12 @@ scenario("a script without a device copy plays the server's audio", async ({ pag
   await screen.getByTestId('audio-player-play').waitFor({ timeout: 15_000 });
   assert.equal(await screen.getByText('Delete from device', { exact: true }).count(), 0);
   await screen.getByTestId('audio-player-play').click();
-  await waitUntil(
-    async () =>
-      seconds((await screen.getByTestId('audio-player-position').textContent()) ?? '') >= 1,
-    'the server copy plays',
-  );
+  await expect
+    .poll(
+      async () =>
+        seconds((await screen.getByTestId('audio-player-position').textContent()) ?? '') >= 1,
+      { message: 'the server copy plays' },
+    )
+    .toBe(true);
   assert.ok(audioRequests.includes('GET'), `requests to the presigned address: ${audioRequests}`);
 });

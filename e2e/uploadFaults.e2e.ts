@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 
+import { expect } from '@playwright/test';
+
 import { pathname } from './support/app';
 import { addFault, resetFaults } from './support/faults';
 import {
@@ -12,7 +14,6 @@ import {
   withoutPendingUpload,
 } from './support/recordingScreen';
 import { scenario } from './support/scenario';
-import { waitUntil } from './support/waitUntil';
 import type { FaultSpec } from '../devstack/src/faults/FaultRegistry';
 
 interface UploadFault {
@@ -83,7 +84,7 @@ for (const { name, fault, hits, outcome, text } of cases) {
               );
         await page.getByTestId('upload-recording').click();
         await hit;
-        await waitUntil(async () => (await uploadLabel(page)) === 'Retry', '"Retry" is offered');
+        await expect.poll(() => uploadLabel(page), { message: '"Retry" is offered' }).toBe('Retry');
         assert.equal(await uploadFailureText(page), text);
         assert.equal(await page.getByTestId('upload-recording').isEnabled(), true);
         assert.equal(pathname(page), `/recording/${record.id}`);

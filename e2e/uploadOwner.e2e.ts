@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 
+import { expect } from '@playwright/test';
+
 import { pathname, waitForPath } from './support/app';
 import { activeFaults, addFault, resetFaults } from './support/faults';
 import {
@@ -10,7 +12,6 @@ import {
   uploadLabel,
 } from './support/recordingScreen';
 import { scenario } from './support/scenario';
-import { waitUntil } from './support/waitUntil';
 
 scenario(
   'an upload goes on after its screen is left; a recording made meanwhile stays, with one script',
@@ -21,7 +22,9 @@ scenario(
     await addFault({ method: 'POST', path: '/storage/**', latency_ms: 6000, times: 1 });
     try {
       await page.getByTestId('upload-recording').click();
-      await waitUntil(async () => /%$/.test(await uploadLabel(page)), 'the upload counts');
+      await expect
+        .poll(async () => /%$/.test(await uploadLabel(page)), { message: 'the upload counts' })
+        .toBe(true);
       await page.getByTestId('page-title-back').click();
       await waitForPath(page, '/recordings_list');
       const second = await recordOnce(page, 1500);
@@ -36,15 +39,16 @@ scenario(
       await waitForPath(page, '/recordings_list');
 
       let scriptId = '';
-      await waitUntil(
-        async () => {
-          const uploaded = Object.values(await storedRecords(page)).find((r) => r.uploaded);
-          scriptId = uploaded?.id ?? '';
-          return scriptId !== '';
-        },
-        'the upload finishes',
-        30_000,
-      );
+      await expect
+        .poll(
+          async () => {
+            const uploaded = Object.values(await storedRecords(page)).find((r) => r.uploaded);
+            scriptId = uploaded?.id ?? '';
+            return scriptId !== '';
+          },
+          { message: 'the upload finishes', timeout: 30_000 },
+        )
+        .toBe(true);
       // It finished where the user is: the list, not the meeting.
       assert.equal(pathname(page), '/recordings_list');
       assert.deepEqual(await storedRecords(page), {
@@ -77,13 +81,14 @@ scenario(
       });
       await page.getByTestId('upload-recording').click();
       // Cancel only once the form has reached the stack, or there is nothing there to abort.
-      await waitUntil(
-        async () => (await activeFaults()).length === 0,
-        'the form reaches the stack',
-      );
+      await expect
+        .poll(() => activeFaults(), {
+          message: 'the form reaches the stack',
+        })
+        .toHaveLength(0);
       await page.getByTestId('upload-progress').waitFor();
       await page.getByLabel('Cancel upload').click();
-      await waitUntil(async () => (await uploadLabel(page)) === 'Upload', '"Upload" is back');
+      await expect.poll(() => uploadLabel(page), { message: '"Upload" is back' }).toBe('Upload');
       assert.equal(await page.getByTestId('upload-failure').count(), 0);
       assert.equal(await page.getByTestId('upload-progress').count(), 0);
       const kept = (await storedRecords(page))[record.id];

@@ -1,18 +1,19 @@
-// `npm run test:e2e [-- filter]`: the browser scenarios (e2e/*.e2e.ts) in Debian's Chromium,
-// against the exported web client served by a development stack started fresh for the run
-// (in-memory database, fault switches on). Prints "N passed, N failed"; exits 1 on a failure.
+// `npm run test:e2e [-- filter]`: the browser scenarios (e2e/*.e2e.ts, on Playwright's runner with
+// playwright.config.ts) in Debian's Chromium, against the exported web client served by a
+// development stack started fresh for the run (in-memory database, fault switches on). The filter
+// is text in a scenario's file or name. Prints "N passed, N failed"; exits 1 on a failure.
 // The run has ports of its own (18443, 14433, 13000 unless NUVI_DEVSTACK_PORT,
 // NUVI_DEVSTACK_IDENTITY_PORT, NUVI_DEVSTACK_HTTP_PORT say otherwise), so it can run beside
 // `npm start`; the export bakes those ports in, so it goes to e2e-results/web, not to dist/.
-// E2E_SKIP_BUILD=1 reuses that export; E2E_CONCURRENCY sets how many pages run at once;
-// E2E_RESULTS_DIR puts the export, screenshots and logs elsewhere (for a second run beside one).
+// E2E_SKIP_BUILD=1 reuses that export; E2E_CONCURRENCY sets how many workers run scenarios at once;
+// E2E_RESULTS_DIR puts the export, the failures' traces, screenshots and logs elsewhere (for a
+// second run beside one).
 import { spawn, spawnSync } from 'node:child_process';
 import {
   createWriteStream,
   existsSync,
   mkdirSync,
   mkdtempSync,
-  readdirSync,
   readFileSync,
   rmSync,
 } from 'node:fs';
@@ -166,22 +167,26 @@ async function startStack() {
 mkdirSync(resultsDir, { recursive: true });
 ensureChromium();
 buildWebClient();
-const files = readdirSync('e2e')
-  .filter((name) => name.endsWith('.e2e.ts'))
-  .sort()
-  .map((name) => join(root, 'e2e', name));
 
 const started = Date.now();
 const stack = await startStack();
 let result = { passed: 0, failed: 1 };
+// Written by e2e/support/scenarioReporter.ts.
 const summaryPath = join(resultsDir, 'summary.json');
 rmSync(summaryPath, { force: true });
 try {
   const concurrency = Number(process.env.E2E_CONCURRENCY) || Math.min(4, availableParallelism());
-  const args = [resultsDir, chromiumPath, String(concurrency), process.argv[2] ?? '', ...files];
+  const cli = join(root, 'node_modules', '@playwright', 'test', 'cli.js');
   await new Promise((done) => {
-    const runner = spawn(process.execPath, ['--import', 'tsx', 'e2e/support/cli.ts', ...args], {
+    const runner = spawn(process.execPath, [cli, 'test', '--config', 'playwright.config.ts'], {
       stdio: 'inherit',
+      env: {
+        ...process.env,
+        E2E_RESULTS_DIR: resultsDir,
+        E2E_CONCURRENCY: String(concurrency),
+        E2E_FILTER: process.argv[2] ?? '',
+        CHROMIUM_PATH: chromiumPath,
+      },
     });
     runner.once('exit', done);
   });
@@ -189,6 +194,6 @@ try {
 } finally {
   await stack.stop();
 }
-console.log(`Screenshots: ${resultsDir} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+console.log(`Results: ${resultsDir} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
 console.log(`${result.passed} passed, ${result.failed} failed`);
 process.exit(result.failed > 0 ? 1 : 0);

@@ -1,4 +1,4 @@
-import { request, type Page } from 'playwright-core';
+import { request, type Page } from '@playwright/test';
 
 import { callStack, type JsonAnswer } from './http';
 import { stackUrls } from './stack';

@@ -1,7 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 import { navigateInApp, openApp, waitForPath } from './app';
-import { waitUntil } from './waitUntil';
 
 export type Frame = Record<string, unknown>;
 
@@ -42,7 +41,9 @@ export async function ask(page: Page, frames: ReturnType<typeof recordFrames>, q
     ([selector, count]) => document.querySelectorAll(selector).length > count,
     ['[data-testid="script-chat-answer"]', await answers(page).count()] as const,
   );
-  await waitUntil(() => frames.received.length > before, 'the answer frame arrives', 15_000);
+  await expect
+    .poll(() => frames.received.length, { message: 'the answer frame arrives', timeout: 15_000 })
+    .toBeGreaterThan(before);
   return frames.received[frames.received.length - 1];
 }
 

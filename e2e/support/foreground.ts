@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 // Script text, not a function: the test build would hand its own helpers to the page with one.
 const VISIBILITY_ROUND_TRIP = `new Promise((done) => {

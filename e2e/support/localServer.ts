@@ -1,4 +1,4 @@
-import type { BrowserContext, WebSocketRoute } from 'playwright-core';
+import type { BrowserContext, WebSocketRoute } from '@playwright/test';
 import { WebSocket } from 'ws';
 
 /** The port of the "local" environment's server: fixed in the app's environment table. */

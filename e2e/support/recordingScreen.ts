@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import { expect, type Page } from '@playwright/test';
 
 import { navigateInApp, openApp, waitForPath } from './app';
 import { backendToken, callApi } from './backend';
 import { signIn, type SignedInUser } from './signIn';
-import { waitUntil } from './waitUntil';
 
 /** The key of the recordings map in the web build's key-value store (localStorage). */
 export const RECORDS_KEY = 'records';
@@ -120,10 +119,15 @@ export async function recordOnce(page: Page, ms: number): Promise<StoredRecord> 
   await screen.getByTestId('record-button').click();
   await screen.getByTestId('record-button-disc').waitFor();
   let added: StoredRecord | undefined;
-  await waitUntil(async () => {
-    added = Object.values(await storedRecords(page)).find((record) => !before.has(record.id));
-    return added !== undefined;
-  }, 'the new recording is stored');
+  await expect
+    .poll(
+      async () => {
+        added = Object.values(await storedRecords(page)).find((record) => !before.has(record.id));
+        return added !== undefined;
+      },
+      { message: 'the new recording is stored' },
+    )
+    .toBe(true);
   return added as StoredRecord;
 }
 
@@ -144,10 +148,12 @@ export async function recordAndOpenAs(
   await page.getByTestId('record-button').click();
   await page.getByTestId('record-button-disc').waitFor();
   // The controls turn idle at once; the record is written once the recorder has finished the file.
-  await waitUntil(
-    async () => Object.keys(await storedRecords(page)).length > 0,
-    'the new recording is stored',
-  ).catch(() => undefined);
+  await expect
+    .poll(async () => Object.keys(await storedRecords(page)).length, {
+      message: 'the new recording is stored',
+    })
+    .toBeGreaterThan(0)
+    .catch(() => undefined);
   const records = Object.values(await storedRecords(page));
   assert.equal(records.length, 1, `stored records: ${JSON.stringify(records)}`);
   const [record] = records;

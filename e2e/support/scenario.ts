@@ -1,4 +1,7 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from '@playwright/test';
+
+import { EXCLUSIVE_TAG } from './filter';
+import { test } from './fixtures';
 
 export interface ConsoleLine {
   type: string;
@@ -20,26 +23,24 @@ export interface ScenarioOptions {
   timeoutMs?: number;
 }
 
-export interface Scenario {
-  name: string;
-  file: string;
-  run(ctx: ScenarioContext): Promise<void>;
-  options: ScenarioOptions;
-}
-
-export const scenarios: Scenario[] = [];
-let currentFile = '';
-
-/** Set by the runner while it imports one scenario file. */
-export function setScenarioFile(file: string): void {
-  currentFile = file;
-}
-
-/** Declares a browser scenario; the runner gives it a fresh browser context and page. */
+/**
+ * Declares a browser scenario: a Playwright test with a fresh browser context and page, whose
+ * logs and the stack's log of its time are checked for secrets (see fixtures.ts).
+ */
 export function scenario(
   name: string,
   run: (ctx: ScenarioContext) => Promise<void>,
   options: ScenarioOptions = {},
 ): void {
-  scenarios.push({ name, file: currentFile, run, options });
+  test(
+    name,
+    { tag: options.exclusive ? [EXCLUSIVE_TAG] : [] },
+    async ({ page, context, watched }) => {
+      if (options.timeoutMs) test.setTimeout(options.timeoutMs);
+      await watched.run(() => run({ page, context, console: watched.console }));
+      if (watched.pageErrors.length > 0 && !options.allowPageErrors) {
+        throw new Error(`uncaught error in the page:\n${watched.pageErrors.join('\n')}`);
+      }
+    },
+  );
 }

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 // The same folder scripts/e2e.mjs gives the runner.
 const resultsDir = resolve(process.env.E2E_RESULTS_DIR || 'e2e-results');

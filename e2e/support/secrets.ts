@@ -1,4 +1,4 @@
-import type { BrowserContext, Page, Response, WebSocket } from 'playwright-core';
+import type { BrowserContext, Page, Response, WebSocket } from '@playwright/test';
 
 /** A secret a log line must never hold, by the kind that names it in a failure. */
 export type SecretKind = 'password' | 'session token' | 'bearer token' | 'chat token' | 'JWT';

@@ -1,0 +1,56 @@
+// The browser scenarios (e2e/*.e2e.ts) on Playwright's runner, in Debian's Chromium. Start them
+// with `npm run test:e2e [-- filter]` (scripts/e2e.mjs): it exports the web client, starts the
+// development stack with faults on and then runs this configuration against it.
+import { defineConfig } from '@playwright/test';
+
+import { scenarioFilter } from './e2e/support/filter';
+
+const resultsDir = process.env.E2E_RESULTS_DIR || 'e2e-results';
+const filter = scenarioFilter(process.env.E2E_FILTER);
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '*.e2e.ts',
+  outputDir: `${resultsDir}/scenarios`,
+  workers: Number(process.env.E2E_CONCURRENCY) || 4,
+  fullyParallel: true,
+  retries: 0,
+  forbidOnly: true,
+  timeout: 60_000,
+  expect: { timeout: 15_000 },
+  reporter: [['./e2e/support/scenarioReporter.ts', { resultsDir }]],
+  use: {
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      // CI runs as root, where Chromium's sandbox cannot start.
+      chromiumSandbox: false,
+      // The recorder gets the fake microphone without a permission prompt.
+      args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+    },
+    ignoreHTTPSErrors: true,
+    // A phone-sized window: the app is laid out for a phone.
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    actionTimeout: 15_000,
+    navigationTimeout: 15_000,
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+  projects: [
+    {
+      name: 'parallel',
+      grep: filter.all,
+      grepInvert: filter.exclusiveTag,
+      // Runs after every scenario here, whether they passed or not.
+      teardown: 'exclusive',
+    },
+    {
+      // Scenarios that switch the stack's faults or change its shared data: one at a time, once
+      // nothing else runs.
+      name: 'exclusive',
+      grep: filter.exclusive,
+      workers: 1,
+    },
+  ],
+});
