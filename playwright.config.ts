@@ -34,7 +34,9 @@ export default defineConfig({
     deviceScaleFactor: 1,
     actionTimeout: 15_000,
     navigationTimeout: 15_000,
-    trace: 'retain-on-failure',
+    // Recorded for every scenario, kept for the failed ones; without the screencast, which costs
+    // the most to record (the page's snapshots and the network are there).
+    trace: { mode: 'retain-on-failure', screenshots: false, snapshots: true, sources: true },
     screenshot: 'only-on-failure',
   },
   projects: [

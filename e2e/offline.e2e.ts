@@ -145,12 +145,14 @@ scenario('a refresh offline keeps the rows', async ({ page, context }) => {
   await waitForPath(page, '/dashboard');
   await navigateInApp(page, '/recordings_list');
   await page.locator('[data-testid^="record-row-"]').first().waitFor();
-  const shown = await rowIds(page);
-  assert.ok(shown.length > 0);
+  assert.ok((await rowIds(page)).length > 0);
 
+  // The rows to keep are those drawn when the refresh is pressed: an answer that left before the
+  // cut may still bring rows that scenarios running beside this one have added.
   const cut = await cutNetwork(context);
   const note = page.getByTestId('recordings-list-page').getByText(OFFLINE_NOTE);
   await note.waitFor({ timeout: 15_000 });
+  const shown = await rowIds(page);
   await page.getByTestId('refresh-button').click();
   await page.waitForTimeout(500);
   await keepsRows(page, shown);
@@ -161,6 +163,7 @@ scenario('a refresh offline keeps the rows', async ({ page, context }) => {
   await page.route('**/api/v1/users/*/scripts?limit=20&page=1', (route) =>
     route.abort('internetdisconnected'),
   );
+  const shownOnline = await rowIds(page);
   await page.getByTestId('refresh-button').click();
   await expect
     .poll(async () => (await rowIds(page)).length, {
@@ -169,7 +172,7 @@ scenario('a refresh offline keeps the rows', async ({ page, context }) => {
     })
     .toBeGreaterThan(0);
   await page.getByTestId('recordings-list-loading').waitFor({ state: 'detached' });
-  await keepsRows(page, shown);
+  await keepsRows(page, shownOnline);
 });
 
 scenario('the dashboard shows what failed and recovers with "Try again"', async ({ page }) => {
