@@ -392,6 +392,7 @@ scenario(
     const { scriptId } = await walkTheRoad(page, 'local', apiRequests);
 
     // The stack's plain-http server answered them, the https one none.
+    await stackLog.catchUp();
     const lines = stackLog.linesSince();
     const scriptPath = `/api/v1/scripts/${scriptId}`;
     assert.ok(

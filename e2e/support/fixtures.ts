@@ -13,8 +13,6 @@ import { StackLogMark } from './stackLog';
 const STACK_LOG = join(process.env.E2E_RESULTS_DIR || 'e2e-results', 'devstack.log');
 // How long a timed-out scenario is given to end once its page is closed.
 const SETTLE_AFTER_TIMEOUT_MS = 30_000;
-// The stack's output reaches its file through a pipe: give the last lines time to arrive.
-const STACK_LOG_SETTLE_MS = 150;
 
 export interface Watched {
   /** The page's console messages, in order. */
@@ -68,7 +66,7 @@ export const test = base.extend<{ watched: Watched }>({
       // clean-up (test data, faults) must end before the next scenario starts, or it would undo
       // that one's.
       await settled(running, SETTLE_AFTER_TIMEOUT_MS);
-      await new Promise((resolve) => setTimeout(resolve, STACK_LOG_SETTLE_MS));
+      await stackLog.catchUp();
       const leaks = secrets.findLeaks([
         ...fullConsole.map((text) => ({ source: 'console', text })),
         ...consoleLines.map((line) => ({ source: 'console', text: line.text })),

@@ -1,4 +1,10 @@
+import { randomUUID } from 'node:crypto';
 import { closeSync, existsSync, openSync, readSync, statSync } from 'node:fs';
+
+import { expect } from '@playwright/test';
+
+import { callStack } from './http';
+import { stackUrls } from './stack';
 
 /**
  * The development stack's output written since the mark was taken. scripts/e2e.mjs writes the
@@ -11,6 +17,21 @@ export class StackLogMark {
 
   constructor(private readonly path: string) {
     this.offset = existsSync(path) ? statSync(path).size : 0;
+  }
+
+  /**
+   * Resolves once every line the stack wrote before the call has reached the file, which it does
+   * through a pipe: asks the stack for a path of its own and waits for that request's line.
+   */
+  async catchUp(): Promise<void> {
+    const path = `/__e2e/log-mark/${randomUUID()}`;
+    await callStack(`${stackUrls.web}${path}`);
+    await expect
+      .poll(() => this.linesSince().some((line) => line.includes(` ${path} `)), {
+        message: "the stack's log catches up",
+        timeout: 10_000,
+      })
+      .toBe(true);
   }
 
   /** The lines written since the mark. */
