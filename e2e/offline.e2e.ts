@@ -136,7 +136,16 @@ scenario('a meeting opened once reads offline after a reload', async ({ page, co
   await page.waitForTimeout(500);
   assert.ok(await page.getByTestId('script-page').getByTestId('refresh-button').isEnabled());
   await page.getByTestId('script-summary').waitFor();
-  assert.ok(cut.refused.some((line) => line.startsWith(`GET /api/v1/scripts/${script.id}`)));
+  // What is shown is the device's copy: the app asked the network and was refused, either for
+  // the script or, when the session's check came first, for the token the script's call needs.
+  assert.ok(
+    cut.refused.some(
+      (line) =>
+        line.startsWith(`GET /api/v1/scripts/${script.id}`) ||
+        line.startsWith('GET /sessions/whoami'),
+    ),
+    cut.refused.join('\n'),
+  );
 });
 
 scenario('a refresh offline keeps the rows', async ({ page, context }) => {
