@@ -13,6 +13,27 @@ import { addTestEvent, addTestScript, resetTestData } from './support/testData';
 const SHOTS = process.env.E2E_RESULTS_DIR ?? 'e2e-results';
 
 /** Signs in, keeps `records` as the device's recordings, and opens the recordings screen. */
+/** The transcripts and summaries the device's copy of the query cache holds, as "kind id". */
+async function heldTexts(page: Page): Promise<Set<string>> {
+  const stored = await page.evaluate(() => window.localStorage.getItem('query-cache') ?? '{}');
+  const queries =
+    (
+      JSON.parse(stored) as {
+        clientState?: { queries?: { queryKey: unknown[]; state?: { data?: unknown } }[] };
+      }
+    ).clientState?.queries ?? [];
+  const kinds: Record<string, string> = {
+    script_transcript: 'transcript',
+    script_summary: 'summary',
+  };
+  return new Set(
+    queries
+      .filter((query) => query.state?.data !== undefined && typeof query.queryKey[0] === 'string')
+      .filter((query) => kinds[query.queryKey[0] as string] !== undefined)
+      .map((query) => `${kinds[query.queryKey[0] as string]} ${String(query.queryKey[1])}`),
+  );
+}
+
 async function openRecordingsWith(page: Page, records: Record<string, unknown> = {}) {
   const user = await signIn(page);
   // signIn leaves the page on the app's origin, before the app has started.
@@ -105,10 +126,17 @@ scenario(
         )
         .toBe(true);
 
-      const textsAsked: string[] = [];
+      // The background fetch of recent texts may still be under way: what it had not stored by
+      // the reload it may ask for afterwards; what the device held, never.
+      const held = await heldTexts(page);
+      assert.ok(held.has(`transcript ${id}`));
+      const heldAsked: string[] = [];
       page.on('request', (request) => {
-        if (/\/scripts\/[^/]+\/(transcript|summary)$/.test(new URL(request.url()).pathname)) {
-          textsAsked.push(request.url());
+        const match = /\/scripts\/([^/]+)\/(transcript|summary)$/.exec(
+          new URL(request.url()).pathname,
+        );
+        if (match && held.has(`${match[2]} ${decodeURIComponent(match[1])}`)) {
+          heldAsked.push(request.url());
         }
       });
       await page.reload();
@@ -120,7 +148,7 @@ scenario(
       await hit.getByText('Priya · 00:06', { exact: true }).waitFor();
       // Give the background fetch its chance: it must not ask for what the device holds.
       await page.waitForTimeout(2500);
-      assert.deepEqual(textsAsked, []);
+      assert.deepEqual(heldAsked, []);
     } finally {
       await resetTestData();
     }
