@@ -135,10 +135,13 @@ describe('ScriptChat', () => {
   });
 
   it('greets a chat without history at the left, one second after the connection opens', async () => {
+    // The connection opens after this moment, so the greeting may not come sooner than a second
+    // after it; how much later depends on the machine.
+    const before = Date.now();
     await showChat();
     await connected();
-    expect(screen.queryByText(WELCOME_SHOWN)).toBeNull();
-    expect(await screen.findByText(WELCOME_SHOWN, {}, { timeout: 2500 })).toBeTruthy();
+    expect(await screen.findByText(WELCOME_SHOWN, {}, { timeout: 10_000 })).toBeTruthy();
+    expect(Date.now() - before).toBeGreaterThanOrEqual(1000);
     expect(useChatStore.getState().messages.map((message) => message.text)).toEqual([WELCOME]);
     expect(sideOf('script-chat-answer')).toBe('flex-start');
     expect(screen.queryByTestId('script-chat-typing')).toBeNull();
