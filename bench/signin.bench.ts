@@ -14,6 +14,33 @@ import { recordRequests, serialRoundTrips } from './lib/roundTrips';
 import { accountFor, loadSettings } from '../devstack/src/settings';
 
 const RUNS = 5;
+const ROWS_TEST_ID = 'dashboard-scripts';
+
+declare global {
+  interface Window {
+    __signIn?: { epoch: number; clicked?: number; shown?: number };
+  }
+}
+
+/**
+ * Runs in the page: notes when the click reaches it and the first frame that draws the rows, so
+ * the figure is the app's own time and not the driver's round trips to the browser.
+ */
+function watchSignIn(testId: string) {
+  const state: NonNullable<Window['__signIn']> = { epoch: performance.timeOrigin };
+  window.__signIn = state;
+  document.addEventListener('click', (event) => (state.clicked ??= event.timeStamp), {
+    capture: true,
+  });
+  const observer = new MutationObserver(() => {
+    const rows = document.querySelector(`[data-testid="${testId}"]`);
+    if (!rows?.checkVisibility()) return;
+    observer.disconnect();
+    // Read in the callback: the frame's own time stamp can be older than the task that drew it.
+    requestAnimationFrame(() => (state.shown = performance.now()));
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true });
+}
 const MAX_SERIAL_ROUND_TRIPS = 3;
 
 async function oursOnce(app: AppUnderTest, email: string, password: string) {
@@ -22,17 +49,25 @@ async function oursOnce(app: AppUnderTest, email: string, password: string) {
     viewport: { width: 412, height: 860 },
   });
   try {
+    // tsx keeps function names with a `__name` helper, which functions sent to the page call.
+    await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
     const page = await context.newPage();
     await page.goto(`${app.stack.mainUrl}/login`);
     await page.getByLabel('E-Mail', { exact: true }).fill(email);
     await page.getByLabel('Password', { exact: true }).fill(password);
     await applyPhoneProfile(page);
     const requests = recordRequests(page);
+    await page.evaluate(watchSignIn, ROWS_TEST_ID);
 
-    const clicked = Date.now();
     await page.getByTestId('field/method/password').click();
-    await page.getByTestId('dashboard-scripts').waitFor({ state: 'visible', timeout: 60_000 });
-    const shown = Date.now();
+    const handle = await page.waitForFunction(() => window.__signIn?.shown, undefined, {
+      timeout: 60_000,
+    });
+    const shown = (await handle.jsonValue()) as number;
+    const { clicked, epoch } = await page.evaluate(() => window.__signIn!);
+    if (clicked === undefined) throw new Error('The click on "Sign in" was not seen');
+    // Playwright's request times are wall-clock; the page's own are since its time origin.
+    const shownAt = epoch + shown;
 
     const api = requests().filter(
       ({ url }) =>
@@ -41,9 +76,17 @@ async function oursOnce(app: AppUnderTest, email: string, password: string) {
     const login = api.find((request) => /\/self-service\/login\?flow=/.test(request.url));
     if (!login) throw new Error('No login request was seen');
     const afterLogin = api.filter(
-      (request) => request.start >= login.end - 1 && request.end <= shown,
+      (request) => request.start >= login.end - 1 && request.end <= shownAt,
     );
-    return { ms: shown - clicked, roundTrips: serialRoundTrips(afterLogin), requests: afterLogin };
+    return {
+      ms: shown - clicked,
+      roundTrips: serialRoundTrips(afterLogin),
+      timeline: [login, ...afterLogin].map(({ url, start, end }) => ({
+        path: new URL(url).pathname,
+        start: start - (epoch + clicked),
+        end: end - (epoch + clicked),
+      })),
+    };
   } finally {
     await context.close();
   }
@@ -110,10 +153,11 @@ runBench(async () => {
       roundTrips.push(run.roundTrips);
       reference.push((await referenceOnce(app, account.email, account.password)).ms);
       if (i === 0) {
-        for (const request of run.requests) {
-          const path = new URL(request.url).pathname;
-          step(`  ${Math.round(request.start)}–${Math.round(request.end)}  ${path}`);
+        step('  ms after the click:');
+        for (const { path, start, end } of run.timeline) {
+          step(`  ${Math.round(start)}–${Math.round(end)}  ${path}`);
         }
+        step(`  ${Math.round(run.ms)}  rows drawn`);
       }
     }
     const worst = Math.max(...roundTrips);

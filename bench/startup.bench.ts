@@ -13,7 +13,7 @@ import { applyPhoneProfile, PHONE_PROFILE_TEXT } from './lib/phoneProfile';
 import { atMost, median, report, runBench, step } from './lib/report';
 import { ROOT, chromiumPath, exportWeb, nextPorts, startStack } from './lib/stack';
 
-const LOADS = 5;
+const LOADS = 9;
 
 function gzippedJsBytes(dir: string): number {
   let total = 0;

@@ -22,6 +22,7 @@ import { ConfirmDialogHost } from '@/ui/ConfirmDialogHost';
 import { FOCUS_RING } from '@/ui/focusRing';
 import { useOpenDialogs } from '@/ui/openDialogs';
 
+import { loadIconFontsOnSignIn } from './loadIconFontsOnSignIn';
 import { MenuDrawer } from './MenuDrawer';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { toastConfig } from './toastConfig';
@@ -53,6 +54,7 @@ export function Layout() {
   useEffect(() => initQueryCache(), []);
   useEffect(() => startUploadQueue(), []);
   useEffect(() => focusRing.install(FOCUS_RING), []);
+  useEffect(() => loadIconFontsOnSignIn(), []);
   useRouteOnValidation();
   // Started as the layout first renders, before the screen under the splash asks for its data.
   useState(startFirstValidation);

@@ -17,7 +17,12 @@ const logout = jest.fn(async () => {
 });
 
 beforeEach(async () => {
-  useAuthStore.setState({ didFetch: true, isAuthenticated: true, logout });
+  useAuthStore.setState({
+    didFetch: true,
+    isAuthenticated: true,
+    isCheckingBilling: false,
+    logout,
+  });
   logout.mockClear();
   resetFakeFocusTrap();
 });
@@ -68,9 +73,13 @@ describe('header bar', () => {
     expect(app.pathname()).toBe('/profile');
   });
 
-  it('is not shown while signed out, and the screen still is', async () => {
-    useAuthStore.setState({ isAuthenticated: false });
-    await renderApp();
+  it.each([
+    ['signed out', { isAuthenticated: false }],
+    // The sign-in screen stays as it was until the check lets the user in.
+    ['signed in but still under the account check', { isCheckingBilling: true }],
+  ])('is not shown while %s, and the screen still is', async (_, state) => {
+    useAuthStore.setState(state);
+    await renderApp('/login');
     await tick(1);
     expect(screen.getByText('login screen')).toBeTruthy();
     expect(screen.queryByTestId('menu-header')).toBeNull();

@@ -29,7 +29,10 @@ export function MenuDrawer({ children }: { children: ReactNode }) {
   const pathname = usePathname();
   const router = useRouter();
   const navigation = useNavigationContainerRef();
-  const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
+  // A sign-in still under its account check stays on the sign-in screen, without the chrome.
+  const isAuthenticated = useAuthStore(
+    (state) => state.isAuthenticated && !state.isCheckingBilling,
+  );
   const logout = useAuthStore((state) => state.logout);
   const drawer = useDrawerAnimation(PANEL_WIDTH);
   const { reset } = drawer;

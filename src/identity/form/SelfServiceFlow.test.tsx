@@ -154,12 +154,28 @@ describe('submitting', () => {
     expect(colorOf('Enter your address')).not.toBe('#dc3545');
   });
 
-  it('becomes editable again when the submit operation fails', async () => {
+  it.each([
+    ['fails', () => Promise.reject(new Error('refused'))],
+    [
+      'throws before it returns',
+      () => {
+        throw new Error('refused');
+      },
+    ],
+  ])('becomes editable again when the submit operation %s', async (_, submit) => {
     const { onSubmit } = await renderForm(passwordFlow());
-    onSubmit.mockRejectedValueOnce(new Error('refused'));
+    onSubmit.mockImplementationOnce(submit);
     await fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
     await act(async () => undefined);
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled();
+  });
+
+  it('hands the values over in the press itself, not after a render of the disabled form', async () => {
+    const { onSubmit } = await renderForm(passwordFlow());
+    const pressed = fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    // The request a submission sends does not wait for the form to be drawn disabled.
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    await pressed;
   });
 
   it('shows zero and false as empty fields yet submits them unchanged until edited', async () => {

@@ -95,15 +95,15 @@ export function SelfServiceFlow({ flow, onSubmit, passwordResets = 0 }: SelfServ
   const onSubmitPress = (name: string, value: unknown) => {
     if (submitting.current) return;
     submitting.current = true;
-    setDisabled(true);
     const body: FormBody = { ...current.values, [name]: value };
-    Promise.resolve()
-      .then(() => onSubmit(body))
+    // Sent before the form is drawn disabled: the request does not wait for that render.
+    new Promise<void>((resolve) => resolve(onSubmit(body)))
       .catch((error: unknown) => log.error('Form submission failed:', error))
       .finally(() => {
         submitting.current = false;
         setDisabled(false);
       });
+    setDisabled(true);
   };
 
   const enterActions = keyboardPlan(current.nodes);

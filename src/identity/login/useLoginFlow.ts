@@ -57,26 +57,52 @@ export function useLoginFlow({ aal, refresh }: LoginFlowParams) {
     [updateFlow],
   );
 
-  const initializeFlow = useCallback(async () => {
-    const signal = focus.current?.signal;
-    // Out of focus no flow is wanted; the next focus makes one.
-    if (!signal || signal.aborted) return;
-    setUnreachable(false);
-    try {
-      const created = await createNativeLoginFlow({
+  const requestFlow = useCallback(
+    (signal: AbortSignal) =>
+      createNativeLoginFlow({
         refresh: !!refresh,
         aal: aal || undefined,
         sessionToken: useAuthStore.getState().sessionToken,
         returnTo: getAuthCallbackRedirectUrl(),
         signal,
-      });
-      if (!signal.aborted) updateFlow(() => created);
-    } catch (error) {
-      if (signal.aborted) return;
-      log.error('The login flow could not be created:', error);
-      if (!held.current) setUnreachable(true);
-    }
-  }, [aal, refresh, updateFlow]);
+      }),
+    [aal, refresh],
+  );
+
+  // Asked for as the screen is first drawn, which takes a while on a slow phone: the first
+  // focus takes this request over instead of only then sending its own.
+  const [firstRequest] = useState(() => {
+    const controller = new AbortController();
+    const flow = requestFlow(controller.signal);
+    // Its failure is the taker's to handle; one that is never taken was aborted on purpose.
+    flow.catch(() => undefined);
+    return { controller, environment, flow };
+  });
+  const firstTaken = useRef(false);
+  useEffect(() => {
+    // Never focused: the request has no screen left to serve.
+    return () => {
+      if (!firstTaken.current) firstRequest.controller.abort();
+    };
+  }, [firstRequest]);
+
+  const initializeFlow = useCallback(
+    async (started?: Promise<LoginFlow>) => {
+      const signal = focus.current?.signal;
+      // Out of focus no flow is wanted; the next focus makes one.
+      if (!signal || signal.aborted) return;
+      setUnreachable(false);
+      try {
+        const created = await (started ?? requestFlow(signal));
+        if (!signal.aborted) updateFlow(() => created);
+      } catch (error) {
+        if (signal.aborted) return;
+        log.error('The login flow could not be created:', error);
+        if (!held.current) setUnreachable(true);
+      }
+    },
+    [requestFlow, updateFlow],
+  );
 
   const refetchFlow = useCallback(async () => {
     const id = held.current?.id;
@@ -93,16 +119,21 @@ export function useLoginFlow({ aal, refresh }: LoginFlowParams) {
 
   useFocusEffect(
     useCallback(() => {
-      const controller = new AbortController();
+      const takeFirst =
+        !firstTaken.current &&
+        !firstRequest.controller.signal.aborted &&
+        firstRequest.environment === environment;
+      firstTaken.current = true;
+      const controller = takeFirst ? firstRequest.controller : new AbortController();
+      if (!takeFirst) firstRequest.controller.abort();
       focus.current = controller;
-      void initializeFlow();
+      void initializeFlow(takeFirst ? firstRequest.flow : undefined);
       return () => {
         controller.abort();
         updateFlow(() => undefined);
       };
       // A new environment drops the flow and makes one at its own identity service.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [initializeFlow, updateFlow, environment]),
+    }, [initializeFlow, updateFlow, environment, firstRequest]),
   );
 
   // Counts the sign-ins refused after the identity service accepted them: each empties the

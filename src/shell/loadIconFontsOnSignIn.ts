@@ -1,0 +1,25 @@
+import { useAuthStore } from '@/identity/useAuthStore';
+import { log } from '@/platform/logger';
+import { loadIconFonts } from '@/ui/icons/loadIconFonts';
+
+/**
+ * Loads the icon fonts once someone is signed in: the sign-in screen draws no icon, so its start
+ * does not share the link with them, and the screens after it draw their icons from their first
+ * frame. Returns the unsubscription.
+ */
+export function loadIconFontsOnSignIn(): () => void {
+  const load = () => {
+    // An icon that finds its font missing still asks for it when it is drawn.
+    loadIconFonts().catch((error: unknown) => log.debug('The icon fonts were not loaded:', error));
+  };
+  if (useAuthStore.getState().isAuthenticated) {
+    load();
+    return () => undefined;
+  }
+  const unsubscribe = useAuthStore.subscribe((state) => {
+    if (!state.isAuthenticated) return;
+    unsubscribe();
+    load();
+  });
+  return unsubscribe;
+}
