@@ -1,5 +1,6 @@
 /**
- * Sign-in under the phone profile: from the click on "Sign in" to the dashboard's rows, with the
+ * Sign-in under the phone profile: from the click on "Sign in" to the frame that draws the
+ * dashboard's rows, both taken in the page as the reference's times are, with the
  * number of requests that ran one after another between the login answer and the rows. The
  * reference is the floor of such a sign-in on the same link: the login and the three calls it
  * cannot do without (session, profile, billing), each sent as soon as the one before answers, by
@@ -7,13 +8,14 @@
  */
 import type { Page } from 'playwright-core';
 
-import { startApp, type AppUnderTest } from './lib/app';
+import { keepFunctionNames, startApp, type AppUnderTest } from './lib/app';
 import { applyPhoneProfile, PHONE_PROFILE_TEXT } from './lib/phoneProfile';
 import { atMost, bounded, median, report, runBench, step } from './lib/report';
 import { recordRequests, serialRoundTrips } from './lib/roundTrips';
 import { accountFor, loadSettings } from '../devstack/src/settings';
 
 const RUNS = 5;
+const MAX_SERIAL_ROUND_TRIPS = 3;
 const ROWS_TEST_ID = 'dashboard-scripts';
 
 declare global {
@@ -41,7 +43,6 @@ function watchSignIn(testId: string) {
   });
   observer.observe(document, { subtree: true, childList: true, attributes: true });
 }
-const MAX_SERIAL_ROUND_TRIPS = 3;
 
 async function oursOnce(app: AppUnderTest, email: string, password: string) {
   const context = await app.browser.newContext({
@@ -49,8 +50,7 @@ async function oursOnce(app: AppUnderTest, email: string, password: string) {
     viewport: { width: 412, height: 860 },
   });
   try {
-    // tsx keeps function names with a `__name` helper, which functions sent to the page call.
-    await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
+    await keepFunctionNames(context);
     const page = await context.newPage();
     await page.goto(`${app.stack.mainUrl}/login`);
     await page.getByLabel('E-Mail', { exact: true }).fill(email);

@@ -25,6 +25,11 @@ import { SESSION_STORAGE_KEY } from '../../e2e/support/signIn';
 export { navigateInApp };
 export type { SignedIn };
 
+/** tsx keeps function names with a `__name` helper, which functions sent to the page call. */
+export async function keepFunctionNames(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
+}
+
 export interface AppUnderTest {
   stack: BenchStack;
   browser: Browser;
@@ -72,8 +77,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<AppUnd
       [[SESSION_STORAGE_KEY, JSON.stringify(user.record)], ...Object.entries(storage)],
     );
     await page.unroute(blank);
-    // tsx keeps function names with a `__name` helper, which functions sent to the page call.
-    await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
+    await keepFunctionNames(context);
     return page;
   };
 

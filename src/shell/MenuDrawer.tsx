@@ -30,20 +30,18 @@ export function MenuDrawer({ children }: { children: ReactNode }) {
   const router = useRouter();
   const navigation = useNavigationContainerRef();
   // A sign-in still under its account check stays on the sign-in screen, without the chrome.
-  const isAuthenticated = useAuthStore(
-    (state) => state.isAuthenticated && !state.isCheckingBilling,
-  );
+  const signedIn = useAuthStore((state) => state.isAuthenticated && !state.isCheckingBilling);
   const logout = useAuthStore((state) => state.logout);
   const drawer = useDrawerAnimation(PANEL_WIDTH);
   const { reset } = drawer;
   const recording = useRecordingActivity();
   const overlay = useRef<View>(null);
-  const menuShown = isAuthenticated && drawer.isOpen;
+  const menuShown = signedIn && drawer.isOpen;
   useFocusTrap(menuShown, overlay, drawer.close);
 
   useEffect(() => {
-    if (!isAuthenticated) reset();
-  }, [isAuthenticated, reset]);
+    if (!signedIn) reset();
+  }, [signedIn, reset]);
 
   const onItemPress = (item: MenuItem) => {
     // The screen is already showing; another copy of it on the stack would only be in the way.
@@ -61,7 +59,7 @@ export function MenuDrawer({ children }: { children: ReactNode }) {
   // is never mounted anew by a sign-in or sign-out.
   return (
     <View style={styles.root}>
-      {isAuthenticated && (
+      {signedIn && (
         <MenuHeader
           title={headerTitle(pathname)}
           isMenuOpen={drawer.isOpen}
@@ -70,9 +68,9 @@ export function MenuDrawer({ children }: { children: ReactNode }) {
           onProfilePress={() => router.push('/profile')}
         />
       )}
-      {isAuthenticated && <OfflineBanner />}
+      {signedIn && <OfflineBanner />}
       <View style={styles.screen} aria-hidden={menuShown}>
-        {isAuthenticated && recording && pathname !== RECORDER_ROUTE && (
+        {signedIn && recording && pathname !== RECORDER_ROUTE && (
           <RecordingBar
             activity={recording}
             onPress={() => returnToRecorder(router, navigation.getRootState())}
