@@ -1,5 +1,3 @@
-import { DashboardPage } from '@/meetings/dashboard/DashboardPage';
+import { signedInScreens } from '@/shell/signedInScreens';
 
-export default function DashboardRoute() {
-  return <DashboardPage />;
-}
+export default signedInScreens.dashboard.Screen;

@@ -1,6 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { LoginPage } from '@/identity/login/LoginPage';
+import { preloadSignedInScreens } from '@/shell/signedInScreens';
 
 type Param = string | string[] | undefined;
 const first = (value: Param) => (Array.isArray(value) ? value[0] : value);
@@ -10,5 +11,7 @@ export default function LoginRoute() {
     aal?: string | string[];
     refresh?: string | string[];
   }>();
-  return <LoginPage aal={first(aal)} refresh={first(refresh)} />;
+  return (
+    <LoginPage aal={first(aal)} refresh={first(refresh)} onFormShown={preloadSignedInScreens} />
+  );
 }

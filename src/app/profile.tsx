@@ -1,5 +1,3 @@
-import { ProfilePage } from '@/shell/ProfilePage';
+import { signedInScreens } from '@/shell/signedInScreens';
 
-export default function Route() {
-  return <ProfilePage />;
-}
+export default signedInScreens.profile.Screen;

@@ -1,5 +1,3 @@
-import { RecordingsListPage } from '@/meetings/RecordingsListPage';
+import { signedInScreens } from '@/shell/signedInScreens';
 
-export default function Route() {
-  return <RecordingsListPage />;
-}
+export default signedInScreens.recordingsList.Screen;

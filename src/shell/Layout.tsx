@@ -14,8 +14,6 @@ import { sessionForBackend } from '@/identity/sessionForBackend';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { focusRing } from '@/platform/focusRing';
 import { splashScreen } from '@/platform/splashScreen';
-import { startUploadQueue } from '@/recordings/uploadQueue';
-import { SearchIndexFeeder } from '@/search/SearchIndexFeeder';
 import { ApiSourceContextProvider } from '@/settings/ApiSourceContext';
 import { colors } from '@/ui/colors';
 import { ConfirmDialogHost } from '@/ui/ConfirmDialogHost';
@@ -25,6 +23,8 @@ import { useOpenDialogs } from '@/ui/openDialogs';
 import { loadIconFontsOnSignIn } from './loadIconFontsOnSignIn';
 import { MenuDrawer } from './MenuDrawer';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+import { preloadScreensOnSignIn } from './signedInScreens';
+import { SignedInServicesHost } from './SignedInServicesHost';
 import { toastConfig } from './toastConfig';
 import { useRouteOnValidation } from './useRouteOnValidation';
 import { useScreenReporting } from './useScreenReporting';
@@ -52,9 +52,9 @@ export function Layout() {
   // During the first render, before any screen below can reach the backend.
   useState(() => registerBackendSession(sessionForBackend));
   useEffect(() => initQueryCache(), []);
-  useEffect(() => startUploadQueue(), []);
   useEffect(() => focusRing.install(FOCUS_RING), []);
   useEffect(() => loadIconFontsOnSignIn(), []);
+  useEffect(() => preloadScreensOnSignIn(), []);
   useRouteOnValidation();
   // Started as the layout first renders, before the screen under the splash asks for its data.
   useState(startFirstValidation);
@@ -66,7 +66,7 @@ export function Layout() {
   return (
     <ApiSourceContextProvider>
       <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
-        <SearchIndexFeeder />
+        <SignedInServicesHost />
         <View style={styles.fill}>
           {/* Edge-to-edge: the bar is always translucent over the app; light content on the dark body. */}
           <StatusBar style="light" />

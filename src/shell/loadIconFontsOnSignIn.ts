@@ -1,6 +1,7 @@
-import { useAuthStore } from '@/identity/useAuthStore';
 import { log } from '@/platform/logger';
 import { loadIconFonts } from '@/ui/icons/loadIconFonts';
+
+import { whenSignedIn } from './whenSignedIn';
 
 /**
  * Loads the icon fonts once someone is signed in: the sign-in screen draws no icon, so its start
@@ -8,18 +9,8 @@ import { loadIconFonts } from '@/ui/icons/loadIconFonts';
  * frame. Returns the unsubscription.
  */
 export function loadIconFontsOnSignIn(): () => void {
-  const load = () => {
+  return whenSignedIn(() => {
     // An icon that finds its font missing still asks for it when it is drawn.
     loadIconFonts().catch((error: unknown) => log.debug('The icon fonts were not loaded:', error));
-  };
-  if (useAuthStore.getState().isAuthenticated) {
-    load();
-    return () => undefined;
-  }
-  const unsubscribe = useAuthStore.subscribe((state) => {
-    if (!state.isAuthenticated) return;
-    unsubscribe();
-    load();
   });
-  return unsubscribe;
 }

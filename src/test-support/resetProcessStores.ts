@@ -4,6 +4,7 @@ import { registerBackendSession, resetBackendState } from '@/backend/backendSess
 import { dropStartedDashboardQueries } from '@/backend/dashboardQueries';
 import { queryClient } from '@/backend/queryClient';
 import { useChatStore } from '@/chat/ChatStore';
+import { resetEarlyLoginFlow } from '@/identity/login/startedLoginFlow';
 import { sessionForBackend } from '@/identity/sessionForBackend';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { usePlayerLoader } from '@/player/useAudioPlayer';
@@ -51,6 +52,7 @@ export function resetProcessStores(): void {
   resetRecovery();
   useSearchIndexStore.getState().reset();
   resetMarkdownParser();
+  resetEarlyLoginFlow();
   for (const store of plainStores) store.setState(store.getInitialState(), true);
 }
 

@@ -1,5 +1,3 @@
-import { RecordingPage } from '@/recordings/RecordingPage';
+import { signedInScreens } from '@/shell/signedInScreens';
 
-export default function RecordingRoute() {
-  return <RecordingPage />;
-}
+export default signedInScreens.recording.Screen;

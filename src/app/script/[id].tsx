@@ -1,5 +1,3 @@
-import { ScriptPage } from '@/meeting/ScriptPage';
+import { signedInScreens } from '@/shell/signedInScreens';
 
-export default function ScriptRoute() {
-  return <ScriptPage />;
-}
+export default signedInScreens.script.Screen;

@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import LoginRoute from '@/app/login';
 import { withBackendHarness } from '@/backend/testing/backendHarness';
 import { USER_SESSION_KEY } from '@/identity/authenticatedSession';
+import { LoginPage } from '@/identity/login/LoginPage';
 import { useAuthStore } from '@/identity/useAuthStore';
 import type { AuthSessionResult } from '@/platform/browserAuth';
 import {
@@ -13,11 +14,13 @@ import {
   browserAuthControls,
   resetFakeBrowserAuth,
 } from '@/platform/browserAuth.fake';
+import { setLaunchLocation } from '@/platform/launchLocation.fake';
 import { emitNetworkState, resetFakeNetworkMonitor } from '@/platform/networkMonitor.fake';
 import { fakeSecureData, resetFakeSecureStore } from '@/platform/secureStore.fake';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
 import type { RecordedRequest, ScriptedAnswer } from '@/test-support/scriptedServer';
 
+import { startEarlyLoginFlow } from './startedLoginFlow';
 import {
   inputNode,
   loginFlowBody,
@@ -181,6 +184,25 @@ describe('the sign-in screen', () => {
     expect(flowRequests()).toHaveLength(2);
   });
 
+  it('says when its form is up, once, so that what comes after it can be fetched meanwhile', async () => {
+    const identity = harness.scripts.identity;
+    harness.scripts.identity = (request) => ({ ...identity(request), delayMs: 200 });
+    const onFormShown = jest.fn();
+    await renderRouter(
+      {
+        _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+        login: () => <LoginPage onFormShown={onFormShown} />,
+      },
+      { initialUrl: '/login' },
+    );
+    jest.useRealTimers();
+    await waitFor(() => expect(flowRequests()).toHaveLength(1));
+    expect(onFormShown).not.toHaveBeenCalled();
+    await screen.findByLabelText('Password');
+    await fireEvent.changeText(screen.getByLabelText('E-Mail'), USER_EMAIL);
+    expect(onFormShown).toHaveBeenCalledTimes(1);
+  });
+
   it('shows "Your account is suspended" while the store says so', async () => {
     useAuthStore.setState({ accountSuspended: true });
     await openLogin();
@@ -253,6 +275,55 @@ describe('when flows are made', () => {
       }
     },
   );
+
+  describe('asked for as the app loads, opened at the sign-in address', () => {
+    const openedAt = (pathname: string, search = '') => {
+      setLaunchLocation({ pathname, search });
+      startEarlyLoginFlow();
+    };
+    afterEach(() => setLaunchLocation(undefined));
+
+    it('draws the early answer with the first frame and signs in with it, asking nothing more', async () => {
+      openedAt('/login');
+      await waitFor(() => expect(flowRequests()).toHaveLength(1));
+      // The answer is in before the screen is drawn.
+      await settle();
+      await renderRouter(
+        { _layout: () => <Stack screenOptions={{ headerShown: false }} />, login: LoginRoute },
+        { initialUrl: '/login' },
+      );
+      jest.useRealTimers();
+      expect(screen.getByLabelText('Password')).toBeTruthy();
+      await signInWithPassword();
+      expect(flowRequests()).toHaveLength(1);
+      expect(submissions()[0].url).toBe('/self-service/login?flow=flow-1');
+    });
+
+    it.each([
+      ['a refresh', '/login', '?refresh=true', () => {}],
+      ['another address', '/dashboard', '', () => {}],
+      [
+        'a change of environment before the screen',
+        '/login',
+        '',
+        () => useApiSourceStore.getState().setEnvironment('stage'),
+      ],
+    ])('is not used for %s: the screen asks for its own', async (_case, path, search, change) => {
+      openedAt(path, search);
+      await settle();
+      const early = flowRequests().length;
+      change();
+      try {
+        await openLogin(`/login${search}`);
+        await waitFor(() => expect(flowRequests()).toHaveLength(early + 1));
+        await signInWithPassword();
+        expect(submissions()[0].url).toBe(`/self-service/login?flow=flow-${early + 1}`);
+      } finally {
+        await act(async () => useApiSourceStore.getState().setEnvironment('production'));
+        await settle();
+      }
+    });
+  });
 
   it('shows no form when the flow cannot be made', async () => {
     const identity = harness.scripts.identity;

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -22,9 +23,18 @@ import { useLoginFlow, type LoginFlowParams } from './useLoginFlow';
 // Metro turns the required image into an asset reference.
 const appIcon = require('../../../assets/icon.png') as ImageSourcePropType;
 
+export interface LoginPageProps extends LoginFlowParams {
+  /** Called once the form is up, while the user types: time to fetch what comes after it. */
+  onFormShown?(): void;
+}
+
 /** The screen of "/login": the identity service's form, and the account check after it. */
-export function LoginPage(params: LoginFlowParams) {
+export function LoginPage({ onFormShown, ...params }: LoginPageProps) {
   const { flow, unreachable, initializeFlow, onSubmit, passwordResets } = useLoginFlow(params);
+  const formShown = flow !== undefined;
+  useEffect(() => {
+    if (formShown) onFormShown?.();
+  }, [formShown, onFormShown]);
   const accountSuspended = useAuthStore((state) => state.accountSuspended);
   return (
     <KeyboardAvoidingView

@@ -4,16 +4,16 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { apiErrorStatus } from '@/backend/ApiError';
 import type { FormBody } from '@/identity/form/SelfServiceFlow';
 import type { LoginFlow } from '@/identity/orySdk';
-import { createNativeLoginFlow, getLoginFlow, updateLoginFlow } from '@/identity/orySdk';
+import { getLoginFlow, updateLoginFlow } from '@/identity/orySdk';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { watchInternetReturn } from '@/lib/internetReturn';
 import { log } from '@/platform/logger';
 import { networkMonitor } from '@/platform/networkMonitor';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
 
-import { getAuthCallbackRedirectUrl } from './getAuthCallbackRedirectUrl';
 import { handleFormSubmitError } from './handleFormSubmitError';
 import { setSessionAndRedirect } from './setSessionAndRedirect';
+import { requestLoginFlow, startLoginFlow, takeEarlyLoginFlow } from './startedLoginFlow';
 
 /**
  * A newer state of the held flow laid over it. Only the answer that created the flow carries the
@@ -38,10 +38,17 @@ export interface LoginFlowParams {
  */
 export function useLoginFlow({ aal, refresh }: LoginFlowParams) {
   const environment = useApiSourceStore((state) => state.environment);
-  const [flow, setFlowState] = useState<LoginFlow>();
+  // Asked for as the screen is first drawn, which takes a while on a slow phone, unless the app
+  // already asked as it loaded: the first focus takes this request over instead of only then
+  // sending its own.
+  const [firstRequest] = useState(
+    () => takeEarlyLoginFlow({ aal, refresh }) ?? startLoginFlow({ aal, refresh }),
+  );
+  // An answer already in is drawn with the screen's first frame.
+  const [flow, setFlowState] = useState<LoginFlow | undefined>(firstRequest.answer);
   // No flow could be had: the screen says why and offers to try again.
   const [unreachable, setUnreachable] = useState(false);
-  const held = useRef<LoginFlow | undefined>(undefined);
+  const held = useRef<LoginFlow | undefined>(firstRequest.answer);
   // One per stretch of focus: aborted when the screen loses it or the environment changes, which
   // cancels that stretch's flow requests, so no answer meant for it lands after it.
   const focus = useRef<AbortController | undefined>(undefined);
@@ -58,26 +65,10 @@ export function useLoginFlow({ aal, refresh }: LoginFlowParams) {
   );
 
   const requestFlow = useCallback(
-    (signal: AbortSignal) =>
-      createNativeLoginFlow({
-        refresh: !!refresh,
-        aal: aal || undefined,
-        sessionToken: useAuthStore.getState().sessionToken,
-        returnTo: getAuthCallbackRedirectUrl(),
-        signal,
-      }),
+    (signal: AbortSignal) => requestLoginFlow({ aal, refresh }, signal),
     [aal, refresh],
   );
 
-  // Asked for as the screen is first drawn, which takes a while on a slow phone: the first
-  // focus takes this request over instead of only then sending its own.
-  const [firstRequest] = useState(() => {
-    const controller = new AbortController();
-    const flow = requestFlow(controller.signal);
-    // Its failure is the taker's to handle; one that is never taken was aborted on purpose.
-    flow.catch(() => undefined);
-    return { controller, environment, flow };
-  });
   const firstTaken = useRef(false);
   useEffect(() => {
     // Never focused: the request has no screen left to serve.

@@ -1,0 +1,48 @@
+import { useEffect, useState, type ComponentType } from 'react';
+
+import { watchInternetReturn } from '@/lib/internetReturn';
+import { log } from '@/platform/logger';
+import { networkMonitor } from '@/platform/networkMonitor';
+
+import { whenSignedIn } from './whenSignedIn';
+
+const loadServices = () => import('./SignedInServices').then((module) => module.SignedInServices);
+
+/**
+ * Mounts the signed-in services once someone is signed in, and keeps them from then on. Their
+ * code stays out of what the sign-in screen waits for; a fetch of it that fails (offline) is
+ * tried again when the internet is back.
+ */
+export function SignedInServicesHost({
+  load: loadComponent = loadServices,
+}: {
+  /** Fetches the services' code (tests). */
+  load?: () => Promise<ComponentType>;
+}) {
+  const [Services, setServices] = useState<{ Component: ComponentType }>();
+
+  useEffect(() => {
+    let stopped = false;
+    let stopWatching: (() => void) | undefined;
+    const load = () => {
+      loadComponent().then(
+        (Component) => {
+          stopWatching?.();
+          if (!stopped) setServices({ Component });
+        },
+        (error: unknown) => {
+          log.error('The signed-in services could not be loaded:', error);
+          stopWatching ??= watchInternetReturn(networkMonitor.addListener, load);
+        },
+      );
+    };
+    const stopWaiting = whenSignedIn(load);
+    return () => {
+      stopped = true;
+      stopWaiting();
+      stopWatching?.();
+    };
+  }, [loadComponent]);
+
+  return Services ? <Services.Component /> : null;
+}
