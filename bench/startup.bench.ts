@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { keepFunctionNames } from './lib/app';
 import { applyPhoneProfile, PHONE_PROFILE_TEXT } from './lib/phoneProfile';
 import { atMost, median, report, runBench, step } from './lib/report';
 import { ROOT, chromiumPath, exportWeb, nextPorts, startStack } from './lib/stack';
@@ -28,14 +29,39 @@ function gzippedJsBytes(dir: string): number {
   return total;
 }
 
-/** Milliseconds from navigation start until `selector` is visible, for one cold load. */
+declare global {
+  interface Window {
+    __shownAt?: number;
+  }
+}
+
+/**
+ * Runs in the page from its first script on: notes the first frame after `selector` is visible,
+ * so the figure is the page's own time and not the driver's polling, which a page still busy
+ * after drawing (fetching what comes next) would delay.
+ */
+function watchFirstShow(selector: string) {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector(selector)?.checkVisibility()) return;
+    observer.disconnect();
+    // Read in the callback: the frame's own time stamp can be older than the task that drew it.
+    requestAnimationFrame(() => (window.__shownAt = performance.now()));
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true });
+}
+
+/** Milliseconds from navigation start until `selector` is drawn, for one cold load. */
 async function coldLoad(browser: Browser, url: string, selector: string): Promise<number> {
   const context = await browser.newContext({ ignoreHTTPSErrors: true });
+  await keepFunctionNames(context);
+  await context.addInitScript(watchFirstShow, selector);
   const page = await context.newPage();
   await applyPhoneProfile(page);
   await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
-  await page.waitForSelector(selector, { state: 'visible', timeout: 120_000 });
-  const elapsed = await page.evaluate(() => performance.now());
+  const shown = await page.waitForFunction(() => window.__shownAt, undefined, {
+    timeout: 120_000,
+  });
+  const elapsed = (await shown.jsonValue()) as number;
   await context.close();
   return elapsed;
 }
@@ -81,7 +107,7 @@ runBench(async () => {
         median(referenceTimes),
         'ms',
         1.5,
-        `median of ${LOADS} cold loads each, ${PHONE_PROFILE_TEXT}; reference: the blank app's text`,
+        `median of ${LOADS} cold loads each, timed in the page to the frame that draws it, ${PHONE_PROFILE_TEXT}; reference: the blank app's text`,
       ),
     );
   } finally {
