@@ -186,7 +186,11 @@ describe('the sign-in screen', () => {
 
   it('says when its form is up, once, so that what comes after it can be fetched meanwhile', async () => {
     const identity = harness.scripts.identity;
-    harness.scripts.identity = (request) => ({ ...identity(request), delayMs: 200 });
+    // No flow at first: the screen shows no form until "Try again" brings one.
+    harness.scripts.identity = (request) =>
+      flowRequests().length === 1
+        ? { status: 500, body: { error: { message: 'down' } } }
+        : identity(request);
     const onFormShown = jest.fn();
     await renderRouter(
       {
@@ -196,8 +200,10 @@ describe('the sign-in screen', () => {
       { initialUrl: '/login' },
     );
     jest.useRealTimers();
-    await waitFor(() => expect(flowRequests()).toHaveLength(1));
+    await screen.findByTestId('login-unreachable');
     expect(onFormShown).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByTestId('login-try-again'));
     await screen.findByLabelText('Password');
     await fireEvent.changeText(screen.getByLabelText('E-Mail'), USER_EMAIL);
     expect(onFormShown).toHaveBeenCalledTimes(1);
