@@ -51,9 +51,8 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
   };
 
   // The screen's type is fixed once fetched, so it is the same component on every render.
-  function Arrived({ fetch }: { fetch?: Fetch }) {
+  function Arrived({ fetch }: { fetch: Fetch }) {
     if (loaded) return createElement(loaded);
-    if (!fetch) return null;
     if (fetch.failure) throw fetch.failure.error;
     return createElement(use(fetch.screen));
   }
@@ -61,7 +60,7 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
   // Always the same tree, arrived or not: a screen that changed its shape would be drawn anew.
   function Screen() {
     // One fetch per showing: the renders of a showing that waits on it see the same outcome.
-    const [fetch] = useState(() => (loaded ? undefined : fetchScreen()));
+    const [fetch] = useState(fetchScreen);
     return (
       <Suspense fallback={<ScreenLoading />}>
         <Arrived fetch={fetch} />

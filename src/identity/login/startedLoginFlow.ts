@@ -5,8 +5,10 @@ import { useApiSourceStore, type Environment } from '@/settings/useApiSourceStor
 
 import { getAuthCallbackRedirectUrl } from './getAuthCallbackRedirectUrl';
 
-export interface LoginFlowRequestParams {
+export interface LoginFlowParams {
+  /** The route's `aal`, passed on only when present. */
   aal?: string;
+  /** The route's `refresh`; any non-empty value asks for a fresh sign-in. */
   refresh?: string;
 }
 
@@ -21,7 +23,7 @@ export interface StartedLoginFlow {
 
 /** Asks the identity service for a login flow, with the session held now. */
 export function requestLoginFlow(
-  { aal, refresh }: LoginFlowRequestParams,
+  { aal, refresh }: LoginFlowParams,
   signal: AbortSignal,
 ): Promise<LoginFlow> {
   return createNativeLoginFlow({
@@ -34,7 +36,7 @@ export function requestLoginFlow(
 }
 
 /** Asks the identity service of the current environment for a login flow. */
-export function startLoginFlow(params: LoginFlowRequestParams): StartedLoginFlow {
+export function startLoginFlow(params: LoginFlowParams): StartedLoginFlow {
   const controller = new AbortController();
   const started: StartedLoginFlow = {
     controller,
@@ -68,7 +70,7 @@ export function startEarlyLoginFlow(): void {
  * The early request, for the first sign-in screen only, when it asks for the same flow at the
  * same identity service; any other asker finds it dropped. `undefined` when there is none.
  */
-export function takeEarlyLoginFlow(params: LoginFlowRequestParams): StartedLoginFlow | undefined {
+export function takeEarlyLoginFlow(params: LoginFlowParams): StartedLoginFlow | undefined {
   const taken = early;
   early = undefined;
   if (!taken) return undefined;

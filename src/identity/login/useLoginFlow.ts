@@ -13,7 +13,14 @@ import { useApiSourceStore } from '@/settings/useApiSourceStore';
 
 import { handleFormSubmitError } from './handleFormSubmitError';
 import { setSessionAndRedirect } from './setSessionAndRedirect';
-import { requestLoginFlow, startLoginFlow, takeEarlyLoginFlow } from './startedLoginFlow';
+import {
+  requestLoginFlow,
+  startLoginFlow,
+  takeEarlyLoginFlow,
+  type LoginFlowParams,
+} from './startedLoginFlow';
+
+export type { LoginFlowParams } from './startedLoginFlow';
 
 /**
  * A newer state of the held flow laid over it. Only the answer that created the flow carries the
@@ -23,13 +30,6 @@ import { requestLoginFlow, startLoginFlow, takeEarlyLoginFlow } from './startedL
 function layOver(held: LoginFlow, answer: LoginFlow): LoginFlow {
   const present = Object.entries(answer).filter(([, value]) => value !== undefined);
   return { ...held, ...Object.fromEntries(present) };
-}
-
-export interface LoginFlowParams {
-  /** The route's `aal`, passed on only when present. */
-  aal?: string;
-  /** The route's `refresh`; any non-empty value asks for a fresh sign-in. */
-  refresh?: string;
 }
 
 /**
