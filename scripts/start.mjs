@@ -14,7 +14,6 @@ const SOURCES = [
   'src',
   'assets',
   'app.config.ts',
-  'app.json',
   'babel.config.js',
   'metro.config.js',
   'metro',

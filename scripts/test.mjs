@@ -2,7 +2,11 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+// Every step runs on this Node (npm puts the project's own first on the PATH where it brings one).
+console.log(`npm test on Node ${process.version}`);
+
 const steps = [
+  ['platform', 'node', ['scripts/check-platform.mjs']],
   ['type-check', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['import graph', 'node', ['scripts/check-imports.mjs']],

@@ -1,15 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { useAuthStore } from '@/identity/useAuthStore';
-import { shownToasts } from '@/platform/toast.fake';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
+import { shownNotices } from '@/test-support/notices';
 
 import { AppVersionInfo } from './AppVersionInfo';
 
 const logout = jest.fn(async () => {});
 
 beforeEach(() => {
-  shownToasts.length = 0;
   logout.mockClear();
   useAuthStore.setState({ logout });
   useApiSourceStore.setState({ environment: 'production' });
@@ -42,7 +41,7 @@ describe('AppVersionInfo', () => {
     expect(useApiSourceStore.getState().environment).toBe('production');
     expect(logout).not.toHaveBeenCalled();
     await tap(1);
-    expect(shownToasts).toEqual(['Switched to stage server!']);
+    expect(shownNotices()).toEqual(['Switched to stage server!']);
     expect(order).toEqual(['logout in production']);
     expect(useApiSourceStore.getState().environment).toBe('stage');
     expect(screen.getByText('2.3.0 (41) - stage')).toBeTruthy();
@@ -57,6 +56,6 @@ describe('AppVersionInfo', () => {
     await render(<AppVersionInfo />);
     await tap(11);
     expect(useApiSourceStore.getState().environment).toBe('production');
-    expect(shownToasts).toEqual(['Switched to production server!']);
+    expect(shownNotices()).toEqual(['Switched to production server!']);
   });
 });

@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useAuthStore } from '@/identity/useAuthStore';
 import { appInfo } from '@/platform/appInfo';
-import { showToast } from '@/platform/toast';
 import { nextEnvironment } from '@/settings/environments';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
+import { showToast } from '@/ui/notices/notices';
 
 const SUFFIX: Record<string, string> = { stage: ' - stage', dev: ' - dev', local: ' - local' };
 const TAPS_BEFORE_SWITCH = 10;

@@ -177,7 +177,11 @@ describe('tabs', () => {
     await renderPage();
     answers.script = { status: 500, body: { detail: 'down' } };
     await pullToRefresh();
-    expect(requestsFor('script')).toBe(2);
+    // The control starts the refresh and returns: wait for its request and its end.
+    await waitFor(() => expect(requestsFor('script')).toBe(2));
+    await waitFor(() =>
+      expect(screen.getByTestId('script-page').props.refreshControl.props.refreshing).toBe(false),
+    );
     expect(screen.getByText('Quarterly review')).toBeTruthy();
     expect(screen.queryByTestId('script-load-failed')).toBeNull();
   });

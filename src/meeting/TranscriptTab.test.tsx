@@ -3,9 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { TranscriptEntry } from '@/backend/resources/scriptTranscript';
 import { fakePlayback, playbackCalls, resetFakePlayback } from '@/platform/playback.fake';
 import { resetFakeShareText, sharedTexts, shareTextControls } from '@/platform/shareText.fake';
-import { shownToasts } from '@/platform/toast.fake';
 import { PlayerProvider } from '@/player/PlayerContext';
 import { useAudioPlayer } from '@/player/useAudioPlayer';
+import { shownNotices } from '@/test-support/notices';
 
 import { TranscriptTab } from './TranscriptTab';
 
@@ -31,7 +31,6 @@ beforeEach(() => {
   jest.useFakeTimers();
   resetFakePlayback();
   resetFakeShareText();
-  shownToasts.length = 0;
 });
 afterEach(() => jest.useRealTimers());
 
@@ -91,7 +90,7 @@ describe('TranscriptTab', () => {
         ].join('\n'),
       },
     ]);
-    expect(shownToasts).toEqual(toasts);
+    expect(shownNotices()).toEqual(toasts);
   });
 
   it('tells the user when sharing fails', async () => {
@@ -99,6 +98,6 @@ describe('TranscriptTab', () => {
     await render(<Meeting />);
     await fireEvent.press(screen.getByLabelText('Share transcript'));
     await tick();
-    expect(shownToasts).toEqual(['Could not share this text']);
+    expect(shownNotices()).toEqual(['Could not share this text']);
   });
 });

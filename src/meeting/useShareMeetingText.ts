@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 
 import { log } from '@/platform/logger';
 import { shareText } from '@/platform/shareText';
-import { showToast } from '@/platform/toast';
+import { showToast } from '@/ui/notices/notices';
 
 import { meetingTexts } from './meetingTexts';
 

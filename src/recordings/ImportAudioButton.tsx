@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { showToast } from '@/platform/toast';
 import { colors } from '@/ui/colors';
 import { MaterialIcons } from '@/ui/icons/MaterialIcons';
+import { showToast } from '@/ui/notices/notices';
 
 import { IMPORT_TEXTS, importAudio } from './importAudio';
 

@@ -3,9 +3,7 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import FlashMessage from 'react-native-flash-message';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 
 import { registerBackendSession } from '@/backend/backendSession';
 import { initQueryCache, queryClient } from '@/backend/queryClient';
@@ -18,6 +16,7 @@ import { ApiSourceContextProvider } from '@/settings/ApiSourceContext';
 import { colors } from '@/ui/colors';
 import { ConfirmDialogHost } from '@/ui/ConfirmDialogHost';
 import { FOCUS_RING } from '@/ui/focusRing';
+import { NoticeHost } from '@/ui/notices/NoticeHost';
 import { useOpenDialogs } from '@/ui/openDialogs';
 
 import { loadIconFontsOnSignIn } from './loadIconFontsOnSignIn';
@@ -25,7 +24,6 @@ import { MenuDrawer } from './MenuDrawer';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { preloadScreensOnSignIn } from './signedInScreens';
 import { SignedInServicesHost } from './SignedInServicesHost';
-import { toastConfig } from './toastConfig';
 import { useRouteOnValidation } from './useRouteOnValidation';
 import { useScreenReporting } from './useScreenReporting';
 import { useSessionRevalidation } from './useSessionRevalidation';
@@ -82,8 +80,7 @@ export function Layout() {
             </MenuDrawer>
           </SafeAreaView>
           <ConfirmDialogHost />
-          <FlashMessage position="top" />
-          <Toast config={toastConfig} />
+          <NoticeHost />
         </View>
       </PersistQueryClientProvider>
     </ApiSourceContextProvider>

@@ -19,6 +19,7 @@ import { useSearchIndexStore } from '@/search/useSearchIndexStore';
 import { useStorageListeners } from '@/settings/storage';
 import { useUploadSettingsLoad } from '@/settings/useUploadSettingsStore';
 import { resetMarkdownParser } from '@/ui/markdown/markdownParser';
+import { useNotices } from '@/ui/notices/notices';
 import { useOpenDialogs } from '@/ui/openDialogs';
 
 /** Stores that hold nothing but their state: their first state is their reset. */
@@ -28,6 +29,7 @@ const plainStores: Pick<StoreApi<object>, 'setState' | 'getInitialState'>[] = [
   useStorageListeners,
   useUploadSettingsLoad,
   useOpenDialogs,
+  useNotices,
 ];
 
 /**

@@ -1,8 +1,7 @@
-import { showMessage } from 'react-native-flash-message';
-
 import { IdentityError } from '@/identity/IdentityError';
 import type { LoginFlow } from '@/identity/orySdk';
 import { log } from '@/platform/logger';
+import { showFlash } from '@/ui/notices/notices';
 
 import { handleRedirectBrowserTo } from './handleRedirectBrowserTo';
 import {
@@ -40,14 +39,14 @@ async function handle(
   switch (error.status) {
     case 400:
       if (isErrorGeneric(body)) {
-        showMessage({ message: genericErrorText(body), type: 'danger' });
+        showFlash(genericErrorText(body));
       } else if (isLoginFlow(body)) {
         log.debug('Form validation failed:', JSON.stringify(body));
         setFlow(body);
       } else {
         // Not something the form can draw (an intermediary's page, say): keep the current flow.
         log.error('The identity service answered 400 without a login flow:', error);
-        showMessage({ message: loginTexts.unreadableAnswer, type: 'danger' });
+        showFlash(loginTexts.unreadableAnswer);
       }
       return;
     case 404:

@@ -1,5 +1,3 @@
-import { showMessage } from 'react-native-flash-message';
-
 import { ApiError } from '@/backend/ApiError';
 import { dropStartedDashboardQueries, startDashboardQueries } from '@/backend/dashboardQueries';
 import { noAccessTarget } from '@/backend/redirectUserWithNoAccess';
@@ -8,6 +6,7 @@ import { fetchUserProfile } from '@/backend/resources/userProfile';
 import { recordEmail, type SessionRecord } from '@/identity/authenticatedSession';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { log } from '@/platform/logger';
+import { showFlash } from '@/ui/notices/notices';
 
 import { loginTexts } from './loginTexts';
 
@@ -61,7 +60,7 @@ export async function setSessionAndRedirect(result: SignInResult): Promise<void>
       store.setCheckingBilling(false);
     }
     if (!isExplainedDenial(error)) {
-      showMessage({ message: loginTexts.accountCheckFailed, type: 'danger' });
+      showFlash(loginTexts.accountCheckFailed);
     }
     throw error;
   }
