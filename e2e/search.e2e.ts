@@ -163,7 +163,7 @@ scenario(
     const local = {
       id: '1766000000000',
       // Long enough to need a second line beside the date on a narrow phone.
-      title: 'Zanzibar offsite notes and the bookings still open',
+      title: 'Zanzibar offsite notes and open bookings',
       start: new Date(Date.now() - 86_400_000).toISOString(),
       filePath: 'file:///document/audio_1766000000000.m4a',
       uploaded: false,
