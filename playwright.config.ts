@@ -8,6 +8,22 @@ import { scenarioFilter } from './e2e/support/filter';
 const resultsDir = process.env.E2E_RESULTS_DIR || 'e2e-results';
 const filter = scenarioFilter(process.env.E2E_FILTER);
 
+const parallel = { name: 'parallel', grep: filter.all, grepInvert: filter.exclusiveTag };
+// Scenarios that switch the stack's faults or change its shared data: one at a time, once nothing
+// else runs on their stack.
+const exclusive = { name: 'exclusive', grep: filter.exclusive, workers: 1 };
+
+/**
+ * scripts/e2e.mjs runs each lane against a stack of its own (E2E_LANE), so the exclusive scenarios
+ * need not wait for the others; on one stack they run after the rest (a teardown runs after
+ * every scenario of its project, whether they passed or not).
+ */
+function projectsOfLane(laneKind: string | undefined) {
+  if (laneKind === 'parallel') return [parallel];
+  if (laneKind === 'exclusive') return [exclusive];
+  return [{ ...parallel, teardown: 'exclusive' }, exclusive];
+}
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.e2e.ts',
@@ -39,20 +55,5 @@ export default defineConfig({
     trace: { mode: 'retain-on-failure', screenshots: false, snapshots: true, sources: true },
     screenshot: 'only-on-failure',
   },
-  projects: [
-    {
-      name: 'parallel',
-      grep: filter.all,
-      grepInvert: filter.exclusiveTag,
-      // Runs after every scenario here, whether they passed or not.
-      teardown: 'exclusive',
-    },
-    {
-      // Scenarios that switch the stack's faults or change its shared data: one at a time, once
-      // nothing else runs.
-      name: 'exclusive',
-      grep: filter.exclusive,
-      workers: 1,
-    },
-  ],
+  projects: projectsOfLane(process.env.E2E_LANE),
 });

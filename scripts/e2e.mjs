@@ -2,12 +2,16 @@
 // playwright.config.ts) in Debian's Chromium, against the exported web client served by a
 // development stack started fresh for the run (in-memory database, fault switches on). The filter
 // is text in a scenario's file or name. Prints "N passed, N failed"; exits 1 on a failure.
-// The run has ports of its own (18443, 14433, 13000 unless NUVI_DEVSTACK_PORT,
-// NUVI_DEVSTACK_IDENTITY_PORT, NUVI_DEVSTACK_HTTP_PORT say otherwise), so it can run beside
-// `npm start`; the export bakes those ports in, so it goes to e2e-results/web, not to dist/.
-// E2E_SKIP_BUILD=1 reuses that export; E2E_CONCURRENCY sets how many workers run scenarios at once;
-// E2E_RESULTS_DIR puts the export, the failures' traces, screenshots and logs elsewhere (for a
-// second run beside one).
+//
+// The scenarios run in lanes at once, each with an export and a development stack of its own: one
+// lane for the scenarios that share a stack (E2E_CONCURRENCY workers), and E2E_EXCLUSIVE_LANES
+// lanes (3 by default) that share out the exclusive ones (they switch their stack's faults or
+// change its data), one at a time in each. The first lane has the ports 18443, 14433, 13000
+// unless NUVI_DEVSTACK_PORT, NUVI_DEVSTACK_IDENTITY_PORT, NUVI_DEVSTACK_HTTP_PORT say otherwise;
+// lane n adds n to each (up to 9 lanes), so a run can go on beside `npm start`. An export bakes its ports
+// in, so it goes to e2e-results/ (lane n: e2e-results/lane-n/), not to dist/.
+// E2E_SKIP_BUILD=1 reuses the exports; E2E_RESULTS_DIR puts the exports, the failures' traces,
+// screenshots and logs elsewhere (for a second run beside one).
 import { spawn, spawnSync } from 'node:child_process';
 import {
   createWriteStream,
@@ -27,18 +31,19 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
 const resultsDir = resolve(root, process.env.E2E_RESULTS_DIR || 'e2e-results');
 const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-const webDir = join(resultsDir, 'web');
-// The export, the stack and the scenarios' helpers all read the ports from here.
-process.env.NUVI_DEVSTACK_PORT ||= '18443';
-process.env.NUVI_DEVSTACK_IDENTITY_PORT ||= '14433';
-process.env.NUVI_DEVSTACK_HTTP_PORT ||= '13000';
-const ports = {
-  main: Number(process.env.NUVI_DEVSTACK_PORT),
-  identity: Number(process.env.NUVI_DEVSTACK_IDENTITY_PORT),
-  http: Number(process.env.NUVI_DEVSTACK_HTTP_PORT),
+const cli = join(root, 'node_modules', '@playwright', 'test', 'cli.js');
+const filterText = process.argv[2] ?? '';
+const basePorts = {
+  main: Number(process.env.NUVI_DEVSTACK_PORT || 18443),
+  identity: Number(process.env.NUVI_DEVSTACK_IDENTITY_PORT || 14433),
+  http: Number(process.env.NUVI_DEVSTACK_HTTP_PORT || 13000),
 };
 
+/** The stacks started so far: a failure stops them, so none outlives the run. */
+const stackProcesses = new Set();
+
 function fail(message) {
+  for (const child of stackProcesses) child.kill('SIGKILL');
   console.error(message);
   console.log('0 passed, 1 failed');
   process.exit(1);
@@ -46,6 +51,42 @@ function fail(message) {
 
 function run(cmd, args, env = process.env) {
   return spawnSync(cmd, args, { stdio: 'inherit', env }).status === 0;
+}
+
+/** Runs a command to its end without holding the others up; resolves to its exit code. */
+function runAsync(cmd, args, env, stdio = 'inherit') {
+  return new Promise((done) => {
+    const child = spawn(cmd, args, { stdio, env });
+    child.once('exit', (code) => done(code ?? 1));
+  });
+}
+
+/** A lane: its ports, its results folder and export, and the environment its processes read. */
+function lane(index, kind, shard) {
+  const ports = {
+    main: basePorts.main + index,
+    identity: basePorts.identity + index,
+    http: basePorts.http + index,
+  };
+  const dir = index === 0 ? resultsDir : join(resultsDir, `lane-${index}`);
+  return {
+    index,
+    kind,
+    shard,
+    ports,
+    resultsDir: dir,
+    webDir: join(dir, 'web'),
+    // The export, the stack and the scenarios' helpers all read the ports from here.
+    env: {
+      ...process.env,
+      NUVI_DEVSTACK_PORT: String(ports.main),
+      NUVI_DEVSTACK_IDENTITY_PORT: String(ports.identity),
+      NUVI_DEVSTACK_HTTP_PORT: String(ports.http),
+      E2E_RESULTS_DIR: dir,
+      E2E_LANE: kind,
+      CHROMIUM_PATH: chromiumPath,
+    },
+  };
 }
 
 function ensureChromium() {
@@ -67,17 +108,34 @@ function ensureChromium() {
   }
 }
 
-function buildWebClient() {
-  if (process.env.E2E_SKIP_BUILD === '1' && existsSync(join(webDir, 'index.html'))) return;
-  console.log(`Exporting the web client to ${webDir} ...`);
+/** How many exclusive scenarios the filter leaves, so that no lane is made for none. */
+function countExclusive() {
+  const listed = spawnSync(
+    process.execPath,
+    [cli, 'test', '--config', 'playwright.config.ts', '--list', '--pass-with-no-tests'],
+    {
+      encoding: 'utf8',
+      env: { ...process.env, E2E_LANE: 'exclusive', E2E_FILTER: filterText },
+    },
+  );
+  // The scenario reporter starts with "Running N scenarios".
+  const total = /Running (\d+) scenario/.exec(listed.stdout ?? '');
+  return total ? Number(total[1]) : 0;
+}
+
+async function buildWebClient(lane) {
+  if (process.env.E2E_SKIP_BUILD === '1' && existsSync(join(lane.webDir, 'index.html'))) return;
+  console.log(`Exporting the web client to ${lane.webDir} ...`);
   // Metro's cache lives in the temporary folder and may hold the app config (the hosts) of a
   // build for other ports, even one running at the same time: give this build a folder of its own.
-  const tmp = join(resultsDir, 'tmp');
+  const tmp = join(lane.resultsDir, 'tmp');
   mkdirSync(tmp, { recursive: true });
-  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp };
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'];
-  if (!run('npx', args, env)) {
-    fail('The web export failed');
+  const env = { ...lane.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp };
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', lane.webDir, '--clear'];
+  // The lanes' exports print the same lines at once: only the first lane's reach the terminal.
+  const stdio = lane.index === 0 ? 'inherit' : ['ignore', 'ignore', 'inherit'];
+  if ((await runAsync('npx', args, env, stdio)) !== 0) {
+    fail(`The web export for lane ${lane.index} failed`);
   }
 }
 
@@ -102,33 +160,35 @@ function answers(url) {
   });
 }
 
-async function startStack() {
-  for (const [name, port] of Object.entries(ports)) {
+async function startStack(lane) {
+  for (const [name, port] of Object.entries(lane.ports)) {
     if (!(await portIsFree(port))) {
       fail(
-        `Port ${port} (${name}) is in use: stop the other development stack, or choose other ports with NUVI_DEVSTACK_PORT, NUVI_DEVSTACK_IDENTITY_PORT and NUVI_DEVSTACK_HTTP_PORT`,
+        `Port ${port} (${name}, lane ${lane.index}) is in use: stop the other development stack, or choose other ports with NUVI_DEVSTACK_PORT, NUVI_DEVSTACK_IDENTITY_PORT and NUVI_DEVSTACK_HTTP_PORT`,
       );
     }
   }
-  const logPath = join(resultsDir, 'devstack.log');
+  const logPath = join(lane.resultsDir, 'devstack.log');
   const log = createWriteStream(logPath);
   const child = spawn(process.execPath, ['--import', 'tsx', 'devstack/src/main.ts'], {
     env: {
-      ...process.env,
+      ...lane.env,
       NUVI_DEVSTACK_DB: ':memory:',
       NUVI_DEVSTACK_FAULTS: '1',
       // Every request line, for the scenarios that read the stack's log and for the leak check.
       NUVI_DEVSTACK_LOG: 'requests',
-      NUVI_DEVSTACK_WEB_ROOT: webDir,
+      NUVI_DEVSTACK_WEB_ROOT: lane.webDir,
       NUVI_DEVSTACK_DATA_DIR: mkdtempSync(join(tmpdir(), 'nuvi-e2e-stack-')),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  stackProcesses.add(child);
   child.stdout.pipe(log);
   child.stderr.pipe(log);
   let exited = false;
   child.once('exit', () => {
     exited = true;
+    stackProcesses.delete(child);
   });
   // Another stack on the same ports would answer the probes too: wait for this one's banner.
   let listening = false;
@@ -138,15 +198,15 @@ async function startStack() {
 
   const deadline = Date.now() + 60_000;
   const ready = async () =>
-    (await answers(`https://localhost:${ports.identity}/health/ready`)) &&
-    (await answers(`https://localhost:${ports.main}/`));
+    (await answers(`https://localhost:${lane.ports.identity}/health/ready`)) &&
+    (await answers(`https://localhost:${lane.ports.main}/`));
   while (exited || !listening || !(await ready())) {
     if (exited || Date.now() > deadline) {
       child.kill('SIGKILL');
       const tail = existsSync(logPath)
         ? readFileSync(logPath, 'utf8').split('\n').slice(-20).join('\n')
         : '';
-      fail(`The development stack did not start (log: ${logPath})\n${tail}`);
+      fail(`The development stack of lane ${lane.index} did not start (log: ${logPath})\n${tail}`);
     }
     await new Promise((r) => setTimeout(r, 200));
   }
@@ -164,35 +224,54 @@ async function startStack() {
   };
 }
 
+/** Runs the lane's scenarios; resolves to its "passed" and "failed" counts. */
+async function runLane(lane, concurrency) {
+  // Written by e2e/support/scenarioReporter.ts.
+  const summaryPath = join(lane.resultsDir, 'summary.json');
+  rmSync(summaryPath, { force: true });
+  const args = [cli, 'test', '--config', 'playwright.config.ts', '--pass-with-no-tests'];
+  if (lane.shard) args.push(`--shard=${lane.shard}`);
+  await runAsync(process.execPath, args, {
+    ...lane.env,
+    E2E_CONCURRENCY: String(concurrency),
+    E2E_FILTER: filterText,
+  });
+  return existsSync(summaryPath)
+    ? JSON.parse(readFileSync(summaryPath, 'utf8'))
+    : { passed: 0, failed: 1 };
+}
+
 mkdirSync(resultsDir, { recursive: true });
 ensureChromium();
-buildWebClient();
+
+const exclusiveCount = countExclusive();
+const exclusiveLanes = Math.min(
+  exclusiveCount,
+  Math.min(9, Math.max(1, Number(process.env.E2E_EXCLUSIVE_LANES) || 3)),
+);
+const lanes = [
+  lane(0, 'parallel'),
+  ...Array.from({ length: exclusiveLanes }, (_, i) =>
+    lane(i + 1, 'exclusive', `${i + 1}/${exclusiveLanes}`),
+  ),
+];
+for (const each of lanes) mkdirSync(each.resultsDir, { recursive: true });
+await Promise.all(lanes.map(buildWebClient));
 
 const started = Date.now();
-const stack = await startStack();
+const stacks = await Promise.all(lanes.map(startStack));
 let result = { passed: 0, failed: 1 };
-// Written by e2e/support/scenarioReporter.ts.
-const summaryPath = join(resultsDir, 'summary.json');
-rmSync(summaryPath, { force: true });
 try {
   const concurrency = Number(process.env.E2E_CONCURRENCY) || Math.min(4, availableParallelism());
-  const cli = join(root, 'node_modules', '@playwright', 'test', 'cli.js');
-  await new Promise((done) => {
-    const runner = spawn(process.execPath, [cli, 'test', '--config', 'playwright.config.ts'], {
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        E2E_RESULTS_DIR: resultsDir,
-        E2E_CONCURRENCY: String(concurrency),
-        E2E_FILTER: process.argv[2] ?? '',
-        CHROMIUM_PATH: chromiumPath,
-      },
-    });
-    runner.once('exit', done);
-  });
-  if (existsSync(summaryPath)) result = JSON.parse(readFileSync(summaryPath, 'utf8'));
+  const results = await Promise.all(
+    lanes.map((each) => runLane(each, each.kind === 'parallel' ? concurrency : 1)),
+  );
+  result = results.reduce(
+    (sum, each) => ({ passed: sum.passed + each.passed, failed: sum.failed + each.failed }),
+    { passed: 0, failed: 0 },
+  );
 } finally {
-  await stack.stop();
+  await Promise.all(stacks.map((stack) => stack.stop()));
 }
 console.log(`Results: ${resultsDir} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
 console.log(`${result.passed} passed, ${result.failed} failed`);

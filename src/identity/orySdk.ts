@@ -44,11 +44,10 @@ interface IdentityRequest {
   signal?: AbortSignal;
 }
 
-function address(path: string, query: Query = {}): string {
+function address(base: string, path: string, query: Query = {}): string {
   const fields = Object.entries(query)
     .filter((entry): entry is [string, string | boolean] => entry[1] !== undefined)
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
-  const base = useApiSourceStore.getState().getOriSdkUrl();
   return `${base}${path}${fields.length > 0 ? `?${fields.join('&')}` : ''}`;
 }
 
@@ -66,13 +65,13 @@ async function readBody(response: Response): Promise<unknown> {
  * Runs one identity call. A refusal (any answer outside 2xx) becomes an IdentityError with the
  * status and the parsed body; no answer, a timeout or an unreadable success one without either.
  */
-async function call<T>(operation: string, request: IdentityRequest): Promise<T> {
+async function call<T>(base: string, operation: string, request: IdentityRequest): Promise<T> {
   const headers: Record<string, string> = {};
   if (request.body !== undefined) headers['Content-Type'] = 'application/json';
   if (request.sessionToken !== undefined) headers['X-Session-Token'] = request.sessionToken;
   let response: Response;
   try {
-    response = await fetchWithTimeout(address(request.path, request.query), {
+    response = await fetchWithTimeout(address(base, request.path, request.query), {
       method: request.method,
       headers,
       // Native sessions travel in headers only; a cookie would mix in a browser session.
@@ -102,23 +101,6 @@ async function call<T>(operation: string, request: IdentityRequest): Promise<T> 
   }
 }
 
-export function toSession(sessionToken: string): Promise<Session> {
-  return call('toSession', {
-    method: 'GET',
-    path: '/sessions/whoami',
-    query: { tokenize_as: 'default' },
-    sessionToken,
-  });
-}
-
-export function performNativeLogout(sessionToken: string): Promise<void> {
-  return call('performNativeLogout', {
-    method: 'DELETE',
-    path: '/self-service/logout/api',
-    body: { session_token: sessionToken },
-  });
-}
-
 export interface CreateLoginFlowParams {
   refresh: boolean;
   aal?: string;
@@ -128,47 +110,89 @@ export interface CreateLoginFlowParams {
   signal?: AbortSignal;
 }
 
-export function createNativeLoginFlow(params: CreateLoginFlowParams): Promise<LoginFlow> {
-  return call('createNativeLoginFlow', {
-    method: 'GET',
-    path: '/self-service/login/api',
-    query: {
-      refresh: params.refresh,
-      aal: params.aal,
-      return_session_token_exchange_code: true,
-      return_to: params.returnTo,
+/**
+ * The identity-service client: made afresh for every operation, so that each goes to the
+ * environment chosen at that moment (the version label switches it at run time).
+ */
+export function newOrySdk(base: string = useApiSourceStore.getState().getOriSdkUrl()) {
+  return {
+    toSession(sessionToken: string): Promise<Session> {
+      return call(base, 'toSession', {
+        method: 'GET',
+        path: '/sessions/whoami',
+        query: { tokenize_as: 'default' },
+        sessionToken,
+      });
     },
-    sessionToken: params.sessionToken,
-    signal: params.signal,
-  });
+
+    performNativeLogout(sessionToken: string): Promise<void> {
+      return call(base, 'performNativeLogout', {
+        method: 'DELETE',
+        path: '/self-service/logout/api',
+        body: { session_token: sessionToken },
+      });
+    },
+
+    createNativeLoginFlow(params: CreateLoginFlowParams): Promise<LoginFlow> {
+      return call(base, 'createNativeLoginFlow', {
+        method: 'GET',
+        path: '/self-service/login/api',
+        query: {
+          refresh: params.refresh,
+          aal: params.aal,
+          return_session_token_exchange_code: true,
+          return_to: params.returnTo,
+        },
+        sessionToken: params.sessionToken,
+        signal: params.signal,
+      });
+    },
+
+    getLoginFlow(id: string): Promise<LoginFlow> {
+      return call(base, 'getLoginFlow', {
+        method: 'GET',
+        path: '/self-service/login/flows',
+        query: { id },
+      });
+    },
+
+    /** Sends the form's values exactly as collected, unknown fields included. */
+    updateLoginFlow(
+      flowId: string,
+      body: Record<string, unknown>,
+      sessionToken?: string,
+    ): Promise<SuccessfulNativeLogin> {
+      return call(base, 'updateLoginFlow', {
+        method: 'POST',
+        path: '/self-service/login',
+        query: { flow: flowId },
+        sessionToken,
+        body,
+      });
+    },
+
+    exchangeSessionToken(initCode: string, returnToCode: string): Promise<SuccessfulNativeLogin> {
+      return call(base, 'exchangeSessionToken', {
+        method: 'GET',
+        path: '/sessions/token-exchange',
+        query: { init_code: initCode, return_to_code: returnToCode },
+      });
+    },
+  };
 }
 
-export function getLoginFlow(id: string): Promise<LoginFlow> {
-  return call('getLoginFlow', { method: 'GET', path: '/self-service/login/flows', query: { id } });
-}
+export type OrySdk = ReturnType<typeof newOrySdk>;
 
-/** Sends the form's values exactly as collected, unknown fields included. */
-export function updateLoginFlow(
+export const toSession = (sessionToken: string) => newOrySdk().toSession(sessionToken);
+export const performNativeLogout = (sessionToken: string) =>
+  newOrySdk().performNativeLogout(sessionToken);
+export const createNativeLoginFlow = (params: CreateLoginFlowParams) =>
+  newOrySdk().createNativeLoginFlow(params);
+export const getLoginFlow = (id: string) => newOrySdk().getLoginFlow(id);
+export const updateLoginFlow = (
   flowId: string,
   body: Record<string, unknown>,
   sessionToken?: string,
-): Promise<SuccessfulNativeLogin> {
-  return call('updateLoginFlow', {
-    method: 'POST',
-    path: '/self-service/login',
-    query: { flow: flowId },
-    sessionToken,
-    body,
-  });
-}
-
-export function exchangeSessionToken(
-  initCode: string,
-  returnToCode: string,
-): Promise<SuccessfulNativeLogin> {
-  return call('exchangeSessionToken', {
-    method: 'GET',
-    path: '/sessions/token-exchange',
-    query: { init_code: initCode, return_to_code: returnToCode },
-  });
-}
+) => newOrySdk().updateLoginFlow(flowId, body, sessionToken);
+export const exchangeSessionToken = (initCode: string, returnToCode: string) =>
+  newOrySdk().exchangeSessionToken(initCode, returnToCode);
