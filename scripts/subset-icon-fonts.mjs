@@ -74,3 +74,15 @@ const materialMap = pick(
 );
 subset('MaterialIcons.ttf', Object.values(materialMap), 'MaterialIcons.subset.ttf');
 write('MaterialIcons.glyphs.json', { glyphMap: materialMap });
+
+const communityMap = pick(
+  readJson(join(vendor, 'glyphmaps/MaterialCommunityIcons.json')),
+  drawn.MaterialCommunityIcons,
+  'MaterialCommunityIcons',
+);
+subset(
+  'MaterialCommunityIcons.ttf',
+  Object.values(communityMap),
+  'MaterialCommunityIcons.subset.ttf',
+);
+write('MaterialCommunityIcons.glyphs.json', { glyphMap: communityMap });

@@ -9,6 +9,7 @@ import { QueuedUploadLabel } from '@/recordings/QueuedUploadLabel';
 import { useUploadManager } from '@/recordings/uploadManager';
 import { colors } from '@/ui/colors';
 import { FontAwesome6 } from '@/ui/icons/FontAwesome6';
+import { MaterialCommunityIcons } from '@/ui/icons/MaterialCommunityIcons';
 import { MaterialIcons } from '@/ui/icons/MaterialIcons';
 
 import { isSimpleScript } from './isSimpleScript';
@@ -69,8 +70,8 @@ function RecordRowView({ record }: RecordRowProps) {
       </View>
       <View style={styles.line}>
         {notUploaded && uploadPercent === null && (
-          <MaterialIcons
-            name="cloud-off"
+          <MaterialCommunityIcons
+            name="cloud-alert"
             size={18}
             color={WARNING_YELLOW}
             accessibilityLabel="Not uploaded"

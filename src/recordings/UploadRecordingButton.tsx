@@ -1,4 +1,5 @@
 import { Button, ButtonColor } from '@/ui/Button';
+import { MaterialCommunityIcons } from '@/ui/icons/MaterialCommunityIcons';
 import { MaterialIcons } from '@/ui/icons/MaterialIcons';
 
 import type { AudioRecord } from './AudioRecord';
@@ -23,7 +24,7 @@ interface UploadRecordingButtonProps {
 /** Starts (or retries) the recording's upload; shows its progress while it runs. */
 export function UploadRecordingButton({ recording, upload, onPress }: UploadRecordingButtonProps) {
   const icon = recording.uploaded ? (
-    <MaterialIcons name="cloud-done" size={22} color="#fff" />
+    <MaterialCommunityIcons name="cloud-check-outline" size={22} color="#fff" />
   ) : (
     <MaterialIcons name="cloud-upload" size={20} color="#fff" />
   );

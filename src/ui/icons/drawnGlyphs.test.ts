@@ -1,5 +1,6 @@
 import drawn from './drawnGlyphs.json';
 import fontAwesome6 from './FontAwesome6.glyphs.json';
+import materialCommunityIcons from './MaterialCommunityIcons.glyphs.json';
 import materialIcons from './MaterialIcons.glyphs.json';
 
 // The cut fonts and glyph maps are made from drawnGlyphs.json by `npm run icons`; a glyph added
@@ -8,6 +9,7 @@ describe('the cut icon sets', () => {
   it.each([
     ['FontAwesome6', drawn.FontAwesome6, fontAwesome6.glyphMap],
     ['MaterialIcons', drawn.MaterialIcons, materialIcons.glyphMap],
+    ['MaterialCommunityIcons', drawn.MaterialCommunityIcons, materialCommunityIcons.glyphMap],
   ])('%s holds exactly the glyphs listed as drawn', (_set, listed, glyphMap) => {
     expect(Object.keys(glyphMap).sort()).toEqual([...listed].sort());
   });

@@ -1,4 +1,5 @@
 import { loadFontAwesome6Fonts } from './FontAwesome6';
+import { MaterialCommunityIcons } from './MaterialCommunityIcons';
 import { MaterialIcons } from './MaterialIcons';
 
 /**
@@ -7,5 +8,9 @@ import { MaterialIcons } from './MaterialIcons';
  * blanks and draw each icon again once its font arrives.
  */
 export async function loadIconFonts(): Promise<void> {
-  await Promise.all([loadFontAwesome6Fonts(), MaterialIcons.loadFont()]);
+  await Promise.all([
+    loadFontAwesome6Fonts(),
+    MaterialIcons.loadFont(),
+    MaterialCommunityIcons.loadFont(),
+  ]);
 }
