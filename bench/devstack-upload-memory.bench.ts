@@ -54,7 +54,10 @@ const mb = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
 runBench(async () => {
   const dir = await mkdtemp(join(tmpdir(), 'nuvi-upload-bench-'));
   const child = fork(join(__dirname, 'devstack-upload-memory.stack.ts'), [], {
-    execArgv: ['--import', 'tsx'],
+    // Node 24's V8 lets the young generation grow to some 50 MB of short-lived chunks before it
+    // collects them (Node 20 stopped near 10 MB), which reads here as growth although
+    // nothing is held. With a small young generation the figure is about what the stack holds.
+    execArgv: ['--import', 'tsx', '--max-semi-space-size=1'],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   try {
