@@ -1,10 +1,6 @@
 // Shared test set-up for the client's Jest suite.
+// A timer a file leaves behind fails it (scripts/jest-env.js).
 import { configure } from '@testing-library/react-native';
-
-import { reportPendingTimers } from './src/test-support/reportPendingTimers';
-
-// `npm run test:alone` asks where the timers that keep a file's process alive were made.
-if (process.env.NUVI_REPORT_PENDING_TIMERS) reportPendingTimers();
 
 // A wait for a screen's state fails after 5 s rather than the library's 1 s: on a machine busy
 // with other work a first render alone may take a second. Tests time out at 15 s (jest.config.js).

@@ -78,7 +78,7 @@ await Promise.all(
     while (next < files.length) {
       const result = await runAlone(files[next++]);
       if (result.verdict === 'did not exit') {
-        // Once more, told where the timers still pending were made (jest.setup.ts).
+        // Once more, told what was still open (scripts/jest-env.js).
         const again = await runAlone(result.file, { NUVI_REPORT_PENDING_TIMERS: '1' });
         const report = again.output.indexOf('Pending timers after the last test');
         if (report >= 0) result.output += '\n\n' + again.output.slice(report);

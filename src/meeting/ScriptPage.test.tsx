@@ -1,3 +1,4 @@
+import { notifyManager, type QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { signIn, startBackendHarness, type BackendHarness } from '@/backend/testing/backendHarness';
@@ -99,6 +100,28 @@ async function renderPage() {
 async function pullToRefresh() {
   const { refreshControl } = screen.getByTestId('script-page').props;
   await act(() => refreshControl.props.onRefresh());
+}
+
+/** Resolves once the query cache has nothing under way. */
+async function fetchesOver(queryClient: QueryClient) {
+  while (queryClient.isFetching() > 0) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+const notifySoon = (notify: () => void) => void setTimeout(notify, 0);
+afterEach(() => notifyManager.setScheduler(notifySoon));
+
+/**
+ * Holds back the cache's news to the screen until the returned function is called, as a busy
+ * device may draw late.
+ */
+function holdDrawing(): () => Promise<void> {
+  const held: (() => void)[] = [];
+  notifyManager.setScheduler((notify) => void held.push(notify));
+  return () =>
+    act(async () => {
+      notifyManager.setScheduler(notifySoon);
+      for (const notify of held.splice(0)) notify();
+    });
 }
 
 describe('tabs', () => {
@@ -233,6 +256,20 @@ describe('refresh', () => {
     expect(isDisabled('Summary')).toBe(true);
   });
 
+  it('asks a done script, its summary and its transcript once each', async () => {
+    const { queryClient } = await renderPage();
+    await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+    const before = harness.backendRequests().length;
+
+    await pullToRefresh();
+    await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+    expect(harness.backendRequests().slice(before).map(resourceOf).sort()).toEqual([
+      'script',
+      'summary',
+      'transcript',
+    ]);
+  });
+
   it('once the script is done, fetches summary and transcript again and enables the tabs', async () => {
     // Before the pipeline ends the server has neither a summary nor a transcript.
     answers = {
@@ -241,17 +278,23 @@ describe('refresh', () => {
       summary: { body: { content: '' } },
       transcript: { body: { transcript: [] } },
     };
-    await renderPage();
+    const { queryClient } = await renderPage();
     await waitFor(() => expect(requestsFor('summary')).toBe(1));
     expect(isDisabled('Transcript')).toBe(true);
 
     answers = { ...answers, ...DONE_BODIES, script: { body: script('Done') } };
+    // What the pull set off is over before the screen sees "Done": the news must not fetch the
+    // results a second time.
+    const draw = holdDrawing();
     await pullToRefresh();
-    await waitFor(() => expect(requestsFor('transcript')).toBe(2));
+    await fetchesOver(queryClient);
+    await draw();
+    await waitFor(() => expect(screen.getByTestId('script-status')).toHaveTextContent('Done'));
+    await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+    expect(requestsFor('transcript')).toBe(2);
     expect(requestsFor('script')).toBe(2);
     expect(requestsFor('summary')).toBe(2);
     expect(requestsFor('speakers')).toBe(1);
-    expect(screen.getByTestId('script-status')).toHaveTextContent('Done');
     // Enabled without changing the selection.
     expect(['Transcript', 'Summary', 'Chat'].some(isDisabled)).toBe(false);
     expect(isSelected('Info')).toBe(true);

@@ -14,29 +14,31 @@ describe('tab enabling', () => {
 describe('refetchAll', () => {
   const entry = <T>(data?: T) => ({ refetch: jest.fn(async () => ({ data })) });
 
-  it('refetches summary and transcript once the refreshed script is done', async () => {
-    const script = entry({ status: 'Done' });
-    const summary = entry();
-    const transcript = entry();
-    await refetchAll(script, summary, transcript);
-    expect(script.refetch).toHaveBeenCalledTimes(1);
-    expect(summary.refetch).toHaveBeenCalledTimes(1);
-    expect(transcript.refetch).toHaveBeenCalledTimes(1);
-  });
-
-  it.each([{ status: 'SummaryGeneration' }, undefined])(
-    'refetches the script alone while it is %p',
-    async (data) => {
+  // A script that turns done with the pull is refreshed by the screen's status watch instead.
+  it.each([
+    ['Done', 'Done', 1],
+    [undefined, 'Done', 1],
+    ['Transcribing', 'Done', 0],
+    ['Failed', 'Done', 0],
+    ['Transcribing', 'SummaryGeneration', 0],
+    ['Done', undefined, 0],
+  ])(
+    'a script %p before and %p after the pull: summary and transcript asked %p times',
+    async (before, after, times) => {
+      const script = entry(after === undefined ? undefined : { status: after });
       const summary = entry();
       const transcript = entry();
-      await refetchAll(entry(data), summary, transcript);
-      expect(summary.refetch).not.toHaveBeenCalled();
-      expect(transcript.refetch).not.toHaveBeenCalled();
+      await refetchAll(script, summary, transcript, before);
+      expect(script.refetch).toHaveBeenCalledTimes(1);
+      expect(summary.refetch).toHaveBeenCalledTimes(times);
+      expect(transcript.refetch).toHaveBeenCalledTimes(times);
     },
   );
 
   it('does not wait for summary and transcript', async () => {
     const never = { refetch: jest.fn(() => new Promise<{ data?: unknown }>(() => {})) };
-    await expect(refetchAll(entry({ status: 'Done' }), never, never)).resolves.toBeUndefined();
+    await expect(
+      refetchAll(entry({ status: 'Done' }), never, never, 'Done'),
+    ).resolves.toBeUndefined();
   });
 });

@@ -22,20 +22,30 @@ interface Refetchable<T> {
   refetch(options?: { cancelRefetch?: boolean }): Promise<{ data?: T }>;
 }
 
-// A fetch already under way serves every caller: a pull and the poll that saw "Done" ask once.
+// A fetch already under way serves every caller (the first load and a pull ask once).
 const JOIN = { cancelRefetch: false };
+
+/** Whether a script seen before as `previous` has just become done, however the news came. */
+export function turnedDone(previous: string | undefined, status: string | undefined): boolean {
+  return status === 'Done' && previous !== undefined && previous !== 'Done';
+}
 
 /**
  * A pull refreshes the script first; summary and transcript follow only once it is done.
+ * A script that turns done with this pull is left to the screen's watch on its status, which
+ * refreshes them once whether the pull or the poll brought the news: both asking would fetch
+ * them twice, as the first fetch may be over before the second is asked for.
  * The speakers never change after processing, so they are not asked again.
  */
 export async function refetchAll(
   script: Refetchable<{ status: string }>,
   summary: Refetchable<unknown>,
   transcript: Refetchable<unknown>,
+  statusBefore: string | undefined,
 ): Promise<void> {
   const result = await script.refetch();
-  if (result.data?.status === 'Done') {
+  const status = result.data?.status;
+  if (status === 'Done' && !turnedDone(statusBefore, status)) {
     void summary.refetch(JOIN);
     void transcript.refetch(JOIN);
   }
@@ -83,7 +93,7 @@ export function useScriptPage(id: string, initialTab: ScriptTab = 'Info') {
   useEffect(() => {
     const previous = lastStatus.current;
     lastStatus.current = status;
-    if (status === 'Done' && previous !== undefined && previous !== 'Done') {
+    if (turnedDone(previous, status)) {
       void refetchSummary(JOIN);
       void refetchTranscript(JOIN);
     }
@@ -92,7 +102,9 @@ export function useScriptPage(id: string, initialTab: ScriptTab = 'Info') {
   const onRefresh = useCallback(
     // Offline a refetch would wait for the network: the screen keeps what it shows, with its note.
     async () => {
-      if (onlineManager.isOnline()) await refetchAll(script, summary, transcript);
+      if (onlineManager.isOnline()) {
+        await refetchAll(script, summary, transcript, script.data?.status);
+      }
     },
     [script, summary, transcript],
   );
