@@ -5,6 +5,9 @@
  */
 // Tests run in UTC unless a zone is asked for; the date tests also run in other zones.
 process.env.TZ = process.env.TZ || 'UTC';
+// The Testing Library's own clean-up after each test lets a macrotask pass before it unmounts, in
+// which the last screen's late answers redraw it outside act(); jest.setup.ts unmounts at once.
+process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 
 const nativeAdapterTests = '<rootDir>/src/platform/**/*.native.test.ts?(x)';
 

@@ -1,6 +1,17 @@
 // Shared test set-up for the client's Jest suite.
 // A timer a file leaves behind fails it (scripts/jest-env.js).
-import { configure } from '@testing-library/react-native';
+import { cleanup, configure } from '@testing-library/react-native';
+
+// In place of the Testing Library's automatic clean-up (off in jest.config.js), first of all
+// after each test: a screen still drawn when its test ends is unmounted before any late answer
+// of its requests can redraw it, which would happen outside act().
+// Then, as the library's does, it lets the I/O already under way arrive before the next test.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const realSetImmediate = setImmediate;
+afterEach(async () => {
+  await cleanup();
+  await new Promise((resolve) => realSetImmediate(resolve));
+});
 
 // A wait for a screen's state fails after 5 s rather than the library's 1 s: on a machine busy
 // with other work a first render alone may take a second. Tests time out at 15 s (jest.config.js).

@@ -9,51 +9,39 @@ const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.
 // As long as Jest waits before it says a run did not exit.
 const leftTimerGraceMs = 1000;
 
-/** Records every real timer the file makes, and where, until it fires or is cleared. */
+/**
+ * Records every real timer the file makes, and where. The callbacks are left as they are, so that
+ * an error thrown in one points at its own code.
+ */
 function trackTimers(g) {
-  const pending = new Map();
+  const made = new Map();
+  // Node marks a timer destroyed once it has fired (a timeout) or been cleared.
+  const isLive = (timer) => timer._destroyed !== true;
+  const track = (real, kind) =>
+    function track(callback, delayMs, ...args) {
+      const timer = real(callback, delayMs, ...args);
+      if (made.size >= 1000) {
+        for (const old of made.keys()) if (!isLive(old)) made.delete(old);
+      }
+      // The stack is formatted only when it is read, so a timer costs little until it is told.
+      made.set(timer, { kind, delayMs: delayMs ?? 0, where: new Error('made here') });
+      return timer;
+    };
   const real = {
     setTimeout: g.setTimeout,
-    clearTimeout: g.clearTimeout,
     setInterval: g.setInterval,
-    clearInterval: g.clearInterval,
+    clearTimeout: g.clearTimeout,
   };
-  // The stack is formatted only when it is read, so a timer costs little until it is reported.
-  const made = (kind, delayMs) => ({ kind, delayMs, where: new Error('made here') });
-  g.setTimeout = function setTimeout(callback, delayMs, ...args) {
-    const timer = real.setTimeout(
-      (...given) => {
-        pending.delete(timer);
-        if (typeof callback === 'function') callback(...given);
-      },
-      delayMs,
-      ...args,
-    );
-    pending.set(timer, made('timeout', delayMs ?? 0));
-    return timer;
-  };
-  g.clearTimeout = function clearTimeout(timer) {
-    pending.delete(timer);
-    real.clearTimeout(timer);
-  };
-  g.setInterval = function setInterval(callback, delayMs, ...args) {
-    const timer = real.setInterval(callback, delayMs, ...args);
-    pending.set(timer, made('interval', delayMs ?? 0));
-    return timer;
-  };
-  g.clearInterval = function clearInterval(timer) {
-    pending.delete(timer);
-    real.clearInterval(timer);
-  };
+  g.setTimeout = track(real.setTimeout, 'timeout');
+  g.setInterval = track(real.setInterval, 'interval');
+  const alive = () => [...made].filter(([timer]) => isLive(timer) && timer.hasRef?.() !== false);
   return {
     /** Timers that keep the process alive, with where they were made. */
-    alive: () => [...pending].filter(([timer]) => timer.hasRef?.() !== false).map(([, m]) => m),
+    alive: () => alive().map(([, how]) => how),
     clearAll: () => {
-      for (const [timer, { kind }] of pending) {
-        if (kind === 'interval') real.clearInterval(timer);
-        else real.clearTimeout(timer);
-      }
-      pending.clear();
+      // clearTimeout clears an interval too.
+      for (const [timer] of alive()) real.clearTimeout(timer);
+      made.clear();
     },
   };
 }
@@ -62,7 +50,7 @@ function describeTimers(timers) {
   // Timers made at one place are told once, with their count.
   const byPlace = new Map();
   for (const { kind, delayMs, where } of timers) {
-    const stack = (where.stack ?? '').split('\n').slice(3, 15).join('\n');
+    const stack = (where.stack ?? '').split('\n').slice(2, 14).join('\n');
     const place = `a ${kind} of ${delayMs} ms, made\n${stack}`;
     byPlace.set(place, (byPlace.get(place) ?? 0) + 1);
   }

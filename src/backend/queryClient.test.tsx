@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 
 import { appStateListenerCount, emitAppState } from '@/platform/appState.fake';
 import { emitNetworkState, networkListenerCount } from '@/platform/networkMonitor.fake';
+import { queriesSettled } from '@/test-support/queriesSettled';
 
 import { ApiError } from './ApiError';
 import { initQueryCache, queryClient } from './queryClient';
@@ -92,7 +93,7 @@ describe('foreground and connectivity', () => {
     await act(() => emitAppState('active'));
     await waitFor(() => expect(gets('/scripts/s1')).toHaveLength(2));
     // Every refetch of the return started with it: once none is running, all have been asked.
-    await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+    await queriesSettled(queryClient);
     expect(gets('/scripts/s1/audio')).toHaveLength(1);
     // The earlier result stayed in view throughout.
     expect((result.current[0].data as { id?: string } | undefined)?.id).toBe('s1');

@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { useChatStore } from './ChatStore';
@@ -34,6 +34,9 @@ function List({ messages, isChatConnected }: MessageListProps) {
 const widget = (props: Partial<Parameters<typeof ChatWidget>[0]> = {}) => (
   <ChatWidget serverUrl={address} messageListComponent={List} {...props} />
 );
+
+// The socket's events redraw the widget: what a test waits for them with runs inside act.
+const drawn = (wait: () => Promise<unknown>) => act(async () => void (await wait()));
 
 withNodeWebSocket();
 beforeEach(async () => {
@@ -105,28 +108,28 @@ describe('ChatWidget', () => {
     };
     const isActive = () => useChatStore.getState().active;
     await render(widget({ serverUrl }));
-    await until(isActive, 'the first connection');
+    await drawn(() => until(isActive, 'the first connection'));
 
     // Refused once, the next attempt is told so and carries the token current by then.
     server.accepting = false;
     token = 't2';
     server.dropAll();
-    await until(() => !isActive(), 'the drop');
-    jest.advanceTimersByTime(1000);
-    await until(() => server.attempts.length === 2, 'the refused attempt');
-    await settle();
+    await drawn(() => until(() => !isActive(), 'the drop'));
+    await drawn(async () => jest.advanceTimersByTime(1000));
+    await drawn(() => until(() => server.attempts.length === 2, 'the refused attempt'));
+    await drawn(() => settle());
     server.accepting = true;
     token = 't3';
-    jest.advanceTimersByTime(3000);
-    await until(isActive, 'the reconnection');
+    await drawn(async () => jest.advanceTimersByTime(3000));
+    await drawn(() => until(isActive, 'the reconnection'));
     expect(server.attempts).toEqual(['/chat?token=t1', '/chat?token=t2', '/chat?token=t3']);
     expect(asked).toEqual([false, false, true]);
 
     token = undefined;
     server.dropAll();
-    await until(() => !isActive(), 'the second drop');
-    jest.advanceTimersByTime(60_000);
-    await settle();
+    await drawn(() => until(() => !isActive(), 'the second drop'));
+    await drawn(async () => jest.advanceTimersByTime(60_000));
+    await drawn(() => settle());
     expect(asked).toHaveLength(4);
     expect(server.attempts).toHaveLength(3);
   });

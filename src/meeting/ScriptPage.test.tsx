@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signIn, startBackendHarness, type BackendHarness } from '@/backend/testing/backendHarness';
 import { fakeKeyValueData, resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
 import { fakePlayback, playbackCalls, resetFakePlayback } from '@/platform/playback.fake';
+import { queriesSettled } from '@/test-support/queriesSettled';
 import { renderWithProviders } from '@/test-support/renderWithProviders';
 import type { RecordedRequest, ScriptedAnswer } from '@/test-support/scriptedServer';
 
@@ -251,18 +252,18 @@ describe('refresh', () => {
 
     await pullToRefresh();
     // Whatever the refreshed script set off runs from its answer on: wait until nothing does.
-    await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+    await queriesSettled(queryClient);
     expect(harness.backendRequests().slice(before).map(resourceOf)).toEqual(['script']);
     expect(isDisabled('Summary')).toBe(true);
   });
 
   it('asks a done script, its summary and its transcript once each', async () => {
     const { queryClient } = await renderPage();
-    await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+    await queriesSettled(queryClient);
     const before = harness.backendRequests().length;
 
     await pullToRefresh();
-    await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+    await queriesSettled(queryClient);
     expect(harness.backendRequests().slice(before).map(resourceOf).sort()).toEqual([
       'script',
       'summary',
@@ -290,7 +291,7 @@ describe('refresh', () => {
     await fetchesOver(queryClient);
     await draw();
     await waitFor(() => expect(screen.getByTestId('script-status')).toHaveTextContent('Done'));
-    await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+    await queriesSettled(queryClient);
     expect(requestsFor('transcript')).toBe(2);
     expect(requestsFor('script')).toBe(2);
     expect(requestsFor('summary')).toBe(2);

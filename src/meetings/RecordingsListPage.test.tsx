@@ -67,7 +67,7 @@ describe('storage that fills up', () => {
     await settle();
     await pressRecord();
     // The recording has run for 65 s when the capture's storage fills up.
-    useRecorderState.setState({ startedAt: Date.now() - 65_400 });
+    await act(() => useRecorderState.setState({ startedAt: Date.now() - 65_400 }));
     await act(async () => failRecordingWrites());
     await settle();
 
@@ -310,7 +310,7 @@ describe("the notification's Stop action", () => {
     await renderWithProviders(<RecordingsListPage />);
     await settle();
     await pressRecord();
-    pressStopAction();
+    await act(async () => pressStopAction());
     await settle();
     expect(screen.getByTestId('record-button-disc')).toBeTruthy();
     expect(stored()).toEqual([
@@ -344,8 +344,11 @@ describe("the notification's Stop action", () => {
     await renderWithProviders(<RecordingsListPage />);
     await settle();
     await pressRecord();
-    pressStopAction();
-    await pressRecord();
+    // The action's stop is under way when the button is pressed.
+    await act(async () => {
+      pressStopAction();
+      await pressRecord();
+    });
     expect(recorderCalls.filter((call) => call.method === 'stop')).toHaveLength(1);
     expect(stored()).toHaveLength(1);
   });

@@ -6,6 +6,7 @@ import { useAuthStore } from '@/identity/useAuthStore';
 import { fakeKeyValueData, resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
 import { RECORDS_LIST_STORE_KEY } from '@/recordings/useRecordingsStore';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
+import { queriesSettled } from '@/test-support/queriesSettled';
 import { newTestQueryClient } from '@/test-support/renderWithProviders';
 import { startScriptedServer, type Responder } from '@/test-support/scriptedServer';
 
@@ -149,7 +150,7 @@ describe('useMixedScripts', () => {
     await waitFor(() => expect(ids(hook)).toHaveLength(20));
     await act(async () => hook.result.current.loadMoreScripts());
     await waitFor(() => expect(pageRequests()).toEqual([1, 2]));
-    await waitFor(() => expect(client.isFetching()).toBe(0));
+    await queriesSettled(client);
     await act(async () => hook.result.current.loadMoreScripts());
     expect(hook.result.current.isLoadingMore).toBe(true);
     expect(pageRequests()).toEqual([1, 2]);
@@ -186,7 +187,7 @@ describe('useMixedScripts', () => {
     expect(seen.every(({ rows, loading }) => rows === 21 && !loading)).toBe(true);
 
     // Paging goes on from there once the refetch is in.
-    await waitFor(() => expect(client.isFetching()).toBe(0));
+    await queriesSettled(client);
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     await act(async () => hook.result.current.loadMoreScripts());
     await waitFor(() => expect(hook.result.current.mixedScripts).toHaveLength(41));

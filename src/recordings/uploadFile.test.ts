@@ -269,7 +269,9 @@ describe('failures', () => {
     try {
       answers.create = { delayMs: 60_000, body: {} };
       const pending = upload();
-      await new Promise((resolve) => setImmediate(resolve));
+      // The clock moves once the request is at the server: nothing of it is left to arrive in
+      // the next test.
+      while (server.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
       jest.advanceTimersByTime(30_000);
       await expect(pending).rejects.toThrow();
     } finally {

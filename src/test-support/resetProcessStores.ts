@@ -60,6 +60,7 @@ export function resetProcessStores(): void {
 
 // Taken before a test can fake the timers.
 const realSetTimeout = globalThis.setTimeout;
+const realClearTimeout = globalThis.clearTimeout;
 
 /**
  * Cancels the uploads a test left running and waits (up to 2 s) until they have ended, so that
@@ -72,8 +73,10 @@ export async function settleProcessWork(): Promise<void> {
     return manager.whenSettled(id) ?? [];
   });
   if (outcomes.length === 0) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([
     Promise.all(outcomes),
-    new Promise((resolve) => realSetTimeout(resolve, 2000)),
+    new Promise((resolve) => (timer = realSetTimeout(resolve, 2000))),
   ]);
+  realClearTimeout(timer);
 }

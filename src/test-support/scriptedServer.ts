@@ -20,6 +20,19 @@ export interface ScriptedAnswer {
 
 export type Responder = (request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
 
+/** Waits `ms`, or less when the connection closes first: its client gave up, or the server stops. */
+function waitUnlessClosed(ms: number, res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      res.off('close', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    res.once('close', done);
+  });
+}
+
 /**
  * A real local HTTP server with scripted answers, so clients are tested over the wire rather
  * than with a mocked fetch.
@@ -38,7 +51,7 @@ export async function startScriptedServer(responder: Responder) {
       };
       requests.push(recorded);
       const answer = await responder(recorded);
-      if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
+      if (answer.delayMs) await waitUnlessClosed(answer.delayMs, res);
       if (res.destroyed) return;
       if (answer.drop) {
         res.socket?.destroy();

@@ -301,6 +301,7 @@ describe('when flows are made', () => {
       jest.useRealTimers();
       expect(screen.getByLabelText('Password')).toBeTruthy();
       await signInWithPassword();
+      await waitFor(() => expect(useAuthStore.getState().isAuthenticated).toBe(true));
       expect(flowRequests()).toHaveLength(1);
       expect(submissions()[0].url).toBe('/self-service/login?flow=flow-1');
     });
