@@ -141,11 +141,19 @@ describe('the query cache kept on the device', () => {
     expect(queryClient.getQueryData(['script', 's1'])).toBeUndefined();
   });
 
-  it('is not shown under another environment than the one it was loaded from', async () => {
+  it.each([
+    ['stage', false],
+    ['production', true],
+  ])('loaded under %s, is shown at a start in production: %p', async (environment, shown) => {
+    useApiSourceStore.setState({ environment: environment as 'stage' | 'production' });
     await loadEverything();
-    // A start begins at the default environment; the copy may come from another one.
-    useApiSourceStore.setState({ environment: 'stage' });
+    // The process ends; the next one begins at the default environment.
+    stopCache();
+    useApiSourceStore.setState({ environment: 'production' });
+    expect(stored()).toContain('Budget');
     const restarted = await restartFromDevice();
-    expect(restarted.getQueryData(['script', 's1'])).toBeUndefined();
+    expect(restarted.getQueryData(['script', 's1'])).toEqual(
+      shown ? expect.objectContaining(script) : undefined,
+    );
   });
 });

@@ -1,5 +1,9 @@
 import { clearLog, loggedLines } from '@/platform/logger.fake';
-import { fakeSecureData, resetFakeSecureStore } from '@/platform/secureStore.fake';
+import {
+  fakeSecureData,
+  resetFakeSecureStore,
+  secureStoreFaults,
+} from '@/platform/secureStore.fake';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
 import { startScriptedServer, type Responder } from '@/test-support/scriptedServer';
 
@@ -90,7 +94,9 @@ describe('syncSession', () => {
   });
 
   it.each([
-    ['a server error', () => ({ status: 503, body: 'down' })],
+    ['a server error', () => ({ status: 500, body: 'down' })],
+    ['a bad gateway', () => ({ status: 502, body: 'gateway' })],
+    ['a service unavailable', () => ({ status: 503, body: 'down' })],
     ['too many requests', () => ({ status: 429, body: 'slow down' })],
     ['a dropped connection', () => ({ drop: true })],
   ])('%s lets the stored session in, offline', async (_case, answer) => {
@@ -178,6 +184,19 @@ describe('revalidateSession', () => {
     expect(server.requests.filter((r) => r.url.startsWith('/sessions/whoami'))).toHaveLength(1);
     expect(state()).toMatchObject({ isAuthenticated: false, session: undefined, email: undefined });
   });
+
+  it('a sign-in meanwhile has the last word over the check of the session before', async () => {
+    await enterOffline();
+    // The earlier session is refused, late; the new one meets an identity service out of reach.
+    respond = (request) =>
+      request.headers['x-session-token'] === 'st-1'
+        ? { status: 401, body: { error: { code: 401 } }, delayMs: 100 }
+        : { status: 503, body: 'down' };
+    const check = state().revalidateSession();
+    await state().setSession({ ...record, session_token: 'st-2' });
+    await check;
+    expect(state()).toMatchObject({ isAuthenticated: true, isOffline: true, sessionToken: 'st-2' });
+  });
 });
 
 describe('setSession', () => {
@@ -231,5 +250,20 @@ describe('logout', () => {
     await state().logout();
     expect(fakeSecureData.has(USER_SESSION_KEY)).toBe(false);
     expect(state().isAuthenticated).toBe(false);
+  });
+
+  it('ends signed out, and says so in the log, when the stored session cannot be deleted', async () => {
+    await state().setSession(record);
+    respond = () => ({ status: 204 });
+    secureStoreFaults.failWrites = true;
+    await state().logout();
+    expect(state()).toMatchObject({
+      isAuthenticated: false,
+      session: undefined,
+      sessionToken: undefined,
+      email: undefined,
+      didFetch: true,
+    });
+    expect(loggedLines.some((line) => line.level === 'error')).toBe(true);
   });
 });

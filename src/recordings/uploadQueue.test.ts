@@ -306,6 +306,18 @@ describe('the upload queue', () => {
     expect(uploads.started).toEqual(expected);
   });
 
+  it('starts nothing while the network has not decided whether the internet is there', async () => {
+    storeRecords(record('a'));
+    storeQueue([{ id: 'a', queuedAt: T0, failures: 0, retryAt: null }]);
+    emitNetworkState({ isConnected: true, isInternetReachable: null, type: 'wifi' });
+    const uploads = fakeRunner();
+    await start(uploads.runner);
+    await wait(MINUTE);
+    expect(uploads.started).toEqual([]);
+    await act(async () => emitNetworkState(online));
+    expect(uploads.started).toEqual(['a']);
+  });
+
   it('a sign-out empties the queue, so nothing is uploaded into the next account', async () => {
     storeRecords(record('a'));
     storeQueue([{ id: 'a', queuedAt: T0, failures: 0, retryAt: null }]);

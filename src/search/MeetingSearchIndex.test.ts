@@ -121,6 +121,20 @@ describe('MeetingSearchIndex', () => {
     expect(ids(index, 'fresh')).toEqual(['x']);
   });
 
+  it('cleared, finds nothing, and takes the same meetings and texts in again', () => {
+    const index = sampleIndex();
+    index.clear();
+    expect(index.documentCount).toBe(0);
+    for (const query of ['cafe', 'zurich', 'team']) expect(ids(index, query)).toEqual([]);
+
+    index.setMeeting('a', meeting('a', 'Café budget review', '2026-03-01T10:00:00.000Z'));
+    index.setMeeting('b', meeting('b', 'Hiring sync', '2026-03-05T10:00:00.000Z'));
+    index.addToSource('t:b', transcriptDocuments('b', segments('The Zürich office.')));
+    expect(ids(index, 'cafe')).toEqual(['a']);
+    expect(ids(index, 'zurich')).toEqual(['b']);
+    expect(ids(index, 'team')).toEqual([]);
+  });
+
   it('replaces the texts of a source given again', () => {
     const index = sampleIndex();
     index.removeSource('t:b');

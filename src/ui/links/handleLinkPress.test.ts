@@ -23,6 +23,9 @@ describe('handleLinkPress', () => {
   it.each([
     'javascript:alert(1)',
     ' JavaScript:alert(document.cookie)',
+    // A web scheme further on makes no script address openable.
+    'javascript:alert("http:")',
+    'data:text/html,https://x.test',
     'data:text/html,<script>alert(1)</script>',
     'vbscript:msgbox(1)',
     'file:///etc/passwd',
