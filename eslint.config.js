@@ -52,7 +52,15 @@ module.exports = defineConfig([
     },
   },
   {
-    ignores: ['dist/*', '.devstack/*', 'e2e-results/*', 'api/backend.d.ts', 'node_modules/*'],
+    ignores: [
+      'dist/*',
+      '.devstack/*',
+      'e2e-results/*',
+      '.stryker-tmp/*',
+      'mutation-results/*',
+      'api/backend.d.ts',
+      'node_modules/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -1,3 +1,5 @@
+import { jwtDecode } from 'jwt-decode';
+
 import { refreshSession } from './refreshSession';
 import { useAuthStore } from './useAuthStore';
 
@@ -15,15 +17,11 @@ const EXPIRY_MARGIN_MS = 30_000;
  * JWT or names no end. The claim is only read, never trusted: the server still decides.
  */
 export function tokenExpiry(token: string): number | undefined {
-  const payload = token.split('.')[1];
-  if (!payload) return undefined;
   try {
-    const base64 = payload.replace(/-/g, '+').replace(/_/g, '/');
-    const claims: unknown = JSON.parse(atob(base64.padEnd(Math.ceil(base64.length / 4) * 4, '=')));
-    const exp = (claims as { exp?: unknown } | null)?.exp;
+    const exp: unknown = jwtDecode(token).exp;
     return typeof exp === 'number' && Number.isFinite(exp) ? exp * 1000 : undefined;
   } catch {
-    // Not a JWT: nothing to read.
+    // Not a JWT (or one whose claims are no object): nothing to read.
     return undefined;
   }
 }

@@ -1,0 +1,74 @@
+// `npm run test:mutation`: StrykerJS changes the code that keeps recordings, uploads and the
+// session safe, one slip at a time, and reports each change no Jest test noticed. Not part of
+// `npm test`: it takes tens of minutes. The report is in mutation-results/.
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+
+const require = createRequire(import.meta.url);
+const jestConfig = require('./jest.config.js');
+// The client project alone, as one plain Jest configuration: the native adapters are not mutated.
+const { displayName: _name, ...client } = jestConfig.projects.find(
+  (project) => project.displayName === 'client',
+);
+
+/**
+ * The modules, each with the tests that hold its guarantees. Only these tests run: a mutant of a
+ * store is not looked for in every screen's test, so each takes seconds, not a minute.
+ */
+const modules = {
+  'src/identity/useAuthStore.ts': ['src/identity/useAuthStore.test.ts'],
+  'src/backend/apiClient.ts': ['src/backend/apiClient.test.ts'],
+  'src/backend/authMiddleware.ts': ['src/backend/authMiddleware.test.ts'],
+  'src/backend/queryPersistence.ts': ['src/backend/queryPersistence.test.tsx'],
+  'src/search/MeetingSearchIndex.ts': [
+    'src/search/MeetingSearchIndex.test.ts',
+    'src/search/SearchIndexFeed.test.ts',
+  ],
+  'src/lib/adtsToM4a.ts': ['src/lib/adtsToM4a.test.ts'],
+  'src/recordings/uploadQueue.ts': ['src/recordings/uploadQueue.test.ts'],
+  'src/recordings/uploadManager.ts': ['src/recordings/uploadManager.test.ts'],
+  'src/ui/links/openableLink.ts': [
+    'src/ui/links/handleLinkPress.test.ts',
+    'src/ui/links/openServerLink.test.ts',
+  ],
+};
+
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+export default {
+  testRunner: 'jest',
+  jest: {
+    projectType: 'custom',
+    config: {
+      ...client,
+      // Stryker loads the environment itself, before Jest would fill in <rootDir>; the file
+      // imports nothing of the app, so the one beside this file serves every sandbox.
+      testEnvironment: fileURLToPath(new URL('./scripts/jest-env.js', import.meta.url)),
+      testMatch: [...new Set(Object.values(modules).flat())].map((test) => `<rootDir>/${test}`),
+      testTimeout: jestConfig.testTimeout,
+    },
+  },
+  coverageAnalysis: 'perTest',
+  // A change to a module's constants runs every test once per mutant (over half of the time);
+  // what they hold is tested through the functions that read them.
+  ignoreStatic: true,
+  concurrency: 4,
+  // A mutant whose tests run past this (a loop made endless, a wait never ended) counts as noticed.
+  timeoutMS: 30_000,
+  mutate: Object.keys(modules),
+  ignorePatterns: [
+    'dist',
+    'dist-*',
+    '.expo',
+    '.devstack',
+    'e2e-results',
+    'bench-results',
+    'mutation-results',
+    'android',
+    'ios',
+  ],
+  tempDirName: '.stryker-tmp',
+  reporters: ['clear-text', 'html', 'json', 'progress'],
+  htmlReporter: { fileName: 'mutation-results/index.html' },
+  jsonReporter: { fileName: 'mutation-results/mutation.json' },
+  thresholds: { high: 90, low: 75, break: null },
+};
