@@ -16,6 +16,8 @@ export const environmentHosts = {
   productionIdentityHost: env.NUVI_PRODUCTION_IDENTITY_HOST ?? devstackIdentityHost,
   stageIdentityHost: env.NUVI_STAGE_IDENTITY_HOST ?? devstackIdentityHost,
   localAddress: env.NUVI_LOCAL_ADDRESS ?? 'localhost',
+  // The stack's plain http port, which the "local" environment is served on.
+  localPort: env.NUVI_DEVSTACK_HTTP_PORT ?? '3000',
 };
 
 const version = '1.0.0';

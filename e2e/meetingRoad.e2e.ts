@@ -7,7 +7,6 @@ import { expect, type Locator, type Page, type Request } from '@playwright/test'
 import { openApp, pathname, waitForPath } from './support/app';
 import { shownAsMarkdown, welcomeShown } from './support/chatScreen';
 import { addFault, resetFaults } from './support/faults';
-import { answerLocalServerFrom, LOCAL_SERVER_PORT } from './support/localServer';
 import { uploadPercents } from './support/recordingScreen';
 import { scenario } from './support/scenario';
 import { seededAccount, stackSettings } from './support/stack';
@@ -359,7 +358,7 @@ async function walkTheRoad(page: Page, road: Road, apiRequests: Request[]) {
 
 function apiBase(road: Road): string {
   return road === 'local'
-    ? `http://localhost:${LOCAL_SERVER_PORT}/api/v1/`
+    ? `http://localhost:${stackSettings.httpPort}/api/v1/`
     : `https://localhost:${stackSettings.mainPort}/api/v1/`;
 }
 
@@ -385,8 +384,7 @@ scenario(
 
 scenario(
   'the road of one meeting in the "local" environment, over plain http',
-  async ({ page, context }) => {
-    await answerLocalServerFrom(context, stackSettings.httpPort);
+  async ({ page }) => {
     const stackLog = new StackLogMark(join(resultsDir, 'devstack.log'));
     const apiRequests = watchBackendRequests(page);
     const { scriptId } = await walkTheRoad(page, 'local', apiRequests);

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const KiB = 1024;
-/** Limits with some room above today's sizes (web 498 KiB gzip, Android 3,909 KiB, assets < 40 KiB). */
+/** Limits with some room above the sizes each run prints (a number written here would go stale). */
 const LIMITS = {
   web: { code: 560 * KiB, codeLabel: 'JavaScript, gzip', assets: 256 * KiB },
   android: { code: 4300 * KiB, codeLabel: 'Hermes bytecode', assets: 256 * KiB },
@@ -41,10 +41,13 @@ const kib = (bytes) => `${Math.round(bytes / KiB)} KiB`;
 let failed = false;
 for (const platform of ['web', 'android']) {
   const out = mkdtempSync(join(tmpdir(), `nuvi-${platform}-`));
-  const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', out], {
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
+  // --clear: a warm Metro cache, shared by every checkout of this machine, would hide how long a
+  // fresh machine takes and could hand back a stale transform.
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', platform, '--output-dir', out, '--clear'],
+    { stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
+  );
   if (result.status !== 0) {
     rmSync(out, { recursive: true, force: true });
     console.error(`The ${platform} bundle failed to build`);

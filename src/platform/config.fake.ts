@@ -8,6 +8,7 @@ export const appConfig: AppConfig = {
     productionIdentityHost: 'id.example.test',
     stageIdentityHost: 'id-stage.example.test',
     localAddress: '10.0.2.2',
+    localPort: '3100',
   },
   appVersion: '2.3.0',
   buildNumber: '41',

@@ -8,6 +8,8 @@ export interface EnvironmentHosts {
   productionIdentityHost: string;
   stageIdentityHost: string;
   localAddress: string;
+  /** The port of the local development server's plain http. */
+  localPort: string;
 }
 
 export interface AppConfig {
@@ -28,6 +30,7 @@ const fallbackHosts: EnvironmentHosts = {
   productionIdentityHost: 'localhost:4433',
   stageIdentityHost: 'localhost:4433',
   localAddress: 'localhost',
+  localPort: '3000',
 };
 
 export const appConfig: AppConfig = {

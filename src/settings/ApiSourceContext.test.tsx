@@ -35,7 +35,7 @@ describe('ApiSourceContextProvider', () => {
     const { result } = await renderContext();
     expect(result.current.apiBaseUrl).toBe('https://prod.example.test/api/v1');
     await act(async () => useApiSourceStore.getState().setEnvironment('local'));
-    expect(result.current.apiBaseUrl).toBe('http://10.0.2.2:3000/api/v1');
-    expect(result.current.webAppUrl).toBe('http://10.0.2.2:3000');
+    expect(result.current.apiBaseUrl).toBe('http://10.0.2.2:3100/api/v1');
+    expect(result.current.webAppUrl).toBe('http://10.0.2.2:3100');
   });
 });

@@ -41,9 +41,9 @@ export function environmentAddresses(
     case 'local':
       // The local development server speaks plain http only, whatever scheme is asked for.
       return {
-        apiBaseUrl: () => `http://${hosts.localAddress}:3000/api/v1`,
+        apiBaseUrl: () => `http://${hosts.localAddress}:${hosts.localPort}/api/v1`,
         oriSdkUrl: `https://${hosts.productionIdentityHost}`,
-        webAppUrl: `http://${hosts.localAddress}:3000`,
+        webAppUrl: `http://${hosts.localAddress}:${hosts.localPort}`,
       };
     default:
       return {

@@ -35,10 +35,10 @@ describe('environment table', () => {
     ],
     [
       'local',
-      'http://10.0.2.2:3000/api/v1',
-      'http://10.0.2.2:3000/api/v1',
+      'http://10.0.2.2:3100/api/v1',
+      'http://10.0.2.2:3100/api/v1',
       'https://id.example.test',
-      'http://10.0.2.2:3000',
+      'http://10.0.2.2:3100',
     ],
     [
       'unknown',
