@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { AdtsError, remuxAdtsToM4a, scanAdts, type ByteSource } from './adtsToM4a';
+import { AdtsError, m4aHeader, remuxAdtsToM4a, scanAdts, type ByteSource } from './adtsToM4a';
 
 /** One ADTS frame of AAC-LC around `payload`; 9 header bytes with a checksum, 7 without. */
 function adtsFrame(payload: Uint8Array, { crc = false, sampleRateIndex = 4, channels = 1 } = {}) {
@@ -193,6 +193,20 @@ describe('ADTS to .m4a', () => {
       (f) => concat([f[0], adtsFrame(payload(9), { sampleRateIndex: 3 }), f[1]]),
       [0, 1],
     ],
+    [
+      'a frame of another channel layout midway',
+      (f) => concat([f[0], adtsFrame(payload(9), { channels: 2 }), f[1]]),
+      [0, 1],
+    ],
+    [
+      'a frame of several raw blocks',
+      (f) => {
+        const several = f[1].slice();
+        several[6] |= 1;
+        return concat([f[0], several, f[2]]);
+      },
+      [0, 2],
+    ],
   ])('resynchronises past %s to the next frame header', (_name, build, kept) => {
     const frames = [0, 1, 2, 3, 4].map((index) => adtsFrame(payload(index)));
     expectSameFrames(framesOf(remux(build(frames)).file), kept.map(payload));
@@ -213,8 +227,19 @@ describe('ADTS to .m4a', () => {
     ['an empty file', new Uint8Array(0)],
     ['a file without frames', Uint8Array.from({ length: 4096 }, (_, i) => i & 0x7f)],
     ['a single frame cut short', adtsFrame(payload(0)).subarray(0, 100)],
+    [
+      'frames that name no channel layout',
+      concat([0, 1, 2].map((index) => adtsFrame(payload(index), { channels: 0 }))),
+    ],
   ])('fails clearly for %s', (_name, bytes) => {
     expect(() => remux(bytes)).toThrow(AdtsError);
+  });
+
+  it('refuses audio too long for one file rather than writing a broken one', () => {
+    const config = { objectType: 2, sampleRateIndex: 4, sampleRate: 44100, channels: 1 };
+    expect(() => m4aHeader({ config, payloadOffsets: [0], payloadSizes: [0xffffffff] })).toThrow(
+      AdtsError,
+    );
   });
 
   it('describes a real encoder stream exactly', () => {
