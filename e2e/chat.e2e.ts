@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { framesDrawn } from './support/app';
 import { backendToken } from './support/backend';
 import {
   answers,
@@ -89,11 +90,12 @@ scenario(
         `What was said about ${script.word}?`,
         'Any deadlines?',
       ]);
-      await page.waitForTimeout(1500);
+      // A greeting would come with the connection.
+      await banner(page).waitFor({ state: 'detached' });
+      await framesDrawn(page);
       assert.equal(await welcomeShown(page).count(), 0);
 
       // "No" keeps it; "Yes" deletes it and the greeting returns.
-      await banner(page).waitFor({ state: 'detached' });
       await page.getByLabel('Delete chat history').click();
       await page.getByText(CONFIRMATION).waitFor();
       await page.getByText('No', { exact: true }).click();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import type { Locator, Page, Response } from '@playwright/test';
 
-import { openApp, pathname, waitForPath } from './support/app';
+import { framesDrawn, openApp, pathname, waitForPath } from './support/app';
 import { scenario } from './support/scenario';
 import { signIn } from './support/signIn';
 import type { CalendarEvent as ListedEvent } from '../src/backend/resources/userCalendar';
@@ -119,7 +119,7 @@ scenario(
 
     // The locked row ignores a tap.
     await page.getByTestId(`dashboard-script-${locked[0].id}`).click({ force: true });
-    await page.waitForTimeout(400);
+    await framesDrawn(page);
     assert.equal(pathname(page), '/dashboard');
 
     // Events: the answer's rows in order, each with its start time.
@@ -208,7 +208,7 @@ scenario(
     // A tap on the dimmed area closes it too; a tap inside does not.
     await page.getByRole('button', { name: `Event ${event.title}` }).click();
     await dialog.getByText(event.title, { exact: true }).click();
-    await page.waitForTimeout(200);
+    await framesDrawn(page);
     assert.equal(await dialog.count(), 1);
     await page.getByTestId('event-dialog-backdrop').click({ position: { x: 10, y: 10 } });
     await dialog.waitFor({ state: 'detached' });

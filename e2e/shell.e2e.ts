@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 import {
+  framesDrawn,
   navigateInApp,
   openApp,
   pathname,
@@ -49,8 +50,10 @@ scenario(
   async ({ page, console }) => {
     await startSignedIn(page);
     await assert.doesNotReject(headerTitle(page).filter({ hasText: 'Dashboard' }).waitFor());
-    // Give a stray replacement the time to happen.
-    await page.waitForTimeout(300);
+    // The scripts come once the stored session has been checked: a replacement it brought would
+    // have happened by then.
+    await page.locator('[data-testid^="dashboard-script-"]').first().waitFor();
+    await framesDrawn(page);
     assert.equal(pathname(page), '/dashboard');
     assert.deepEqual(reportedPathnames(console), ['/', '/dashboard']);
   },

@@ -11,6 +11,22 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(`${stackUrls.web}${path}`);
 }
 
+/**
+ * Resolves once the page has drawn `count` more frames: what an input or an answer already in set
+ * off (a navigation, a dialog closing) has been drawn by then.
+ */
+export async function framesDrawn(page: Page, count = 2): Promise<void> {
+  await page.evaluate(
+    (frames) =>
+      new Promise<void>((resolve) => {
+        const next = (left: number) =>
+          left === 0 ? resolve() : requestAnimationFrame(() => next(left - 1));
+        next(frames);
+      }),
+    count,
+  );
+}
+
 export function pathname(page: Page): string {
   return new URL(page.url()).pathname;
 }
