@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 
 import type { Page } from '@playwright/test';
 
-import { navigateInApp, openApp, pathname, reportedPathnames, waitForPath } from './support/app';
+import {
+  framesDrawn,
+  navigateInApp,
+  openApp,
+  pathname,
+  reportedPathnames,
+  waitForPath,
+} from './support/app';
 import { addFault, resetFaults } from './support/faults';
 import { returnToForeground } from './support/foreground';
 import { scenario, type ScenarioContext } from './support/scenario';
@@ -186,8 +193,9 @@ for (const [name, failure] of IDENTITY_DOWN) {
         const before = console.length;
         await openApp(page);
         await waitForPath(page, '/dashboard');
-        await page.getByTestId('dashboard').waitFor();
-        await page.waitForTimeout(300);
+        // The scripts come once the session has been checked: a replacement would be made by then.
+        await page.locator('[data-testid^="dashboard-script-"]').first().waitFor();
+        await framesDrawn(page);
         assert.deepEqual(reportedPathnames(console.slice(before)), ['/', '/dashboard']);
       },
     ),

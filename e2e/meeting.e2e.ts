@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import { expect, type Page, type Request } from '@playwright/test';
 
-import { navigateInApp, openApp, waitForPath } from './support/app';
+import { framesDrawn, navigateInApp, openApp, waitForPath } from './support/app';
 import { backendToken, callApi, uploadWavScript } from './support/backend';
 import { scenario } from './support/scenario';
 import { signIn } from './support/signIn';
@@ -39,6 +39,9 @@ function watchScriptReads(page: Page, id: string) {
   return {
     count: () => reads.length,
     since: (index: number) => reads.slice(index).map(resourceOf).sort(),
+    /** Resolves once every read since `index` has been answered. */
+    answered: (index: number) =>
+      Promise.all(reads.slice(index).map((request) => request.response())),
   };
 }
 
@@ -69,7 +72,7 @@ scenario(
 
     // A dimmed tab ignores a press.
     await tab(page, 'Summary').click({ force: true });
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     assert.equal((await tabStates(page)).Info.selected, true);
     await info.waitFor();
 
@@ -79,7 +82,9 @@ scenario(
     await expect
       .poll(async () => reads.count(), { message: 'the script is asked again', timeout: 5000 })
       .toBeGreaterThan(before);
-    await page.waitForTimeout(500);
+    // What the answer sets off starts as soon as it is drawn.
+    await reads.answered(before);
+    await framesDrawn(page);
     assert.ok(reads.since(before).every((resource) => resource === 'script'));
 
     // The screen asks by itself until the pipeline is done; the rest follows with no tap.

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import { expect, type Page } from '@playwright/test';
 
-import { navigateInApp, openApp, pathname, waitForPath } from './support/app';
+import { framesDrawn, navigateInApp, openApp, pathname, waitForPath } from './support/app';
 import { backendToken, callApi } from './support/backend';
 import { cutNetwork } from './support/network';
 import { storedRecords } from './support/recordingScreen';
@@ -113,8 +113,12 @@ scenario('a meeting opened once reads offline after a reload', async ({ page, co
   assert.ok(firstLine);
   await page.getByTestId('tab-Summary').click();
   await page.getByTestId('script-summary').waitFor();
-  // The device copy is written a moment after the last change.
-  await page.waitForTimeout(1500);
+  // The device copy is written a moment after the last change: wait until it holds the summary.
+  await expect
+    .poll(() => page.evaluate(() => window.localStorage.getItem('query-cache') ?? ''), {
+      message: 'the device copy holds the summary',
+    })
+    .toContain('script_summary');
 
   const cut = await cutNetwork(context);
   await page.reload();
@@ -133,7 +137,7 @@ scenario('a meeting opened once reads offline after a reload', async ({ page, co
   await page.getByTestId('script-summary').waitFor();
   // A refresh offline keeps what is shown and does not wait for the network.
   await page.getByTestId('script-page').getByTestId('refresh-button').click();
-  await page.waitForTimeout(500);
+  await framesDrawn(page);
   assert.ok(await page.getByTestId('script-page').getByTestId('refresh-button').isEnabled());
   await page.getByTestId('script-summary').waitFor();
   // What is shown is the device's copy: the app asked the network and was refused, either for
@@ -163,7 +167,7 @@ scenario('a refresh offline keeps the rows', async ({ page, context }) => {
   await note.waitFor({ timeout: 15_000 });
   const shown = await rowIds(page);
   await page.getByTestId('refresh-button').click();
-  await page.waitForTimeout(500);
+  await framesDrawn(page);
   await keepsRows(page, shown);
 
   // A refresh the app believes online, that the network then refuses, keeps them too.

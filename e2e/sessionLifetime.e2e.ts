@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import { expect, type Page } from '@playwright/test';
 
-import { pathname, reportedPathnames, waitForPath } from './support/app';
+import { framesDrawn, pathname, reportedPathnames, waitForPath } from './support/app';
 import { answers, ask, banner, field, openChat, recordFrames } from './support/chatScreen';
 import { chatSockets, closeChatSockets, resetFaults, setTokenLifetime } from './support/faults';
 import { scenario } from './support/scenario';
@@ -138,7 +138,7 @@ scenario(
       await page.waitForTimeout(2500);
       assert.equal(await count(), 0, 'a socket was opened after sign-out');
       await page.goBack();
-      await page.waitForTimeout(1000);
+      await framesDrawn(page);
       assert.ok(
         !/^\/(dashboard|script|recording)/.test(pathname(page)),
         `Back showed ${pathname(page)}`,
