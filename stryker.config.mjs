@@ -52,8 +52,6 @@ export default {
   // what they hold is tested through the functions that read them.
   ignoreStatic: true,
   concurrency: 4,
-  // A mutant whose tests run past this (a loop made endless, a wait never ended) counts as noticed.
-  timeoutMS: 30_000,
   mutate: Object.keys(modules),
   ignorePatterns: [
     'dist',
