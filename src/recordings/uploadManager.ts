@@ -1,11 +1,10 @@
 import { create } from 'zustand';
 
-import { currentToken } from '@/backend/authMiddleware';
+import { backendSession } from '@/backend/backendSession';
 import { queryClient } from '@/backend/queryClient';
 import { userProfileQuery } from '@/backend/resources/userProfile';
-import { useAuthStore } from '@/identity/useAuthStore';
 import { log } from '@/platform/logger';
-import { networkMonitor } from '@/platform/networkMonitor';
+import { isReachable, networkMonitor } from '@/platform/networkMonitor';
 
 import type { AudioRecord, PendingUpload } from './AudioRecord';
 import { useRecordings } from './recordingsStore';
@@ -74,23 +73,21 @@ const failed = (failure: UploadFailure): UploadOutcome => ({
   failure: describeUploadFailure(failure),
 });
 
-const isOffline = (state: { isConnected?: boolean | null; isInternetReachable?: boolean | null }) =>
-  state.isConnected === false || state.isInternetReachable === false;
-
 /** The preconditions: a session, a network, an organisation. Fails with what is missing. */
 async function uploadAccount(): Promise<UploadAccount> {
-  if (useAuthStore.getState().isAuthenticated && useAuthStore.getState().isOffline) {
-    // A session kept while the identity service was out of reach has no token yet: ask again,
-    // and call it a missing connection (worth a retry) rather than a sign-out while it stays so.
-    await useAuthStore.getState().revalidateSession();
-    if (useAuthStore.getState().isOffline) throw new UploadFailure('offline', 'Session unchecked');
+  const session = backendSession();
+  const email = session.email();
+  if (!session.isSignedIn() || !email) {
+    throw new UploadFailure('signedOut', 'No session to upload with');
   }
-  const { email, isAuthenticated } = useAuthStore.getState();
-  if (!isAuthenticated || !email || !currentToken()) {
+  if (!(await session.freshToken())) {
+    // A session kept while the identity service was out of reach, and still unchecked, is a
+    // missing connection (worth a retry) rather than a sign-out.
+    if (session.isSignedIn()) throw new UploadFailure('offline', 'Session unchecked');
     throw new UploadFailure('signedOut', 'No session to upload with');
   }
   const network = await networkMonitor.fetch().catch(() => ({}));
-  if (isOffline(network)) throw new UploadFailure('offline', 'Offline');
+  if (!isReachable(network)) throw new UploadFailure('offline', 'Offline');
   let organization: string | undefined;
   try {
     ({ organization } = await queryClient.fetchQuery({

@@ -306,6 +306,24 @@ describe('the upload queue', () => {
     expect(uploads.started).toEqual(expected);
   });
 
+  it.each([
+    ['undecided', { isConnected: true, isInternetReachable: null, type: 'wifi' }, []],
+    ['unreported', { isConnected: true, type: 'wifi' }, []],
+    ['reachable', online, ['a']],
+  ])(
+    'a queued upload starts only once the internet is reachable (here %s)',
+    async (_case, state, expected) => {
+      storeRecords(record('a'));
+      storeQueue([{ id: 'a', queuedAt: T0, failures: 0, retryAt: null }]);
+      emitNetworkState(offline);
+      const uploads = fakeRunner();
+      await start(uploads.runner);
+      await act(async () => emitNetworkState(state));
+      await wait(MINUTE);
+      expect(uploads.started).toEqual(expected);
+    },
+  );
+
   it('a sign-out empties the queue, so nothing is uploaded into the next account', async () => {
     storeRecords(record('a'));
     storeQueue([{ id: 'a', queuedAt: T0, failures: 0, retryAt: null }]);

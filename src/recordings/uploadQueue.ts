@@ -1,11 +1,10 @@
 import { Platform } from 'react-native';
 import { create } from 'zustand';
 
-import { currentToken } from '@/backend/authMiddleware';
-import { useAuthStore } from '@/identity/useAuthStore';
+import { backendSession } from '@/backend/backendSession';
 import { isRecord } from '@/lib/decode';
 import { log } from '@/platform/logger';
-import { networkMonitor, type NetworkState } from '@/platform/networkMonitor';
+import { isReachable, networkMonitor, type NetworkState } from '@/platform/networkMonitor';
 import { getData, storeData } from '@/settings/storage';
 import { loadUploadSettings, useUploadSettingsStore } from '@/settings/useUploadSettingsStore';
 
@@ -102,8 +101,7 @@ export interface UploadQueueOptions {
 
 function networkOf(state: NetworkState, tellsWifiApart: boolean): QueueNetwork {
   return {
-    // An undecided answer counts as offline.
-    reachable: state.isInternetReachable === true,
+    reachable: isReachable(state),
     onWifi: !tellsWifiApart || state.type === 'wifi',
   };
 }
@@ -130,14 +128,14 @@ export function startUploadQueue({
   const canRun = () => {
     const { network } = queue.getState();
     const settings = useUploadSettingsStore.getState();
-    const { isAuthenticated } = useAuthStore.getState();
+    const session = backendSession();
     return (
       loaded &&
       settings.uploadAutomatically &&
       network.reachable &&
       (!settings.onlyOnWifi || network.onWifi) &&
-      isAuthenticated &&
-      currentToken() !== undefined
+      session.isSignedIn() &&
+      session.token() !== undefined
     );
   };
 
@@ -213,21 +211,14 @@ export function startUploadQueue({
     }),
   );
   removeListeners.push(useUploadSettingsStore.subscribe(() => pump()));
+  // What one user queued is never uploaded into another's account: a sign-out empties the queue
+  // (the recordings stay on the device, to upload by hand).
   removeListeners.push(
-    useAuthStore.subscribe((state, previous) => {
-      // What one user queued is never uploaded into another's account: a sign-out empties the
-      // queue (the recordings stay on the device, to upload by hand).
-      if (previous.email !== undefined && state.email !== previous.email) {
-        queue.setState({ entries: [] });
-      }
-      if (
-        state.session !== previous.session ||
-        state.isAuthenticated !== previous.isAuthenticated
-      ) {
-        pump();
-      }
+    backendSession().onUserChange((email, previous) => {
+      if (previous !== undefined && email !== previous) queue.setState({ entries: [] });
     }),
   );
+  removeListeners.push(backendSession().onSessionChange(() => pump()));
 
   // New recordings made while offline join the queue; recordings deleted or uploaded leave it.
   removeListeners.push(
