@@ -324,6 +324,64 @@ describe('the upload queue', () => {
     },
   );
 
+  it.each([
+    ['scriptGone', 'Upload failed: the server no longer knows the meeting.', true],
+    ['tooLarge', 'This file is 1.1 GB; the largest upload is 1 GB', false],
+  ] as const)(
+    'drops an upload that failed as %s after it was said once, and does not take it back',
+    async (kind, text, canRetry) => {
+      storeRecords(record('a'));
+      storeQueue([{ id: 'a', queuedAt: T0, failures: 0, retryAt: null }]);
+      const uploads = fakeRunner();
+      await start(uploads.runner);
+      expect(uploads.started).toEqual(['a']);
+      const failure = { kind, text, canRetry };
+      await act(async () =>
+        useUploadManager.setState({
+          uploads: {
+            a: {
+              status: 'failed',
+              step: 'confirming',
+              progress: 95,
+              sentBytes: 0,
+              totalBytes: 0,
+              failure,
+            },
+          },
+        }),
+      );
+      await uploads.end('a', { status: 'failed', failure });
+      expect(useUploadQueue.getState().entries).toEqual([]);
+      await wait(20 * MINUTE);
+      expect(uploads.started).toEqual(['a']);
+    },
+  );
+
+  it('goes on after a restart with an upload the app ended in the middle of, for its own account only', async () => {
+    const pending = (account?: string) => ({
+      scriptId: `script-${account ?? 'old'}`,
+      presignedUrl: '{}',
+      bucketName: '',
+      folderId: '',
+      fileSent: false,
+      ...(account ? { account } : {}),
+    });
+    const email = useAuthStore.getState().email!;
+    storeRecords(
+      { ...record('mine'), pendingUpload: pending(email) },
+      { ...record('older-build'), pendingUpload: pending() },
+      { ...record('theirs'), pendingUpload: pending('someone-else@nuvi.test') },
+      record('never-started'),
+    );
+    const uploads = fakeRunner();
+    await start(uploads.runner);
+    expect(useUploadQueue.getState().entries.map((entry) => entry.id)).toEqual([
+      'mine',
+      'older-build',
+    ]);
+    expect(uploads.started).toEqual(['mine']);
+  });
+
   it('a sign-out empties the queue, so nothing is uploaded into the next account', async () => {
     storeRecords(record('a'));
     storeQueue([{ id: 'a', queuedAt: T0, failures: 0, retryAt: null }]);

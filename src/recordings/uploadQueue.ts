@@ -9,6 +9,7 @@ import { getData, storeData } from '@/settings/storage';
 import { loadUploadSettings, useUploadSettingsStore } from '@/settings/useUploadSettingsStore';
 
 import { useRecordings } from './recordingsStore';
+import { ABANDONS_SCRIPT, type UploadFailureInfo } from './uploadFailure';
 import { useUploadManager, type UploadOutcome } from './uploadManager';
 
 /** Where the queue is kept between starts, in the device's key-value store. */
@@ -99,6 +100,10 @@ export interface UploadQueueOptions {
   tellsWifiApart?: boolean;
 }
 
+/** A failure the queue does not try again: trying cannot help, or the script was given up on. */
+const isFinal = (failure: UploadFailureInfo | undefined) =>
+  failure !== undefined && (!failure.canRetry || ABANDONS_SCRIPT.has(failure.kind));
+
 function networkOf(state: NetworkState, tellsWifiApart: boolean): QueueNetwork {
   return {
     reachable: isReachable(state),
@@ -151,9 +156,12 @@ export function startUploadQueue({
   };
 
   const finish = (id: string, outcome: UploadOutcome) => {
-    const failed = outcome.status === 'failed';
-    if (!failed || outcome.failure.kind === 'fileMissing') {
-      // Uploaded, cancelled by the user, or nothing left to upload: it leaves the queue.
+    if (outcome.status !== 'failed' || isFinal(outcome.failure)) {
+      // Uploaded, cancelled by the user, or not to be tried again (the recording says why, once):
+      // it leaves the queue.
+      if (outcome.status === 'failed') {
+        log.info('A queued upload leaves the queue:', outcome.failure.kind);
+      }
       queue.getState().remove(id);
       return;
     }
@@ -215,7 +223,10 @@ export function startUploadQueue({
   // (the recordings stay on the device, to upload by hand).
   removeListeners.push(
     backendSession().onUserChange((email, previous) => {
-      if (previous !== undefined && email !== previous) queue.setState({ entries: [] });
+      if (previous === undefined || email === previous) return;
+      queue.setState({ entries: [] });
+      // An upload under way for the account that left stops, and its script is given up on.
+      useUploadManager.getState().stopForSignOut();
     }),
   );
   removeListeners.push(backendSession().onSessionChange(() => pump()));
@@ -248,7 +259,7 @@ export function startUploadQueue({
       if (!loaded || !useUploadSettingsStore.getState().uploadAutomatically) return;
       for (const [id, upload] of Object.entries(state.uploads)) {
         if (upload.status !== 'failed' || previous.uploads[id]?.status === 'failed') continue;
-        if (id === queue.getState().runningId || upload.failure?.kind === 'fileMissing') continue;
+        if (id === queue.getState().runningId || isFinal(upload.failure)) continue;
         queue.getState().enqueue(id, { failures: 1, now: now() });
       }
       pump();
@@ -265,6 +276,17 @@ export function startUploadQueue({
     const kept = stored.filter(
       (entry) => Object.hasOwn(list, entry.id) && !list[entry.id].uploaded,
     );
+    // An upload the app ended in the middle of (a reload, a crash) goes on from where it was.
+    if (useUploadSettingsStore.getState().uploadAutomatically) {
+      const email = backendSession().email();
+      for (const [id, record] of Object.entries(list)) {
+        const pending = record.pendingUpload;
+        if (record.uploaded || !pending || kept.some((entry) => entry.id === id)) continue;
+        if (pending.account !== undefined && pending.account !== email) continue;
+        kept.push({ id, queuedAt: Number(id) || now(), failures: 0, retryAt: null });
+      }
+      kept.sort((a, b) => a.queuedAt - b.queuedAt);
+    }
     queue.setState((state) => ({
       entries: [...kept, ...state.entries.filter((entry) => !kept.some((k) => k.id === entry.id))],
     }));
