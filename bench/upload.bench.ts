@@ -13,12 +13,12 @@ import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { build } from 'esbuild';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
-import { procMemory, resetPeak } from './lib/procMemory';
+import { bundlePage } from './lib/pageBundle';
+import { browserPids, resetPeak, sumMb } from './lib/procMemory';
 import { atLeast, bounded, median, report, runBench, step } from './lib/report';
-import { chromiumPath, nextPorts, ROOT, signIn, startStack, type BenchStack } from './lib/stack';
+import { chromiumPath, nextPorts, signIn, startStack, type BenchStack } from './lib/stack';
 import { httpCall } from '../devstack/src/testing/httpClient';
 
 const MB = 1024 * 1024;
@@ -109,17 +109,6 @@ async function curlUpload(formText: string, path: string): Promise<number> {
   return Number(seconds) * 1000;
 }
 
-/** Every process of the browser: itself, its renderers, its network and GPU processes. */
-async function browserPids(browserCdp: CDPSession): Promise<number[]> {
-  const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
-    processInfo: { type: string; id: number }[];
-  };
-  return processInfo.map((info) => info.id).filter((pid) => pid > 0);
-}
-
-const sumMb = (pids: number[], field: 'VmRSS' | 'VmHWM') =>
-  pids.reduce((sum, pid) => sum + procMemory(pid, field), 0) / MB;
-
 interface Rig {
   stack: BenchStack;
   account: Account;
@@ -182,21 +171,6 @@ async function clientUpload(rig: Rig, size: number, pids: number[] = []) {
   }
 }
 
-async function bundleUploadPage(): Promise<string> {
-  const bundle = await build({
-    entryPoints: [join(ROOT, 'bench/upload.page.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    tsconfig: join(ROOT, 'tsconfig.json'),
-    // The web variants of the platform adapters, as Metro picks them for the web build.
-    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js'],
-    logLevel: 'error',
-  });
-  return bundle.outputFiles[0].text;
-}
-
 const mbps = (bytes: number, ms: number) => bytes / MB / (ms / 1000);
 const runs = (values: number[]) => values.map((value) => value.toFixed(1)).join(', ');
 
@@ -233,7 +207,7 @@ async function linkThroughput(browser: Browser, bundle: string, rate: number) {
 runBench(async () => {
   const scratch = mkdtempSync(join(tmpdir(), 'nuvi-bench-upload-'));
   step('bundling the client upload path');
-  const bundle = await bundleUploadPage();
+  const bundle = await bundlePage('upload.page.ts');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
   try {
     for (const rate of LINKS) await linkThroughput(browser, bundle, rate);

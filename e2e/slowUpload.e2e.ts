@@ -82,3 +82,55 @@ scenario(
   },
   { exclusive: true, timeoutMs: 300_000 },
 );
+
+scenario(
+  'a reload in the middle of an upload goes on with the same script from the queue',
+  async ({ page }) => {
+    const user = await openRecordings(page);
+    const before = new Set(await serverScriptIds(user));
+    const record = await importFile(page, 'Reloaded.mp3', 64 * KB);
+    // The first form is read slowly enough to reload during it; the second goes at full speed.
+    await addFault({ method: 'POST', path: '/storage/**', read_bytes_per_second: 4096, times: 1 });
+    try {
+      const sent = page.waitForRequest((request) => /\/storage\//.test(request.url()));
+      await page.getByTestId('upload-recording').click();
+      await sent;
+      const { pendingUpload } = (await storedRecords(page))[record.id] as {
+        pendingUpload?: { scriptId: string };
+      };
+      assert.ok(pendingUpload, 'the created script is kept with the recording');
+      await page.reload();
+      await expect
+        .poll(async () => Object.values(await storedRecords(page)).map((r) => r.uploaded), {
+          timeout: 60_000,
+          message: 'the queue finishes the upload after the reload',
+        })
+        .toEqual([true]);
+      const created = (await serverScriptIds(user)).filter((id) => !before.has(id));
+      assert.deepEqual(created, [pendingUpload.scriptId]);
+    } finally {
+      await resetFaults();
+    }
+  },
+  { exclusive: true },
+);
+
+scenario('an empty file is refused before anything is sent, in words', async ({ page }) => {
+  const user = await openRecordings(page);
+  const before = new Set(await serverScriptIds(user));
+  await importFile(page, 'Empty.mp3', 0);
+  let creates = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && /\/api\/v1\/scripts$/.test(request.url())) creates += 1;
+  });
+  await page.getByTestId('upload-recording').click();
+  await page
+    .getByTestId('upload-failure')
+    .filter({ hasText: 'This file is empty: there is nothing to upload.' })
+    .waitFor();
+  assert.equal(creates, 0);
+  assert.deepEqual(
+    (await serverScriptIds(user)).filter((id) => !before.has(id)),
+    [],
+  );
+});
