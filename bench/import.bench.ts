@@ -3,7 +3,7 @@
 // memory of all of Chromium's processes (a profile on disk, as a user's is) while a 600 MB file is copied, against the file's size:
 // under 64 MB (a copy that read the whole file first would grow it by at least its size).
 // Run alone with: npx tsx bench/import.bench.ts   (NUVI_BENCH_IMPORT_MB=600)
-import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { bundlePage } from './lib/pageBundle';
+import { writePatternFile } from './lib/patternFile';
 import { descendantPids, resetPeak, sumMb } from './lib/procMemory';
 import { bounded, report, runBench, step } from './lib/report';
 import { chromiumPath } from './lib/stack';
@@ -22,17 +23,6 @@ const MAX_MEMORY_GROWTH_MB = 64;
 
 interface BenchWindow {
   nuviBench: { importPicked(): Promise<{ ms: number; size: number }> };
-}
-
-/** A file of `size` bytes that does not compress to nothing. */
-function writeAudioLikeFile(path: string, size: number): void {
-  const chunk = Buffer.alloc(4 * MB);
-  for (let i = 0; i < chunk.length; i++) chunk[i] = (i * 13 + (i >> 10)) % 251;
-  const fd = openSync(path, 'w');
-  for (let written = 0; written < size; written += chunk.length) {
-    writeSync(fd, chunk, 0, Math.min(chunk.length, size - written));
-  }
-  closeSync(fd);
 }
 
 runBench(async () => {
@@ -54,7 +44,7 @@ runBench(async () => {
     const bundle = await bundlePage('import.page.ts');
     const file = join(scratch, 'Long meeting.m4a');
     step(`writing a ${SIZE / MB} MB file`);
-    writeAudioLikeFile(file, SIZE);
+    writePatternFile(file, SIZE);
 
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(origin);

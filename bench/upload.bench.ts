@@ -9,13 +9,14 @@
 //   there it measures Chromium's 16 KB upload pieces, not the app.
 // Run alone with: npx tsx bench/upload.bench.ts   (NUVI_BENCH_UPLOAD_MB=50, NUVI_BENCH_RUNS=5)
 import { spawn } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { bundlePage } from './lib/pageBundle';
+import { writePatternFile } from './lib/patternFile';
 import { browserPids, resetPeak, sumMb } from './lib/procMemory';
 import { atLeast, bounded, median, report, runBench, step } from './lib/report';
 import { chromiumPath, nextPorts, signIn, startStack, type BenchStack } from './lib/stack';
@@ -45,17 +46,6 @@ interface BenchPage {
 /** What bench/upload.page.ts puts on the page's window. */
 interface BenchWindow {
   nuviBench: BenchPage;
-}
-
-/** The same bytes the page writes: a repeating pattern. */
-function writePatternFile(path: string, size: number): void {
-  const chunk = Buffer.alloc(4 * MB);
-  for (let i = 0; i < chunk.length; i++) chunk[i] = (i * 7 + (i >> 12)) % 251;
-  const fd = openSync(path, 'w');
-  for (let written = 0; written < size; written += chunk.length) {
-    writeSync(fd, chunk, 0, Math.min(chunk.length, size - written));
-  }
-  closeSync(fd);
 }
 
 /** Signs the demo account in and returns what a new script needs. */
