@@ -9,16 +9,17 @@
 //   there it measures Chromium's 16 KB upload pieces, not the app.
 // Run alone with: npx tsx bench/upload.bench.ts   (NUVI_BENCH_UPLOAD_MB=50, NUVI_BENCH_RUNS=5)
 import { spawn } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { build } from 'esbuild';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
-import { procMemory, resetPeak } from './lib/procMemory';
+import { bundlePage } from './lib/pageBundle';
+import { writePatternFile } from './lib/patternFile';
+import { browserPids, resetPeak, sumMb } from './lib/procMemory';
 import { atLeast, bounded, median, report, runBench, step } from './lib/report';
-import { chromiumPath, nextPorts, ROOT, signIn, startStack, type BenchStack } from './lib/stack';
+import { chromiumPath, nextPorts, signIn, startStack, type BenchStack } from './lib/stack';
 import { httpCall } from '../devstack/src/testing/httpClient';
 
 const MB = 1024 * 1024;
@@ -45,17 +46,6 @@ interface BenchPage {
 /** What bench/upload.page.ts puts on the page's window. */
 interface BenchWindow {
   nuviBench: BenchPage;
-}
-
-/** The same bytes the page writes: a repeating pattern. */
-function writePatternFile(path: string, size: number): void {
-  const chunk = Buffer.alloc(4 * MB);
-  for (let i = 0; i < chunk.length; i++) chunk[i] = (i * 7 + (i >> 12)) % 251;
-  const fd = openSync(path, 'w');
-  for (let written = 0; written < size; written += chunk.length) {
-    writeSync(fd, chunk, 0, Math.min(chunk.length, size - written));
-  }
-  closeSync(fd);
 }
 
 /** Signs the demo account in and returns what a new script needs. */
@@ -108,17 +98,6 @@ async function curlUpload(formText: string, path: string): Promise<number> {
   if (code !== 0 || !/^2\d\d$/.test(status)) throw new Error(`curl failed (${status}): ${stderr}`);
   return Number(seconds) * 1000;
 }
-
-/** Every process of the browser: itself, its renderers, its network and GPU processes. */
-async function browserPids(browserCdp: CDPSession): Promise<number[]> {
-  const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
-    processInfo: { type: string; id: number }[];
-  };
-  return processInfo.map((info) => info.id).filter((pid) => pid > 0);
-}
-
-const sumMb = (pids: number[], field: 'VmRSS' | 'VmHWM') =>
-  pids.reduce((sum, pid) => sum + procMemory(pid, field), 0) / MB;
 
 interface Rig {
   stack: BenchStack;
@@ -182,21 +161,6 @@ async function clientUpload(rig: Rig, size: number, pids: number[] = []) {
   }
 }
 
-async function bundleUploadPage(): Promise<string> {
-  const bundle = await build({
-    entryPoints: [join(ROOT, 'bench/upload.page.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    tsconfig: join(ROOT, 'tsconfig.json'),
-    // The web variants of the platform adapters, as Metro picks them for the web build.
-    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js'],
-    logLevel: 'error',
-  });
-  return bundle.outputFiles[0].text;
-}
-
 const mbps = (bytes: number, ms: number) => bytes / MB / (ms / 1000);
 const runs = (values: number[]) => values.map((value) => value.toFixed(1)).join(', ');
 
@@ -233,7 +197,7 @@ async function linkThroughput(browser: Browser, bundle: string, rate: number) {
 runBench(async () => {
   const scratch = mkdtempSync(join(tmpdir(), 'nuvi-bench-upload-'));
   step('bundling the client upload path');
-  const bundle = await bundleUploadPage();
+  const bundle = await bundlePage('upload.page.ts');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
   try {
     for (const rate of LINKS) await linkThroughput(browser, bundle, rate);

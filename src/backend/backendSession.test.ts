@@ -27,10 +27,14 @@ function fakeSession(token: string | undefined) {
   const calls: string[] = [];
   const session: BackendSession = {
     token: () => token,
+    isSignedIn: () => token !== undefined,
+    email: () => (token === undefined ? undefined : 'ada@x'),
+    freshToken: async () => token,
     refresh: async () => void calls.push('refresh'),
     signOut: async () => void calls.push('signOut'),
     showNoAccess: (href) => void calls.push(`showNoAccess ${href}`),
     onUserChange: () => () => undefined,
+    onSessionChange: () => () => undefined,
   };
   return { session, calls };
 }

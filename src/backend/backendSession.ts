@@ -13,6 +13,19 @@ export interface BackendSession {
   /** The current bearer token for the backend, if someone is signed in. */
   token(): string | undefined;
   /**
+   * Whether someone is signed in; a session kept while the identity service was out of reach
+   * counts, though it may have no token until it is checked.
+   */
+  isSignedIn(): boolean;
+  /** The signed-in user's e-mail address. */
+  email(): string | undefined;
+  /**
+   * A token to send now: the current one, or the one a check of the session brings when the
+   * session was kept unchecked, the token is about to end, or the server may have refused it
+   * (`mayBeRefused`). Nothing once the session has ended or while it cannot be checked.
+   */
+  freshToken(options?: { mayBeRefused?: boolean }): Promise<string | undefined>;
+  /**
    * Validates the session anew after the backend refused its token; callers that ask while a
    * check runs share it. A session that has ended leaves no token behind.
    */
@@ -25,14 +38,20 @@ export interface BackendSession {
   onUserChange(
     listener: (email: string | undefined, previous: string | undefined) => void,
   ): () => void;
+  /** Calls `listener` whenever the session changes (signed in or out, a new token). */
+  onSessionChange(listener: () => void): () => void;
 }
 
 const signedOut: BackendSession = {
   token: () => undefined,
+  isSignedIn: () => false,
+  email: () => undefined,
+  freshToken: async () => undefined,
   refresh: async () => undefined,
   signOut: async () => undefined,
   showNoAccess: () => undefined,
   onUserChange: () => () => undefined,
+  onSessionChange: () => () => undefined,
 };
 
 interface BackendState {

@@ -38,7 +38,7 @@ beforeEach(async () => {
   signOut();
   queryClient.clear();
   await act(() => {
-    emitNetworkState({ isConnected: true });
+    emitNetworkState({ isConnected: true, isInternetReachable: true });
     emitAppState('active');
   });
 });
@@ -115,25 +115,18 @@ describe('foreground and connectivity', () => {
   });
 
   it.each([
-    { isConnected: null },
-    {},
-    { isConnected: false, isInternetReachable: true },
-    { isConnected: true, isInternetReachable: false },
-  ])('a report %p counts as offline', async (state) => {
+    [{ isConnected: null }, false],
+    [{}, false],
+    [{ isConnected: true }, false],
+    [{ isConnected: true, isInternetReachable: null }, false],
+    [{ isConnected: true, isInternetReachable: false }, false],
+    [{ isConnected: true, isInternetReachable: true }, true],
+  ])('a report %p counts as online: %p', async (state, online) => {
     await render(() => null);
+    await act(() => emitNetworkState({ isConnected: !online, isInternetReachable: !online }));
     await act(() => emitNetworkState(state));
-    expect(onlineManager.isOnline()).toBe(false);
+    expect(onlineManager.isOnline()).toBe(online);
   });
-
-  it.each([{ isConnected: true }, { isConnected: true, isInternetReachable: null }])(
-    'a connected report %p with no word against the internet counts as online',
-    async (state) => {
-      await render(() => null);
-      await act(() => emitNetworkState({ isConnected: false }));
-      await act(() => emitNetworkState(state));
-      expect(onlineManager.isOnline()).toBe(true);
-    },
-  );
 
   it.each(['inactive', 'background', 'unknown'] as const)(
     'the app state %s is not focused',

@@ -2,7 +2,7 @@ import { focusManager, onlineManager, QueryClient } from '@tanstack/react-query'
 
 import { appState } from '@/platform/appState';
 import { log } from '@/platform/logger';
-import { networkMonitor } from '@/platform/networkMonitor';
+import { isReachable, networkMonitor } from '@/platform/networkMonitor';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
 
 import { backendSession } from './backendSession';
@@ -36,12 +36,9 @@ export async function clearQueryCache(): Promise<void> {
  */
 export function initQueryCache(): () => void {
   onlineManager.setEventListener((setOnline) =>
-    // A report without a connected flag counts as offline, and so does a network that is known
-    // not to reach the internet (a basement's Wi-Fi, a captive portal): its requests would only
-    // fail, where paused ones run as soon as it is back. An undecided reachability is online.
-    networkMonitor.addListener((state) =>
-      setOnline(state.isConnected === true && state.isInternetReachable !== false),
-    ),
+    // Paused queries run as soon as the internet is back; requests on a network that does not
+    // reach it (a basement's Wi-Fi, a captive portal, one not yet checked) would only fail.
+    networkMonitor.addListener((state) => setOnline(isReachable(state))),
   );
   const removeAppState = appState.addChangeListener((state) =>
     focusManager.setFocused(state === 'active'),

@@ -1,7 +1,7 @@
 import { getDocumentAsync } from 'expo-document-picker';
 
 import type { AudioFilePicker, PickedAudioFile } from './audioFilePicker.types';
-import { opfsFileHandle } from './fileSystem.opfs';
+import { writeOpfsFile } from './fileSystem.opfs';
 
 export type { AudioFilePicker, PickedAudioFile } from './audioFilePicker.types';
 
@@ -20,13 +20,6 @@ export const audioFilePicker = {
   async copyTo(file, location) {
     const source = sources.get(file);
     if (!source) throw new Error('The file was not picked here');
-    const handle = await opfsFileHandle(location, true);
-    if (!handle) throw new Error(`No place for ${location}`);
-    const writable = await handle.createWritable();
-    try {
-      await writable.write(source);
-    } finally {
-      await writable.close();
-    }
+    await writeOpfsFile(location, source);
   },
 } satisfies AudioFilePicker;

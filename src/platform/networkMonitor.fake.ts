@@ -1,4 +1,12 @@
-import type { NetworkListener, NetworkMonitor, NetworkState } from './networkMonitor';
+import {
+  reachabilityHook,
+  type NetworkListener,
+  type NetworkMonitor,
+  type NetworkState,
+} from './networkMonitor.types';
+
+export { isReachable } from './networkMonitor.types';
+export type { NetworkListener, NetworkMonitor, NetworkState } from './networkMonitor.types';
 
 const listeners = new Set<NetworkListener>();
 let current: NetworkState = { isConnected: true, isInternetReachable: true };
@@ -29,3 +37,5 @@ export const networkMonitor = {
     };
   },
 } satisfies NetworkMonitor;
+
+export const useIsReachable = reachabilityHook(networkMonitor);

@@ -1,21 +1,9 @@
 import NetInfo from '@react-native-community/netinfo';
 
-/** One report of the network monitor; `null` means the platform has not decided yet. */
-export interface NetworkState {
-  isConnected?: boolean | null;
-  isInternetReachable?: boolean | null;
-  /** The kind of network: "wifi", "cellular", "ethernet", ... as the platform names it. */
-  type?: string;
-}
+import { reachabilityHook, type NetworkMonitor, type NetworkState } from './networkMonitor.types';
 
-export type NetworkListener = (state: NetworkState) => void;
-
-export interface NetworkMonitor {
-  /** The current state, asked once. */
-  fetch(): Promise<NetworkState>;
-  /** Calls the listener on every report; returns the unsubscribe function. */
-  addListener(listener: NetworkListener): () => void;
-}
+export { isReachable } from './networkMonitor.types';
+export type { NetworkListener, NetworkMonitor, NetworkState } from './networkMonitor.types';
 
 const toState = ({ isConnected, isInternetReachable, type }: NetworkState): NetworkState => ({
   isConnected,
@@ -28,3 +16,6 @@ export const networkMonitor = {
   fetch: async () => toState(await NetInfo.fetch()),
   addListener: (listener) => NetInfo.addEventListener((state) => listener(toState(state))),
 } satisfies NetworkMonitor;
+
+/** Whether the internet is reachable (`isReachable`), kept up to date for a screen. */
+export const useIsReachable = reachabilityHook(networkMonitor);

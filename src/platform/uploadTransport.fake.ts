@@ -1,5 +1,10 @@
 import { fileSystem } from './fileSystem.fake';
-import { UploadTransportError, type UploadTransport } from './uploadTransport.types';
+import {
+  UploadTransportError,
+  type FormUploadRequest,
+  type FormUploadResult,
+  type UploadTransport,
+} from './uploadTransport.types';
 import { formWithFields } from './xhrFormPost';
 
 export { UploadTransportError };
@@ -14,15 +19,19 @@ export const uploadTransportScript: {
   progress: (readonly [number, number | undefined])[] | null;
   /** Fail as an aborted transfer after the progress reports, without sending. */
   abort: boolean;
-} = { progress: null, abort: false };
+  /** Takes the request instead of sending it: the test reports progress and answers in time. */
+  intercept: ((request: FormUploadRequest) => Promise<FormUploadResult>) | null;
+} = { progress: null, abort: false, intercept: null };
 
 export function resetFakeUploadTransport(): void {
   uploadTransportScript.progress = null;
   uploadTransportScript.abort = false;
+  uploadTransportScript.intercept = null;
 }
 
 export const uploadTransport = {
   async postForm(request) {
+    if (uploadTransportScript.intercept) return uploadTransportScript.intercept(request);
     const file = await fileSystem.getWebFile(request.file.location);
     const reports = uploadTransportScript.progress ?? [
       [0, file.size],

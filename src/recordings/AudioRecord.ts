@@ -17,6 +17,8 @@ export interface AudioRecord {
 /** What an upload that has created its script needs to go on later. */
 export interface PendingUpload {
   scriptId: string;
+  /** The e-mail address of the account the script was created for (absent on older records). */
+  account?: string;
   /** The create-script answer's `presigned_url`, as it came. */
   presignedUrl: string;
   bucketName: string;

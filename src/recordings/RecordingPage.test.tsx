@@ -30,6 +30,7 @@ import {
 import { emitNetworkState, resetFakeNetworkMonitor } from '@/platform/networkMonitor.fake';
 import { resetFakePlayback } from '@/platform/playback.fake';
 import { resetFakeUploadTransport, uploadTransportScript } from '@/platform/uploadTransport.fake';
+import { useAbandonedUploads } from '@/recordings/abandonedUploads';
 import { RecordingPage } from '@/recordings/RecordingPage';
 import { useRecordings } from '@/recordings/recordingsStore';
 import { useUploadManager } from '@/recordings/uploadManager';
@@ -212,6 +213,8 @@ describe('upload', () => {
 
   it('shows the progress with the size, then re-keys the record and opens the meeting', async () => {
     const result = await openReadyToUpload();
+    // The report counts as taken by the server: no first fill of the connection to leave out.
+    useUploadManager.setState({ firstFillMs: 0 });
     uploadTransportScript.progress = [[1000, 2000]];
     answers.storage = { status: 204, delayMs: 300 };
 
@@ -241,6 +244,8 @@ describe('upload', () => {
       [0, 'Creating script record...'],
       [5, 'Uploading file...'],
       [50, 'Uploading file: 50% completed'],
+      // Storage's answer confirms the rest of the file.
+      [95, 'Uploading file: 100% completed'],
       [95, 'Finalizing upload...'],
       [100, 'Upload completed!'],
     ]);
@@ -421,11 +426,106 @@ describe('upload', () => {
   });
 });
 
+describe('an upload that cannot finish', () => {
+  const failureText = () => screen.queryByTestId('upload-failure')?.props.children;
+  const policy = (max: number) =>
+    btoa(JSON.stringify({ conditions: [['content-length-range', 1, max]] }));
+  /** A create answer whose storage form takes at most `max` bytes. */
+  const createdWithLimit = (max: number): ScriptedAnswer => ({
+    body: {
+      success: true,
+      id: 'script-1',
+      presigned_url: JSON.stringify({
+        url: `${server.url}/storage`,
+        fields: { key: 'k.m4a', Policy: policy(max) },
+      }),
+    },
+  });
+
+  it.each<[string, () => void, string, Route[], { retry: boolean; abandoned: string[] }]>([
+    [
+      'the server no longer knows its script (404 on the confirmation)',
+      () => (answers.complete = { status: 404, body: { detail: 'Script not found' } }),
+      'Upload failed: the server no longer knows the meeting this upload began. Retry starts it anew.',
+      ['profile', 'create', 'storage', 'complete'],
+      { retry: true, abandoned: ['script-1'] },
+    ],
+    [
+      'the file is empty',
+      () => putFakeFile(FILE, 0),
+      'This file is empty: there is nothing to upload.',
+      ['profile'],
+      { retry: false, abandoned: [] },
+    ],
+    [
+      'the storage form takes less than the file',
+      () => (answers.create = createdWithLimit(1000)),
+      'This file is 2 KB; the largest upload is 1000 bytes',
+      ['profile', 'create'],
+      { retry: false, abandoned: ['script-1'] },
+    ],
+  ])(
+    'when %s it says so and gives its script up on purpose',
+    async (_case, arrange, text, routes, expected) => {
+      const result = await openReadyToUpload();
+      arrange();
+      await fireEvent.press(uploadButton());
+      await waitFor(() => expect(failureText()).toBe(text));
+      expect(server.requests.map(routeOf)).toEqual(routes);
+      expect(screen.queryByText('Retry') !== null).toBe(expected.retry);
+      expect(result.getPathname()).toBe(`/recording/${RECORD.id}`);
+      // The recording stays, without the script: a retry starts anew, and the lists hide it.
+      expect(storedRecords()).toEqual({ [RECORD.id]: RECORD });
+      expect(useAbandonedUploads.getState().scriptIds).toEqual(expected.abandoned);
+      expect(JSON.parse(fakeKeyValueData.get('abandoned-upload-scripts') ?? '[]')).toEqual(
+        expected.abandoned,
+      );
+      if (!expected.retry) return;
+      answers = {};
+      server.requests.length = 0;
+      await fireEvent.press(uploadButton());
+      expect(await screen.findByText('meeting screen', {}, { timeout: 3000 })).toBeTruthy();
+      expect(server.requests.map(routeOf)).toEqual(['create', 'storage', 'complete']);
+    },
+  );
+
+  it('a later upload sends nothing larger than the limit a storage form named', async () => {
+    answers.create = createdWithLimit(1000);
+    await openReadyToUpload();
+    await fireEvent.press(uploadButton());
+    await waitFor(() => expect(useUploadManager.getState().maxUploadBytes).toBe(1000));
+    server.requests.length = 0;
+    await fireEvent.press(uploadButton());
+    await waitFor(() =>
+      expect(failureText()).toBe('This file is 2 KB; the largest upload is 1000 bytes'),
+    );
+    expect(server.requests.map(routeOf)).not.toContain('create');
+  });
+
+  it('a sign-out stops the upload under way, says so and offers a retry', async () => {
+    await openReadyToUpload();
+    answers.storage = { status: 204, delayMs: 2000 };
+    await fireEvent.press(uploadButton());
+    await waitFor(() => expect(server.requests.map(routeOf)).toContain('storage'));
+    await act(async () => {
+      useAuthStore.setState({ email: 'bob@nuvi.test' });
+      useUploadManager.getState().stopForSignOut();
+    });
+    await waitFor(() =>
+      expect(failureText()).toBe('The upload stopped when you signed out. Retry once signed in.'),
+    );
+    expect(screen.getByText('Retry')).toBeTruthy();
+    expect(storedRecords()).toEqual({ [RECORD.id]: RECORD });
+    expect(useAbandonedUploads.getState().scriptIds).toEqual(['script-1']);
+  });
+});
+
 describe('an upload that outlives its screen', () => {
   it('keeps what changed meanwhile, shows its progress on return, and leaves the user where they are', async () => {
     const other = { ...RECORD, id: '1700000000900', title: 'Other', filePath: `${FILE}.2` };
     fakeKeyValueData.set('records', JSON.stringify({ [RECORD.id]: RECORD, [other.id]: other }));
     const result = await openReadyToUpload();
+    useUploadManager.setState({ firstFillMs: 0 });
     uploadTransportScript.progress = [[1000, 2000]];
     answers.storage = { status: 204, delayMs: 600 };
     await fireEvent.press(uploadButton());

@@ -29,6 +29,7 @@ function readPendingUpload(value: unknown): PendingUpload | undefined {
   }
   return {
     scriptId: value.scriptId,
+    ...(nonEmptyText(value.account) ? { account: value.account } : {}),
     presignedUrl: value.presignedUrl,
     bucketName: typeof value.bucketName === 'string' ? value.bucketName : '',
     folderId: typeof value.folderId === 'string' ? value.folderId : '',

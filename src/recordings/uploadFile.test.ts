@@ -173,7 +173,8 @@ describe('progress', () => {
       [1000, 1000],
     ];
     const { events, observer } = recordingObserver();
-    await uploadFile(job({ observer }));
+    // Every report counts as taken by the server: no first fill of the connection to leave out.
+    await uploadFile(job({ observer, firstFillMs: 0 }));
     expect(events).toEqual([
       ['progress', 0],
       ['bar', 0, 'Creating script record...'],

@@ -7,6 +7,7 @@ import { getMimeTypeFromExtension } from './getMimeTypeFromExtension';
 import { buildCreateScriptBody, parsePresignedForm, type CreateScriptAnswer } from './uploadBodies';
 import { UploadFailure } from './uploadFailure';
 import { getScriptName, getUploadExtension, getUploadFileName } from './uploadNaming';
+import { checkUploadSize, DEFAULT_MAX_UPLOAD_BYTES, formMaxBytes } from './uploadSize';
 import { uploadToPresignedUrl } from './uploadToPresignedUrl';
 
 const FILE_SCHEME = 'file://';
@@ -40,6 +41,11 @@ export interface UploadJob {
   observer: UploadObserver;
   signal: AbortSignal;
   stallTimeoutMs?: number;
+  firstFillMs?: number;
+  /** The largest file to send (`DEFAULT_MAX_UPLOAD_BYTES` when the backend has not said). */
+  maxUploadBytes?: number;
+  /** Told the largest file a storage form takes, when its policy says. */
+  onUploadLimit?(maxBytes: number): void;
 }
 
 /**
@@ -59,25 +65,34 @@ async function findUploadFile(filePath: string): Promise<{ location: string; siz
   throw new UploadFailure('fileMissing', `File does not exist at path: ${filePath}`);
 }
 
-/** When a presigned form stops being accepted, from its policy; undefined when it doesn't say. */
-export function formExpiresAt(presignedUrl: string): number | undefined {
+/** The decoded policy of a presigned form; undefined when it has none that can be read. */
+function formPolicy(presignedUrl: string): unknown {
   try {
     const { fields } = parsePresignedForm(presignedUrl);
     const policy = fields.find(([name]) => name.toLowerCase() === 'policy')?.[1];
-    if (!policy) return undefined;
-    const { expiration } = JSON.parse(atob(policy)) as { expiration?: unknown };
-    const at = typeof expiration === 'string' ? Date.parse(expiration) : Number.NaN;
-    return Number.isNaN(at) ? undefined : at;
+    return policy ? (JSON.parse(atob(policy)) as unknown) : undefined;
   } catch {
     return undefined;
   }
 }
 
+/** When a presigned form stops being accepted, from its policy; undefined when it doesn't say. */
+export function formExpiresAt(presignedUrl: string): number | undefined {
+  const policy = formPolicy(presignedUrl);
+  if (typeof policy !== 'object' || policy === null) return undefined;
+  const { expiration } = policy as { expiration?: unknown };
+  const at = typeof expiration === 'string' ? Date.parse(expiration) : Number.NaN;
+  return Number.isNaN(at) ? undefined : at;
+}
+
 const isUsable = (
   pending: PendingUpload | undefined,
+  account: UploadAccount,
   now = Date.now(),
 ): pending is PendingUpload => {
   if (!pending) return false;
+  // Another account's script is not this one's to finish.
+  if (pending.account !== undefined && pending.account !== account.email) return false;
   if (pending.fileSent) return true;
   const expiresAt = formExpiresAt(pending.presignedUrl);
   return expiresAt === undefined || expiresAt - FORM_EXPIRY_MARGIN_MS > now;
@@ -92,8 +107,13 @@ const toAnswer = (pending: PendingUpload): CreateScriptAnswer => ({
   accessList: pending.accessList,
 });
 
-const toPending = (answer: CreateScriptAnswer, fileSent: boolean): PendingUpload => ({
+const toPending = (
+  answer: CreateScriptAnswer,
+  account: UploadAccount,
+  fileSent: boolean,
+): PendingUpload => ({
   scriptId: answer.id,
+  account: account.email,
   presignedUrl: answer.presignedUrl,
   bucketName: answer.bucketName,
   folderId: answer.folderId,
@@ -113,6 +133,7 @@ function throwIfCancelled(signal: AbortSignal): void {
 export async function uploadFile(job: UploadJob): Promise<string> {
   const { observer, signal } = job;
   const { location, size } = await findUploadFile(job.filePath);
+  checkUploadSize(size, job.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES);
   const fileName = getUploadFileName(location);
   const extension = getUploadExtension(fileName);
   const mimeType = getMimeTypeFromExtension(extension);
@@ -131,7 +152,7 @@ export async function uploadFile(job: UploadJob): Promise<string> {
         email: job.account.email,
       }),
     );
-    await job.keepPending(toPending(created, false));
+    await job.keepPending(toPending(created, job.account, false));
     return created;
   };
 
@@ -143,12 +164,18 @@ export async function uploadFile(job: UploadJob): Promise<string> {
     } catch (error) {
       throw new UploadFailure('badAnswer', String(error));
     }
+    const formMax = formMaxBytes(formPolicy(target.presignedUrl));
+    if (formMax !== undefined) {
+      job.onUploadLimit?.(formMax);
+      checkUploadSize(size, formMax);
+    }
     await uploadToPresignedUrl(
       target.presignedUrl,
       { location, name: fileName, mimeType },
       {
         signal,
         stallTimeoutMs: job.stallTimeoutMs,
+        firstFillMs: job.firstFillMs,
         onProgress: (sent, total) => {
           if (!total) return;
           const p = Math.round((sent / total) * 100);
@@ -158,7 +185,7 @@ export async function uploadFile(job: UploadJob): Promise<string> {
         },
       },
     );
-    await job.keepPending(toPending(target, true));
+    await job.keepPending(toPending(target, job.account, true));
   };
 
   const confirm = async (target: CreateScriptAnswer) => {
@@ -167,7 +194,7 @@ export async function uploadFile(job: UploadJob): Promise<string> {
     await confirmUpload(target);
   };
 
-  const resumed = isUsable(job.pending) ? job.pending : undefined;
+  const resumed = isUsable(job.pending, job.account) ? job.pending : undefined;
   let answer = resumed ? toAnswer(resumed) : await create();
   throwIfCancelled(signal);
   if (!resumed?.fileSent) {

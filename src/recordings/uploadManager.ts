@@ -1,23 +1,25 @@
 import { create } from 'zustand';
 
-import { currentToken } from '@/backend/authMiddleware';
+import { backendSession } from '@/backend/backendSession';
 import { queryClient } from '@/backend/queryClient';
 import { userProfileQuery } from '@/backend/resources/userProfile';
-import { useAuthStore } from '@/identity/useAuthStore';
 import { log } from '@/platform/logger';
-import { networkMonitor } from '@/platform/networkMonitor';
+import { isReachable, networkMonitor } from '@/platform/networkMonitor';
 
+import { useAbandonedUploads } from './abandonedUploads';
 import type { AudioRecord, PendingUpload } from './AudioRecord';
 import { useRecordings } from './recordingsStore';
+import { FIRST_FILL_MS, UPLOAD_STALL_TIMEOUT_MS } from './transferWatch';
 import {
+  ABANDONS_SCRIPT,
   backendFailure,
   describeUploadFailure,
   UploadFailure,
   type UploadFailureInfo,
 } from './uploadFailure';
 import { uploadFile, type UploadAccount, type UploadStep } from './uploadFile';
+import { DEFAULT_MAX_UPLOAD_BYTES } from './uploadSize';
 import { holdUploadTask } from './uploadTask';
-import { UPLOAD_STALL_TIMEOUT_MS } from './uploadToPresignedUrl';
 import { useUploadActivity } from './useUploadActivity';
 
 /** The state of the latest upload of one recording, readable from any screen. */
@@ -28,7 +30,7 @@ export interface RecordingUpload {
   step: UploadStep;
   /** Overall progress from 0 to 100; may carry a fraction. */
   progress: number;
-  /** The file's bytes sent to storage so far, and its size (0 until known). */
+  /** The file's bytes storage has taken so far (not those handed to the connection), and its size (0 until known). */
   sentBytes: number;
   totalBytes: number;
   /** Set once uploaded: the script the recording has become. */
@@ -45,8 +47,12 @@ export type UploadOutcome =
 export interface UploadManagerState {
   /** By the recording's id when its upload began (its local id). */
   uploads: Readonly<Record<string, RecordingUpload>>;
-  /** A transfer that reports nothing for this long fails as stalled. */
+  /** A transfer whose server takes nothing for this long fails as stalled (`TransferWatch`). */
   stallTimeoutMs: number;
+  /** How long a transfer's first fill of the connection lasts (`FIRST_FILL_MS`). */
+  firstFillMs: number;
+  /** The largest file sent: the default until a storage form names its own limit. */
+  maxUploadBytes: number;
   /**
    * Uploads the recording, or joins its upload when one runs: never two for one recording.
    * Completes with the outcome and never fails; the record moves to the script's id once the
@@ -55,6 +61,11 @@ export interface UploadManagerState {
   startUpload(recordingId: string): Promise<UploadOutcome>;
   /** Aborts the running upload; the recording stays as it was, its created script kept for the next try. */
   cancelUpload(recordingId: string): void;
+  /**
+   * Stops every running upload because its account signed out: each fails as stopped at sign-out,
+   * and its script is given up on (another account must not finish it).
+   */
+  stopForSignOut(): void;
   /** The outcome of the running upload; undefined when none runs. */
   whenSettled(recordingId: string): Promise<UploadOutcome> | undefined;
   isUploading(recordingId: string): boolean;
@@ -67,6 +78,7 @@ export interface UploadManagerState {
 interface RunningUpload {
   controller: AbortController;
   outcome: Promise<UploadOutcome>;
+  stoppedAtSignOut?: boolean;
 }
 
 const failed = (failure: UploadFailure): UploadOutcome => ({
@@ -74,23 +86,21 @@ const failed = (failure: UploadFailure): UploadOutcome => ({
   failure: describeUploadFailure(failure),
 });
 
-const isOffline = (state: { isConnected?: boolean | null; isInternetReachable?: boolean | null }) =>
-  state.isConnected === false || state.isInternetReachable === false;
-
 /** The preconditions: a session, a network, an organisation. Fails with what is missing. */
 async function uploadAccount(): Promise<UploadAccount> {
-  if (useAuthStore.getState().isAuthenticated && useAuthStore.getState().isOffline) {
-    // A session kept while the identity service was out of reach has no token yet: ask again,
-    // and call it a missing connection (worth a retry) rather than a sign-out while it stays so.
-    await useAuthStore.getState().revalidateSession();
-    if (useAuthStore.getState().isOffline) throw new UploadFailure('offline', 'Session unchecked');
+  const session = backendSession();
+  const email = session.email();
+  if (!session.isSignedIn() || !email) {
+    throw new UploadFailure('signedOut', 'No session to upload with');
   }
-  const { email, isAuthenticated } = useAuthStore.getState();
-  if (!isAuthenticated || !email || !currentToken()) {
+  if (!(await session.freshToken())) {
+    // A session kept while the identity service was out of reach, and still unchecked, is a
+    // missing connection (worth a retry) rather than a sign-out.
+    if (session.isSignedIn()) throw new UploadFailure('offline', 'Session unchecked');
     throw new UploadFailure('signedOut', 'No session to upload with');
   }
   const network = await networkMonitor.fetch().catch(() => ({}));
-  if (isOffline(network)) throw new UploadFailure('offline', 'Offline');
+  if (!isReachable(network)) throw new UploadFailure('offline', 'Offline');
   let organization: string | undefined;
   try {
     ({ organization } = await queryClient.fetchQuery({
@@ -128,13 +138,31 @@ export const useUploadManager = create<UploadManagerState>()((set, get) => {
     });
   };
 
+  // The script goes on the device's list of abandoned ones before the record forgets it, so the
+  // meetings list never shows it in between.
+  const abandonPending = async (id: string, only?: (pending: PendingUpload) => boolean) => {
+    const pending = recordOf(id)?.pendingUpload;
+    if (!pending || (only && !only(pending))) return;
+    await useAbandonedUploads.getState().abandon(pending.scriptId);
+    await useRecordings.getState().editRecording(id, (record) => {
+      if (record.pendingUpload?.scriptId !== pending.scriptId) return record;
+      const { pendingUpload: _abandoned, ...rest } = record;
+      return rest;
+    });
+    log.info('An unfinished upload was given up on; its script stays out of the lists');
+  };
+
   const run = async (id: string, signal: AbortSignal): Promise<UploadOutcome> => {
     await useRecordings.getState().load();
     const found = recordOf(id);
     if (!found) return failed(new UploadFailure('fileMissing', `No recording ${id}`));
     if (found.uploaded) return { status: 'uploaded', scriptId: found.id };
     const account = await uploadAccount();
-    if (signal.aborted) return { status: 'cancelled' };
+    if (signal.aborted) throw new UploadFailure('cancelled', 'Upload was aborted');
+    await abandonPending(
+      id,
+      (pending) => pending.account !== undefined && pending.account !== account.email,
+    );
     // Read again: the title may have changed while the account was checked.
     const record = recordOf(id) ?? found;
     const release = await holdUploadTask();
@@ -149,6 +177,9 @@ export const useUploadManager = create<UploadManagerState>()((set, get) => {
         keepPending: (pending) => keepPending(id, pending),
         signal,
         stallTimeoutMs: get().stallTimeoutMs,
+        firstFillMs: get().firstFillMs,
+        maxUploadBytes: get().maxUploadBytes,
+        onUploadLimit: (maxUploadBytes) => set({ maxUploadBytes }),
         observer: {
           onStep: (step) => update(id, { step }),
           onProgress: (progress, sentBytes, totalBytes) =>
@@ -171,6 +202,8 @@ export const useUploadManager = create<UploadManagerState>()((set, get) => {
   return {
     uploads: {},
     stallTimeoutMs: UPLOAD_STALL_TIMEOUT_MS,
+    firstFillMs: FIRST_FILL_MS,
+    maxUploadBytes: DEFAULT_MAX_UPLOAD_BYTES,
 
     startUpload(recordingId) {
       const current = running.get(recordingId);
@@ -189,13 +222,22 @@ export const useUploadManager = create<UploadManagerState>()((set, get) => {
         },
       }));
       const outcome = run(recordingId, controller.signal)
-        .catch((error: unknown): UploadOutcome => {
-          if (error instanceof UploadFailure && error.kind === 'cancelled') {
+        .catch(async (error: unknown): Promise<UploadOutcome> => {
+          const stopped = running.get(recordingId)?.stoppedAtSignOut === true;
+          if (error instanceof UploadFailure && error.kind === 'cancelled' && !stopped) {
             return { status: 'cancelled' };
           }
-          const failure =
-            error instanceof UploadFailure ? error : new UploadFailure('offline', String(error));
+          const failure = stopped
+            ? new UploadFailure('stoppedAtSignOut', 'The account signed out during the upload')
+            : error instanceof UploadFailure
+              ? error
+              : new UploadFailure('offline', String(error));
           log.error('The upload failed:', failure.message);
+          if (ABANDONS_SCRIPT.has(failure.kind)) {
+            await abandonPending(recordingId).catch((reason: unknown) =>
+              log.error('The unfinished upload could not be given up on:', reason),
+            );
+          }
           return failed(failure);
         })
         .then((result) => {
@@ -219,6 +261,13 @@ export const useUploadManager = create<UploadManagerState>()((set, get) => {
       running.get(recordingId)?.controller.abort();
     },
 
+    stopForSignOut() {
+      for (const upload of running.values()) {
+        upload.stoppedAtSignOut = true;
+        upload.controller.abort();
+      }
+    },
+
     whenSettled: (recordingId) => running.get(recordingId)?.outcome,
 
     isUploading: (recordingId) => running.has(recordingId),
@@ -236,7 +285,12 @@ export const useUploadManager = create<UploadManagerState>()((set, get) => {
     reset() {
       for (const upload of running.values()) upload.controller.abort();
       running.clear();
-      set({ uploads: {}, stallTimeoutMs: UPLOAD_STALL_TIMEOUT_MS });
+      set({
+        uploads: {},
+        stallTimeoutMs: UPLOAD_STALL_TIMEOUT_MS,
+        firstFillMs: FIRST_FILL_MS,
+        maxUploadBytes: DEFAULT_MAX_UPLOAD_BYTES,
+      });
     },
   };
 });

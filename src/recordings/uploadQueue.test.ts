@@ -306,16 +306,80 @@ describe('the upload queue', () => {
     expect(uploads.started).toEqual(expected);
   });
 
-  it('starts nothing while the network has not decided whether the internet is there', async () => {
-    storeRecords(record('a'));
-    storeQueue([{ id: 'a', queuedAt: T0, failures: 0, retryAt: null }]);
-    emitNetworkState({ isConnected: true, isInternetReachable: null, type: 'wifi' });
+  it.each([
+    ['undecided', { isConnected: true, isInternetReachable: null, type: 'wifi' }, []],
+    ['unreported', { isConnected: true, type: 'wifi' }, []],
+    ['reachable', online, ['a']],
+  ])(
+    'a queued upload starts only once the internet is reachable (here %s)',
+    async (_case, state, expected) => {
+      storeRecords(record('a'));
+      storeQueue([{ id: 'a', queuedAt: T0, failures: 0, retryAt: null }]);
+      emitNetworkState(offline);
+      const uploads = fakeRunner();
+      await start(uploads.runner);
+      await act(async () => emitNetworkState(state));
+      await wait(MINUTE);
+      expect(uploads.started).toEqual(expected);
+    },
+  );
+
+  it.each([
+    ['scriptGone', 'Upload failed: the server no longer knows the meeting.', true],
+    ['tooLarge', 'This file is 1.1 GB; the largest upload is 1 GB', false],
+  ] as const)(
+    'drops an upload that failed as %s after it was said once, and does not take it back',
+    async (kind, text, canRetry) => {
+      storeRecords(record('a'));
+      storeQueue([{ id: 'a', queuedAt: T0, failures: 0, retryAt: null }]);
+      const uploads = fakeRunner();
+      await start(uploads.runner);
+      expect(uploads.started).toEqual(['a']);
+      const failure = { kind, text, canRetry };
+      await act(async () =>
+        useUploadManager.setState({
+          uploads: {
+            a: {
+              status: 'failed',
+              step: 'confirming',
+              progress: 95,
+              sentBytes: 0,
+              totalBytes: 0,
+              failure,
+            },
+          },
+        }),
+      );
+      await uploads.end('a', { status: 'failed', failure });
+      expect(useUploadQueue.getState().entries).toEqual([]);
+      await wait(20 * MINUTE);
+      expect(uploads.started).toEqual(['a']);
+    },
+  );
+
+  it('goes on after a restart with an upload the app ended in the middle of, for its own account only', async () => {
+    const pending = (account?: string) => ({
+      scriptId: `script-${account ?? 'old'}`,
+      presignedUrl: '{}',
+      bucketName: '',
+      folderId: '',
+      fileSent: false,
+      ...(account ? { account } : {}),
+    });
+    const email = useAuthStore.getState().email!;
+    storeRecords(
+      { ...record('mine'), pendingUpload: pending(email) },
+      { ...record('older-build'), pendingUpload: pending() },
+      { ...record('theirs'), pendingUpload: pending('someone-else@nuvi.test') },
+      record('never-started'),
+    );
     const uploads = fakeRunner();
     await start(uploads.runner);
-    await wait(MINUTE);
-    expect(uploads.started).toEqual([]);
-    await act(async () => emitNetworkState(online));
-    expect(uploads.started).toEqual(['a']);
+    expect(useUploadQueue.getState().entries.map((entry) => entry.id)).toEqual([
+      'mine',
+      'older-build',
+    ]);
+    expect(uploads.started).toEqual(['mine']);
   });
 
   it('a sign-out empties the queue, so nothing is uploaded into the next account', async () => {

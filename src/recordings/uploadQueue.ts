@@ -1,15 +1,15 @@
 import { Platform } from 'react-native';
 import { create } from 'zustand';
 
-import { currentToken } from '@/backend/authMiddleware';
-import { useAuthStore } from '@/identity/useAuthStore';
+import { backendSession } from '@/backend/backendSession';
 import { isRecord } from '@/lib/decode';
 import { log } from '@/platform/logger';
-import { networkMonitor, type NetworkState } from '@/platform/networkMonitor';
+import { isReachable, networkMonitor, type NetworkState } from '@/platform/networkMonitor';
 import { getData, storeData } from '@/settings/storage';
 import { loadUploadSettings, useUploadSettingsStore } from '@/settings/useUploadSettingsStore';
 
 import { useRecordings } from './recordingsStore';
+import { ABANDONS_SCRIPT, type UploadFailureInfo } from './uploadFailure';
 import { useUploadManager, type UploadOutcome } from './uploadManager';
 
 /** Where the queue is kept between starts, in the device's key-value store. */
@@ -100,10 +100,13 @@ export interface UploadQueueOptions {
   tellsWifiApart?: boolean;
 }
 
+/** A failure the queue does not try again: trying cannot help, or the script was given up on. */
+const isFinal = (failure: UploadFailureInfo | undefined) =>
+  failure !== undefined && (!failure.canRetry || ABANDONS_SCRIPT.has(failure.kind));
+
 function networkOf(state: NetworkState, tellsWifiApart: boolean): QueueNetwork {
   return {
-    // An undecided answer counts as offline.
-    reachable: state.isInternetReachable === true,
+    reachable: isReachable(state),
     onWifi: !tellsWifiApart || state.type === 'wifi',
   };
 }
@@ -130,14 +133,14 @@ export function startUploadQueue({
   const canRun = () => {
     const { network } = queue.getState();
     const settings = useUploadSettingsStore.getState();
-    const { isAuthenticated } = useAuthStore.getState();
+    const session = backendSession();
     return (
       loaded &&
       settings.uploadAutomatically &&
       network.reachable &&
       (!settings.onlyOnWifi || network.onWifi) &&
-      isAuthenticated &&
-      currentToken() !== undefined
+      session.isSignedIn() &&
+      session.token() !== undefined
     );
   };
 
@@ -153,9 +156,12 @@ export function startUploadQueue({
   };
 
   const finish = (id: string, outcome: UploadOutcome) => {
-    const failed = outcome.status === 'failed';
-    if (!failed || outcome.failure.kind === 'fileMissing') {
-      // Uploaded, cancelled by the user, or nothing left to upload: it leaves the queue.
+    if (outcome.status !== 'failed' || isFinal(outcome.failure)) {
+      // Uploaded, cancelled by the user, or not to be tried again (the recording says why, once):
+      // it leaves the queue.
+      if (outcome.status === 'failed') {
+        log.info('A queued upload leaves the queue:', outcome.failure.kind);
+      }
       queue.getState().remove(id);
       return;
     }
@@ -213,21 +219,17 @@ export function startUploadQueue({
     }),
   );
   removeListeners.push(useUploadSettingsStore.subscribe(() => pump()));
+  // What one user queued is never uploaded into another's account: a sign-out empties the queue
+  // (the recordings stay on the device, to upload by hand).
   removeListeners.push(
-    useAuthStore.subscribe((state, previous) => {
-      // What one user queued is never uploaded into another's account: a sign-out empties the
-      // queue (the recordings stay on the device, to upload by hand).
-      if (previous.email !== undefined && state.email !== previous.email) {
-        queue.setState({ entries: [] });
-      }
-      if (
-        state.session !== previous.session ||
-        state.isAuthenticated !== previous.isAuthenticated
-      ) {
-        pump();
-      }
+    backendSession().onUserChange((email, previous) => {
+      if (previous === undefined || email === previous) return;
+      queue.setState({ entries: [] });
+      // An upload under way for the account that left stops, and its script is given up on.
+      useUploadManager.getState().stopForSignOut();
     }),
   );
+  removeListeners.push(backendSession().onSessionChange(() => pump()));
 
   // New recordings made while offline join the queue; recordings deleted or uploaded leave it.
   removeListeners.push(
@@ -257,7 +259,7 @@ export function startUploadQueue({
       if (!loaded || !useUploadSettingsStore.getState().uploadAutomatically) return;
       for (const [id, upload] of Object.entries(state.uploads)) {
         if (upload.status !== 'failed' || previous.uploads[id]?.status === 'failed') continue;
-        if (id === queue.getState().runningId || upload.failure?.kind === 'fileMissing') continue;
+        if (id === queue.getState().runningId || isFinal(upload.failure)) continue;
         queue.getState().enqueue(id, { failures: 1, now: now() });
       }
       pump();
@@ -274,6 +276,17 @@ export function startUploadQueue({
     const kept = stored.filter(
       (entry) => Object.hasOwn(list, entry.id) && !list[entry.id].uploaded,
     );
+    // An upload the app ended in the middle of (a reload, a crash) goes on from where it was.
+    if (useUploadSettingsStore.getState().uploadAutomatically) {
+      const email = backendSession().email();
+      for (const [id, record] of Object.entries(list)) {
+        const pending = record.pendingUpload;
+        if (record.uploaded || !pending || kept.some((entry) => entry.id === id)) continue;
+        if (pending.account !== undefined && pending.account !== email) continue;
+        kept.push({ id, queuedAt: Number(id) || now(), failures: 0, retryAt: null });
+      }
+      kept.sort((a, b) => a.queuedAt - b.queuedAt);
+    }
     queue.setState((state) => ({
       entries: [...kept, ...state.entries.filter((entry) => !kept.some((k) => k.id === entry.id))],
     }));

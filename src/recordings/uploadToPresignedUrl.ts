@@ -4,44 +4,57 @@ import {
   type UploadFilePart,
 } from '@/platform/uploadTransport';
 
+import { TransferWatch, UPLOAD_STALL_TIMEOUT_MS } from './transferWatch';
 import { parsePresignedForm } from './uploadBodies';
 import { UploadFailure } from './uploadFailure';
 
-/** A transfer that reports no progress (nor ends) for this long has stalled. */
-export const UPLOAD_STALL_TIMEOUT_MS = 60_000;
-
 export interface TransferOptions {
-  /** Each report: bytes sent and the total, when the transport knows it. */
-  onProgress: (sent: number, total: number | undefined) => void;
+  /** Each report: the bytes the server has taken (`TransferWatch`) and the total, when known. */
+  onProgress: (taken: number, total: number | undefined) => void;
   signal: AbortSignal;
   stallTimeoutMs?: number;
+  /** How long the connection's first fill lasts (`FIRST_FILL_MS`). */
+  firstFillMs?: number;
 }
 
 /**
  * Sends the file to object storage with the presigned form: its fields in order, then the file
- * under "file". Fails as stalled when nothing moves for the stall timeout, as cancelled when
+ * under "file". Fails as stalled when the server takes nothing for the stall timeout (or, once
+ * every byte is handed over, does not answer in the time the rest needs), as cancelled when
  * `signal` aborts it.
  */
 export async function uploadToPresignedUrl(
   presignedUrl: string,
   file: UploadFilePart,
-  { onProgress, signal, stallTimeoutMs = UPLOAD_STALL_TIMEOUT_MS }: TransferOptions,
+  { onProgress, signal, stallTimeoutMs = UPLOAD_STALL_TIMEOUT_MS, firstFillMs }: TransferOptions,
 ): Promise<void> {
   const form = parsePresignedForm(presignedUrl);
   const transfer = new AbortController();
+  const watch = new TransferWatch({ startedAt: Date.now(), stallTimeoutMs, firstFillMs });
+  let total: number | undefined;
+  let told: [number, number | undefined] | undefined;
+  // A report that changes nothing the server took is not passed on.
+  const tell = (taken: number, known: number | undefined) => {
+    if (told?.[0] === taken && told[1] === known) return;
+    told = [taken, known];
+    onProgress(taken, known);
+  };
   let stalled = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const watch = () => {
+  const check = () => {
     clearTimeout(timer);
-    timer = setTimeout(() => {
-      stalled = true;
-      transfer.abort();
-    }, stallTimeoutMs);
+    const left = watch.stallsAt() - Date.now();
+    if (left > 0) {
+      timer = setTimeout(check, left);
+      return;
+    }
+    stalled = true;
+    transfer.abort();
   };
   const cancel = () => transfer.abort();
   signal.addEventListener('abort', cancel, { once: true });
   if (signal.aborted) transfer.abort();
-  watch();
+  check();
   let status: number;
   try {
     ({ status } = await uploadTransport.postForm({
@@ -49,9 +62,12 @@ export async function uploadToPresignedUrl(
       fields: form.fields,
       file,
       signal: transfer.signal,
-      onProgress: (sent, total) => {
-        watch();
-        onProgress(sent, total);
+      onProgress: (handed, reportedTotal) => {
+        const now = Date.now();
+        total = reportedTotal ?? total;
+        watch.report(handed, total, now);
+        check();
+        tell(watch.taken(now), reportedTotal);
       },
     }));
   } catch (error) {
@@ -68,4 +84,6 @@ export async function uploadToPresignedUrl(
   if (status < 200 || status > 299) {
     throw new UploadFailure('storageRefused', `Upload failed with status: ${status}`, status);
   }
+  // The answer confirms every byte.
+  if (total !== undefined) tell(total, total);
 }

@@ -1,19 +1,30 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 
+import { log } from '@/platform/logger';
+
+import { useAbandonedUploads } from './abandonedUploads';
 import { useRecordings } from './recordingsStore';
 
 const NONE: ReadonlySet<string> = new Set();
 
 /**
  * The server scripts that unfinished uploads created: each is a recording still on the device,
- * not yet a meeting, so the lists leave it out.
+ * not yet a meeting, or an upload the app gave up on, so the lists leave it out.
  */
 export function usePendingUploadScriptIds(): ReadonlySet<string> {
   const recordingsList = useRecordings((state) => state.recordingsList);
+  const abandoned = useAbandonedUploads((state) => state.scriptIds);
+  useEffect(() => {
+    useAbandonedUploads
+      .getState()
+      .load()
+      .catch((error: unknown) => log.error('The abandoned uploads could not be read:', error));
+  }, []);
   return useMemo(() => {
     const ids = Object.values(recordingsList).flatMap((record) =>
       record.pendingUpload ? [record.pendingUpload.scriptId] : [],
     );
+    ids.push(...abandoned);
     return ids.length > 0 ? new Set(ids) : NONE;
-  }, [recordingsList]);
+  }, [recordingsList, abandoned]);
 }

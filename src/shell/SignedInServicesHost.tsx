@@ -1,6 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
-import { watchInternetReturn } from '@/lib/internetReturn';
+import { watchInternetReturn } from '@/platform/internetReturn';
 import { log } from '@/platform/logger';
 import { networkMonitor } from '@/platform/networkMonitor';
 

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 
 import { useAuthStore } from '@/identity/useAuthStore';
-import { watchInternetReturn } from '@/lib/internetReturn';
 import { appState } from '@/platform/appState';
+import { watchInternetReturn } from '@/platform/internetReturn';
 import { networkMonitor } from '@/platform/networkMonitor';
 
 /**

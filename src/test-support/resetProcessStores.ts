@@ -8,6 +8,7 @@ import { resetEarlyLoginFlow } from '@/identity/login/startedLoginFlow';
 import { sessionForBackend } from '@/identity/sessionForBackend';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { usePlayerLoader } from '@/player/useAudioPlayer';
+import { useAbandonedUploads } from '@/recordings/abandonedUploads';
 import { useRecordings } from '@/recordings/recordingsStore';
 import { resetRecovery } from '@/recordings/recoverRecordings';
 import { useUploadManager } from '@/recordings/uploadManager';
@@ -49,6 +50,7 @@ export function resetProcessStores(): void {
   registerBackendSession(sessionForBackend);
   useRecordings.getState().reset();
   useUploadManager.getState().reset();
+  useAbandonedUploads.getState().reset();
   useUploadQueue.getState().reset();
   resetUploadTask();
   resetRecovery();

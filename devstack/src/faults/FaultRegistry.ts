@@ -16,6 +16,8 @@ export type FaultSpec = {
   drop?: boolean;
   /** Let the route answer, then cut its body so it is no longer valid JSON. */
   malformed_json?: boolean;
+  /** Let the route read the request's body no faster than this (the storage endpoint: a slow link). */
+  read_bytes_per_second?: number;
   /** How many matching requests it hits before it switches itself off; unlimited when absent. */
   times?: number;
 };
@@ -52,6 +54,7 @@ export function parseFaultSpec(input: unknown): FaultSpec {
     'body',
     'drop',
     'malformed_json',
+    'read_bytes_per_second',
     'times',
   ];
   const unknown = Object.keys(spec).filter((key) => !known.includes(key));
@@ -69,6 +72,14 @@ export function parseFaultSpec(input: unknown): FaultSpec {
   if (spec.status !== undefined && !(isCount(spec.status, 599) && (spec.status as number) >= 200)) {
     throw new FaultSpecError('status must be a whole number from 200 to 599');
   }
+  if (
+    spec.read_bytes_per_second !== undefined &&
+    !(
+      isCount(spec.read_bytes_per_second, 100_000_000) && (spec.read_bytes_per_second as number) > 0
+    )
+  ) {
+    throw new FaultSpecError('read_bytes_per_second must be a whole number above 0');
+  }
   if (spec.times !== undefined && !(isCount(spec.times, 1_000_000) && (spec.times as number) > 0)) {
     throw new FaultSpecError('times must be a whole number above 0');
   }
@@ -80,12 +91,21 @@ export function parseFaultSpec(input: unknown): FaultSpec {
   if (spec.body !== undefined && spec.status === undefined) {
     throw new FaultSpecError('body goes with status');
   }
-  const answers = [spec.status !== undefined, spec.drop === true, spec.malformed_json === true];
+  const answers = [
+    spec.status !== undefined,
+    spec.drop === true,
+    spec.malformed_json === true,
+    spec.read_bytes_per_second !== undefined,
+  ];
   if (answers.filter(Boolean).length > 1) {
-    throw new FaultSpecError('Choose one of status, drop and malformed_json');
+    throw new FaultSpecError(
+      'Choose one of status, drop, malformed_json and read_bytes_per_second',
+    );
   }
   if (!answers.some(Boolean) && !spec.latency_ms) {
-    throw new FaultSpecError('A fault needs latency_ms, status, drop or malformed_json');
+    throw new FaultSpecError(
+      'A fault needs latency_ms, status, drop, malformed_json or read_bytes_per_second',
+    );
   }
   return { ...(spec as FaultSpec), method: method.toUpperCase() };
 }

@@ -6,6 +6,7 @@ import { WebSocket } from 'ws';
 import { FAULTS_PATH } from '.';
 import { devstackModules } from '../modules';
 import { accountFor } from '../settings';
+import { createScript, sendForm } from '../storage/uploadRecording';
 import { httpCall, type HttpOptions } from '../testing/httpClient';
 import { startTestStack, type TestStack } from '../testing/testStack';
 
@@ -213,6 +214,31 @@ describe('fault switches', () => {
     assert.equal((await expire('no-such-flow')).status, 404);
   });
 
+  it('read the storage form no faster than a read-rate fault says', async () => {
+    const bytes = Buffer.alloc(96 * 1024, 7);
+    const file = {
+      name: 'Slow link',
+      extension: 'm4a',
+      mimeType: 'audio/x-m4a',
+      size: bytes.length,
+    };
+    const created = await createScript(stack, jwt, file);
+    await switchOn({
+      method: 'POST',
+      path: '/storage/**',
+      read_bytes_per_second: 48 * 1024,
+      times: 1,
+    });
+    const started = performance.now();
+    const stored = await sendForm(stack, created, bytes, file.mimeType);
+    assert.equal(stored.status, 204, stored.text);
+    // Two seconds' worth at the switched rate; the form's fields add a little.
+    assert.ok(
+      performance.now() - started >= 1900,
+      'the form was read faster than the fault allows',
+    );
+  });
+
   it('refuse a malformed switch', async () => {
     for (const body of [
       { path: 'no-slash', status: 500 },
@@ -220,6 +246,8 @@ describe('fault switches', () => {
       { path: '/x', status: 500, drop: true },
       { path: '/x', status: 99 },
       { path: '/x', status: 500, colour: 'red' },
+      { path: '/x', read_bytes_per_second: 0 },
+      { path: '/x', read_bytes_per_second: 1000, status: 500 },
     ]) {
       assert.equal((await admin('', { method: 'POST', body })).status, 422, JSON.stringify(body));
     }

@@ -1,3 +1,5 @@
+import type { IncomingMessage } from 'node:http';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { errorBody, sendError } from '../backend/errors';
@@ -8,6 +10,14 @@ import { faultsOf } from './faultsOf';
 import { onlyWithFaults } from './onlyWithFaults';
 
 export const FAULTS_PATH = '/__devstack/faults';
+
+// The requests a read-rate fault hit, with their rate: the route that reads the body paces it.
+const readRates = new WeakMap<IncomingMessage, number>();
+
+/** The rate a switched-on fault gave this request's body, if any. */
+export function faultReadRate(request: IncomingMessage): number | undefined {
+  return readRates.get(request);
+}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -61,6 +71,7 @@ async function applyFault(
     return;
   }
   if (fault.malformed_json) broken.add(request);
+  if (fault.read_bytes_per_second) readRates.set(request.raw, fault.read_bytes_per_second);
 }
 
 /**

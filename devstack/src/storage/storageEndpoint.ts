@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { DevstackContext } from '../context';
+import { faultReadRate } from '../faults';
 import { receivePresignedPost } from './receivePresignedPost';
 import { escapeXml, S3Error, sendS3Error } from './s3Error';
 import { credentialsOf, objectStoreOf, requestOrigin, STORAGE_PREFIX } from './storageAccess';
@@ -50,7 +51,7 @@ export async function registerStorageEndpoint(
           store,
           credentials,
           now: () => new Date(ctx.now()),
-          readBytesPerSecond: ctx.settings.storage.readBytesPerSecond,
+          readBytesPerSecond: faultReadRate(request.raw) ?? ctx.settings.storage.readBytesPerSecond,
         });
         if (object.successStatus !== 201) return reply.code(object.successStatus).send();
         const location = `${requestOrigin(request)}${STORAGE_PREFIX}/${bucket}/${object.key}`;

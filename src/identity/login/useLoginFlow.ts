@@ -6,7 +6,7 @@ import type { FormBody } from '@/identity/form/SelfServiceFlow';
 import type { LoginFlow } from '@/identity/orySdk';
 import { getLoginFlow, updateLoginFlow } from '@/identity/orySdk';
 import { useAuthStore } from '@/identity/useAuthStore';
-import { watchInternetReturn } from '@/lib/internetReturn';
+import { watchInternetReturn } from '@/platform/internetReturn';
 import { log } from '@/platform/logger';
 import { networkMonitor } from '@/platform/networkMonitor';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
