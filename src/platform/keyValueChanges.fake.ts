@@ -12,6 +12,7 @@ export function resetFakeKeyValueChanges(): void {
 }
 
 export const keyValueChanges = {
+  shared: true,
   addExternalChangeListener(key, listener) {
     const set = listeners.get(key) ?? new Set();
     set.add(listener);

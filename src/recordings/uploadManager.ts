@@ -7,7 +7,7 @@ import { useAuthStore } from '@/identity/useAuthStore';
 import { log } from '@/platform/logger';
 import { networkMonitor } from '@/platform/networkMonitor';
 
-import type { AudioRecord, PendingUpload } from './AudioRecord';
+import { isOwnedBy, type AudioRecord, type PendingUpload } from './AudioRecord';
 import { useRecordings } from './recordingsStore';
 import {
   backendFailure,
@@ -43,14 +43,15 @@ export type UploadOutcome =
   | { status: 'cancelled' };
 
 export interface UploadManagerState {
-  /** By the recording's id when its upload began (its local id). */
+  /** By the recording's id. */
   uploads: Readonly<Record<string, RecordingUpload>>;
   /** A transfer that reports nothing for this long fails as stalled. */
   stallTimeoutMs: number;
   /**
    * Uploads the recording, or joins its upload when one runs: never two for one recording.
-   * Completes with the outcome and never fails; the record moves to the script's id once the
-   * backend has confirmed the upload, whatever screen is shown.
+   * Completes with the outcome and never fails; the record gains the script's id when the
+   * script is created and is marked uploaded once the backend has confirmed, whatever screen is
+   * shown. Only the signed-in account's recordings are uploaded.
    */
   startUpload(recordingId: string): Promise<UploadOutcome>;
   /** Aborts the running upload; the recording stays as it was, its created script kept for the next try. */
@@ -123,8 +124,8 @@ export const useUploadManager = create<UploadManagerState>()((set, get) => {
 
   const keepPending = async (id: string, pending: PendingUpload | undefined) => {
     await useRecordings.getState().editRecording(id, (record) => {
-      const { pendingUpload: _previous, ...rest } = record;
-      return pending ? { ...rest, pendingUpload: pending } : rest;
+      const { pendingUpload: _previous, scriptId: _created, ...rest } = record;
+      return pending ? { ...rest, scriptId: pending.scriptId, pendingUpload: pending } : rest;
     });
   };
 
@@ -132,8 +133,12 @@ export const useUploadManager = create<UploadManagerState>()((set, get) => {
     await useRecordings.getState().load();
     const found = recordOf(id);
     if (!found) return failed(new UploadFailure('fileMissing', `No recording ${id}`));
-    if (found.uploaded) return { status: 'uploaded', scriptId: found.id };
+    if (found.uploaded) return { status: 'uploaded', scriptId: found.scriptId ?? found.id };
     const account = await uploadAccount();
+    // Another account's recording is never uploaded into this one.
+    if (!isOwnedBy(found, account.email)) {
+      throw new UploadFailure('signedOut', 'The recording belongs to another account');
+    }
     if (signal.aborted) return { status: 'cancelled' };
     // Read again: the title may have changed while the account was checked.
     const record = recordOf(id) ?? found;
@@ -159,7 +164,7 @@ export const useUploadManager = create<UploadManagerState>()((set, get) => {
       // Applied to the latest record: a rename made meanwhile stays, a deletion stays deleted.
       await useRecordings.getState().editRecording(id, (latest) => {
         const { pendingUpload: _done, ...rest } = latest;
-        return { ...rest, id: scriptId, uploaded: true };
+        return { ...rest, scriptId, uploaded: true };
       });
       return { status: 'uploaded', scriptId };
     } finally {

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import { useRecordings } from './recordingsStore';
+import { useOwnRecordings } from './useRecordingsStore';
 
 const NONE: ReadonlySet<string> = new Set();
 
@@ -9,10 +9,10 @@ const NONE: ReadonlySet<string> = new Set();
  * not yet a meeting, so the lists leave it out.
  */
 export function usePendingUploadScriptIds(): ReadonlySet<string> {
-  const recordingsList = useRecordings((state) => state.recordingsList);
+  const recordingsList = useOwnRecordings();
   return useMemo(() => {
     const ids = Object.values(recordingsList).flatMap((record) =>
-      record.pendingUpload ? [record.pendingUpload.scriptId] : [],
+      record.scriptId && !record.uploaded ? [record.scriptId] : [],
     );
     return ids.length > 0 ? new Set(ids) : NONE;
   }, [recordingsList]);
