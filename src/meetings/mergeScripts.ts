@@ -45,6 +45,7 @@ export function mergeScripts(
   // A script an unfinished upload created is that recording, which the list shows already.
   const uploading = new Set<string>();
   for (const record of localRecordings) {
+    localIds.add(record.id);
     if (!record.scriptId) continue;
     if (record.uploaded) localIds.add(record.scriptId);
     else uploading.add(record.scriptId);
@@ -58,7 +59,11 @@ export function mergeScripts(
   const local =
     listed.size === 0
       ? [...localRecordings]
-      : localRecordings.filter((record) => !record.scriptId || !listed.has(record.scriptId));
+      : localRecordings.filter(
+          (record) =>
+            !listed.has(record.id) &&
+            !(record.uploaded && record.scriptId && listed.has(record.scriptId)),
+        );
 
   const localTimes = startTimes(local);
   const scriptTimes = startTimes(scripts);

@@ -12,7 +12,8 @@ export function resetFakeKeyValueChanges(): void {
 }
 
 export const keyValueChanges = {
-  shared: true,
+  // Written as the native store is: the two-tab cases build their stores over tabs of their own.
+  shared: false,
   addExternalChangeListener(key, listener) {
     const set = listeners.get(key) ?? new Set();
     set.add(listener);

@@ -69,9 +69,12 @@ export function recordingOfScript(list: RecordingsList, scriptId: string): Audio
 export const meetingIdOf = (record: AudioRecord): string =>
   record.uploaded && record.scriptId ? record.scriptId : record.id;
 
-/** Whether `account` may see and upload `record`; nobody signed in sees none. */
+/**
+ * Whether `record` is `account`'s to see and upload. With nobody signed in (undefined) that is
+ * the recordings no account has taken yet, which the next account to sign in takes.
+ */
 export const isOwnedBy = (record: AudioRecord, account: string | undefined): boolean =>
-  account !== undefined && account !== '' && record.owner === account;
+  record.owner === (account || undefined);
 
 /** The recordings of `account` (the same map when every record is theirs). */
 export function recordingsOf(list: RecordingsList, account: string | undefined): RecordingsList {

@@ -134,11 +134,11 @@ export const useUploadManager = create<UploadManagerState>()((set, get) => {
     const found = recordOf(id);
     if (!found) return failed(new UploadFailure('fileMissing', `No recording ${id}`));
     if (found.uploaded) return { status: 'uploaded', scriptId: found.scriptId ?? found.id };
-    const account = await uploadAccount();
     // Another account's recording is never uploaded into this one.
-    if (!isOwnedBy(found, account.email)) {
+    if (!isOwnedBy(found, useAuthStore.getState().email)) {
       throw new UploadFailure('signedOut', 'The recording belongs to another account');
     }
+    const account = await uploadAccount();
     if (signal.aborted) return { status: 'cancelled' };
     // Read again: the title may have changed while the account was checked.
     const record = recordOf(id) ?? found;

@@ -62,7 +62,7 @@ const actions = {
   deleteItemFromStore: (id: string) => useRecordings.getState().deleteRecording(id),
 };
 
-/** The signed-in account's recordings, for code outside React; nobody signed in has none. */
+/** The signed-in account's recordings, for code outside React. */
 export const ownRecordings = (state: RecordingsState = useRecordings.getState()): RecordingsList =>
   recordingsOf(state.recordingsList, state.account);
 
