@@ -66,6 +66,12 @@ const actions = {
 export const ownRecordings = (state: RecordingsState = useRecordings.getState()): RecordingsList =>
   recordingsOf(state.recordingsList, state.account);
 
+/** How many of the signed-in account's recordings exist on this device alone. */
+export async function notUploadedRecordingCount(): Promise<number> {
+  await useRecordings.getState().load();
+  return Object.values(ownRecordings()).filter((record) => !record.uploaded).length;
+}
+
 /** The signed-in account's recordings, drawn again only when they change. */
 export function useOwnRecordings(): RecordingsList {
   const all = useRecordings((state) => state.recordingsList);
