@@ -113,7 +113,7 @@ scenario(
     const scriptId = decodeURIComponent(pathname(page).slice('/script/'.length));
     assert.notEqual(scriptId, record.id);
     assert.deepEqual(await storedRecords(page), {
-      [scriptId]: { ...record, id: scriptId, uploaded: true },
+      [record.id]: { ...record, scriptId, uploaded: true },
     });
     // Replaced, not pushed: back leads past the recording screen.
     await page.getByTestId('script-page').waitFor();

@@ -15,13 +15,19 @@ export interface StoredRecord {
   start: string;
   filePath: string;
   uploaded: boolean;
+  /** The server's script, from its creation on. */
+  scriptId?: string;
+  /** The e-mail of the account that made it. */
+  owner?: string;
   /** The script an unfinished upload created, kept for the next try. */
   pendingUpload?: { scriptId: string; fileSent: boolean };
 }
 
 export async function storedRecords(page: Page): Promise<Record<string, StoredRecord>> {
   const text = await page.evaluate((key) => window.localStorage.getItem(key), RECORDS_KEY);
-  return text ? JSON.parse(text) : {};
+  // Without the entry that keeps the tabs in step.
+  const { '#sync': _sync, ...records } = text ? JSON.parse(text) : {};
+  return records;
 }
 
 /** Whether the origin-private file at a `file://` location exists. */
@@ -94,7 +100,7 @@ export async function openRecordings(page: Page) {
 
 /** The record without what an unfinished upload keeps with it. */
 export function withoutPendingUpload(record: StoredRecord): StoredRecord {
-  const { pendingUpload: _kept, ...rest } = record;
+  const { pendingUpload: _kept, scriptId: _created, ...rest } = record;
   return rest;
 }
 
