@@ -55,7 +55,7 @@ function RecordRowView({ record }: RecordRowProps) {
       ]}
       accessibilityRole="button"
       accessibilityState={{ disabled: locked }}
-      testID={`record-row-${id}`}
+      testID={`record-row-${opened}`}
     >
       <View style={[styles.line, styles.topLine]}>
         <View style={styles.titleBox}>
