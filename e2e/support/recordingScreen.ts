@@ -30,6 +30,32 @@ export async function storedRecords(page: Page): Promise<Record<string, StoredRe
   return records;
 }
 
+/**
+ * Replaces the stored recordings of a page whose app has run (its IndexedDB holds them; the
+ * localStorage copy is what other tabs and the first start of a new version read).
+ */
+export async function putStoredRecords(page: Page, text: string): Promise<void> {
+  await page.evaluate(
+    ([key, value]) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('nuvi-store', 1);
+        opening.onupgradeneeded = () => opening.result.createObjectStore('kv');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const transaction = opening.result.transaction('kv', 'readwrite');
+          transaction.objectStore('kv').put(value, key);
+          transaction.oncomplete = () => {
+            opening.result.close();
+            window.localStorage.setItem(key, value);
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    [RECORDS_KEY, text] as const,
+  );
+}
+
 /** Whether the origin-private file at a `file://` location exists. */
 export async function fileExists(page: Page, location: string): Promise<boolean> {
   return page.evaluate(async (uri) => {

@@ -303,17 +303,23 @@ export function createRecordingsStore(deps: RecordingsStoreDeps = defaultDeps) {
     let engine = newEngine(deps.newTabId());
 
     /** Holds `next` and writes it out, noting in the journal the ids that differ from `base`. */
+    /**
+     * Writes `next` out, then holds it: a screen shows a change once storage has it (or has
+     * refused it, when it is held unsaved). The ids that differ from `base` go in the journal.
+     */
     const hold = async (base: RecordingsList, next: RecordingsList): Promise<ChangeResult> => {
-      set({ recordingsList: next });
       engine.seq += 1;
       engine.journal = appendJournal(engine.journal, {
         seq: engine.seq,
         ids: changedIds(base, next),
       });
-      const saved = await writeStorage(deps, engine, next);
+      const writer = engine;
+      const saved = await writeStorage(deps, writer, next);
+      // A reset meanwhile (tests) starts afresh; this write no longer counts.
+      if (writer !== engine) return { saved, recordingsList: next };
       if (saved) engine.lastSaved = next;
-      // Only the latest map counts: a later change may already be held.
-      set({ unsavedIds: unsavedOf(engine, get().recordingsList) });
+      // Changes run one at a time, so nothing has replaced the map meanwhile.
+      set({ recordingsList: next, unsavedIds: unsavedOf(engine, next) });
       return { saved, recordingsList: next };
     };
 
