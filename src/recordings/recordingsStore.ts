@@ -48,6 +48,11 @@ export interface RecordingsState {
   /** Reads the stored map once; later calls join the first. */
   load(): Promise<void>;
   /**
+   * Reads storage again and takes in what another tab wrote there that this one has not heard
+   * of yet (its change event may come late), as that event would.
+   */
+  refresh(): Promise<void>;
+  /**
    * Applies `apply` to the latest map and writes the result. Changes run one at a time, in the
    * order they were asked for, after the first load.
    */
@@ -338,6 +343,8 @@ export function createRecordingsStore(deps: RecordingsStoreDeps = defaultDeps) {
       if (parsed.kind === 'unreadable') return;
       const records = parsed.kind === 'records' ? parsed.records : {};
       const stamp = takeStamp(engine, parsed.kind === 'records' ? parsed.setAside : {});
+      // This tab's own latest write, read back: nothing new.
+      if (stamp?.tab === engine.tab && stamp.seen[engine.tab] === engine.seq) return;
       const { recordingsList, unsavedIds } = get();
       // This tab's writes that the other tab had not seen when it wrote are put back on top of
       // its map, and so are records this tab could not store at all.
@@ -385,6 +392,22 @@ export function createRecordingsStore(deps: RecordingsStoreDeps = defaultDeps) {
           if (account) await applyChange((map) => map);
         });
         return engine.loading;
+      },
+
+      refresh() {
+        // Alone on the device, the store already holds what storage does.
+        if (!deps.changes.shared) return get().load();
+        void get().load();
+        return enqueue(engine, async () => {
+          let text: string | null;
+          try {
+            text = await deps.storage.getItem(RECORDS_LIST_STORE_KEY);
+          } catch (error) {
+            log.error('Stored recordings could not be read again:', error);
+            return;
+          }
+          await takeOtherTabsWrite(text);
+        });
       },
 
       change(apply) {

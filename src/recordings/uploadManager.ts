@@ -4,6 +4,7 @@ import { currentToken } from '@/backend/authMiddleware';
 import { queryClient } from '@/backend/queryClient';
 import { userProfileQuery } from '@/backend/resources/userProfile';
 import { useAuthStore } from '@/identity/useAuthStore';
+import { deviceLocks } from '@/platform/deviceLocks';
 import { log } from '@/platform/logger';
 import { networkMonitor } from '@/platform/networkMonitor';
 
@@ -129,8 +130,15 @@ export const useUploadManager = create<UploadManagerState>()((set, get) => {
     });
   };
 
-  const run = async (id: string, signal: AbortSignal): Promise<UploadOutcome> => {
-    await useRecordings.getState().load();
+  // One upload of a recording on the device at a time: another tab's, or one this tab ran before
+  // a restart, ends (or its tab does) before this one looks at the record.
+  const run = (id: string, signal: AbortSignal): Promise<UploadOutcome> =>
+    deviceLocks.run(`upload:${id}`, () => runClaimed(id, signal));
+
+  const runClaimed = async (id: string, signal: AbortSignal): Promise<UploadOutcome> => {
+    // What the last holder did (uploaded it, or created its script) is in storage by now.
+    await useRecordings.getState().refresh();
+    if (signal.aborted) return { status: 'cancelled' };
     const found = recordOf(id);
     if (!found) return failed(new UploadFailure('fileMissing', `No recording ${id}`));
     if (found.uploaded) return { status: 'uploaded', scriptId: found.scriptId ?? found.id };
