@@ -1,5 +1,7 @@
 import type { Session } from '@/identity/orySdk';
 import { useAuthStore } from '@/identity/useAuthStore';
+import { deviceLocks } from '@/platform/deviceLocks';
+import { setSharedStore } from '@/platform/keyValueChanges.fake';
 import type { KeyValueStore } from '@/platform/keyValueStore';
 import { fakeKeyValueData, resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
 
@@ -285,5 +287,28 @@ describe('the upload manager', () => {
     const outcome = await useUploadManager.getState().startUpload('b');
     expect(outcome).toMatchObject({ status: 'failed', failure: { kind: 'signedOut' } });
     expect(useRecordings.getState().recordingsList.b).toEqual(record('b', { owner: BOB }));
+  });
+
+  it("waits for another tab's upload of the recording and takes its script, never a second", async () => {
+    setSharedStore(true);
+    try {
+      fakeKeyValueData.set(RECORDS_LIST_STORE_KEY, JSON.stringify({ r1: record('r1') }));
+      await useRecordings.getState().load();
+      let finishOther = () => {};
+      const otherUploadEnds = new Promise<void>((resolve) => (finishOther = resolve));
+      const otherTab = deviceLocks.run('upload:r1', () => otherUploadEnds);
+      const outcome = useUploadManager.getState().startUpload('r1');
+      // Whatever this tab would read of the record now, it has read once its store is idle.
+      await useRecordings.getState().change(() => null);
+      // The other tab uploads it and writes storage; its change event has not come yet.
+      const uploaded = record('r1', { uploaded: true, scriptId: 's-other' });
+      fakeKeyValueData.set(RECORDS_LIST_STORE_KEY, JSON.stringify({ r1: uploaded }));
+      finishOther();
+      await otherTab;
+      await expect(outcome).resolves.toEqual({ status: 'uploaded', scriptId: 's-other' });
+      expect(useRecordings.getState().recordingsList.r1).toEqual(uploaded);
+    } finally {
+      setSharedStore(false);
+    }
   });
 });
