@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { useAuthStore } from '@/identity/useAuthStore';
 import {
   FAKE_CACHE_DIRECTORY,
   FAKE_DOCUMENT_DIRECTORY,
@@ -7,19 +8,18 @@ import {
   putFakeFile,
   resetFakeFileSystem,
 } from '@/platform/fileSystem.fake';
-import { useAuthStore } from '@/identity/useAuthStore';
 import { fakeKeyValueData, resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
 import { clearLog, loggedLines } from '@/platform/logger.fake';
 import { fakeInput, fakeRecovery, resetFakeRecorder } from '@/platform/recorder.fake';
 
 import type { AudioRecord, RecordingsList } from './AudioRecord';
+import { SYNC_ENTRY } from './recordingsSync';
 import {
   listRecordingFiles,
   orphanedRecordings,
   recordingFileTime,
   type RecordingFile,
 } from './recoverRecordings';
-import { SYNC_ENTRY } from './recordingsSync';
 import { useRecorderState } from './useRecorderState';
 import { RECORDS_LIST_STORE_KEY, useRecordingsStore } from './useRecordingsStore';
 

@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { useAuthStore } from '@/identity/useAuthStore';
 import {
   FAKE_DOCUMENT_DIRECTORY,
   deletedFiles,
@@ -17,8 +18,6 @@ import {
   resetFakeKeyValueStore,
 } from '@/platform/keyValueStore.fake';
 import { clearLog, loggedLines } from '@/platform/logger.fake';
-
-import { useAuthStore } from '@/identity/useAuthStore';
 
 import { SYNC_ENTRY } from './recordingsSync';
 import { recoverRecordings, resetRecovery } from './recoverRecordings';
