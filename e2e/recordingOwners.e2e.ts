@@ -106,7 +106,12 @@ scenario(
     // The first account finds its recording again, and its queue uploads it now.
     const again = await openListAs(page, 'demo');
     // Its row, the recording's or (once uploaded) its script's, under the title given.
-    await page.getByText('Walrus review', { exact: true }).first().waitFor();
+    await page
+      .getByTestId('recordings-list-page')
+      .last()
+      .getByText('Walrus review', { exact: true })
+      .first()
+      .waitFor();
     await expect
       .poll(async () => Object.values(await storedRecords(page)).some((r) => r.uploaded), {
         message: 'the queued upload goes once its account is back',

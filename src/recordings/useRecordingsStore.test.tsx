@@ -458,14 +458,14 @@ describe('a deletion whose file removal fails', () => {
     expect(JSON.parse(fakeKeyValueData.get(PENDING_FILE_DELETIONS_KEY) ?? '[]')).toEqual([file]);
 
     // The next start, while the file still can't go: nothing comes back.
-    useRecordings.getState().reset();
+    await act(async () => useRecordings.getState().reset());
     resetRecovery();
     await act(() => recoverRecordings());
     expect(useRecordings.getState().recordingsList).toEqual({});
 
     // And once it can, the start after removes it.
     fileSystemFaults.failDeletes = false;
-    useRecordings.getState().reset();
+    await act(async () => useRecordings.getState().reset());
     resetRecovery();
     await act(() => recoverRecordings());
     expect(fakeFiles.has(file)).toBe(false);
