@@ -58,7 +58,7 @@ scenario(
     await page.waitForURL((url) => url.pathname.startsWith('/script/'), { timeout: 20_000 });
     const scriptId = decodeURIComponent(pathname(page).slice('/script/'.length));
     assert.deepEqual(await storedRecords(page), {
-      [scriptId]: { ...record, id: scriptId, uploaded: true },
+      [record.id]: { ...record, scriptId, uploaded: true },
     });
     await page.getByTestId('page-title').filter({ hasText: 'Standup notes' }).waitFor();
   },

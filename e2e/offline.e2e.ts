@@ -91,11 +91,14 @@ scenario(
       )
       .toBe(true);
     const [uploaded] = Object.values(await storedRecords(page));
-    assert.notEqual(uploaded.id, record.id);
+    assert.equal(uploaded.id, record.id);
+    const scriptId = uploaded.scriptId ?? '';
+    assert.notEqual(scriptId, '');
     await page.waitForTimeout(1000);
     assert.equal(creations.length, 1, `scripts created: ${creations.length}`);
-    await page.getByTestId(`record-row-${uploaded.id}`).click();
-    await waitForPath(page, `/script/${uploaded.id}`);
+    // The row is the meeting's now, under its script's id.
+    await page.getByTestId(`record-row-${scriptId}`).click();
+    await waitForPath(page, `/script/${scriptId}`);
     await page.getByTestId('script-page').waitFor();
   },
   { timeoutMs: 90_000 },

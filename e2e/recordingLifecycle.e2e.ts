@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from '@playwright/test';
 
 import { navigateInApp, openApp, waitForPath } from './support/app';
-import { waitForLitMeter } from './support/recordingScreen';
+import { storedRecords, waitForLitMeter } from './support/recordingScreen';
 import { scenario } from './support/scenario';
 import { signIn } from './support/signIn';
 
@@ -133,9 +133,7 @@ scenario(
         () => Object.keys(JSON.parse(localStorage.getItem('records') ?? '{}')).length > 0,
       )
       .catch(() => undefined);
-    const records = Object.values(
-      JSON.parse((await page.evaluate(() => localStorage.getItem('records'))) ?? '{}'),
-    ) as { filePath: string; title: string }[];
+    const records = Object.values(await storedRecords(page));
     assert.equal(records.length, 1, JSON.stringify(records));
     assert.equal(records[0].title, 'New Recording');
 
@@ -170,9 +168,7 @@ scenario(
     await waitForPath(page, '/dashboard');
     await navigateInApp(page, '/recordings_list');
     await page.getByText('Recovered recording', { exact: true }).waitFor();
-    const records = Object.values(
-      JSON.parse((await page.evaluate(() => localStorage.getItem('records'))) ?? '{}'),
-    ) as { id: string; start: string; filePath: string; uploaded: boolean }[];
+    const records = Object.values(await storedRecords(page));
     assert.equal(records.length, 1, JSON.stringify(records));
     const [recovered] = records;
     const startedAt = Number(/audio_(\d+)\.m4a$/.exec(recovered.filePath)?.[1]);

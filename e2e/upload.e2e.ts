@@ -7,7 +7,7 @@ import { addFault, resetFaults } from './support/faults';
 import {
   fileExists,
   recordAndOpen,
-  RECORDS_KEY,
+  putStoredRecords,
   storedRecords,
   uploadLabel,
   uploadPercents,
@@ -113,7 +113,7 @@ scenario(
     const scriptId = decodeURIComponent(pathname(page).slice('/script/'.length));
     assert.notEqual(scriptId, record.id);
     assert.deepEqual(await storedRecords(page), {
-      [scriptId]: { ...record, id: scriptId, uploaded: true },
+      [record.id]: { ...record, scriptId, uploaded: true },
     });
     // Replaced, not pushed: back leads past the recording screen.
     await page.getByTestId('script-page').waitFor();
@@ -172,7 +172,7 @@ scenario("a script without a device copy plays the server's audio", async ({ pag
 
   // Without the local record the meeting screen has only the server's address to play.
   // The app reads the recordings once per start, so it starts again without them.
-  await page.evaluate((key) => window.localStorage.setItem(key, '{}'), RECORDS_KEY);
+  await putStoredRecords(page, '{}');
   const audioRequests: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('X-Amz-Signature')) audioRequests.push(request.method());

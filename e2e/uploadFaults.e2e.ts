@@ -100,7 +100,7 @@ for (const { name, fault, hits, outcome, text } of cases) {
       await page.waitForURL((url) => url.pathname.startsWith('/script/'), { timeout: 20_000 });
       const scriptId = decodeURIComponent(pathname(page).slice('/script/'.length));
       assert.deepEqual(await storedRecords(page), {
-        [scriptId]: { ...record, id: scriptId, uploaded: true },
+        [record.id]: { ...record, scriptId, uploaded: true },
       });
       assert.equal(await fileExists(page, record.filePath), true);
       const created = (await serverScriptIds(user)).filter((id) => !before.has(id));

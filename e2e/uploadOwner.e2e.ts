@@ -43,7 +43,7 @@ scenario(
         .poll(
           async () => {
             const uploaded = Object.values(await storedRecords(page)).find((r) => r.uploaded);
-            scriptId = uploaded?.id ?? '';
+            scriptId = uploaded?.scriptId ?? '';
             return scriptId !== '';
           },
           { message: 'the upload finishes', timeout: 30_000 },
@@ -53,7 +53,7 @@ scenario(
       assert.equal(pathname(page), '/recordings_list');
       assert.deepEqual(await storedRecords(page), {
         [second.id]: second,
-        [scriptId]: { ...record, id: scriptId, uploaded: true },
+        [record.id]: { ...record, scriptId, uploaded: true },
       });
       await page.getByTestId(`record-row-${second.id}`).last().waitFor();
       const created = (await serverScriptIds(user)).filter((id) => !before.has(id));
@@ -102,7 +102,7 @@ scenario(
     await page.getByTestId('upload-recording').click();
     await page.waitForURL((url) => url.pathname.startsWith('/script/'), { timeout: 20_000 });
     const scriptId = decodeURIComponent(pathname(page).slice('/script/'.length));
-    assert.equal(scriptId, (await storedRecords(page))[scriptId]?.id);
+    assert.equal(scriptId, (await storedRecords(page))[record.id]?.scriptId);
     const created = (await serverScriptIds(user)).filter((id) => !before.has(id));
     assert.deepEqual(created, [scriptId]);
   },

@@ -15,13 +15,45 @@ export interface StoredRecord {
   start: string;
   filePath: string;
   uploaded: boolean;
+  /** The server's script, from its creation on. */
+  scriptId?: string;
+  /** The e-mail of the account that made it. */
+  owner?: string;
   /** The script an unfinished upload created, kept for the next try. */
   pendingUpload?: { scriptId: string; fileSent: boolean };
 }
 
 export async function storedRecords(page: Page): Promise<Record<string, StoredRecord>> {
   const text = await page.evaluate((key) => window.localStorage.getItem(key), RECORDS_KEY);
-  return text ? JSON.parse(text) : {};
+  // Without the entry that keeps the tabs in step.
+  const { '#sync': _sync, ...records } = text ? JSON.parse(text) : {};
+  return records;
+}
+
+/**
+ * Replaces the stored recordings of a page whose app has run (its IndexedDB holds them; the
+ * localStorage copy is what other tabs and the first start of a new version read).
+ */
+export async function putStoredRecords(page: Page, text: string): Promise<void> {
+  await page.evaluate(
+    ([key, value]) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('nuvi-store', 1);
+        opening.onupgradeneeded = () => opening.result.createObjectStore('kv');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const transaction = opening.result.transaction('kv', 'readwrite');
+          transaction.objectStore('kv').put(value, key);
+          transaction.oncomplete = () => {
+            opening.result.close();
+            window.localStorage.setItem(key, value);
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    [RECORDS_KEY, text] as const,
+  );
 }
 
 /** Whether the origin-private file at a `file://` location exists. */
@@ -94,7 +126,7 @@ export async function openRecordings(page: Page) {
 
 /** The record without what an unfinished upload keeps with it. */
 export function withoutPendingUpload(record: StoredRecord): StoredRecord {
-  const { pendingUpload: _kept, ...rest } = record;
+  const { pendingUpload: _kept, scriptId: _created, ...rest } = record;
   return rest;
 }
 

@@ -7,7 +7,7 @@ import {
   type PersistQueryClientOptions,
 } from '@tanstack/react-query-persist-client';
 
-import { keyValueStore } from '@/platform/keyValueStore';
+import { cacheStore } from '@/platform/cacheStore';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
 
 /** Where the query cache is kept between starts, in the device's key-value store. */
@@ -62,7 +62,7 @@ function environmentBound(inner: Persister): Persister {
 
 export const queryPersister = environmentBound(
   createAsyncStoragePersister({
-    storage: keyValueStore,
+    storage: cacheStore,
     key: QUERY_CACHE_STORE_KEY,
     throttleTime: 1000,
     // A full store gives up the oldest entries first rather than the whole cache.

@@ -6,7 +6,7 @@ import { useIsOnline } from '@/backend/useIsOnline';
 import { ScriptChat } from '@/chat/ScriptChat';
 import { PlayerView } from '@/player/AudioPlayer';
 import { PlayerProvider } from '@/player/PlayerContext';
-import { recordingById } from '@/recordings/AudioRecord';
+import { recordingOfScript } from '@/recordings/AudioRecord';
 import { RecordingActionButtons } from '@/recordings/RecordingActionButtons';
 import { useRecordingsStore } from '@/recordings/useRecordingsStore';
 import { colors } from '@/ui/colors';
@@ -32,7 +32,7 @@ export function ScriptPage() {
   const isFocused = useIsFocused();
   const focusSegment = at !== undefined && /^\d+$/.test(at) ? Number(at) : undefined;
   const { recordingsList } = useRecordingsStore();
-  const recording = recordingById(recordingsList, id);
+  const recording = recordingOfScript(recordingsList, id);
   const script = page.script.data;
   const status = script?.status;
   const audio = useScriptAudioPlayer(script?.id || undefined, recording);

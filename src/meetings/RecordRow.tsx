@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthStore } from '@/identity/useAuthStore';
 import { formatRowDate } from '@/lib/formatRowDate';
-import { isAudioRecord } from '@/recordings/AudioRecord';
+import { isAudioRecord, meetingIdOf } from '@/recordings/AudioRecord';
 import { QueuedUploadLabel } from '@/recordings/QueuedUploadLabel';
 import { useUploadManager } from '@/recordings/uploadManager';
 import { colors } from '@/ui/colors';
@@ -32,6 +32,7 @@ function RecordRowView({ record }: RecordRowProps) {
   const notUploaded = isAudioRecord(record) && !uploaded;
   const person = script ? record.creator : email;
   const { id } = record;
+  const opened = isAudioRecord(record) ? meetingIdOf(record) : id;
   // Read by the row itself, so that only the uploading row redraws as the upload counts.
   const uploadPercent = useUploadManager((state) => {
     const upload = notUploaded ? state.uploads[id] : undefined;
@@ -39,9 +40,9 @@ function RecordRowView({ record }: RecordRowProps) {
   });
 
   const open = useCallback(() => {
-    if (script || uploaded) router.push({ pathname: '/script/[id]', params: { id } });
+    if (script || uploaded) router.push({ pathname: '/script/[id]', params: { id: opened } });
     else router.push({ pathname: '/recording/[id]', params: { id } });
-  }, [router, script, uploaded, id]);
+  }, [router, script, uploaded, id, opened]);
 
   return (
     <Pressable
@@ -54,7 +55,7 @@ function RecordRowView({ record }: RecordRowProps) {
       ]}
       accessibilityRole="button"
       accessibilityState={{ disabled: locked }}
-      testID={`record-row-${id}`}
+      testID={`record-row-${opened}`}
     >
       <View style={[styles.line, styles.topLine]}>
         <View style={styles.titleBox}>

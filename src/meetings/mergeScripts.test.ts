@@ -35,6 +35,12 @@ describe('mergeScripts', () => {
       ['x'],
     ],
     [
+      'lists a script instead of the uploaded recording that became it',
+      [{ ...local('r1', at(9), true), scriptId: 'x' }],
+      [script('x', at(1))],
+      ['x'],
+    ],
+    [
       'lists an uploaded recording whose script is not loaded yet',
       [local('u', at(3), true)],
       [script('s', at(2))],
@@ -69,6 +75,7 @@ describe('mergeScripts', () => {
       [
         {
           ...local('l', at(4)),
+          scriptId: 'g',
           pendingUpload: {
             scriptId: 'g',
             presignedUrl: '{}',

@@ -40,13 +40,15 @@ export function mergeScripts(
   localRecordings: readonly AudioRecord[],
   serverScripts: readonly Script[],
 ): MixedEntry[] {
-  // The local side is the small one: look each script up among the local ids.
+  // The local side is the small one: look each script up among the recordings' scripts.
   const localIds = new Set<string>();
   // A script an unfinished upload created is that recording, which the list shows already.
   const uploading = new Set<string>();
   for (const record of localRecordings) {
     localIds.add(record.id);
-    if (record.pendingUpload) uploading.add(record.pendingUpload.scriptId);
+    if (!record.scriptId) continue;
+    if (record.uploaded) localIds.add(record.scriptId);
+    else uploading.add(record.scriptId);
   }
   const scripts =
     uploading.size === 0
@@ -57,7 +59,11 @@ export function mergeScripts(
   const local =
     listed.size === 0
       ? [...localRecordings]
-      : localRecordings.filter((record) => !listed.has(record.id));
+      : localRecordings.filter(
+          (record) =>
+            !listed.has(record.id) &&
+            !(record.uploaded && record.scriptId && listed.has(record.scriptId)),
+        );
 
   const localTimes = startTimes(local);
   const scriptTimes = startTimes(scripts);

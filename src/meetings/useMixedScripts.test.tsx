@@ -63,7 +63,7 @@ const pageRequests = () =>
     Number(new URL(request.url, 'http://x').searchParams.get('page')),
   );
 
-function storeLocal(records: { id: string; start: string; uploaded?: boolean }[]) {
+function storeLocal(records: { id: string; start: string; uploaded?: boolean; owner?: string }[]) {
   const map = Object.fromEntries(
     records.map((r) => [
       r.id,
@@ -103,6 +103,18 @@ describe('useMixedScripts', () => {
     await waitFor(() => expect(hook.result.current.isLoading).toBe(false));
     expect(ids(hook)).toEqual(['s0', 'local-new', 's1', 's2', 'local-old']);
     expect(hook.result.current.hasMoreScripts).toBe(false);
+  });
+
+  it("lists the signed-in account's recordings only, and the next account's after a switch", async () => {
+    respond = pages(1);
+    storeLocal([
+      { id: 'mine', start: minute(1), owner: 'ann@x.test' },
+      { id: 'theirs', start: minute(3), owner: 'cy@x.test' },
+    ]);
+    const hook = await mixed();
+    await waitFor(() => expect(ids(hook)).toEqual(['s0', 'mine']));
+    await act(async () => useAuthStore.setState({ email: 'cy@x.test' }));
+    await waitFor(() => expect(ids(hook)).toEqual(['s0', 'theirs']));
   });
 
   it('pages one at a time until a page says there are no more', async () => {

@@ -8,6 +8,16 @@ export interface AudioRecord {
   filePath: string;
   uploaded: boolean;
   /**
+   * The server's script for this recording, set when the upload creates it and kept once
+   * uploaded. The record keeps its own `id` for life; the script id is only ever this field.
+   */
+  scriptId?: string;
+  /**
+   * The e-mail of the account the recording belongs to. Absent on a recording made while no
+   * account was known: the first account that signs in afterwards takes it.
+   */
+  owner?: string;
+  /**
    * The script an unfinished upload created, kept until the backend confirms the upload so that
    * a retry goes on with it instead of creating another. Absent on every other record.
    */
@@ -48,6 +58,31 @@ export function isAudioRecord(value: unknown): value is AudioRecord {
  */
 export function recordingById(list: RecordingsList, id: string): AudioRecord | undefined {
   return Object.hasOwn(list, id) ? list[id] : undefined;
+}
+
+/** The recording that is, or is becoming, the script `scriptId`. */
+export function recordingOfScript(list: RecordingsList, scriptId: string): AudioRecord | undefined {
+  if (scriptId === '') return undefined;
+  for (const record of Object.values(list)) if (record.scriptId === scriptId) return record;
+  return undefined;
+}
+
+/** The id a recording is shown under: its script's once uploaded, its own before. */
+export const meetingIdOf = (record: AudioRecord): string =>
+  record.uploaded && record.scriptId ? record.scriptId : record.id;
+
+/**
+ * Whether `record` is `account`'s to see and upload. With nobody signed in (undefined) that is
+ * the recordings no account has taken yet, which the next account to sign in takes.
+ */
+export const isOwnedBy = (record: AudioRecord, account: string | undefined): boolean =>
+  record.owner === (account || undefined);
+
+/** The recordings of `account` (the same map when every record is theirs). */
+export function recordingsOf(list: RecordingsList, account: string | undefined): RecordingsList {
+  const entries = Object.entries(list);
+  if (entries.every(([, record]) => isOwnedBy(record, account))) return list;
+  return Object.fromEntries(entries.filter(([, record]) => isOwnedBy(record, account)));
 }
 
 /**

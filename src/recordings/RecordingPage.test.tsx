@@ -50,6 +50,7 @@ const RECORD = {
   filePath: FILE,
   uploaded: false,
   title: 'Weekly sync',
+  owner: 'ana@nuvi.test',
 };
 
 type Route = 'profile' | 'create' | 'storage' | 'complete';
@@ -211,7 +212,7 @@ describe('upload', () => {
       timeout: 3000,
     });
 
-  it('shows the progress with the size, then re-keys the record and opens the meeting', async () => {
+  it('shows the progress with the size, then marks the record uploaded under its own id and opens the meeting', async () => {
     const result = await openReadyToUpload();
     // The report counts as taken by the server: no first fill of the connection to leave out.
     useUploadManager.setState({ firstFillMs: 0 });
@@ -226,7 +227,9 @@ describe('upload', () => {
 
     expect(await screen.findByText('meeting screen', {}, { timeout: 3000 })).toBeTruthy();
     expect(result.getPathname()).toBe('/script/script-1');
-    expect(storedRecords()).toEqual({ 'script-1': { ...RECORD, id: 'script-1', uploaded: true } });
+    expect(storedRecords()).toEqual({
+      [RECORD.id]: { ...RECORD, scriptId: 'script-1', uploaded: true },
+    });
     expect(backgroundTaskEvents[0]).toEqual({
       type: 'start',
       options: {
@@ -261,7 +264,7 @@ describe('upload', () => {
     expect(screen.queryByTestId('upload-cancel')).toBeNull();
   });
 
-  it('a rename made while the upload runs is kept in the re-keyed record', async () => {
+  it('a rename made while the upload runs is kept in the uploaded record', async () => {
     await openReadyToUpload();
     answers.storage = { status: 204, delayMs: 300 };
     await fireEvent.press(uploadButton());
@@ -270,7 +273,7 @@ describe('upload', () => {
     await fireEvent.press(screen.getByLabelText('Save title'));
     expect(await screen.findByText('meeting screen', {}, { timeout: 3000 })).toBeTruthy();
     expect(storedRecords()).toEqual({
-      'script-1': { ...RECORD, id: 'script-1', uploaded: true, title: 'Renamed' },
+      [RECORD.id]: { ...RECORD, scriptId: 'script-1', uploaded: true, title: 'Renamed' },
     });
   });
 
@@ -315,8 +318,9 @@ describe('upload', () => {
       expect(server.requests.map(routeOf)).toEqual(firstRoutes);
       expect(result.getPathname()).toBe(`/recording/${RECORD.id}`);
       const kept = storedRecords()[RECORD.id] as Record<string, unknown>;
-      const { pendingUpload, ...rest } = kept;
+      const { pendingUpload, scriptId, ...rest } = kept;
       expect(rest).toEqual(RECORD);
+      expect(scriptId).toBe(pendingUpload === undefined ? undefined : 'script-1');
       expect(pendingUpload === undefined).toBe(
         !firstRoutes.includes('storage') && name !== 'storage is unreachable',
       );
@@ -329,7 +333,7 @@ describe('upload', () => {
         retryRoutes,
       );
       expect(storedRecords()).toEqual({
-        'script-1': { ...RECORD, id: 'script-1', uploaded: true },
+        [RECORD.id]: { ...RECORD, scriptId: 'script-1', uploaded: true },
       });
     },
   );
@@ -409,6 +413,7 @@ describe('upload', () => {
     expect(failureText()).toBeUndefined();
     expect(storedRecords()[RECORD.id]).toMatchObject({
       ...RECORD,
+      scriptId: 'script-1',
       pendingUpload: { scriptId: 'script-1', fileSent: false },
     });
 
@@ -507,10 +512,7 @@ describe('an upload that cannot finish', () => {
     answers.storage = { status: 204, delayMs: 2000 };
     await fireEvent.press(uploadButton());
     await waitFor(() => expect(server.requests.map(routeOf)).toContain('storage'));
-    await act(async () => {
-      useAuthStore.setState({ email: 'bob@nuvi.test' });
-      useUploadManager.getState().stopForSignOut();
-    });
+    await act(async () => useUploadManager.getState().stopForSignOut());
     await waitFor(() =>
       expect(failureText()).toBe('The upload stopped when you signed out. Retry once signed in.'),
     );
@@ -547,11 +549,13 @@ describe('an upload that outlives its screen', () => {
     await fireEvent.press(uploadButton());
     await act(() => router.push('/recordings_list'));
 
-    await waitFor(() => expect(storedRecords()['script-1']).toBeTruthy(), { timeout: 3000 });
+    await waitFor(() => expect(storedRecords()[RECORD.id]).toMatchObject({ uploaded: true }), {
+      timeout: 3000,
+    });
     expect(storedRecords()).toEqual({
       [other.id]: { ...other, title: 'Renamed' },
       [fresh.id]: fresh,
-      'script-1': { ...RECORD, id: 'script-1', uploaded: true },
+      [RECORD.id]: { ...RECORD, scriptId: 'script-1', uploaded: true },
     });
     expect(result.getPathname()).toBe('/recordings_list');
     expect(createCount()).toBe(1);

@@ -26,12 +26,9 @@ export function RecordingPage() {
   const { id = '' } = useLocalSearchParams<{ id: string }>();
   const { recordingsList } = useRecordingsStore();
   const { upload } = useUploading(id);
-  // Right after the upload the record is under the script's id, until the screen is replaced.
-  const recording =
-    recordingById(recordingsList, id) ??
-    (upload?.scriptId ? recordingById(recordingsList, upload.scriptId) : undefined);
+  const recording = recordingById(recordingsList, id);
   const unsaved = useRecordings((state) => Object.hasOwn(state.unsavedIds, id));
-  useOpenScriptAfterUpload(id, upload);
+  useOpenScriptAfterUpload(recording, upload);
   const [editText, setEditText] = useState(recording?.title ?? '');
   const [isEditing, setIsEditing] = useState(false);
 

@@ -45,6 +45,21 @@ function repairedStart(id: string): string {
 }
 
 /**
+ * The script a stored record stands for. Earlier versions kept no `scriptId`: they keyed an
+ * uploaded record by its script's id, and kept an unfinished upload's script in `pendingUpload`.
+ */
+function knownScriptId(
+  raw: Record<string, unknown>,
+  uploaded: boolean,
+  pendingUpload: PendingUpload | undefined,
+): string | undefined {
+  if (nonEmptyText(raw.scriptId)) return raw.scriptId;
+  if (pendingUpload) return pendingUpload.scriptId;
+  if (uploaded && nonEmptyText(raw.id)) return raw.id;
+  return undefined;
+}
+
+/**
  * The record with every field of the expected type. A well-formed record is taken as it is (the
  * same object, members in their order); a bad field is repaired; undefined when the entry has no
  * file and so can't be played, uploaded or deleted.
@@ -54,11 +69,15 @@ export function checkRecord(entry: AudioRecord): AudioRecord | undefined {
   if (!nonEmptyText(raw.filePath)) return undefined;
   const pendingUpload =
     raw.pendingUpload === undefined ? undefined : readPendingUpload(raw.pendingUpload);
+  const uploaded = raw.uploaded === true;
+  const scriptId = knownScriptId(raw, uploaded, pendingUpload);
   const fine =
     typeof raw.title === 'string' &&
     isIsoTime(raw.start) &&
     typeof raw.uploaded === 'boolean' &&
-    (raw.pendingUpload === undefined || pendingUpload !== undefined);
+    (raw.pendingUpload === undefined || pendingUpload !== undefined) &&
+    raw.scriptId === scriptId &&
+    (raw.owner === undefined || nonEmptyText(raw.owner));
   if (fine) return entry;
   const repaired: Record<string, unknown> = {
     ...raw,
@@ -69,10 +88,13 @@ export function checkRecord(entry: AudioRecord): AudioRecord | undefined {
         : typeof raw.title === 'number'
           ? String(raw.title)
           : REPAIRED_TITLE,
-    uploaded: raw.uploaded === true,
+    uploaded,
   };
   if (pendingUpload) repaired.pendingUpload = pendingUpload;
   else delete repaired.pendingUpload;
+  if (scriptId) repaired.scriptId = scriptId;
+  else delete repaired.scriptId;
+  if (!nonEmptyText(raw.owner)) delete repaired.owner;
   return repaired as unknown as AudioRecord;
 }
 

@@ -1,13 +1,23 @@
 import { create } from 'zustand';
 
+import { useAuthStore } from '@/identity/useAuthStore';
 import { isRecord } from '@/lib/decode';
 import { fileSystem, toFileUri } from '@/platform/fileSystem';
-import { keyValueChanges } from '@/platform/keyValueChanges';
-import { keyValueStore } from '@/platform/keyValueStore';
+import { keyValueChanges, type KeyValueChanges } from '@/platform/keyValueChanges';
+import { keyValueStore, type KeyValueStore } from '@/platform/keyValueStore';
 import { log } from '@/platform/logger';
+import { randomUUID } from '@/platform/randomId';
 
 import type { AudioRecord, RecordingsList } from './AudioRecord';
 import { readStoredRecords } from './readStoredRecords';
+import {
+  appendJournal,
+  changedIds,
+  mergeOtherTab,
+  readSyncStamp,
+  SYNC_ENTRY,
+  type JournalEntry,
+} from './recordingsSync';
 
 export const RECORDS_LIST_STORE_KEY = 'records';
 /** Where stored recordings that couldn't be read are kept before a write replaces them. */
@@ -28,13 +38,20 @@ export interface ChangeResult {
 }
 
 export interface RecordingsState {
-  /** The device's recordings; empty until the stored map has been read. */
+  /** The device's recordings, every account's; empty until the stored map has been read. */
   recordingsList: RecordingsList;
   isLoaded: boolean;
+  /** The signed-in account (its e-mail), followed from the first load; undefined when none. */
+  account: string | undefined;
   /** Ids of records whose latest change storage refused: they are held only in memory. */
   unsavedIds: Readonly<Record<string, true>>;
   /** Reads the stored map once; later calls join the first. */
   load(): Promise<void>;
+  /**
+   * Reads storage again and takes in what another tab wrote there that this one has not heard
+   * of yet (its change event may come late), as that event would.
+   */
+  refresh(): Promise<void>;
   /**
    * Applies `apply` to the latest map and writes the result. Changes run one at a time, in the
    * order they were asked for, after the first load.
@@ -72,17 +89,67 @@ interface Engine {
    * even the read failed. No write replaces it until the copy exists.
    */
   unreadable: { text: string | null } | null;
-  stopFollowing: (() => void) | null;
+  stopFollowing: (() => void)[];
+  /** This instance among the tabs that share the store, and the number of its latest write. */
+  tab: string;
+  seq: number;
+  /** The latest write number of each other tab that this tab has taken in. */
+  known: Record<string, number>;
+  /** This tab's recent writes, to put back what another tab wrote over without having seen it. */
+  journal: readonly JournalEntry[];
 }
 
-const newEngine = (): Engine => ({
+const newEngine = (tab: string): Engine => ({
   queue: Promise.resolve(),
   loading: null,
   setAside: {},
   lastSaved: {},
   unreadable: null,
-  stopFollowing: null,
+  stopFollowing: [],
+  tab,
+  seq: 0,
+  known: {},
+  journal: [],
 });
+
+/** Who is signed in, and word of each change. */
+export interface AccountSource {
+  current(): string | undefined;
+  subscribe(listener: (account: string | undefined) => void): () => void;
+}
+
+export interface RecordingsStoreDeps {
+  storage: KeyValueStore;
+  changes: KeyValueChanges;
+  account: AccountSource;
+  newTabId(): string;
+}
+
+const signedInAccount: AccountSource = {
+  current: () => useAuthStore.getState().email || undefined,
+  subscribe: (listener) =>
+    useAuthStore.subscribe((state, previous) => {
+      if (state.email !== previous.email) listener(state.email || undefined);
+    }),
+};
+
+const defaultDeps: RecordingsStoreDeps = {
+  storage: keyValueStore,
+  changes: keyValueChanges,
+  account: signedInAccount,
+  newTabId: randomUUID,
+};
+
+/** `map` with every record that has no owner given to `account` (the same map when none). */
+function claimOwnerless(map: RecordingsList, account: string | undefined): RecordingsList {
+  if (!account || Object.values(map).every((record) => record.owner)) return map;
+  return Object.fromEntries(
+    Object.entries(map).map(([id, record]) => [
+      id,
+      record.owner ? record : { ...record, owner: account },
+    ]),
+  );
+}
 
 function enqueue<T>(engine: Engine, task: () => Promise<T>): Promise<T> {
   const run = engine.queue.then(task);
@@ -91,16 +158,19 @@ function enqueue<T>(engine: Engine, task: () => Promise<T>): Promise<T> {
 }
 
 /** Copies unreadable stored text aside; false when that could not be done. */
-async function keepUnreadableText(knownText: string | null): Promise<boolean> {
+async function keepUnreadableText(
+  storage: KeyValueStore,
+  knownText: string | null,
+): Promise<boolean> {
   try {
-    const text = knownText ?? (await keyValueStore.getItem(RECORDS_LIST_STORE_KEY));
+    const text = knownText ?? (await storage.getItem(RECORDS_LIST_STORE_KEY));
     if (text === null) return true;
-    const existing = await keyValueStore.getItem(RECORDS_BACKUP_STORE_KEY);
+    const existing = await storage.getItem(RECORDS_BACKUP_STORE_KEY);
     if (existing === text) return true;
     // An older, different backup stays where it is.
     const key =
       existing === null ? RECORDS_BACKUP_STORE_KEY : `${RECORDS_BACKUP_STORE_KEY}_${Date.now()}`;
-    await keyValueStore.setItem(key, text);
+    await storage.setItem(key, text);
     log.error(
       `Stored recordings could not be read; their text (${text.length} characters) was kept under:`,
       key,
@@ -112,9 +182,9 @@ async function keepUnreadableText(knownText: string | null): Promise<boolean> {
   }
 }
 
-async function backupIfNeeded(engine: Engine): Promise<boolean> {
+async function backupIfNeeded(storage: KeyValueStore, engine: Engine): Promise<boolean> {
   if (!engine.unreadable) return true;
-  if (!(await keepUnreadableText(engine.unreadable.text))) return false;
+  if (!(await keepUnreadableText(storage, engine.unreadable.text))) return false;
   engine.unreadable = null;
   return true;
 }
@@ -137,10 +207,21 @@ function parseStoredText(text: string | null): ParsedText {
   return { kind: 'records', ...readStoredRecords(value) };
 }
 
-async function readStorage(engine: Engine): Promise<RecordingsList> {
+/** Takes the sync stamp out of the entries kept aside, noting what its writer had seen. */
+function takeStamp(engine: Engine, setAside: Record<string, unknown>) {
+  const { [SYNC_ENTRY]: raw, ...rest } = setAside;
+  engine.setAside = rest;
+  const stamp = readSyncStamp(raw);
+  for (const [tab, seq] of Object.entries(stamp?.seen ?? {})) {
+    if (tab !== engine.tab) engine.known[tab] = Math.max(engine.known[tab] ?? 0, seq);
+  }
+  return stamp;
+}
+
+async function readStorage(storage: KeyValueStore, engine: Engine): Promise<RecordingsList> {
   let text: string | null;
   try {
-    text = await keyValueStore.getItem(RECORDS_LIST_STORE_KEY);
+    text = await storage.getItem(RECORDS_LIST_STORE_KEY);
   } catch (error) {
     log.error('Stored recordings could not be read:', error);
     engine.unreadable = { text: null };
@@ -149,20 +230,29 @@ async function readStorage(engine: Engine): Promise<RecordingsList> {
   const parsed = parseStoredText(text);
   if (parsed.kind === 'unreadable') {
     engine.unreadable = { text };
-    await backupIfNeeded(engine);
+    await backupIfNeeded(storage, engine);
     return {};
   }
   if (parsed.kind === 'empty') return {};
-  engine.setAside = parsed.setAside;
+  takeStamp(engine, parsed.setAside);
   engine.lastSaved = parsed.records;
   return parsed.records;
 }
 
-async function writeStorage(engine: Engine, map: RecordingsList): Promise<boolean> {
-  if (!(await backupIfNeeded(engine))) return false;
-  const value = Object.keys(engine.setAside).length > 0 ? { ...engine.setAside, ...map } : map;
+async function writeStorage(
+  deps: RecordingsStoreDeps,
+  engine: Engine,
+  map: RecordingsList,
+): Promise<boolean> {
+  if (!(await backupIfNeeded(deps.storage, engine))) return false;
+  // Where tabs share the store, each write says which writes of every tab it took in.
+  const stamp = deps.changes.shared
+    ? { [SYNC_ENTRY]: { tab: engine.tab, seen: { ...engine.known, [engine.tab]: engine.seq } } }
+    : {};
+  const aside = { ...engine.setAside, ...stamp };
+  const value = Object.keys(aside).length > 0 ? { ...aside, ...map } : map;
   try {
-    await keyValueStore.setItem(RECORDS_LIST_STORE_KEY, JSON.stringify(value));
+    await deps.storage.setItem(RECORDS_LIST_STORE_KEY, JSON.stringify(value));
     return true;
   } catch (error) {
     log.error('The recordings could not be stored:', error);
@@ -178,11 +268,9 @@ function unsavedOf(engine: Engine, map: RecordingsList): Record<string, true> {
   return unsaved;
 }
 
-async function readPendingDeletions(): Promise<string[]> {
+async function readPendingDeletions(storage: KeyValueStore): Promise<string[]> {
   try {
-    const value: unknown = JSON.parse(
-      (await keyValueStore.getItem(PENDING_FILE_DELETIONS_KEY)) ?? '[]',
-    );
+    const value: unknown = JSON.parse((await storage.getItem(PENDING_FILE_DELETIONS_KEY)) ?? '[]');
     return Array.isArray(value)
       ? value.filter((entry): entry is string => typeof entry === 'string')
       : [];
@@ -191,10 +279,10 @@ async function readPendingDeletions(): Promise<string[]> {
   }
 }
 
-async function writePendingDeletions(locations: string[]): Promise<void> {
+async function writePendingDeletions(storage: KeyValueStore, locations: string[]): Promise<void> {
   try {
-    if (locations.length === 0) await keyValueStore.removeItem(PENDING_FILE_DELETIONS_KEY);
-    else await keyValueStore.setItem(PENDING_FILE_DELETIONS_KEY, JSON.stringify(locations));
+    if (locations.length === 0) await storage.removeItem(PENDING_FILE_DELETIONS_KEY);
+    else await storage.setItem(PENDING_FILE_DELETIONS_KEY, JSON.stringify(locations));
   } catch (error) {
     log.error('The files left to delete could not be noted:', error);
   }
@@ -213,135 +301,196 @@ async function deleteFiles(locations: string[]): Promise<string[]> {
   return failed;
 }
 
-export const useRecordings = create<RecordingsState>()((set, get) => {
-  // What the store knows of storage, and its queue of changes; a reset starts a new one.
-  let engine = newEngine();
+/** A recordings store over `deps`; the app has one, `useRecordings`. */
+export function createRecordingsStore(deps: RecordingsStoreDeps = defaultDeps) {
+  return create<RecordingsState>()((set, get) => {
+    // What the store knows of storage, and its queue of changes; a reset starts a new one.
+    let engine = newEngine(deps.newTabId());
 
-  const applyChange = async (apply: RecordingsChange): Promise<ChangeResult> => {
-    const latest = get().recordingsList;
-    const next = apply(latest);
-    if (next === null || next === latest) {
-      return { saved: Object.keys(get().unsavedIds).length === 0, recordingsList: latest };
-    }
-    set({ recordingsList: next });
-    const saved = await writeStorage(engine, next);
-    if (saved) engine.lastSaved = next;
-    // Only the latest map counts: a later change may already be held.
-    set({ unsavedIds: unsavedOf(engine, get().recordingsList) });
-    return { saved, recordingsList: next };
-  };
+    /** Holds `next` and writes it out, noting in the journal the ids that differ from `base`. */
+    /**
+     * Writes `next` out, then holds it: a screen shows a change once storage has it (or has
+     * refused it, when it is held unsaved). The ids that differ from `base` go in the journal.
+     */
+    const hold = async (base: RecordingsList, next: RecordingsList): Promise<ChangeResult> => {
+      engine.seq += 1;
+      engine.journal = appendJournal(engine.journal, {
+        seq: engine.seq,
+        ids: changedIds(base, next),
+      });
+      const writer = engine;
+      const saved = await writeStorage(deps, writer, next);
+      // A reset meanwhile (tests) starts afresh; this write no longer counts.
+      if (writer !== engine) return { saved, recordingsList: next };
+      if (saved) engine.lastSaved = next;
+      // Changes run one at a time, so nothing has replaced the map meanwhile.
+      set({ recordingsList: next, unsavedIds: unsavedOf(engine, next) });
+      return { saved, recordingsList: next };
+    };
 
-  const followOtherTabs = () => {
-    engine.stopFollowing = keyValueChanges.addExternalChangeListener(
-      RECORDS_LIST_STORE_KEY,
-      (text) => {
-        void enqueue(engine, async () => {
-          const parsed = parseStoredText(text);
-          if (parsed.kind === 'unreadable') return;
-          const records = parsed.kind === 'records' ? parsed.records : {};
-          engine.setAside = parsed.kind === 'records' ? parsed.setAside : {};
-          const { recordingsList, unsavedIds } = get();
-          // Records that this tab couldn't store stay; everything else is the other tab's map.
-          const kept = Object.fromEntries(
-            Object.keys(unsavedIds)
-              .filter((id) => recordingsList[id])
-              .map((id) => [id, recordingsList[id]]),
-          );
-          engine.lastSaved = records;
-          const next = Object.keys(kept).length > 0 ? { ...records, ...kept } : records;
-          set({ recordingsList: next, unsavedIds: unsavedOf(engine, next) });
+    const applyChange = async (apply: RecordingsChange): Promise<ChangeResult> => {
+      const latest = get().recordingsList;
+      const applied = apply(latest);
+      const next = applied === null ? null : claimOwnerless(applied, get().account);
+      if (next === null || next === latest) {
+        return { saved: Object.keys(get().unsavedIds).length === 0, recordingsList: latest };
+      }
+      return hold(latest, next);
+    };
+
+    const takeOtherTabsWrite = async (text: string | null) => {
+      const parsed = parseStoredText(text);
+      if (parsed.kind === 'unreadable') return;
+      const records = parsed.kind === 'records' ? parsed.records : {};
+      const stamp = takeStamp(engine, parsed.kind === 'records' ? parsed.setAside : {});
+      // This tab's own latest write, read back: nothing new.
+      if (stamp?.tab === engine.tab && stamp.seen[engine.tab] === engine.seq) return;
+      const { recordingsList, unsavedIds } = get();
+      // This tab's writes that the other tab had not seen when it wrote are put back on top of
+      // its map, and so are records this tab could not store at all.
+      const unsavedJournal = { seq: Infinity, ids: Object.keys(unsavedIds) };
+      const { merged, reapplied } = mergeOtherTab(
+        records,
+        stamp,
+        engine.tab,
+        [...engine.journal, unsavedJournal],
+        recordingsList,
+      );
+      engine.lastSaved = records;
+      if (reapplied.length === 0) {
+        set({ recordingsList: records, unsavedIds: unsavedOf(engine, records) });
+        return;
+      }
+      // The merged map goes back to storage, so the other tab learns of it too.
+      await hold(records, claimOwnerless(merged, get().account));
+    };
+
+    const follow = () => {
+      engine.stopFollowing.push(
+        deps.changes.addExternalChangeListener(RECORDS_LIST_STORE_KEY, (text) => {
+          void enqueue(engine, () => takeOtherTabsWrite(text));
+        }),
+        deps.account.subscribe((account) => {
+          set({ account });
+          // A recording made while nobody was signed in goes to the first account that is.
+          if (account) void get().change((map) => claimOwnerless(map, account));
+        }),
+      );
+    };
+
+    return {
+      recordingsList: {},
+      isLoaded: false,
+      account: undefined,
+      unsavedIds: {},
+
+      load() {
+        engine.loading ??= enqueue(engine, async () => {
+          follow();
+          const account = deps.account.current();
+          set({ recordingsList: await readStorage(deps.storage, engine), isLoaded: true, account });
+          if (account) await applyChange((map) => map);
+        });
+        return engine.loading;
+      },
+
+      refresh() {
+        // Alone on the device, the store already holds what storage does.
+        if (!deps.changes.shared) return get().load();
+        void get().load();
+        return enqueue(engine, async () => {
+          let text: string | null;
+          try {
+            text = await deps.storage.getItem(RECORDS_LIST_STORE_KEY);
+          } catch (error) {
+            log.error('Stored recordings could not be read again:', error);
+            return;
+          }
+          await takeOtherTabsWrite(text);
         });
       },
-    );
-  };
 
-  return {
-    recordingsList: {},
-    isLoaded: false,
-    unsavedIds: {},
+      change(apply) {
+        void get().load();
+        return enqueue(engine, () => applyChange(apply));
+      },
 
-    load() {
-      engine.loading ??= enqueue(engine, async () => {
-        followOtherTabs();
-        set({ recordingsList: await readStorage(engine), isLoaded: true });
-      });
-      return engine.loading;
-    },
+      addRecording(record) {
+        return get().change((map) => ({ ...map, [record.id]: record }));
+      },
 
-    change(apply) {
-      void get().load();
-      return enqueue(engine, () => applyChange(apply));
-    },
-
-    addRecording(record) {
-      return get().change((map) => ({ ...map, [record.id]: record }));
-    },
-
-    updateRecording(previousId, record) {
-      return get().change((map) => {
-        const next: RecordingsList = { ...map, [record.id]: record };
-        if (record.id !== previousId) delete next[previousId];
-        return next;
-      });
-    },
-
-    editRecording(id, edit) {
-      return get().change((map) => {
-        if (!Object.hasOwn(map, id)) return null;
-        const record = edit(map[id]);
-        if (!record) return null;
-        const next: RecordingsList = { ...map, [record.id]: record };
-        if (record.id !== id) delete next[id];
-        return next;
-      });
-    },
-
-    async deleteRecording(id) {
-      void get().load();
-      const location = await enqueue(engine, async () => {
-        const map = get().recordingsList;
-        if (!Object.hasOwn(map, id)) {
-          throw new Error(`No record with id ${id} was found for deletion.`);
-        }
-        const { filePath } = map[id];
-        const file = typeof filePath === 'string' && filePath !== '' ? toFileUri(filePath) : null;
-        // Noted before the record goes, so a file left behind is never taken for a lost recording.
-        if (file)
-          await writePendingDeletions([...new Set([...(await readPendingDeletions()), file])]);
-        await applyChange((latest) => {
-          const next: RecordingsList = { ...latest };
-          delete next[id];
+      updateRecording(previousId, record) {
+        return get().change((map) => {
+          const next: RecordingsList = { ...map, [record.id]: record };
+          if (record.id !== previousId) delete next[previousId];
           return next;
         });
-        return file;
-      });
-      if (!location) return;
-      const failed = await deleteFiles([location]);
-      if (failed.length === 0) {
-        await enqueue(engine, async () =>
-          writePendingDeletions(
-            (await readPendingDeletions()).filter((entry) => entry !== location),
-          ),
-        );
-      }
-    },
+      },
 
-    pendingFileDeletions: () => enqueue(engine, readPendingDeletions),
+      editRecording(id, edit) {
+        return get().change((map) => {
+          if (!Object.hasOwn(map, id)) return null;
+          const record = edit(map[id]);
+          if (!record) return null;
+          const next: RecordingsList = { ...map, [record.id]: record };
+          if (record.id !== id) delete next[id];
+          return next;
+        });
+      },
 
-    finishFileDeletions() {
-      return enqueue(engine, async () => {
-        const pending = await readPendingDeletions();
-        if (pending.length === 0) return [];
-        const failed = await deleteFiles(pending);
-        if (failed.length !== pending.length) await writePendingDeletions(failed);
-        return failed;
-      });
-    },
+      async deleteRecording(id) {
+        void get().load();
+        const location = await enqueue(engine, async () => {
+          const map = get().recordingsList;
+          if (!Object.hasOwn(map, id)) {
+            throw new Error(`No record with id ${id} was found for deletion.`);
+          }
+          const { filePath } = map[id];
+          const file = typeof filePath === 'string' && filePath !== '' ? toFileUri(filePath) : null;
+          // Noted before the record goes, so a file left behind is never taken for a lost recording.
+          if (file)
+            await writePendingDeletions(deps.storage, [
+              ...new Set([...(await readPendingDeletions(deps.storage)), file]),
+            ]);
+          await applyChange((latest) => {
+            const next: RecordingsList = { ...latest };
+            delete next[id];
+            return next;
+          });
+          return file;
+        });
+        if (!location) return;
+        const failed = await deleteFiles([location]);
+        if (failed.length === 0) {
+          await enqueue(engine, async () =>
+            writePendingDeletions(
+              deps.storage,
+              (await readPendingDeletions(deps.storage)).filter((entry) => entry !== location),
+            ),
+          );
+        }
+      },
 
-    reset() {
-      engine.stopFollowing?.();
-      engine = newEngine();
-      set({ recordingsList: {}, isLoaded: false, unsavedIds: {} });
-    },
-  };
-});
+      pendingFileDeletions: () => enqueue(engine, () => readPendingDeletions(deps.storage)),
+
+      finishFileDeletions() {
+        return enqueue(engine, async () => {
+          const pending = await readPendingDeletions(deps.storage);
+          if (pending.length === 0) return [];
+          const failed = await deleteFiles(pending);
+          if (failed.length !== pending.length) await writePendingDeletions(deps.storage, failed);
+          return failed;
+        });
+      },
+
+      reset() {
+        engine.stopFollowing.forEach((stop) => stop());
+        engine = newEngine(deps.newTabId());
+        set({ recordingsList: {}, isLoaded: false, account: undefined, unsavedIds: {} });
+      },
+    };
+  });
+}
+
+/** The device's recordings, the one store every screen and service reads. */
+export const useRecordings = createRecordingsStore();

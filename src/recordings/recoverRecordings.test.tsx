@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { useAuthStore } from '@/identity/useAuthStore';
 import {
   FAKE_CACHE_DIRECTORY,
   FAKE_DOCUMENT_DIRECTORY,
@@ -12,6 +13,7 @@ import { clearLog, loggedLines } from '@/platform/logger.fake';
 import { fakeInput, fakeRecovery, resetFakeRecorder } from '@/platform/recorder.fake';
 
 import type { AudioRecord, RecordingsList } from './AudioRecord';
+import { SYNC_ENTRY } from './recordingsSync';
 import {
   listRecordingFiles,
   orphanedRecordings,
@@ -26,12 +28,15 @@ const T2 = T1 + 60_000;
 const inDocuments = (ms: number | string) => `${FAKE_DOCUMENT_DIRECTORY}audio_${ms}.m4a`;
 const inCache = (ms: number | string) => `${FAKE_CACHE_DIRECTORY}audio_${ms}.m4a`;
 
-const record = (id: string, filePath: string): AudioRecord => ({
+const ANN = 'ann@example.test';
+const BOB = 'bob@example.test';
+const record = (id: string, filePath: string, owner = ANN): AudioRecord => ({
   start: '2024-03-05T14:07:00.000Z',
   id,
   filePath,
   uploaded: false,
   title: 'New Recording',
+  owner,
 });
 
 beforeEach(() => {
@@ -40,6 +45,7 @@ beforeEach(() => {
   resetFakeRecorder();
   clearLog();
   useRecorderState.setState({ isRecording: false, startedAt: null, filePath: null });
+  useAuthStore.setState({ isAuthenticated: true, email: ANN });
 });
 
 describe('recordingFileTime', () => {
@@ -143,12 +149,20 @@ describe('orphanedRecordings', () => {
 });
 
 describe('recovery when the recordings first load', () => {
-  const stored = () => JSON.parse(fakeKeyValueData.get(RECORDS_LIST_STORE_KEY) ?? 'null');
+  const stored = (): RecordingsList => {
+    const { [SYNC_ENTRY]: _sync, ...records } = JSON.parse(
+      fakeKeyValueData.get(RECORDS_LIST_STORE_KEY) ?? '{}',
+    );
+    return records;
+  };
   const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
   it('lists lost files once per process, never a referenced or a running one', async () => {
     const kept = record('kept', inDocuments(T1));
-    fakeKeyValueData.set(RECORDS_LIST_STORE_KEY, JSON.stringify({ kept }));
+    // Another account's recording: neither shown here nor found again as a lost file.
+    const theirs = record('theirs', inDocuments(T1 + 30_000), BOB);
+    putFakeFile(theirs.filePath, 10);
+    fakeKeyValueData.set(RECORDS_LIST_STORE_KEY, JSON.stringify({ kept, theirs }));
     putFakeFile(inDocuments(T1), 10);
     putFakeFile(inDocuments(T2), 10);
     putFakeFile(inCache(T1 - 5_000), 10);
@@ -171,15 +185,17 @@ describe('recovery when the recordings first load', () => {
         title: 'Recovered recording',
         filePath: inDocuments(T2),
         start: new Date(T2).toISOString(),
+        owner: ANN,
       }),
-      [String(T1 - 5_000)]: expect.objectContaining({ filePath: inCache(T1 - 5_000) }),
+      [String(T1 - 5_000)]: expect.objectContaining({ filePath: inCache(T1 - 5_000), owner: ANN }),
       [String(T2 + 3_000)]: expect.objectContaining({
         title: 'Recovered recording',
         filePath: inDocuments(T2 + 3_000),
+        owner: ANN,
       }),
     };
     expect(first.result.current.recordingsList).toEqual(expected);
-    expect(stored()).toEqual(expected);
+    expect(stored()).toEqual({ ...expected, theirs });
 
     // A later handle doesn't look again.
     putFakeFile(inDocuments(T2 + 9_000), 10);
@@ -190,5 +206,19 @@ describe('recovery when the recordings first load', () => {
       Object.keys(expected).sort(),
     );
     expect(fakeRecovery.runs).toBe(1);
+  });
+
+  it('gives what it finds while nobody is signed in to the first account that signs in', async () => {
+    useAuthStore.setState({ isAuthenticated: false, email: undefined });
+    putFakeFile(inDocuments(T1), 10);
+    const { result } = await renderHook(() => useRecordingsStore());
+    await settle();
+    await settle();
+    expect(stored()[String(T1)]).not.toHaveProperty('owner');
+
+    await act(async () => useAuthStore.setState({ isAuthenticated: true, email: BOB }));
+    await settle();
+    expect(Object.keys(result.current.recordingsList)).toEqual([String(T1)]);
+    expect(stored()[String(T1)]).toMatchObject({ owner: BOB, title: 'Recovered recording' });
   });
 });

@@ -3,11 +3,12 @@ import { create } from 'zustand';
 import { backendSession } from '@/backend/backendSession';
 import { queryClient } from '@/backend/queryClient';
 import { userProfileQuery } from '@/backend/resources/userProfile';
+import { deviceLocks } from '@/platform/deviceLocks';
 import { log } from '@/platform/logger';
 import { isReachable, networkMonitor } from '@/platform/networkMonitor';
 
 import { useAbandonedUploads } from './abandonedUploads';
-import type { AudioRecord, PendingUpload } from './AudioRecord';
+import { isOwnedBy, type AudioRecord, type PendingUpload } from './AudioRecord';
 import { useRecordings } from './recordingsStore';
 import { FIRST_FILL_MS, UPLOAD_STALL_TIMEOUT_MS } from './transferWatch';
 import {
@@ -45,7 +46,7 @@ export type UploadOutcome =
   | { status: 'cancelled' };
 
 export interface UploadManagerState {
-  /** By the recording's id when its upload began (its local id). */
+  /** By the recording's id. */
   uploads: Readonly<Record<string, RecordingUpload>>;
   /** A transfer whose server takes nothing for this long fails as stalled (`TransferWatch`). */
   stallTimeoutMs: number;
@@ -55,8 +56,9 @@ export interface UploadManagerState {
   maxUploadBytes: number;
   /**
    * Uploads the recording, or joins its upload when one runs: never two for one recording.
-   * Completes with the outcome and never fails; the record moves to the script's id once the
-   * backend has confirmed the upload, whatever screen is shown.
+   * Completes with the outcome and never fails; the record gains the script's id when the
+   * script is created and is marked uploaded once the backend has confirmed, whatever screen is
+   * shown. Only the signed-in account's recordings are uploaded.
    */
   startUpload(recordingId: string): Promise<UploadOutcome>;
   /** Aborts the running upload; the recording stays as it was, its created script kept for the next try. */
@@ -133,8 +135,8 @@ export const useUploadManager = create<UploadManagerState>()((set, get) => {
 
   const keepPending = async (id: string, pending: PendingUpload | undefined) => {
     await useRecordings.getState().editRecording(id, (record) => {
-      const { pendingUpload: _previous, ...rest } = record;
-      return pending ? { ...rest, pendingUpload: pending } : rest;
+      const { pendingUpload: _previous, scriptId: _created, ...rest } = record;
+      return pending ? { ...rest, scriptId: pending.scriptId, pendingUpload: pending } : rest;
     });
   };
 
@@ -146,17 +148,29 @@ export const useUploadManager = create<UploadManagerState>()((set, get) => {
     await useAbandonedUploads.getState().abandon(pending.scriptId);
     await useRecordings.getState().editRecording(id, (record) => {
       if (record.pendingUpload?.scriptId !== pending.scriptId) return record;
-      const { pendingUpload: _abandoned, ...rest } = record;
+      // The script given up on is no longer this recording's: the next try makes its own.
+      const { pendingUpload: _abandoned, scriptId: _abandonedScript, ...rest } = record;
       return rest;
     });
     log.info('An unfinished upload was given up on; its script stays out of the lists');
   };
 
-  const run = async (id: string, signal: AbortSignal): Promise<UploadOutcome> => {
-    await useRecordings.getState().load();
+  // One upload of a recording on the device at a time: another tab's, or one this tab ran before
+  // a restart, ends (or its tab does) before this one looks at the record.
+  const run = (id: string, signal: AbortSignal): Promise<UploadOutcome> =>
+    deviceLocks.run(`upload:${id}`, () => runClaimed(id, signal));
+
+  const runClaimed = async (id: string, signal: AbortSignal): Promise<UploadOutcome> => {
+    // What the last holder did (uploaded it, or created its script) is in storage by now.
+    await useRecordings.getState().refresh();
+    if (signal.aborted) throw new UploadFailure('cancelled', 'Upload was aborted');
     const found = recordOf(id);
     if (!found) return failed(new UploadFailure('fileMissing', `No recording ${id}`));
-    if (found.uploaded) return { status: 'uploaded', scriptId: found.id };
+    if (found.uploaded) return { status: 'uploaded', scriptId: found.scriptId ?? found.id };
+    // Another account's recording is never uploaded into this one.
+    if (!isOwnedBy(found, backendSession().email())) {
+      throw new UploadFailure('signedOut', 'The recording belongs to another account');
+    }
     const account = await uploadAccount();
     if (signal.aborted) throw new UploadFailure('cancelled', 'Upload was aborted');
     await abandonPending(
@@ -190,7 +204,7 @@ export const useUploadManager = create<UploadManagerState>()((set, get) => {
       // Applied to the latest record: a rename made meanwhile stays, a deletion stays deleted.
       await useRecordings.getState().editRecording(id, (latest) => {
         const { pendingUpload: _done, ...rest } = latest;
-        return { ...rest, id: scriptId, uploaded: true };
+        return { ...rest, scriptId, uploaded: true };
       });
       return { status: 'uploaded', scriptId };
     } finally {

@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import { signIn, signOut } from '@/backend/testing/backendHarness';
+import { signIn, signOut, USER_EMAIL } from '@/backend/testing/backendHarness';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { fakeKeyValueData, resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
 import { emitNetworkState, resetFakeNetworkMonitor } from '@/platform/networkMonitor.fake';
@@ -21,12 +21,14 @@ const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 const T0 = Date.UTC(2025, 2, 7, 9, 0);
 
-const record = (id: string, uploaded = false): AudioRecord => ({
+const OTHER_EMAIL = 'bob@example.test';
+const record = (id: string, uploaded = false, owner = USER_EMAIL): AudioRecord => ({
   id,
   title: `Recording ${id}`,
   start: new Date(T0).toISOString(),
   filePath: `file:///data/app/files/${id}.m4a`,
   uploaded,
+  owner,
 });
 
 function storeRecords(...records: AudioRecord[]) {
@@ -83,7 +85,7 @@ function fakeRunner() {
       if (outcome.status === 'uploaded') {
         await useRecordings.getState().editRecording(id, (latest) => ({
           ...latest,
-          id: outcome.scriptId,
+          scriptId: outcome.scriptId,
           uploaded: true,
         }));
       }
@@ -382,20 +384,39 @@ describe('the upload queue', () => {
     expect(uploads.started).toEqual(['mine']);
   });
 
-  it('a sign-out empties the queue, so nothing is uploaded into the next account', async () => {
+  it("runs only the signed-in account's recordings; another's wait for its return", async () => {
+    storeRecords(record('a'), record('b', false, OTHER_EMAIL));
+    storeQueue([
+      { id: 'b', queuedAt: T0 - MINUTE, failures: 0, retryAt: null },
+      { id: 'a', queuedAt: T0, failures: 0, retryAt: null },
+    ]);
+    const uploads = fakeRunner();
+    await start(uploads.runner);
+    await act(async () => emitNetworkState(online));
+    expect(uploads.started).toEqual(['a']);
+    await uploads.end('a');
+    expect(useUploadQueue.getState().entries.map((entry) => entry.id)).toEqual(['b']);
+
+    await act(async () => signOut());
+    await act(async () => signIn('jwt-2', OTHER_EMAIL));
+    await settle();
+    expect(uploads.started).toEqual(['a', 'b']);
+    expect(storedQueue().map((entry) => entry.id)).toEqual(['b']);
+  });
+
+  it('keeps the queue through a sign-out, and uploads nothing while nobody is signed in', async () => {
     storeRecords(record('a'));
     storeQueue([{ id: 'a', queuedAt: T0, failures: 0, retryAt: null }]);
     emitNetworkState(offline);
     const uploads = fakeRunner();
     await start(uploads.runner);
-    expect(useUploadQueue.getState().entries).toHaveLength(1);
     await act(async () => signOut());
-    signIn('jwt-2');
     await act(async () => emitNetworkState(online));
-    expect(useUploadQueue.getState().entries).toEqual([]);
-    expect(storedQueue()).toEqual([]);
     expect(uploads.started).toEqual([]);
-    expect(Object.keys(useRecordings.getState().recordingsList)).toEqual(['a']);
+    expect(storedQueue().map((entry) => entry.id)).toEqual(['a']);
+    await act(async () => signIn('jwt-2'));
+    await settle();
+    expect(uploads.started).toEqual(['a']);
   });
 
   it('takes an upload the user started that failed, and tries it again after the wait', async () => {

@@ -8,6 +8,7 @@ import { isReachable, networkMonitor, type NetworkState } from '@/platform/netwo
 import { getData, storeData } from '@/settings/storage';
 import { loadUploadSettings, useUploadSettingsStore } from '@/settings/useUploadSettingsStore';
 
+import { isOwnedBy, recordingById } from './AudioRecord';
 import { useRecordings } from './recordingsStore';
 import { ABANDONS_SCRIPT, type UploadFailureInfo } from './uploadFailure';
 import { useUploadManager, type UploadOutcome } from './uploadManager';
@@ -115,7 +116,8 @@ function networkOf(state: NetworkState, tellsWifiApart: boolean): QueueNetwork {
  * Starts the automatic upload queue: recordings stopped while offline and uploads that failed
  * wait in it, and go one at a time, oldest first, whenever the internet is reachable (on Wi-Fi
  * if the user asked), the user is signed in with a token and the setting is on. A failure waits
- * 10 s, 1 min, 5 min, then 15 min each time before the next try. The queue is kept on the device,
+ * 10 s, 1 min, 5 min, then 15 min each time before the next try. Only the signed-in account's
+ * recordings go; another account's stay queued for when it signs in again. The queue is kept on the device,
  * so it survives a restart; a recording is uploaded once, since every try goes through the
  * upload manager, which joins a running upload and knows an uploaded recording. Returns the
  * function that stops it.
@@ -181,9 +183,16 @@ export function startUploadQueue({
     const { entries } = queue.getState();
     if (entries.length === 0 || !canRun()) return;
     const at = now();
-    const next = entries.find((entry) => entry.retryAt === null || entry.retryAt <= at);
+    // Another account's recordings wait, queued, until that account signs in again.
+    const { recordingsList, account } = useRecordings.getState();
+    const own = entries.filter((entry) => {
+      const record = recordingById(recordingsList, entry.id);
+      return record !== undefined && isOwnedBy(record, account);
+    });
+    if (own.length === 0) return;
+    const next = own.find((entry) => entry.retryAt === null || entry.retryAt <= at);
     if (!next) {
-      schedule(Math.min(...entries.map((entry) => entry.retryAt ?? at)));
+      schedule(Math.min(...own.map((entry) => entry.retryAt ?? at)));
       return;
     }
     queue.setState({ runningId: next.id });
@@ -219,14 +228,14 @@ export function startUploadQueue({
     }),
   );
   removeListeners.push(useUploadSettingsStore.subscribe(() => pump()));
-  // What one user queued is never uploaded into another's account: a sign-out empties the queue
-  // (the recordings stay on the device, to upload by hand).
+  // What one account queued waits for it: the queue takes up the signed-in account's recordings
+  // only. An upload under way for an account that leaves stops, and its script is given up on.
   removeListeners.push(
     backendSession().onUserChange((email, previous) => {
-      if (previous === undefined || email === previous) return;
-      queue.setState({ entries: [] });
-      // An upload under way for the account that left stops, and its script is given up on.
-      useUploadManager.getState().stopForSignOut();
+      if (previous !== undefined && email !== previous) {
+        useUploadManager.getState().stopForSignOut();
+      }
+      pump();
     }),
   );
   removeListeners.push(backendSession().onSessionChange(() => pump()));
@@ -235,6 +244,7 @@ export function startUploadQueue({
   removeListeners.push(
     useRecordings.subscribe((state, previous) => {
       if (!state.isLoaded || !loaded) return;
+      if (state.account !== previous.account) pump();
       const list = state.recordingsList;
       const { entries, runningId } = queue.getState();
       for (const entry of entries) {

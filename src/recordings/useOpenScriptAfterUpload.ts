@@ -1,6 +1,7 @@
 import { router, usePathname } from 'expo-router';
 import { useEffect } from 'react';
 
+import type { AudioRecord } from './AudioRecord';
 import type { RecordingUpload } from './uploadManager';
 
 /**
@@ -8,12 +9,18 @@ import type { RecordingUpload } from './uploadManager';
  * going back from the meeting doesn't return to the recording. Only while the user is on that
  * screen: an upload that ends elsewhere leaves the user where they are.
  */
-export function useOpenScriptAfterUpload(recordingId: string, upload: RecordingUpload | undefined) {
+export function useOpenScriptAfterUpload(
+  recording: AudioRecord | undefined,
+  upload: RecordingUpload | undefined,
+) {
   const pathname = usePathname();
+  const recordingId = recording?.id ?? '';
   const onThisScreen =
-    pathname === `/recording/${encodeURIComponent(recordingId)}` ||
-    pathname === `/recording/${recordingId}`;
-  const scriptId = upload?.status === 'uploaded' ? upload.scriptId : undefined;
+    recordingId !== '' &&
+    (pathname === `/recording/${encodeURIComponent(recordingId)}` ||
+      pathname === `/recording/${recordingId}`);
+  const scriptId =
+    upload?.status === 'uploaded' && recording?.uploaded ? recording.scriptId : undefined;
   useEffect(() => {
     if (scriptId && onThisScreen)
       router.replace({ pathname: '/script/[id]', params: { id: scriptId } });

@@ -3,7 +3,7 @@ import { useEffect, useMemo } from 'react';
 import { log } from '@/platform/logger';
 
 import { useAbandonedUploads } from './abandonedUploads';
-import { useRecordings } from './recordingsStore';
+import { useOwnRecordings } from './useRecordingsStore';
 
 const NONE: ReadonlySet<string> = new Set();
 
@@ -12,7 +12,7 @@ const NONE: ReadonlySet<string> = new Set();
  * not yet a meeting, or an upload the app gave up on, so the lists leave it out.
  */
 export function usePendingUploadScriptIds(): ReadonlySet<string> {
-  const recordingsList = useRecordings((state) => state.recordingsList);
+  const recordingsList = useOwnRecordings();
   const abandoned = useAbandonedUploads((state) => state.scriptIds);
   useEffect(() => {
     useAbandonedUploads
@@ -22,7 +22,7 @@ export function usePendingUploadScriptIds(): ReadonlySet<string> {
   }, []);
   return useMemo(() => {
     const ids = Object.values(recordingsList).flatMap((record) =>
-      record.pendingUpload ? [record.pendingUpload.scriptId] : [],
+      record.scriptId && !record.uploaded ? [record.scriptId] : [],
     );
     ids.push(...abandoned);
     return ids.length > 0 ? new Set(ids) : NONE;

@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { useAuthStore } from '@/identity/useAuthStore';
 import {
   FAKE_DOCUMENT_DIRECTORY,
   deletedFiles,
@@ -18,6 +19,7 @@ import {
 } from '@/platform/keyValueStore.fake';
 import { clearLog, loggedLines } from '@/platform/logger.fake';
 
+import { SYNC_ENTRY } from './recordingsSync';
 import { recoverRecordings, resetRecovery } from './recoverRecordings';
 import {
   PENDING_FILE_DELETIONS_KEY,
@@ -32,16 +34,24 @@ import {
   useRecordings,
 } from './useRecordingsStore';
 
+const OWNER = 'ann@example.test';
 const record = (id: string, extra: Partial<AudioRecord> = {}): AudioRecord => ({
   start: '2024-03-05T14:07:00.000Z',
   id,
   filePath: `file:///data/app/files/audio_${id}.m4a`,
   uploaded: false,
   title: 'New Recording',
+  owner: OWNER,
   ...extra,
 });
 
-const stored = () => JSON.parse(fakeKeyValueData.get(RECORDS_LIST_STORE_KEY) ?? 'null');
+/** The stored map without the entry that keeps tabs in step. */
+const stored = () => {
+  const value = JSON.parse(fakeKeyValueData.get(RECORDS_LIST_STORE_KEY) ?? 'null');
+  if (value === null) return null;
+  const { [SYNC_ENTRY]: _sync, ...records } = value;
+  return records;
+};
 const store = (value: unknown) =>
   fakeKeyValueData.set(
     RECORDS_LIST_STORE_KEY,
@@ -59,6 +69,7 @@ beforeEach(() => {
   resetFakeKeyValueStore();
   resetFakeFileSystem();
   clearLog();
+  useAuthStore.setState({ isAuthenticated: true, email: OWNER });
 });
 
 describe('transformOldRecordsToNew', () => {
@@ -122,8 +133,10 @@ describe('loading', () => {
     const old = { _id: 'a1', title: 'Old', start: '2020-01-01T00:00:00.000Z', filePath: 'f' };
     const text = JSON.stringify({ k1: { ...old, uploaded: false } });
     store(text);
+    // Signed in, the first account would take the ownerless record at once, in a write.
+    useAuthStore.setState({ isAuthenticated: false, email: undefined });
     const { result } = await handle();
-    expect(result.current.recordingsList).toEqual({
+    expect(useRecordings.getState().recordingsList).toEqual({
       a1: { id: 'a1', title: 'Old', start: old.start, filePath: 'f', uploaded: false },
     });
     expect(fakeKeyValueData.get(RECORDS_LIST_STORE_KEY)).toBe(text);
@@ -344,7 +357,7 @@ describe('one owner for the recordings', () => {
     store({ r1: record('r1') });
     const { result } = await handle();
     // The other tab uploaded r1 and recorded r3.
-    const theirs = { s1: record('s1', { uploaded: true }), r3: record('r3') };
+    const theirs = { r1: record('r1', { uploaded: true, scriptId: 's1' }), r3: record('r3') };
     store(theirs);
     await act(async () => emitExternalChange(RECORDS_LIST_STORE_KEY, JSON.stringify(theirs)));
     await settle();
@@ -392,7 +405,7 @@ describe('stored entries of the wrong shape', () => {
     expect(stored()).toEqual({ x1: fileless, r1: record('r1'), r2: record('r2') });
   });
 
-  it("an entry written by today's build reads unchanged, and one with a kept upload too", async () => {
+  it('an entry written by an earlier build reads unchanged, and one with a kept upload too', async () => {
     const plain = record('r1');
     const pending = record('r2', {
       pendingUpload: {
@@ -406,9 +419,10 @@ describe('stored entries of the wrong shape', () => {
     const text = JSON.stringify({ r1: plain, r2: pending });
     store(text);
     const { result } = await handle();
-    expect(result.current.recordingsList).toEqual({ r1: plain, r2: pending });
-    await act(async () => result.current.updateRecording('r1', plain));
-    await settle();
+    expect(result.current.recordingsList).toEqual({
+      r1: plain,
+      r2: { ...pending, scriptId: 's9' },
+    });
     expect(fakeKeyValueData.get(RECORDS_LIST_STORE_KEY)).toBe(text);
   });
 

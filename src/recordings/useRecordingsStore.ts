@@ -1,12 +1,13 @@
 import { useEffect, useMemo } from 'react';
 
-import type { AudioRecord, RecordingsList } from './AudioRecord';
-import { useRecordings } from './recordingsStore';
+import { isOwnedBy, recordingsOf, type AudioRecord, type RecordingsList } from './AudioRecord';
+import { useRecordings, type RecordingsState } from './recordingsStore';
 import { recoverRecordings } from './recoverRecordings';
 
 export {
   isAudioRecord,
   newAudioRecord,
+  recordingOfScript,
   type AudioRecord,
   type PendingUpload,
   type RecordingsList,
@@ -21,9 +22,9 @@ export {
 export { recoverRecordings } from './recoverRecordings';
 
 export interface RecordingsStore {
-  /** The device's recordings; empty until the stored map has been read. */
+  /** The signed-in account's recordings on the device; empty until the stored map has been read. */
   recordingsList: RecordingsList;
-  /** Makes `map` the recordings and stores it. */
+  /** Makes `map` the signed-in account's recordings and stores it. */
   setAndStoreRecordingsList(map: RecordingsList): void;
   /** Stores `record` under its id, removing `previousId` in the same write when it differs. */
   updateRecording(previousId: string, record: AudioRecord): void;
@@ -43,9 +44,16 @@ export function addRecording(record: AudioRecord): Promise<void> {
 
 const actions = {
   setAndStoreRecordingsList(map: RecordingsList) {
+    const { account } = useRecordings.getState();
     void useRecordings
       .getState()
-      .change(() => map)
+      // Only the signed-in account's recordings are replaced; other accounts' stay as they are.
+      .change((latest) => ({
+        ...Object.fromEntries(
+          Object.entries(latest).filter(([, record]) => !isOwnedBy(record, account)),
+        ),
+        ...map,
+      }))
       .catch(logless);
   },
   updateRecording(previousId: string, record: AudioRecord) {
@@ -54,12 +62,30 @@ const actions = {
   deleteItemFromStore: (id: string) => useRecordings.getState().deleteRecording(id),
 };
 
+/** The signed-in account's recordings, for code outside React. */
+export const ownRecordings = (state: RecordingsState = useRecordings.getState()): RecordingsList =>
+  recordingsOf(state.recordingsList, state.account);
+
+/** How many of the signed-in account's recordings exist on this device alone. */
+export async function notUploadedRecordingCount(): Promise<number> {
+  await useRecordings.getState().load();
+  return Object.values(ownRecordings()).filter((record) => !record.uploaded).length;
+}
+
+/** The signed-in account's recordings, drawn again only when they change. */
+export function useOwnRecordings(): RecordingsList {
+  const all = useRecordings((state) => state.recordingsList);
+  const account = useRecordings((state) => state.account);
+  return useMemo(() => recordingsOf(all, account), [all, account]);
+}
+
 /**
- * A view of the device's recordings with the store's actions bound. Every handle shows the one
- * process-wide map, and every change goes through the store's queue against the latest map.
+ * A view of the signed-in account's recordings with the store's actions bound. Every handle
+ * shows the one process-wide map, and every change goes through the store's queue against the
+ * latest map (every account's).
  */
 export function useRecordingsStore(): RecordingsStore {
-  const recordingsList = useRecordings((state) => state.recordingsList);
+  const recordingsList = useOwnRecordings();
   useEffect(() => {
     void useRecordings
       .getState()

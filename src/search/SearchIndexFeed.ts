@@ -16,7 +16,7 @@ import {
   USER_SCRIPTS as SCRIPT_LISTS,
   type Script,
 } from '@/backend/resources/userScripts';
-import type { AudioRecord, RecordingsList } from '@/recordings/AudioRecord';
+import { meetingIdOf, type AudioRecord, type RecordingsList } from '@/recordings/AudioRecord';
 
 import { meetingJob, textsJob } from './indexJobs';
 import type { MeetingSearchIndex } from './MeetingSearchIndex';
@@ -51,7 +51,7 @@ function scriptMeeting(script: Script): MeetingInfo {
 
 function recordingMeeting(record: AudioRecord, email: string): MeetingInfo {
   return {
-    id: record.id,
+    id: meetingIdOf(record),
     title: typeof record.title === 'string' ? record.title : '',
     start: typeof record.start === 'string' ? record.start : '',
     creator: email,
@@ -73,6 +73,8 @@ export class SearchIndexFeed {
   private readonly entryMeetings = new Map<string, string[]>();
   /** Per cache entry, the data last taken in, so an unchanged entry costs nothing. */
   private readonly seen = new Map<string, unknown>();
+  /** The recordings as given, and by the meeting each is shown as. */
+  private givenRecordings: RecordingsList = {};
   private recordings: RecordingsList = {};
   private email = '';
 
@@ -90,8 +92,13 @@ export class SearchIndexFeed {
     });
   }
 
-  setRecordings(recordings: RecordingsList, email: string): void {
-    if (recordings === this.recordings && email === this.email) return;
+  setRecordings(given: RecordingsList, email: string): void {
+    if (given === this.givenRecordings && email === this.email) return;
+    this.givenRecordings = given;
+    // An uploaded recording is its script's meeting, which the script's own entries fill too.
+    const recordings = Object.fromEntries(
+      Object.values(given).map((record) => [meetingIdOf(record), record]),
+    );
     const changed = new Set([...Object.keys(this.recordings), ...Object.keys(recordings)]);
     if (email === this.email) {
       for (const id of [...changed]) {

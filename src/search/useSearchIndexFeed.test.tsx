@@ -4,7 +4,8 @@ import type { ReactNode } from 'react';
 
 import { userScriptsQuery } from '@/backend/resources/userScripts';
 import { signIn, USER_EMAIL, withBackendHarness } from '@/backend/testing/backendHarness';
-import { resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
+import { fakeKeyValueData, resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
+import { RECORDS_LIST_STORE_KEY } from '@/recordings/recordingsStore';
 import { useUploadActivity } from '@/recordings/useUploadActivity';
 import { newTestQueryClient } from '@/test-support/renderWithProviders';
 
@@ -90,4 +91,28 @@ describe('useSearchIndexFeed', () => {
     await waitFor(() => expect(textRequests()).toHaveLength(2), { timeout: 10_000 });
     await view.unmount();
   }, 20_000);
+
+  it("finds this account's recordings and none of another's on the device", async () => {
+    const recording = (id: string, title: string, owner: string) => ({
+      start: '2026-03-05T09:00:00.000Z',
+      id,
+      filePath: `file:///data/app/files/audio_${id}.m4a`,
+      uploaded: false,
+      title,
+      owner,
+    });
+    fakeKeyValueData.set(
+      RECORDS_LIST_STORE_KEY,
+      JSON.stringify({
+        r1: recording('r1', 'Walrus planning', USER_EMAIL),
+        r2: recording('r2', 'Walrus budget', 'someone@example.test'),
+      }),
+    );
+    const { view } = await renderFeed();
+    await waitFor(() => expect(found('walrus')).toEqual(['r1']), { timeout: 5000 });
+
+    await act(async () => signIn('jwt-2', 'someone@example.test'));
+    await waitFor(() => expect(found('walrus')).toEqual(['r2']), { timeout: 5000 });
+    await view.unmount();
+  });
 });

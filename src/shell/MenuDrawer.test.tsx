@@ -3,7 +3,14 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { useAuthStore } from '@/identity/useAuthStore';
+import {
+  pressDialogButton,
+  resetFakeConfirmDialog,
+  shownDialogs,
+} from '@/platform/confirmDialog.fake';
 import { heldFocusTraps, pressEscape, resetFakeFocusTrap } from '@/platform/focusTrap.fake';
+import { fakeKeyValueData, resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
+import { RECORDS_LIST_STORE_KEY } from '@/recordings/recordingsStore';
 import { useRecorderState } from '@/recordings/useRecorderState';
 import { colors } from '@/ui/colors';
 
@@ -25,6 +32,8 @@ beforeEach(async () => {
   });
   logout.mockClear();
   resetFakeFocusTrap();
+  resetFakeConfirmDialog();
+  resetFakeKeyValueStore();
 });
 afterEach(() => {
   useRecorderState.getState().markStopped();
@@ -165,6 +174,58 @@ describe('drawer', () => {
     expect(router.canGoBack()).toBe(false);
     expect(screen.queryByTestId('menu-header')).toBeNull();
     expect(screen.queryByTestId('menu-panel')).toBeNull();
+  });
+
+  it.each([
+    [
+      2,
+      '2 recordings are not uploaded yet. They stay on this device and come back when you sign in again.',
+    ],
+    [
+      1,
+      '1 recording is not uploaded yet. It stays on this device and comes back when you sign in again.',
+    ],
+  ])('with %i recordings not uploaded, "Logout" asks first and keeps them', async (count, text) => {
+    const recording = (id: string, owner?: string, uploaded = false) => ({
+      start: '2024-03-05T14:07:00.000Z',
+      id,
+      filePath: `file:///data/app/files/audio_${id}.m4a`,
+      uploaded,
+      title: `Recording ${id}`,
+      owner,
+    });
+    // This test signs in without an e-mail, so the recordings no account has taken are its own.
+    const mine = ['m1', 'm2'].slice(0, count).map((id) => recording(id));
+    const others = [recording('done', undefined, true), recording('b1', 'bob@x.test')];
+    const records = Object.fromEntries([...mine, ...others].map((r) => [r.id, r]));
+    fakeKeyValueData.set(RECORDS_LIST_STORE_KEY, JSON.stringify(records));
+    const app = await startSignedIn();
+    await openDrawer();
+
+    await fireEvent.press(screen.getByText('Logout'));
+    await tick(1);
+    expect(shownDialogs.map((dialog) => dialog.message)).toEqual([text]);
+    await act(async () => pressDialogButton('Cancel'));
+    await tick(300);
+    expect(logout).not.toHaveBeenCalled();
+    expect(app.pathname()).toBe('/dashboard');
+
+    await fireEvent.press(screen.getByText('Logout'));
+    await tick(1);
+    await act(async () => pressDialogButton('Log out'));
+    await tick(300);
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(app.pathname()).toBe('/login');
+    expect(JSON.parse(fakeKeyValueData.get(RECORDS_LIST_STORE_KEY) ?? '{}')).toEqual(records);
+  });
+
+  it('logs out without a question when every recording is uploaded', async () => {
+    await startSignedIn();
+    await openDrawer();
+    await fireEvent.press(screen.getByText('Logout'));
+    await tick(300);
+    expect(shownDialogs).toEqual([]);
+    expect(logout).toHaveBeenCalledTimes(1);
   });
 
   it('starts closed after signing out and in again', async () => {

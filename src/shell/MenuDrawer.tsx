@@ -9,6 +9,7 @@ import { colors } from '@/ui/colors';
 import { FontAwesome6 } from '@/ui/icons/FontAwesome6';
 import { useFocusTrap } from '@/ui/useFocusTrap';
 
+import { confirmLogout } from './confirmLogout';
 import { headerTitle, showsProfileButton } from './headerTitle';
 import { HEADER_HEIGHT, MenuHeader } from './MenuHeader';
 import { LOGOUT_ITEM, MENU_ITEMS, RECORDER_ROUTE, type MenuItem } from './menuItems';
@@ -50,6 +51,7 @@ export function MenuDrawer({ children }: { children: ReactNode }) {
   };
 
   const onLogoutPress = async () => {
+    if (!(await confirmLogout())) return;
     await logout();
     drawer.close();
     replaceHistory('/login');
@@ -111,7 +113,7 @@ export function MenuDrawer({ children }: { children: ReactNode }) {
               title={LOGOUT_ITEM.title}
               icon={LOGOUT_ITEM.icon}
               active={false}
-              onPress={onLogoutPress}
+              onPress={() => void onLogoutPress()}
               testID="menu-item-logout"
             />
           </Animated.View>

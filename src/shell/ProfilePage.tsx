@@ -13,6 +13,7 @@ import { colors } from '@/ui/colors';
 import { MaterialIcons } from '@/ui/icons/MaterialIcons';
 import { SkeletonRow } from '@/ui/SkeletonRow';
 
+import { confirmLogout } from './confirmLogout';
 import { UploadSettings } from './UploadSettings';
 
 const TEXTS = {
@@ -33,6 +34,7 @@ export function ProfilePage() {
   const [isLoggingOut, setIsLoggingOut] = useState(false);
 
   const onLogout = async () => {
+    if (!(await confirmLogout())) return;
     setIsLoggingOut(true);
     try {
       await logout();
@@ -70,7 +72,7 @@ export function ProfilePage() {
           <Button
             title={TEXTS.logout}
             icon={<MaterialIcons name="logout" size={18} color="#fff" />}
-            onPress={onLogout}
+            onPress={() => void onLogout()}
             disabled={isLoggingOut}
             testID="profile-logout"
           />

@@ -105,18 +105,18 @@ export function withBackendHarness(): BackendHarness {
 }
 
 /** A signed-in store holding `token`, with the matching record in secure storage. */
-export function signIn(token: string): void {
+export function signIn(token: string, email = USER_EMAIL): void {
   fakeSecureData.set(
     USER_SESSION_KEY,
     JSON.stringify({
       session_token: SESSION_TOKEN,
-      session: { identity: { traits: { email: USER_EMAIL } } },
+      session: { identity: { traits: { email } } },
     }),
   );
   useAuthStore.setState({
     session: { id: 's-1', tokenized: token } as Session,
     sessionToken: SESSION_TOKEN,
-    email: USER_EMAIL,
+    email,
     isAuthenticated: true,
     didFetch: true,
   });

@@ -122,6 +122,7 @@ describe('DashboardPage', () => {
         start: '2025-03-07T09:00:00.000Z',
         filePath: 'file:///f/a.m4a',
         uploaded: false,
+        scriptId: 's2',
         pendingUpload,
       });
     });

@@ -1,0 +1,121 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, expect, type BrowserContext, type Page } from '@playwright/test';
+
+import { navigateInApp, openApp, waitForPath } from './support/app';
+import { cutNetwork } from './support/network';
+import { scenario } from './support/scenario';
+import { signIn } from './support/signIn';
+
+/** A browser with a profile on disk, as a phone's is, so that what it wrote outlives it. */
+function launch(profile: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    chromiumSandbox: false,
+    args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+    ignoreHTTPSErrors: true,
+    viewport: { width: 412, height: 915 },
+  });
+}
+
+/**
+ * Ends the browser at once, as the system ends an app: no unload, no flush. Its process is the
+ * one started on this profile that is no helper (helpers carry a `--type`).
+ */
+async function kill(context: BrowserContext, profile: string): Promise<void> {
+  const browser = readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .find((pid) => {
+      try {
+        const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+        return (
+          args.includes(`--user-data-dir=${profile}`) &&
+          !args.some((arg) => arg.startsWith('--type='))
+        );
+      } catch {
+        return false;
+      }
+    });
+  assert.ok(browser, 'the browser process is found');
+  process.kill(Number(browser), 'SIGKILL');
+  await context.close().catch(() => undefined);
+}
+
+/** What the app's key-value store holds under `key` (IndexedDB), read by the page. */
+function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise<unknown>((resolve, reject) => {
+        const opening = indexedDB.open('nuvi-store', 1);
+        opening.onupgradeneeded = () => opening.result.createObjectStore('kv');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const read = opening.result.transaction('kv', 'readonly').objectStore('kv').get(k);
+          read.onsuccess = () => {
+            opening.result.close();
+            resolve(typeof read.result === 'string' ? JSON.parse(read.result) : null);
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    key,
+  );
+}
+
+scenario(
+  'a browser killed right after Stop offline keeps the recording and its queue entry',
+  async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'nuvi-crash-'));
+    try {
+      let context = await launch(profile);
+      let page = context.pages()[0] ?? (await context.newPage());
+      await signIn(page);
+      await cutNetwork(context);
+      await openApp(page);
+      await waitForPath(page, '/dashboard');
+      await navigateInApp(page, '/recordings_list');
+      await page.getByTestId('record-button').click();
+      await page.getByTestId('record-button-square').waitFor();
+      // Meanwhile the page writes large values in a burst, as the persisted query cache does in
+      // use; after such a burst the browser takes a long time to put localStorage on disk.
+      await page.evaluate(async () => {
+        for (let i = 0; i < 20; i++) {
+          localStorage.setItem('query-cache', `${i}`.padEnd(30_000, 'x'));
+          await new Promise((resolve) => setTimeout(resolve, 75));
+        }
+      });
+      await page.getByTestId('record-button').click();
+      // The moment the screen says the recording is kept and queued, the browser dies.
+      const row = page.locator('[data-testid^="record-row-"]').filter({
+        hasText: 'Waiting for connection',
+      });
+      await row.waitFor();
+      const rowId = (await row.getAttribute('data-testid'))?.slice('record-row-'.length) ?? '';
+      await kill(context, profile);
+
+      context = await launch(profile);
+      page = context.pages()[0] ?? (await context.newPage());
+      // The web build keeps its session in localStorage, which a killed browser may not have
+      // written out yet: the scenario signs in again rather than count on it.
+      await signIn(page);
+      await cutNetwork(context);
+      await openApp(page);
+      await waitForPath(page, '/dashboard');
+      const records = (await stored(page, 'records')) as Record<string, { title: string }>;
+      assert.equal(records[rowId]?.title, 'New Recording', JSON.stringify(records));
+      await expect
+        .poll(async () => (await stored(page, 'upload-queue')) as { id: string }[] | null)
+        .toEqual([expect.objectContaining({ id: rowId })]);
+      await navigateInApp(page, '/recordings_list');
+      await page.getByTestId(`record-row-${rowId}`).getByText('Waiting for connection').waitFor();
+      assert.equal(await page.getByText('Recovered recording', { exact: true }).count(), 0);
+      await context.close();
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  },
+  { timeoutMs: 90_000 },
+);
