@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AudioPlayer } from '@/player/AudioPlayer';
@@ -14,6 +14,7 @@ import { QueuedUploadLabel } from './QueuedUploadLabel';
 import { RecordingActionButtons } from './RecordingActionButtons';
 import { useRecordings } from './recordingsStore';
 import { useOpenScriptAfterUpload } from './useOpenScriptAfterUpload';
+import { useUploadQueue } from './uploadQueue';
 import { useRecordingsStore } from './useRecordingsStore';
 import { useUploading } from './useUploading';
 
@@ -41,6 +42,15 @@ export function RecordingPage() {
     setSeenRecording(recording);
     if (recording && editText === '') setEditText(recording.title);
   }
+
+  // The automatic upload waits while the title is being edited, and goes at once when the
+  // screen is left: the title it sends is the one the user gave.
+  useEffect(() => {
+    if (!isEditing) return;
+    useUploadQueue.getState().hold(id);
+    return () => useUploadQueue.getState().release(id);
+  }, [id, isEditing]);
+  useEffect(() => () => useUploadQueue.getState().expedite(id), [id]);
 
   const saveTitle = () => {
     if (!isAudioRecord(recording)) return;

@@ -53,7 +53,11 @@ export function checkRecord(entry: AudioRecord): AudioRecord | undefined {
   if (!nonEmptyText(raw.filePath)) return undefined;
   const pendingUpload =
     raw.pendingUpload === undefined ? undefined : readPendingUpload(raw.pendingUpload);
+  const attendeesFine =
+    raw.attendees === undefined ||
+    (Array.isArray(raw.attendees) && raw.attendees.every((name) => typeof name === 'string'));
   const fine =
+    attendeesFine &&
     typeof raw.title === 'string' &&
     isIsoTime(raw.start) &&
     typeof raw.uploaded === 'boolean' &&
@@ -72,6 +76,9 @@ export function checkRecord(entry: AudioRecord): AudioRecord | undefined {
   };
   if (pendingUpload) repaired.pendingUpload = pendingUpload;
   else delete repaired.pendingUpload;
+  if (Array.isArray(raw.attendees)) {
+    repaired.attendees = raw.attendees.filter((name): name is string => typeof name === 'string');
+  } else delete repaired.attendees;
   return repaired as unknown as AudioRecord;
 }
 
