@@ -10,6 +10,7 @@ import { addFault, resetFaults } from './support/faults';
 import { answerLocalServerFrom, LOCAL_SERVER_PORT } from './support/localServer';
 import { uploadPercents } from './support/recordingScreen';
 import { scenario } from './support/scenario';
+import { setAutomaticUploads } from './support/signIn';
 import { seededAccount, stackSettings } from './support/stack';
 import { StackLogMark } from './support/stackLog';
 import { keywords } from '../devstack/src/chat/answerQuestion';
@@ -129,6 +130,8 @@ async function walkTheRoad(page: Page, road: Road, apiRequests: Request[]) {
   const shot = screens(page, road);
   const title = road === 'local' ? 'Road meeting over http' : 'Road meeting';
 
+  // The road taps Upload itself.
+  await setAutomaticUploads(page, false);
   await openApp(page);
   await waitForPath(page, '/login');
   await shot('sign-in');

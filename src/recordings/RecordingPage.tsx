@@ -13,8 +13,8 @@ import { goBackFromRecording } from './goBackFromRecording';
 import { QueuedUploadLabel } from './QueuedUploadLabel';
 import { RecordingActionButtons } from './RecordingActionButtons';
 import { useRecordings } from './recordingsStore';
-import { useOpenScriptAfterUpload } from './useOpenScriptAfterUpload';
 import { useUploadQueue } from './uploadQueue';
+import { useOpenScriptAfterUpload } from './useOpenScriptAfterUpload';
 import { useRecordingsStore } from './useRecordingsStore';
 import { useUploading } from './useUploading';
 

@@ -68,9 +68,7 @@ async function startRecording(meeting?: RecordedMeeting): Promise<void> {
     watchWrites(toFileUri(path));
     useRecorderState.setState({
       meeting: meeting ?? null,
-      titleLookup: meeting
-        ? null
-        : lookUpMeetingTitle(useAuthStore.getState().email, startedAt),
+      titleLookup: meeting ? null : lookUpMeetingTitle(useAuthStore.getState().email, startedAt),
     });
     followRecording(finishRecording);
     // The start isn't awaited; when the recorder fails later, the controls return to idle
