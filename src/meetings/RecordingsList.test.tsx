@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { useAuthStore } from '@/identity/useAuthStore';
 import { useUploadManager } from '@/recordings/uploadManager';
+import { shownNotices } from '@/test-support/notices';
 
 import type { MixedEntry } from './mergeScripts';
 import { RecordingsList } from './RecordingsList';
@@ -269,11 +270,24 @@ describe('RecordRow', () => {
     expect(screen.getByTestId('not-uploaded-mark')).toBeTruthy();
   });
 
-  it('dims a locked script, shows its lock and opens nothing', async () => {
+  it('dims a locked script, shows its lock, opens nothing and says why when tapped', async () => {
     await render(<RecordRow record={script('s9', { hasReadAccess: false })} />);
     expect(StyleSheet.flatten(row('s9').props.style).opacity).toBe(0.6);
     expect(screen.getByLabelText('Locked')).toBeTruthy();
+    expect(screen.queryByTestId('row-status')).toBeNull();
     await fireEvent.press(row('s9'));
     expect(mockPush).not.toHaveBeenCalled();
+    expect(shownNotices()).toEqual(["Only the meeting's owner can open it"]);
+  });
+
+  it.each([
+    ['Done', 'Ready'],
+    ['Failed', 'Failed'],
+    ['Started', 'Processing · Step 1 of 4'],
+    ['SpeakerRecognition', 'Processing · Step 3 of 4'],
+    ['SummaryGeneration', 'Processing · Step 4 of 4'],
+  ])('a script that is %s says "%s" beside its mark', async (status, words) => {
+    await render(<RecordRow record={script('s1', { status })} />);
+    expect(within(screen.getByTestId('row-status')).getByText(words)).toBeTruthy();
   });
 });

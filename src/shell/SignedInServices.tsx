@@ -1,13 +1,20 @@
+import { router } from 'expo-router';
 import { useEffect } from 'react';
 
+import { queryClient } from '@/backend/queryClient';
+import { startReadyNotices } from '@/meetings/readyNotices';
 import { startUploadQueue } from '@/recordings/uploadQueue';
 import { SearchIndexFeeder } from '@/search/SearchIndexFeeder';
 
+const openSummary = (id: string) =>
+  router.push({ pathname: '/script/[id]', params: { id, tab: 'summary' } });
+
 /**
- * The work that serves a signed-in user for the rest of the app's life: the upload queue and
- * the search index. Draws nothing.
+ * The work that serves a signed-in user for the rest of the app's life: the upload queue, the
+ * notices of meetings that are ready, and the search index. Draws nothing.
  */
 export function SignedInServices() {
   useEffect(() => startUploadQueue(), []);
+  useEffect(() => startReadyNotices({ queryClient, openSummary }), []);
   return <SearchIndexFeeder />;
 }

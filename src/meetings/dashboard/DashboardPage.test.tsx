@@ -8,10 +8,10 @@ import { resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
 import { openedLinks, resetFakeLinkOpener } from '@/platform/linkOpener.fake';
 import { fakePermissions } from '@/platform/permissions.fake';
 import { recorderCalls, recorderFaults } from '@/platform/recorder.fake';
-import { shownToasts } from '@/platform/toast.fake';
 import { useRecordings } from '@/recordings/recordingsStore';
 import { useRecorderState } from '@/recordings/useRecorderState';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
+import { shownNotices } from '@/test-support/notices';
 import { newTestQueryClient, renderWithProviders } from '@/test-support/renderWithProviders';
 import { startScriptedServer, type ScriptedAnswer } from '@/test-support/scriptedServer';
 
@@ -109,6 +109,7 @@ describe('DashboardPage', () => {
     expect(mockPush).toHaveBeenCalledWith('/script/s1');
     await fireEvent.press(screen.getByTestId('dashboard-script-s3'));
     expect(mockPush).toHaveBeenCalledTimes(1);
+    expect(shownNotices()).toEqual(["Only the meeting's owner can open it"]);
     expect(screen.getByTestId('dashboard-script-s3-icon').props.accessibilityLabel).toBe('Locked');
   });
 
@@ -323,7 +324,9 @@ describe('DashboardPage', () => {
       await renderWithProviders(<DashboardPage />);
       await screen.findByText('Weekly sync');
       await act(async () => fireEvent.press(screen.getByTestId('dashboard-record')));
-      await waitFor(() => expect(shownToasts).toEqual(['Microphone access is needed to record']));
+      await waitFor(() =>
+        expect(shownNotices()).toEqual(['Microphone access is needed to record']),
+      );
       await waitFor(() => expect(useRecorderState.getState().isRecording).toBe(false));
       expect(recorded()).toEqual([]);
     });

@@ -3,8 +3,8 @@ import { useCallback } from 'react';
 import type { CalendarEvent } from '@/backend/resources/userCalendar';
 import { log } from '@/platform/logger';
 import { permissions } from '@/platform/permissions';
-import { showToast } from '@/platform/toast';
 import { useAudioRecorder } from '@/recordings/useAudioRecorder';
+import { showToast } from '@/ui/notices/notices';
 
 export const RECORD_TEXTS = {
   record: 'Record',
