@@ -140,9 +140,10 @@ scenario(
           heldAsked.push(request.url());
         }
       });
+      // The reload keeps the recordings screen.
       await page.reload();
-      await waitForPath(page, '/dashboard');
-      await navigateInApp(page, '/recordings_list');
+      await page.getByTestId('recordings-list-page').waitFor();
+      await waitForPath(page, '/recordings_list');
       await search(page, 'xylocarpa');
       const hit = page.getByTestId(`search-hit-${id}`);
       await hit.waitFor();

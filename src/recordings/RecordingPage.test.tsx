@@ -469,22 +469,38 @@ describe('an upload that outlives its screen', () => {
 });
 
 describe('delete from device', () => {
-  it('asks first; "Cancel" keeps the record and its file', async () => {
-    await openRecording();
-    await fireEvent.press(await screen.findByText('Delete from device'));
-    expect(shownDialogs[0]).toMatchObject({
-      title: 'Confirm Deletion',
-      message: 'Are you sure you want to delete this record? This action cannot be undone.',
-      buttons: [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'Delete', style: 'destructive' },
-      ],
-    });
-    await act(() => pressDialogButton('Cancel'));
-    expect(screen.getByText('Weekly sync')).toBeTruthy();
-    expect(storedRecords()).toEqual({ [RECORD.id]: RECORD });
-    expect(fakeFiles.size).toBe(1);
-  });
+  it.each([
+    [
+      'not uploaded, says its audio exists only here',
+      false,
+      'This recording has not been uploaded: its audio exists only on this device. Deleting it loses the meeting for good.',
+    ],
+    [
+      'uploaded',
+      true,
+      'Are you sure you want to delete this record? This action cannot be undone.',
+    ],
+  ])(
+    'asks first (%s); "Cancel" keeps the record and its file',
+    async (_case, uploaded, message) => {
+      const record = { ...RECORD, uploaded };
+      fakeKeyValueData.set('records', JSON.stringify({ [RECORD.id]: record }));
+      await openRecording();
+      await fireEvent.press(await screen.findByText('Delete from device'));
+      expect(shownDialogs[0]).toMatchObject({
+        title: 'Confirm Deletion',
+        message,
+        buttons: [
+          { text: 'Cancel', style: 'cancel' },
+          { text: 'Delete', style: 'destructive' },
+        ],
+      });
+      await act(() => pressDialogButton('Cancel'));
+      expect(screen.getByText('Weekly sync')).toBeTruthy();
+      expect(storedRecords()).toEqual({ [RECORD.id]: record });
+      expect(fakeFiles.size).toBe(1);
+    },
+  );
 
   it('"Delete" removes the record and its file and leaves the screen', async () => {
     const result = await openRecording();
