@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { useAuthStore } from '@/identity/useAuthStore';
 import { useUploadManager } from '@/recordings/uploadManager';
+import { useRecordingToShow } from '@/recordings/useRecordingToShow';
 import { shownNotices } from '@/test-support/notices';
 
 import type { MixedEntry } from './mergeScripts';
@@ -136,6 +137,33 @@ describe('RecordingsList', () => {
     await render(<RecordingsList />);
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
     for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('brings a recording just imported into view once its row is in the list', async () => {
+    const { default: ActualFlatList } = jest.requireActual<
+      typeof import('react-native/Libraries/Lists/FlatList')
+    >('react-native/Libraries/Lists/FlatList');
+    const scrollToIndex = jest
+      .spyOn(ActualFlatList.prototype, 'scrollToIndex')
+      .mockImplementation(() => undefined);
+    try {
+      useRecordingToShow.getState().show('r9');
+      mockState = state({ mixedScripts: [script('a'), script('b')] });
+      const { rerender } = await render(<RecordingsList />);
+      expect(scrollToIndex).not.toHaveBeenCalled();
+
+      mockState = state({ mixedScripts: [script('a'), script('b'), recording('r9', false)] });
+      await rerender(<RecordingsList />);
+      expect(scrollToIndex).toHaveBeenCalledWith(expect.objectContaining({ index: 2 }));
+      expect(useRecordingToShow.getState().id).toBeNull();
+
+      // Once shown, a later change of the list leaves the scroll alone.
+      mockState = state({ mixedScripts: [script('c'), recording('r9', false)] });
+      await rerender(<RecordingsList />);
+      expect(scrollToIndex).toHaveBeenCalledTimes(1);
+    } finally {
+      scrollToIndex.mockRestore();
+    }
   });
 
   it.each([

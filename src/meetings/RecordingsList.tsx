@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { useIsOnline } from '@/backend/useIsOnline';
+import { useRecordingToShow } from '@/recordings/useRecordingToShow';
 import { colors } from '@/ui/colors';
 import { OfflineNote } from '@/ui/OfflineNote';
 import { WebRefreshButton } from '@/ui/WebRefreshButton';
@@ -53,6 +54,17 @@ export function RecordingsList() {
   const [refreshing, setRefreshing] = useState(false);
   const online = useIsOnline();
   const { height } = useWindowDimensions();
+  const list = useRef<FlatList<MixedEntry>>(null);
+  const toShow = useRecordingToShow((state) => state.id);
+
+  // A recording just imported is brought into view once its row is in the list.
+  useEffect(() => {
+    if (toShow === null) return;
+    const index = mixedScripts.findIndex((entry) => entry.id === toShow);
+    if (index < 0 || !list.current) return;
+    list.current.scrollToIndex({ index, viewPosition: 0.3, animated: true });
+    useRecordingToShow.getState().shown(toShow);
+  }, [toShow, mixedScripts]);
 
   if (refreshing && !isLoading) setRefreshing(false);
 
@@ -114,6 +126,7 @@ export function RecordingsList() {
     <View style={styles.fill}>
       {note}
       <FlatList
+        ref={list}
         testID="recordings-list"
         data={mixedScripts}
         keyExtractor={keyOf}

@@ -14,6 +14,15 @@ export interface AudioRecord {
   pendingUpload?: PendingUpload;
   /** Who was invited, when the recording was started from a calendar event (speaker names). */
   attendees?: string[];
+  /** The file an imported recording came from, to tell when the same file comes again. */
+  importedFrom?: ImportedFile;
+}
+
+export interface ImportedFile {
+  name: string;
+  size?: number;
+  /** Ms since the epoch. */
+  lastModified?: number;
 }
 
 /** The calendar meeting a recording was started for. */

@@ -3,6 +3,7 @@ import { isRecord } from '@/lib/decode';
 import {
   nonEmptyText,
   type AudioRecord,
+  type ImportedFile,
   type PendingUpload,
   type RecordingsList,
 } from './AudioRecord';
@@ -37,6 +38,21 @@ function readPendingUpload(value: unknown): PendingUpload | undefined {
   };
 }
 
+const finiteNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+/** The stored origin of an imported recording, or undefined when it can't be read. */
+function readImportedFile(value: unknown): ImportedFile | undefined {
+  if (!isRecord(value) || typeof value.name !== 'string') return undefined;
+  if (value.size !== undefined && !finiteNumber(value.size)) return undefined;
+  if (value.lastModified !== undefined && !finiteNumber(value.lastModified)) return undefined;
+  return {
+    name: value.name,
+    ...(value.size !== undefined && { size: value.size }),
+    ...(value.lastModified !== undefined && { lastModified: value.lastModified }),
+  };
+}
+
 /** A time for a record whose `start` can't be read: its id's milliseconds when it is one. */
 function repairedStart(id: string): string {
   const ms = /^\d{1,15}$/.test(id) ? Number(id) : 0;
@@ -56,8 +72,11 @@ export function checkRecord(entry: AudioRecord): AudioRecord | undefined {
   const attendeesFine =
     raw.attendees === undefined ||
     (Array.isArray(raw.attendees) && raw.attendees.every((name) => typeof name === 'string'));
+  const importedFine =
+    raw.importedFrom === undefined || readImportedFile(raw.importedFrom) !== undefined;
   const fine =
     attendeesFine &&
+    importedFine &&
     typeof raw.title === 'string' &&
     isIsoTime(raw.start) &&
     typeof raw.uploaded === 'boolean' &&
@@ -76,6 +95,9 @@ export function checkRecord(entry: AudioRecord): AudioRecord | undefined {
   };
   if (pendingUpload) repaired.pendingUpload = pendingUpload;
   else delete repaired.pendingUpload;
+  const importedFrom = readImportedFile(raw.importedFrom);
+  if (importedFrom) repaired.importedFrom = importedFrom;
+  else delete repaired.importedFrom;
   if (Array.isArray(raw.attendees)) {
     repaired.attendees = raw.attendees.filter((name): name is string => typeof name === 'string');
   } else delete repaired.attendees;

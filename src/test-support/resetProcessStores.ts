@@ -14,6 +14,7 @@ import { useUploadManager } from '@/recordings/uploadManager';
 import { useUploadQueue } from '@/recordings/uploadQueue';
 import { resetUploadTask } from '@/recordings/uploadTask';
 import { useRecorderState } from '@/recordings/useRecorderState';
+import { useRecordingToShow } from '@/recordings/useRecordingToShow';
 import { useUploadActivity } from '@/recordings/useUploadActivity';
 import { useSearchIndexStore } from '@/search/useSearchIndexStore';
 import { useStorageListeners } from '@/settings/storage';
@@ -30,6 +31,7 @@ const plainStores: Pick<StoreApi<object>, 'setState' | 'getInitialState'>[] = [
   useUploadSettingsLoad,
   useOpenDialogs,
   useNotices,
+  useRecordingToShow,
 ];
 
 /**
