@@ -140,9 +140,9 @@ describe('RecordingsList', () => {
   });
 
   it('brings a recording just imported into view once its row is in the list', async () => {
-    const { default: ActualFlatList } = jest.requireActual<
-      typeof import('react-native/Libraries/Lists/FlatList')
-    >('react-native/Libraries/Lists/FlatList');
+    const { default: ActualFlatList } = jest.requireActual<{
+      default: { prototype: { scrollToIndex(params: object): void } };
+    }>('react-native/Libraries/Lists/FlatList');
     const scrollToIndex = jest
       .spyOn(ActualFlatList.prototype, 'scrollToIndex')
       .mockImplementation(() => undefined);
@@ -154,13 +154,19 @@ describe('RecordingsList', () => {
 
       mockState = state({ mixedScripts: [script('a'), script('b'), recording('r9', false)] });
       await rerender(<RecordingsList />);
-      expect(scrollToIndex).toHaveBeenCalledWith(expect.objectContaining({ index: 2 }));
+      expect(scrollToIndex).toHaveBeenLastCalledWith(expect.objectContaining({ index: 2 }));
+
+      // A page that comes in pushes the row on: it is followed there, to the list's end.
+      const older = [script('a'), script('b'), script('c'), script('d'), recording('r9', false)];
+      mockState = state({ mixedScripts: older, hasMoreScripts: false });
+      await rerender(<RecordingsList />);
+      expect(scrollToIndex).toHaveBeenLastCalledWith(expect.objectContaining({ index: 4 }));
       expect(useRecordingToShow.getState().id).toBeNull();
 
       // Once shown, a later change of the list leaves the scroll alone.
-      mockState = state({ mixedScripts: [script('c'), recording('r9', false)] });
+      mockState = state({ mixedScripts: [script('e'), ...older], hasMoreScripts: false });
       await rerender(<RecordingsList />);
-      expect(scrollToIndex).toHaveBeenCalledTimes(1);
+      expect(scrollToIndex).toHaveBeenCalledTimes(2);
     } finally {
       scrollToIndex.mockRestore();
     }

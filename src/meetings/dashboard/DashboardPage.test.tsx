@@ -270,6 +270,7 @@ describe('DashboardPage', () => {
     it('the floating control starts a recording at once and stops it', async () => {
       await renderWithProviders(<DashboardPage />);
       expect(await screen.findByText('Weekly sync')).toBeTruthy();
+      await screen.findByLabelText('Event Design review');
       expect(screen.getByRole('button', { name: /Record/ })).toBeTruthy();
       await act(async () => fireEvent.press(screen.getByTestId('dashboard-record')));
       expect(recorderCalls.map((call) => call.method)).toEqual(['start']);
@@ -280,6 +281,7 @@ describe('DashboardPage', () => {
 
     it('"Record this meeting" in an event’s dialog names the recording after it and keeps its attendees', async () => {
       await renderWithProviders(<DashboardPage />);
+      await screen.findByText('Weekly sync');
       await fireEvent.press(await screen.findByLabelText('Event Design review'));
       await act(async () => fireEvent.press(screen.getByTestId('event-dialog-record')));
       expect(screen.queryByTestId('event-dialog')).toBeNull();
@@ -302,6 +304,7 @@ describe('DashboardPage', () => {
       };
       await renderWithProviders(<DashboardPage />);
       await screen.findByLabelText('Event Standup');
+      await screen.findByText('Weekly sync');
       expect(screen.queryByTestId('dashboard-event-1-record')).toBeNull();
       await act(async () => fireEvent.press(screen.getByTestId('dashboard-event-0-record')));
       await waitFor(() => expect(useRecorderState.getState().isRecording).toBe(true));
@@ -312,9 +315,22 @@ describe('DashboardPage', () => {
     it('an empty day invites the first recording', async () => {
       answers = { scripts: { body: { items: [] } }, calendar: { body: { items: [] } } };
       await renderWithProviders(<DashboardPage />);
+      await screen.findByText('No events for today!');
       await act(async () => fireEvent.press(await screen.findByTestId('dashboard-empty-record')));
       await stopWithTheControl();
       expect(screen.getByTestId('dashboard-empty-record')).toBeTruthy();
+    });
+
+    it('says so when the recording could not be saved', async () => {
+      await renderWithProviders(<DashboardPage />);
+      await screen.findByText('Weekly sync');
+      await screen.findByLabelText('Event Design review');
+      await act(async () => fireEvent.press(screen.getByTestId('dashboard-record')));
+      await waitFor(() => expect(useRecorderState.getState().isRecording).toBe(true));
+      recorderFaults.emptyResult = true;
+      await act(async () => fireEvent.press(screen.getByTestId('dashboard-record')));
+      await waitFor(() => expect(shownToasts).toEqual(['The recording could not be saved']));
+      expect(recorded()).toEqual([]);
     });
 
     it('says so when the microphone is refused, and records nothing', async () => {
@@ -323,6 +339,7 @@ describe('DashboardPage', () => {
       recorderFaults.failStart = true;
       await renderWithProviders(<DashboardPage />);
       await screen.findByText('Weekly sync');
+      await screen.findByLabelText('Event Design review');
       await act(async () => fireEvent.press(screen.getByTestId('dashboard-record')));
       await waitFor(() =>
         expect(shownNotices()).toEqual(['Microphone access is needed to record']),

@@ -13,6 +13,7 @@ export const RECORD_TEXTS = {
   stopRecording: 'Stop recording',
   recordThisMeeting: 'Record this meeting',
   microphoneNeeded: 'Microphone access is needed to record',
+  notSaved: 'The recording could not be saved',
 };
 
 /** The calendar facts a recording started from an event keeps. */
@@ -44,6 +45,7 @@ export function useRecordMeeting() {
       await finishRecording();
     } catch (error) {
       log.error('The recording could not be saved:', error);
+      showToast(RECORD_TEXTS.notSaved);
     }
   }, [finishRecording]);
 
