@@ -12,6 +12,7 @@ import {
 } from '@/backend/resources/userScripts';
 import { useIsOnline } from '@/backend/useIsOnline';
 import { useAuthStore } from '@/identity/useAuthStore';
+import { hasOwnUploadProcessing } from '@/recordings/ownUploadProcessing';
 import { usePendingUploadScriptIds } from '@/recordings/usePendingUploadScriptIds';
 import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
@@ -42,14 +43,17 @@ export function DashboardPage() {
   // request the sign-in has just started (that answer is this dashboard's first load).
   const [scriptsWindow] = useState(() => takeScriptsWindow(email));
   // Rows still processing change by themselves: the list is asked again until none is.
-  const poll = useProcessingPoll((answer: ScriptListResponse | undefined) =>
-    (answer?.items ?? []).some((script) => isProcessing(script.status)),
+  const poll = useProcessingPoll(
+    (answer: ScriptListResponse | undefined) =>
+      (answer?.items ?? []).some((script) => isProcessing(script.status)),
+    (answer) => hasOwnUploadProcessing(answer?.items),
   );
   const queryClient = useQueryClient();
   const query = useFetchUserScripts(email ?? '', scriptsWindow.window, {
     enabled: !!email,
     refetchOnMount: !scriptsWindow.started,
     refetchInterval: poll,
+    refetchIntervalInBackground: true,
     placeholderData: () =>
       lastLoadedWindow<ScriptListResponse>(queryClient, [USER_SCRIPTS, email ?? ''], (window) =>
         sameStart(window, scriptsWindow.window),
