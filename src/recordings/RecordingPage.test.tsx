@@ -33,6 +33,7 @@ import { resetFakeUploadTransport, uploadTransportScript } from '@/platform/uplo
 import { RecordingPage } from '@/recordings/RecordingPage';
 import { useRecordings } from '@/recordings/recordingsStore';
 import { useUploadManager } from '@/recordings/uploadManager';
+import { useUploadQueue } from '@/recordings/uploadQueue';
 import { addRecording } from '@/recordings/useRecordingsStore';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
 import { newTestQueryClient } from '@/test-support/renderWithProviders';
@@ -168,6 +169,23 @@ describe('title', () => {
     await waitFor(() =>
       expect(storedRecords()).toEqual({ [RECORD.id]: { ...RECORD, title: 'Budget 2.5' } }),
     );
+  });
+
+  it('holds the automatic upload while the title is edited, and ends its grace when left', async () => {
+    useUploadQueue.setState({ network: { reachable: true, onWifi: true } });
+    useUploadQueue.getState().enqueueAfterStop(RECORD.id);
+    await openRecording();
+    await screen.findByText('Weekly sync');
+    expect(screen.getByTestId('queued-upload-state').props.children).toBe('Waiting to upload');
+    await fireEvent.press(screen.getByLabelText('Edit title'));
+    expect(useUploadQueue.getState().heldIds).toEqual([RECORD.id]);
+    await fireEvent.changeText(screen.getByTestId('recording-title-input'), 'Renamed');
+    await fireEvent.press(screen.getByLabelText('Save title'));
+    expect(useUploadQueue.getState().heldIds).toEqual([]);
+    expect(useUploadQueue.getState().entries[0].retryAt).not.toBeNull();
+
+    await act(() => router.push('/recordings_list'));
+    expect(useUploadQueue.getState().entries).toMatchObject([{ id: RECORD.id, retryAt: null }]);
   });
 
   it('says so when the changed record cannot be stored', async () => {

@@ -1,5 +1,5 @@
-import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AudioPlayer } from '@/player/AudioPlayer';
@@ -50,7 +50,7 @@ export function RecordingPage() {
     useUploadQueue.getState().hold(id);
     return () => useUploadQueue.getState().release(id);
   }, [id, isEditing]);
-  useEffect(() => () => useUploadQueue.getState().expedite(id), [id]);
+  useFocusEffect(useCallback(() => () => useUploadQueue.getState().expedite(id), [id]));
 
   const saveTitle = () => {
     if (!isAudioRecord(recording)) return;
