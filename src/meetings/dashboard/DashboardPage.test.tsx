@@ -329,7 +329,7 @@ describe('DashboardPage', () => {
       await waitFor(() => expect(useRecorderState.getState().isRecording).toBe(true));
       recorderFaults.emptyResult = true;
       await act(async () => fireEvent.press(screen.getByTestId('dashboard-record')));
-      await waitFor(() => expect(shownToasts).toEqual(['The recording could not be saved']));
+      await waitFor(() => expect(shownNotices()).toEqual(['The recording could not be saved']));
       expect(recorded()).toEqual([]);
     });
 
