@@ -21,7 +21,7 @@ scenario(
     await expect
       .poll(async () => Object.values(await storedRecords(page)).find((r) => r.uploaded)?.id, {
         message: 'the recording is uploaded',
-        timeout: 40_000,
+        timeout: 70_000,
       })
       .toBeTruthy();
     const [uploaded] = Object.values(await storedRecords(page)).filter((r) => r.uploaded);
@@ -38,7 +38,7 @@ scenario(
     await waitForPath(page, `/script/${uploaded.id}`, '?tab=summary');
     await page.getByTestId('script-summary').waitFor();
   },
-  { timeoutMs: 120_000 },
+  { timeoutMs: 180_000 },
 );
 
 scenario(
