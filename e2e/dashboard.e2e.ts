@@ -183,6 +183,7 @@ scenario(
       link,
       'Description',
       event.description ?? '',
+      'Record this meeting',
       'Close',
     ];
     const shown = (await dialog.innerText()).split('\n').filter((line) => line.trim() !== '');

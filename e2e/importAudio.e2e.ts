@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { expect, type Page } from '@playwright/test';
@@ -20,7 +21,15 @@ function toneM4a(): Buffer {
   return Buffer.concat(parts);
 }
 
-async function pick(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
+/** The tone as a file on disk dated `modified`, so the browser hands its own date on. */
+function toneFile(name: string, modified: Date): string {
+  const path = join(mkdtempSync(join(tmpdir(), 'nuvi-import-')), name);
+  writeFileSync(path, toneM4a());
+  utimesSync(path, modified, modified);
+  return path;
+}
+
+async function pick(page: Page, file: { name: string; mimeType: string; buffer: Buffer } | string) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('import-audio').click();
   await (await chooser).setFiles(file);
@@ -38,7 +47,9 @@ scenario(
       .waitFor();
     assert.deepEqual(await storedRecords(page), {});
 
-    await pick(page, { name: 'Standup notes.m4a', mimeType: 'audio/x-m4a', buffer: toneM4a() });
+    const file = toneFile('Standup notes.m4a', new Date('2024-03-05T14:07:00.000Z'));
+    await pick(page, file);
+    await page.getByText('Imported “Standup notes.m4a”').waitFor();
     await expect
       .poll(async () => Object.keys(await storedRecords(page)), {
         message: 'the imported recording is stored',
@@ -48,6 +59,19 @@ scenario(
     assert.equal(record.title, 'Standup notes');
     assert.equal(record.uploaded, false);
     assert.match(record.filePath, /^file:\/\/\/document\/imported\/\d+\.m4a$/);
+    // The row is dated by the file, not by the import.
+    assert.equal(record.start, '2024-03-05T14:07:00.000Z');
+    await page
+      .getByTestId(`record-row-${record.id}`)
+      .getByText(/5 Mar 24/u)
+      .waitFor();
+
+    // The same file again: asked first, and "Cancel" imports nothing.
+    await pick(page, file);
+    await page.getByText('Import again?').waitFor();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByText('Import again?').waitFor({ state: 'detached' });
+    assert.equal(Object.keys(await storedRecords(page)).length, 1);
 
     await page.getByTestId(`record-row-${record.id}`).click();
     await waitForPath(page, `/recording/${record.id}`);

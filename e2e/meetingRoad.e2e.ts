@@ -9,6 +9,7 @@ import { shownAsMarkdown, welcomeShown } from './support/chatScreen';
 import { addFault, resetFaults } from './support/faults';
 import { uploadPercents } from './support/recordingScreen';
 import { scenario } from './support/scenario';
+import { setAutomaticUploads } from './support/signIn';
 import { seededAccount, stackSettings } from './support/stack';
 import { StackLogMark } from './support/stackLog';
 import { keywords } from '../devstack/src/chat/answerQuestion';
@@ -128,6 +129,8 @@ async function walkTheRoad(page: Page, road: Road, apiRequests: Request[]) {
   const shot = screens(page, road);
   const title = road === 'local' ? 'Road meeting over http' : 'Road meeting';
 
+  // The road taps Upload itself.
+  await setAutomaticUploads(page, false);
   await openApp(page);
   await waitForPath(page, '/login');
   await shot('sign-in');

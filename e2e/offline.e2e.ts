@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { expect, type Page } from '@playwright/test';
 
 import { framesDrawn, navigateInApp, openApp, pathname, waitForPath } from './support/app';
-import { backendToken, callApi } from './support/backend';
+import { doneScript } from './support/backend';
 import { cutNetwork } from './support/network';
 import { storedRecords } from './support/recordingScreen';
 import { scenario } from './support/scenario';
@@ -22,29 +22,6 @@ const rowIds = (page: Page) =>
   page
     .locator('[data-testid^="record-row-"]')
     .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid') ?? ''));
-
-/** A finished script of the user's that they may open. */
-async function doneScript(
-  sessionToken: string,
-  email: string,
-): Promise<{ id: string; title: string }> {
-  const token = await backendToken(sessionToken);
-  const answer = await callApi(
-    token,
-    `/users/${encodeURIComponent(email)}/scripts?limit=20&page=1`,
-  );
-  const items =
-    (
-      answer.body as {
-        items?: { id: string; title: string; status: string; hasReadAccess?: boolean }[];
-      }
-    ).items ?? [];
-  const found = items.find(
-    (item) => item.status === 'Done' && item.hasReadAccess !== false && item.title,
-  );
-  assert.ok(found, 'the seeded user has a finished script');
-  return found;
-}
 
 scenario(
   'a cold start offline with a stored session records; the recording uploads by itself once the network is back, once, and opens as a script',
@@ -124,10 +101,10 @@ scenario('a meeting opened once reads offline after a reload', async ({ page, co
     .toContain('script_summary');
 
   const cut = await cutNetwork(context);
+  // The reload keeps the meeting screen.
   await page.reload();
-  await waitForPath(page, '/dashboard');
   await page.getByTestId('offline-banner').waitFor();
-  await navigateInApp(page, `/script/${script.id}`);
+  await waitForPath(page, `/script/${script.id}`);
   await page.getByTestId('page-title').filter({ hasText: script.title }).waitFor();
   await page.getByTestId('script-page').getByText(OFFLINE_NOTE).waitFor();
   await page.getByTestId('tab-Transcript').click();

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { navigateInApp, openApp, waitForPath } from './support/app';
 import { storedRecords, waitForLitMeter } from './support/recordingScreen';
 import { scenario } from './support/scenario';
-import { signIn } from './support/signIn';
+import { setAutomaticUploads, signIn } from './support/signIn';
 
 /** The timer's text ("mm:ss.cc" or "hh:mm:ss") as milliseconds. */
 async function shownTime(page: Page): Promise<number> {
@@ -61,6 +61,7 @@ scenario(
   'a recording goes on in a hidden tab, pauses and resumes into one file without the pause',
   async ({ page, context }) => {
     await signIn(page);
+    await setAutomaticUploads(page, false);
     await openApp(page);
     await waitForPath(page, '/dashboard');
     await navigateInApp(page, '/recordings_list');
@@ -154,6 +155,7 @@ scenario(
   'a recording cut off by the page closing is listed again, playable, on the next start',
   async ({ page, context }) => {
     await signIn(page);
+    await setAutomaticUploads(page, false);
     const first = await context.newPage();
     await openApp(first);
     await waitForPath(first, '/dashboard');

@@ -86,9 +86,10 @@ scenario(
     assert.equal(file.box, 'ftyp');
     assert.ok(file.seconds > 2 && file.seconds < 5, `plays for ${file.seconds} s`);
 
+    // The reload keeps the recordings screen.
     await page.reload();
-    await waitForPath(page, '/dashboard');
-    await navigateInApp(page, '/recordings_list');
+    await page.getByTestId('recordings-list-page').waitFor();
+    await waitForPath(page, '/recordings_list');
     await page.getByTestId(`record-row-${record.id}`).getByTestId('not-uploaded-mark').waitFor();
     assert.deepEqual(await newRecording(page), record);
   },

@@ -6,7 +6,7 @@ import { navigateInApp, openApp, waitForPath } from './support/app';
 import { watchScriptListPages } from './support/backend';
 import { storedRecords } from './support/recordingScreen';
 import { scenario } from './support/scenario';
-import { signIn } from './support/signIn';
+import { setAutomaticUploads, signIn } from './support/signIn';
 import { seededAccount } from './support/stack';
 import { addTestEvent, addTestScript, resetTestData } from './support/testData';
 
@@ -36,6 +36,7 @@ async function heldTexts(page: Page): Promise<Set<string>> {
 
 async function openRecordingsWith(page: Page, records: Record<string, unknown> = {}) {
   const user = await signIn(page);
+  await setAutomaticUploads(page, false);
   // signIn leaves the page on the app's origin, before the app has started.
   await page.evaluate(
     (value) => window.localStorage.setItem('records', value),
@@ -139,9 +140,10 @@ scenario(
           heldAsked.push(request.url());
         }
       });
+      // The reload keeps the recordings screen.
       await page.reload();
-      await waitForPath(page, '/dashboard');
-      await navigateInApp(page, '/recordings_list');
+      await page.getByTestId('recordings-list-page').waitFor();
+      await waitForPath(page, '/recordings_list');
       await search(page, 'xylocarpa');
       const hit = page.getByTestId(`search-hit-${id}`);
       await hit.waitFor();

@@ -140,8 +140,11 @@ scenario(
     await page.getByText('Delete from device', { exact: true }).click();
     const dialog = page.getByTestId('confirm-dialog');
     await dialog.getByText('Confirm Deletion', { exact: true }).waitFor();
+    // Not uploaded yet: the question says the audio is nowhere else.
     await dialog
-      .getByText('Are you sure you want to delete this record? This action cannot be undone.')
+      .getByText(
+        'This recording has not been uploaded: its audio exists only on this device. Deleting it loses the meeting for good.',
+      )
       .waitFor();
     await dialog.getByText('Cancel', { exact: true }).click();
     await dialog.waitFor({ state: 'detached' });

@@ -1,3 +1,5 @@
+import assert from 'node:assert/strict';
+
 import { request, type Page } from '@playwright/test';
 
 import { callStack, type JsonAnswer } from './http';
@@ -99,4 +101,27 @@ export function watchScriptListPages(page: Page): number[] {
     }
   });
   return pages;
+}
+
+/** A finished script of the user's that they may open. */
+export async function doneScript(
+  sessionToken: string,
+  email: string,
+): Promise<{ id: string; title: string }> {
+  const token = await backendToken(sessionToken);
+  const answer = await callApi(
+    token,
+    `/users/${encodeURIComponent(email)}/scripts?limit=20&page=1`,
+  );
+  const items =
+    (
+      answer.body as {
+        items?: { id: string; title: string; status: string; hasReadAccess?: boolean }[];
+      }
+    ).items ?? [];
+  const found = items.find(
+    (item) => item.status === 'Done' && item.hasReadAccess !== false && item.title,
+  );
+  assert.ok(found, 'the seeded user has a finished script');
+  return found;
 }

@@ -4,7 +4,7 @@ import { expect, type Page } from '@playwright/test';
 
 import { navigateInApp, openApp, waitForPath } from './app';
 import { backendToken, callApi } from './backend';
-import { signIn, type SignedInUser } from './signIn';
+import { setAutomaticUploads, signIn, type SignedInUser } from './signIn';
 
 /** The key of the recordings map in the web build's key-value store (localStorage). */
 export const RECORDS_KEY = 'records';
@@ -113,9 +113,13 @@ export async function waitForLitMeter(page: Page): Promise<void> {
   );
 }
 
-/** Signs in and opens the recordings screen from the dashboard, as a signed-in start does. */
-export async function openRecordings(page: Page) {
+/**
+ * Signs in and opens the recordings screen from the dashboard, as a signed-in start does. Uploads
+ * are by hand unless asked otherwise: the scenarios here tap Upload themselves.
+ */
+export async function openRecordings(page: Page, { automaticUploads = false } = {}) {
   const user = await signIn(page);
+  await setAutomaticUploads(page, automaticUploads);
   await openApp(page);
   await waitForPath(page, '/dashboard');
   await page.getByTestId('header-title').filter({ hasText: 'Dashboard' }).waitFor();

@@ -39,6 +39,21 @@ export async function signIn(page: Page, role: AccountRole = 'demo'): Promise<Si
   return { email: account.email, fullName: account.fullName, sessionToken: record.session_token };
 }
 
+/** Where the web build keeps the upload settings (src/settings/useUploadSettingsStore.ts). */
+export const UPLOAD_SETTINGS_KEY = 'upload-settings';
+
+/**
+ * Sets "Upload recordings automatically" before the app starts. Scenarios that drive an upload by
+ * hand turn it off, so a recording stopped online is not uploaded by itself under them.
+ */
+export async function setAutomaticUploads(page: Page, on: boolean): Promise<void> {
+  await writeOnOrigin(
+    page,
+    UPLOAD_SETTINGS_KEY,
+    JSON.stringify({ state: { uploadAutomatically: on, onlyOnWifi: false }, version: 1 }),
+  );
+}
+
 /** Writes one localStorage entry of the app's origin without starting the app. */
 async function writeOnOrigin(page: Page, key: string, value: string): Promise<void> {
   const blank = `${stackUrls.web}/__e2e_blank__`;

@@ -1,5 +1,7 @@
 import { renderHook } from '@testing-library/react-native';
 
+import { emitAppState, resetFakeAppState } from '@/platform/appState.fake';
+
 import { isProcessing, processingPollInterval, useProcessingPoll } from './processingPoll';
 
 describe('processing poll', () => {
@@ -29,7 +31,27 @@ describe('processing poll', () => {
 });
 
 describe('useProcessingPoll', () => {
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    resetFakeAppState();
+  });
+
+  it('in the background asks only after what it is told to follow there', async () => {
+    type Answer = { status: string; own: boolean };
+    const { result } = await renderHook(() =>
+      useProcessingPoll(
+        (data: Answer | undefined) => isProcessing(data?.status),
+        (data) => data?.own === true,
+      ),
+    );
+    const interval = (own: boolean) =>
+      result.current({ state: { data: { status: 'Transcribing', own } } });
+    emitAppState('background');
+    expect(interval(false)).toBe(false);
+    expect(interval(true)).toBe(5000);
+    emitAppState('active');
+    expect(interval(false)).toBe(5000);
+  });
 
   it('asks while the answer shows processing, slower as the wait grows, and stops once done', async () => {
     jest.useFakeTimers({ now: 1_000_000 });

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { appState } from '@/platform/appState';
+
 /** A script still on its way through processing: neither done nor failed. */
 export function isProcessing(status: string | undefined): boolean {
   return !!status && status !== 'Done' && status !== 'Failed';
@@ -19,18 +21,29 @@ export function processingPollInterval(waitedMs: number): number {
 
 /**
  * A `refetchInterval` for a query whose answer may show processing: about every 5 s at first,
- * slower after a few minutes, and none once nothing in the answer is processing. The query layer
- * skips intervals while the app is in the background, and the entry stops with the screen.
+ * slower after a few minutes, and none once nothing in the answer is processing. While the app
+ * is in the background it goes on only for answers that `inBackground` names (a meeting the
+ * user waits to hear about), and only for a query that allows it (`refetchIntervalInBackground`);
+ * the entry stops with the screen.
  */
-export function useProcessingPoll<T>(stillProcessing: (data: T | undefined) => boolean) {
+export function useProcessingPoll<T>(
+  stillProcessing: (data: T | undefined) => boolean,
+  inBackground: (data: T | undefined) => boolean = () => false,
+) {
   const [since] = useState(() => Date.now());
-  const predicate = useRef(stillProcessing);
+  const predicates = useRef({ stillProcessing, inBackground });
   useEffect(() => {
-    predicate.current = stillProcessing;
+    predicates.current = { stillProcessing, inBackground };
   });
   return useCallback(
-    (query: { state: { data: T | undefined } }) =>
-      predicate.current(query.state.data) ? processingPollInterval(Date.now() - since) : false,
+    (query: { state: { data: T | undefined } }) => {
+      const { data } = query.state;
+      if (!predicates.current.stillProcessing(data)) return false;
+      if (appState.currentState() !== 'active' && !predicates.current.inBackground(data)) {
+        return false;
+      }
+      return processingPollInterval(Date.now() - since);
+    },
     [since],
   );
 }

@@ -7,6 +7,7 @@ import { useFetchScript, type Script } from '@/backend/resources/script';
 import { useFetchScriptSpeakers } from '@/backend/resources/scriptSpeakers';
 import { useFetchScriptSummary } from '@/backend/resources/scriptSummary';
 import { useFetchScriptTranscript } from '@/backend/resources/scriptTranscript';
+import { hasOwnUploadProcessing } from '@/recordings/ownUploadProcessing';
 
 import { meetingTexts } from './meetingTexts';
 
@@ -74,8 +75,12 @@ export function tabOfParam(param: string | undefined): ScriptTab {
 /** The meeting screen's data and tab state; a link may open it on another tab than Info. */
 export function useScriptPage(id: string, initialTab: ScriptTab = 'Info') {
   // While it is processing the script is asked again by itself, so "Done" arrives with no tap.
-  const poll = useProcessingPoll((data: Script | undefined) => isProcessing(data?.status));
-  const script = useFetchScript(id, { refetchInterval: poll });
+  // A meeting uploaded from this device is followed from the background too, for its notice.
+  const poll = useProcessingPoll(
+    (data: Script | undefined) => isProcessing(data?.status),
+    (data) => hasOwnUploadProcessing(data ? [data] : undefined),
+  );
+  const script = useFetchScript(id, { refetchInterval: poll, refetchIntervalInBackground: true });
   const speakers = useFetchScriptSpeakers(id);
   const summary = useFetchScriptSummary(id);
   const transcript = useFetchScriptTranscript(id);

@@ -2,8 +2,10 @@ import { useRouter } from 'expo-router';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { isProcessing } from '@/backend/processingPoll';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { formatRowDate } from '@/lib/formatRowDate';
+import { PROCESSING_STEPS } from '@/meeting/meetingTexts';
 import { isAudioRecord, meetingIdOf } from '@/recordings/AudioRecord';
 import { QueuedUploadLabel } from '@/recordings/QueuedUploadLabel';
 import { useUploadManager } from '@/recordings/uploadManager';
@@ -11,13 +13,45 @@ import { colors } from '@/ui/colors';
 import { FontAwesome6 } from '@/ui/icons/FontAwesome6';
 import { MaterialCommunityIcons } from '@/ui/icons/MaterialCommunityIcons';
 import { MaterialIcons } from '@/ui/icons/MaterialIcons';
+import { showToast } from '@/ui/notices/notices';
 
+import { drawnGlyph, getStatusColor, getStatusIcon } from './dashboard/scriptStatus';
 import { isSimpleScript } from './isSimpleScript';
 import type { MixedEntry } from './mergeScripts';
 import { recordRowStyles } from './recordRowStyles';
 
 const GREY = '#adb5bd';
 const WARNING_YELLOW = '#ffda6a';
+
+/** Said when a locked meeting is tapped: the backend gives no reason of its own. */
+export const LOCKED_TEXT = "Only the meeting's owner can open it";
+
+export const ROW_STATUS_TEXTS = {
+  ready: 'Ready',
+  failed: 'Failed',
+  processing: 'Processing',
+};
+
+/** A script's state in words: ready, failed, or processing with its step ("Step 2 of 4"). */
+export function rowStatusText(status: string): string {
+  if (status === 'Done') return ROW_STATUS_TEXTS.ready;
+  if (status === 'Failed') return ROW_STATUS_TEXTS.failed;
+  if (isProcessing(status)) {
+    const step = (PROCESSING_STEPS as Partial<Record<string, string>>)[status]?.split(':')[0];
+    return step ? `${ROW_STATUS_TEXTS.processing} · ${step}` : ROW_STATUS_TEXTS.processing;
+  }
+  return status;
+}
+
+/** The words in a lighter shade of the mark's colour, readable on the dark rows. */
+function statusTextColor(status: string): string {
+  if (status === 'Done') return colors['success-text-emphasis'];
+  if (status === 'Failed') return colors['danger-text-emphasis'];
+  if (isProcessing(status)) return colors['warning-text-emphasis'];
+  return colors['secondary-color'];
+}
+
+const sayLocked = () => showToast(LOCKED_TEXT);
 
 interface RecordRowProps {
   record: MixedEntry;
@@ -46,15 +80,13 @@ function RecordRowView({ record }: RecordRowProps) {
 
   return (
     <Pressable
-      onPress={locked ? undefined : open}
-      disabled={locked}
+      onPress={locked ? sayLocked : open}
       style={({ pressed }) => [
         recordRowStyles.frame,
         locked && styles.locked,
         pressed && styles.pressed,
       ]}
       accessibilityRole="button"
-      accessibilityState={{ disabled: locked }}
       testID={`record-row-${opened}`}
     >
       <View style={[styles.line, styles.topLine]}>
@@ -70,6 +102,19 @@ function RecordRowView({ record }: RecordRowProps) {
         <Text style={styles.date}>{formatRowDate(record.start)}</Text>
       </View>
       <View style={styles.line}>
+        {script && !locked && (
+          <View style={styles.status} testID="row-status">
+            <FontAwesome6
+              name={drawnGlyph(getStatusIcon(record.status))}
+              size={14}
+              color={getStatusColor(record.status)}
+              solid
+            />
+            <Text style={[styles.statusText, { color: statusTextColor(record.status) }]}>
+              {rowStatusText(record.status)}
+            </Text>
+          </View>
+        )}
         {notUploaded && uploadPercent === null && (
           <MaterialCommunityIcons
             name="cloud-alert"
@@ -109,6 +154,8 @@ const styles = StyleSheet.create({
   lockedTitle: { color: GREY },
   date: { color: colors['body-color'], fontSize: 13, lineHeight: 20 },
   person: { flex: 1, color: colors['secondary-color'], fontSize: 14 },
+  status: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 0 },
+  statusText: { fontSize: 14 },
   uploading: { color: colors['primary-text-emphasis'], fontSize: 14 },
   locked: { opacity: 0.6 },
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.05)' },

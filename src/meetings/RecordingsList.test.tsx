@@ -1,8 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { useAuthStore } from '@/identity/useAuthStore';
 import { useUploadManager } from '@/recordings/uploadManager';
+import { useRecordingToShow } from '@/recordings/useRecordingToShow';
+import { shownNotices } from '@/test-support/notices';
 
 import type { MixedEntry } from './mergeScripts';
 import { RecordingsList } from './RecordingsList';
@@ -137,6 +139,39 @@ describe('RecordingsList', () => {
     for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
   });
 
+  it('brings a recording just imported into view once its row is in the list', async () => {
+    const { default: ActualFlatList } = jest.requireActual<{
+      default: { prototype: { scrollToIndex(params: object): void } };
+    }>('react-native/Libraries/Lists/FlatList');
+    const scrollToIndex = jest
+      .spyOn(ActualFlatList.prototype, 'scrollToIndex')
+      .mockImplementation(() => undefined);
+    try {
+      useRecordingToShow.getState().show('r9');
+      mockState = state({ mixedScripts: [script('a'), script('b')] });
+      const { rerender } = await render(<RecordingsList />);
+      expect(scrollToIndex).not.toHaveBeenCalled();
+
+      mockState = state({ mixedScripts: [script('a'), script('b'), recording('r9', false)] });
+      await rerender(<RecordingsList />);
+      expect(scrollToIndex).toHaveBeenLastCalledWith(expect.objectContaining({ index: 2 }));
+
+      // A page that comes in pushes the row on: it is followed there, to the list's end.
+      const older = [script('a'), script('b'), script('c'), script('d'), recording('r9', false)];
+      mockState = state({ mixedScripts: older, hasMoreScripts: false });
+      await rerender(<RecordingsList />);
+      expect(scrollToIndex).toHaveBeenLastCalledWith(expect.objectContaining({ index: 4 }));
+      expect(useRecordingToShow.getState().id).toBeNull();
+
+      // Once shown, a later change of the list leaves the scroll alone.
+      mockState = state({ mixedScripts: [script('e'), ...older], hasMoreScripts: false });
+      await rerender(<RecordingsList />);
+      expect(scrollToIndex).toHaveBeenCalledTimes(2);
+    } finally {
+      scrollToIndex.mockRestore();
+    }
+  });
+
   it.each([
     [{ distanceFromEnd: 10 }, state({ mixedScripts: [script('a')] }), 1],
     [{ distanceFromEnd: -5 }, state({ mixedScripts: [script('a')] }), 0],
@@ -269,11 +304,24 @@ describe('RecordRow', () => {
     expect(screen.getByTestId('not-uploaded-mark')).toBeTruthy();
   });
 
-  it('dims a locked script, shows its lock and opens nothing', async () => {
+  it('dims a locked script, shows its lock, opens nothing and says why when tapped', async () => {
     await render(<RecordRow record={script('s9', { hasReadAccess: false })} />);
     expect(StyleSheet.flatten(row('s9').props.style).opacity).toBe(0.6);
     expect(screen.getByLabelText('Locked')).toBeTruthy();
+    expect(screen.queryByTestId('row-status')).toBeNull();
     await fireEvent.press(row('s9'));
     expect(mockPush).not.toHaveBeenCalled();
+    expect(shownNotices()).toEqual(["Only the meeting's owner can open it"]);
+  });
+
+  it.each([
+    ['Done', 'Ready'],
+    ['Failed', 'Failed'],
+    ['Started', 'Processing · Step 1 of 4'],
+    ['SpeakerRecognition', 'Processing · Step 3 of 4'],
+    ['SummaryGeneration', 'Processing · Step 4 of 4'],
+  ])('a script that is %s says "%s" beside its mark', async (status, words) => {
+    await render(<RecordRow record={script('s1', { status })} />);
+    expect(within(screen.getByTestId('row-status')).getByText(words)).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { useIsOnline } from '@/backend/useIsOnline';
+import { useRecordingToShow } from '@/recordings/useRecordingToShow';
 import { colors } from '@/ui/colors';
 import { OfflineNote } from '@/ui/OfflineNote';
 import { WebRefreshButton } from '@/ui/WebRefreshButton';
@@ -32,6 +33,7 @@ export const TEXTS = {
 };
 
 const PLACEHOLDER_ROWS = [0, 1, 2, 3, 4];
+const FOLLOW_IMPORTED_MS = 5000;
 const END_REACHED_THRESHOLD = 0.7;
 
 // Browsers cannot pull the list: the web build has a refresh button above the rows instead.
@@ -53,6 +55,27 @@ export function RecordingsList() {
   const [refreshing, setRefreshing] = useState(false);
   const online = useIsOnline();
   const { height } = useWindowDimensions();
+  const list = useRef<FlatList<MixedEntry>>(null);
+  const toShow = useRecordingToShow((state) => state.id);
+
+  const followedSince = useRef<number | null>(null);
+
+  // A recording just imported is brought into view once its row is in the list. An old file
+  // sorts among older meetings: pages that come in as the list scrolls there push the row on,
+  // so it is followed until the list is complete or for a few seconds.
+  useEffect(() => {
+    if (toShow === null) {
+      followedSince.current = null;
+      return;
+    }
+    const index = mixedScripts.findIndex((entry) => entry.id === toShow);
+    if (index < 0 || !list.current) return;
+    list.current.scrollToIndex({ index, viewPosition: 0.3, animated: true });
+    followedSince.current ??= Date.now();
+    if (!hasMoreScripts || Date.now() - followedSince.current > FOLLOW_IMPORTED_MS) {
+      useRecordingToShow.getState().shown(toShow);
+    }
+  }, [toShow, mixedScripts, hasMoreScripts]);
 
   if (refreshing && !isLoading) setRefreshing(false);
 
@@ -114,6 +137,7 @@ export function RecordingsList() {
     <View style={styles.fill}>
       {note}
       <FlatList
+        ref={list}
         testID="recordings-list"
         data={mixedScripts}
         keyExtractor={keyOf}

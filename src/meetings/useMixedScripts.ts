@@ -14,6 +14,7 @@ import {
   type ScriptListResponse,
 } from '@/backend/resources/userScripts';
 import { useAuthStore } from '@/identity/useAuthStore';
+import { hasOwnUploadProcessing } from '@/recordings/ownUploadProcessing';
 import { useRecordingsStore } from '@/recordings/useRecordingsStore';
 
 import { mergeScripts, type MixedEntry } from './mergeScripts';
@@ -135,6 +136,7 @@ export function useMixedScripts(): MixedScripts {
   const poll = useProcessingPoll(
     (answer: ScriptListResponse | undefined) =>
       pageCount === 1 && (answer?.items ?? []).some((script) => isProcessing(script.status)),
+    (answer) => hasOwnUploadProcessing(answer?.items),
   );
   const pages = useQueries({
     queries: Array.from({ length: pageCount }, (_, index) => {
@@ -148,6 +150,7 @@ export function useMixedScripts(): MixedScripts {
         refetchOnWindowFocus: isLast,
         refetchOnReconnect: isLast,
         refetchInterval: index === 0 ? poll : false,
+        refetchIntervalInBackground: index === 0,
       };
     }),
     combine: viewPages,

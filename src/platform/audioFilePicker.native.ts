@@ -15,7 +15,12 @@ export const audioFilePicker = {
     const result = await getDocumentAsync({ type: 'audio/*', copyToCacheDirectory: true });
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return null;
-    const picked: PickedAudioFile = { name: asset.name, size: asset.size };
+    const picked: PickedAudioFile = {
+      name: asset.name,
+      size: asset.size,
+      // A provider that knows no date gives 0.
+      lastModified: asset.lastModified > 0 ? asset.lastModified : undefined,
+    };
     sources.set(picked, asset.uri);
     return picked;
   },

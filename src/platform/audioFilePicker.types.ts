@@ -4,6 +4,8 @@ export interface PickedAudioFile {
   name: string;
   /** Bytes, when the platform says. */
   size?: number;
+  /** When the file was last changed (ms since the epoch), when the platform says. */
+  lastModified?: number;
 }
 
 export interface AudioFilePicker {

@@ -13,7 +13,11 @@ export const audioFilePicker = {
     const result = await getDocumentAsync({ type: 'audio/*' });
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset?.file) return null;
-    const picked: PickedAudioFile = { name: asset.name, size: asset.file.size };
+    const picked: PickedAudioFile = {
+      name: asset.name,
+      size: asset.file.size,
+      lastModified: asset.file.lastModified,
+    };
     sources.set(picked, asset.file);
     return picked;
   },

@@ -22,6 +22,23 @@ export interface AudioRecord {
    * a retry goes on with it instead of creating another. Absent on every other record.
    */
   pendingUpload?: PendingUpload;
+  /** Who was invited, when the recording was started from a calendar event (speaker names). */
+  attendees?: string[];
+  /** The file an imported recording came from, to tell when the same file comes again. */
+  importedFrom?: ImportedFile;
+}
+
+export interface ImportedFile {
+  name: string;
+  size?: number;
+  /** Ms since the epoch. */
+  lastModified?: number;
+}
+
+/** The calendar meeting a recording was started for. */
+export interface RecordedMeeting {
+  title?: string;
+  attendees?: string[];
 }
 
 /** What an upload that has created its script needs to go on later. */
@@ -89,14 +106,20 @@ export function recordingsOf(list: RecordingsList, account: string | undefined):
  * The record of a recording that stopped at `now`, named after its meeting when one is known;
  * its members are stored in this order.
  */
-export function newAudioRecord(filePath: string, now = new Date(), title?: string): AudioRecord {
-  return {
+export function newAudioRecord(
+  filePath: string,
+  now = new Date(),
+  title?: string,
+  attendees?: string[],
+): AudioRecord {
+  const record: AudioRecord = {
     start: now.toISOString(),
     id: String(now.getTime()),
     filePath,
     uploaded: false,
     title: title || NEW_RECORDING_TITLE,
   };
+  return attendees && attendees.length > 0 ? { ...record, attendees: [...attendees] } : record;
 }
 
 export { nonEmptyText };

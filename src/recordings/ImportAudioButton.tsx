@@ -6,6 +6,7 @@ import { MaterialIcons } from '@/ui/icons/MaterialIcons';
 import { showToast } from '@/ui/notices/notices';
 
 import { IMPORT_TEXTS, importAudio } from './importAudio';
+import { useRecordingToShow } from './useRecordingToShow';
 
 const SIZE = 48;
 
@@ -17,6 +18,10 @@ export function ImportAudioButton() {
     try {
       const result = await importAudio();
       if (result.status === 'refused' || result.status === 'failed') showToast(result.message);
+      if (result.status === 'imported') {
+        useRecordingToShow.getState().show(result.record.id);
+        showToast(IMPORT_TEXTS.imported(result.fileName));
+      }
     } finally {
       setBusy(false);
     }

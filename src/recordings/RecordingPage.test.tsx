@@ -34,6 +34,7 @@ import { useAbandonedUploads } from '@/recordings/abandonedUploads';
 import { RecordingPage } from '@/recordings/RecordingPage';
 import { useRecordings } from '@/recordings/recordingsStore';
 import { useUploadManager } from '@/recordings/uploadManager';
+import { useUploadQueue } from '@/recordings/uploadQueue';
 import { addRecording } from '@/recordings/useRecordingsStore';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
 import { newTestQueryClient } from '@/test-support/renderWithProviders';
@@ -170,6 +171,23 @@ describe('title', () => {
     await waitFor(() =>
       expect(storedRecords()).toEqual({ [RECORD.id]: { ...RECORD, title: 'Budget 2.5' } }),
     );
+  });
+
+  it('holds the automatic upload while the title is edited, and ends its grace when left', async () => {
+    useUploadQueue.setState({ network: { reachable: true, onWifi: true } });
+    useUploadQueue.getState().enqueueAfterStop(RECORD.id);
+    await openRecording();
+    await screen.findByText('Weekly sync');
+    expect(screen.getByTestId('queued-upload-state').props.children).toBe('Waiting to upload');
+    await fireEvent.press(screen.getByLabelText('Edit title'));
+    expect(useUploadQueue.getState().heldIds).toEqual([RECORD.id]);
+    await fireEvent.changeText(screen.getByTestId('recording-title-input'), 'Renamed');
+    await fireEvent.press(screen.getByLabelText('Save title'));
+    expect(useUploadQueue.getState().heldIds).toEqual([]);
+    expect(useUploadQueue.getState().entries[0].retryAt).not.toBeNull();
+
+    await act(() => router.push('/recordings_list'));
+    expect(useUploadQueue.getState().entries).toMatchObject([{ id: RECORD.id, retryAt: null }]);
   });
 
   it('says so when the changed record cannot be stored', async () => {
@@ -573,22 +591,38 @@ describe('an upload that outlives its screen', () => {
 });
 
 describe('delete from device', () => {
-  it('asks first; "Cancel" keeps the record and its file', async () => {
-    await openRecording();
-    await fireEvent.press(await screen.findByText('Delete from device'));
-    expect(shownDialogs[0]).toMatchObject({
-      title: 'Confirm Deletion',
-      message: 'Are you sure you want to delete this record? This action cannot be undone.',
-      buttons: [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'Delete', style: 'destructive' },
-      ],
-    });
-    await act(() => pressDialogButton('Cancel'));
-    expect(screen.getByText('Weekly sync')).toBeTruthy();
-    expect(storedRecords()).toEqual({ [RECORD.id]: RECORD });
-    expect(fakeFiles.size).toBe(1);
-  });
+  it.each([
+    [
+      'not uploaded, says its audio exists only here',
+      false,
+      'This recording has not been uploaded: its audio exists only on this device. Deleting it loses the meeting for good.',
+    ],
+    [
+      'uploaded',
+      true,
+      'Are you sure you want to delete this record? This action cannot be undone.',
+    ],
+  ])(
+    'asks first (%s); "Cancel" keeps the record and its file',
+    async (_case, uploaded, message) => {
+      const record = { ...RECORD, uploaded };
+      fakeKeyValueData.set('records', JSON.stringify({ [RECORD.id]: record }));
+      await openRecording();
+      await fireEvent.press(await screen.findByText('Delete from device'));
+      expect(shownDialogs[0]).toMatchObject({
+        title: 'Confirm Deletion',
+        message,
+        buttons: [
+          { text: 'Cancel', style: 'cancel' },
+          { text: 'Delete', style: 'destructive' },
+        ],
+      });
+      await act(() => pressDialogButton('Cancel'));
+      expect(screen.getByText('Weekly sync')).toBeTruthy();
+      expect(storedRecords()).toEqual({ [RECORD.id]: record });
+      expect(fakeFiles.size).toBe(1);
+    },
+  );
 
   it('"Delete" removes the record and its file and leaves the screen', async () => {
     const result = await openRecording();

@@ -1,5 +1,5 @@
-import { useLocalSearchParams } from 'expo-router';
-import { useState } from 'react';
+import { useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AudioPlayer } from '@/player/AudioPlayer';
@@ -13,6 +13,7 @@ import { goBackFromRecording } from './goBackFromRecording';
 import { QueuedUploadLabel } from './QueuedUploadLabel';
 import { RecordingActionButtons } from './RecordingActionButtons';
 import { useRecordings } from './recordingsStore';
+import { useUploadQueue } from './uploadQueue';
 import { useOpenScriptAfterUpload } from './useOpenScriptAfterUpload';
 import { useRecordingsStore } from './useRecordingsStore';
 import { useUploading } from './useUploading';
@@ -38,6 +39,15 @@ export function RecordingPage() {
     setSeenRecording(recording);
     if (recording && editText === '') setEditText(recording.title);
   }
+
+  // The automatic upload waits while the title is being edited, and goes at once when the
+  // screen is left: the title it sends is the one the user gave.
+  useEffect(() => {
+    if (!isEditing) return;
+    useUploadQueue.getState().hold(id);
+    return () => useUploadQueue.getState().release(id);
+  }, [id, isEditing]);
+  useFocusEffect(useCallback(() => () => useUploadQueue.getState().expedite(id), [id]));
 
   const saveTitle = () => {
     if (!isAudioRecord(recording)) return;

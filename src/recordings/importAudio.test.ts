@@ -1,4 +1,11 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { audioFilePickerControls, resetFakeAudioFilePicker } from '@/platform/audioFilePicker.fake';
+import {
+  pressDialogButton,
+  resetFakeConfirmDialog,
+  shownDialogs,
+} from '@/platform/confirmDialog.fake';
 import {
   fakeFiles,
   FAKE_DOCUMENT_DIRECTORY,
@@ -15,6 +22,7 @@ beforeEach(() => {
   resetFakeAudioFilePicker();
   resetFakeFileSystem();
   resetFakeKeyValueStore();
+  resetFakeConfirmDialog();
 });
 
 const records = () => Object.values(useRecordings.getState().recordingsList);
@@ -32,6 +40,7 @@ describe('importAudio', () => {
         start: NOW.toISOString(),
         filePath: location,
         uploaded: false,
+        importedFrom: { name: 'Board meeting 2.5.M4A', size: 2048 },
       },
     ]);
     expect(fakeFiles.get(location)?.length).toBe(2048);
@@ -64,5 +73,57 @@ describe('importAudio', () => {
       message: 'The file could not be imported.',
     });
     expect(records()).toEqual([]);
+  });
+
+  it('takes the file’s own date as the recording’s time', async () => {
+    const fileDate = Date.UTC(2024, 10, 2, 15, 30);
+    audioFilePickerControls.next = { name: 'call.mp3', size: 10, lastModified: fileDate };
+    await importAudio(NOW);
+    expect(records()[0]).toMatchObject({
+      id: String(NOW.getTime()),
+      start: new Date(fileDate).toISOString(),
+      importedFrom: { name: 'call.mp3', size: 10, lastModified: fileDate },
+    });
+  });
+
+  describe('a file imported before', () => {
+    const file = { name: 'call.mp3', size: 10, lastModified: Date.UTC(2024, 10, 2) };
+    beforeEach(async () => {
+      audioFilePickerControls.next = file;
+      await importAudio(new Date(NOW.getTime() - 60_000));
+    });
+
+    async function importAgain(answer: string) {
+      const result = importAudio(NOW);
+      await waitFor(() => expect(shownDialogs).toHaveLength(1));
+      expect(shownDialogs.map((dialog) => dialog.title)).toEqual(['Import again?']);
+      expect(shownDialogs[0].message).toBe(
+        '“call.mp3” has been imported already. Import it again as a second recording?',
+      );
+      pressDialogButton(answer);
+      return result;
+    }
+
+    it('is not imported again when the user cancels', async () => {
+      expect(await importAgain('Cancel')).toEqual({ status: 'cancelled' });
+      expect(records()).toHaveLength(1);
+      expect(audioFilePickerControls.copies).toHaveLength(1);
+    });
+
+    it('is imported a second time when the user says so', async () => {
+      expect(await importAgain('Import again')).toMatchObject({ status: 'imported' });
+      expect(records()).toHaveLength(2);
+    });
+
+    it.each([
+      ['another size', { ...file, size: 11 }],
+      ['another date', { ...file, lastModified: file.lastModified + 1 }],
+      ['another name', { ...file, name: 'call 2.mp3' }],
+    ])('with %s is another file, imported without a question', async (_case, other) => {
+      audioFilePickerControls.next = other;
+      expect(await importAudio(NOW)).toMatchObject({ status: 'imported' });
+      expect(shownDialogs).toEqual([]);
+      expect(records()).toHaveLength(2);
+    });
   });
 });

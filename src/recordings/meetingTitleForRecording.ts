@@ -21,6 +21,12 @@ export function underWayWindow(now: number): UserCalendarQuery {
   };
 }
 
+/** Whether an event is under way at `now`: begun in the last 45 minutes or due in the next 10. */
+export function isEventUnderWay(event: CalendarEvent, now: number): boolean {
+  const at = Date.parse(event.start);
+  return !Number.isNaN(at) && at >= now - STARTED_WITHIN_MS && at <= now + STARTS_WITHIN_MS;
+}
+
 /**
  * The event a recording begun at `now` belongs to: of those that started in the last 45
  * minutes, the one that started last; else the next of those starting in the next 10.

@@ -40,6 +40,20 @@ describe('queuedUploadText', () => {
       { entry: { ...entry, failures: 1, retryAt: NOW + 9_200 } },
       'Upload failed, will retry in 10 s',
     ],
+    [
+      'in its grace after Stop',
+      { entry: { ...entry, retryAt: NOW + 8_000 }, network: { reachable: true, onWifi: true } },
+      'Waiting to upload',
+    ],
+    [
+      'in its grace on mobile data with "Only on Wi-Fi"',
+      {
+        entry: { ...entry, retryAt: NOW + 8_000 },
+        network: { reachable: true, onWifi: false },
+        onlyOnWifi: true,
+      },
+      'Waiting for Wi-Fi',
+    ],
     ['uploaded', { upload: upload({ status: 'uploaded' }), entry: undefined }, 'Uploaded'],
     ['not queued', { entry: undefined }, undefined],
     ['queued with the setting off', { uploadAutomatically: false }, undefined],

@@ -37,7 +37,8 @@ export function queuedUploadText({
   if (upload?.status === 'uploading') return QUEUE_TEXTS.uploading(Math.round(upload.progress));
   if (upload?.status === 'uploaded') return QUEUE_TEXTS.uploaded;
   if (!entry || !uploadAutomatically) return undefined;
-  if (entry.retryAt !== null && entry.retryAt > now) {
+  // A wait with no failure behind it is the grace after Stop, not a retry.
+  if (entry.failures > 0 && entry.retryAt !== null && entry.retryAt > now) {
     return QUEUE_TEXTS.willRetry(formatWait(entry.retryAt - now));
   }
   if (!network.reachable) return QUEUE_TEXTS.waitingForConnection;

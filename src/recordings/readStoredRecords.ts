@@ -3,6 +3,7 @@ import { isRecord } from '@/lib/decode';
 import {
   nonEmptyText,
   type AudioRecord,
+  type ImportedFile,
   type PendingUpload,
   type RecordingsList,
 } from './AudioRecord';
@@ -35,6 +36,21 @@ function readPendingUpload(value: unknown): PendingUpload | undefined {
     folderId: typeof value.folderId === 'string' ? value.folderId : '',
     ...(Array.isArray(value.accessList) ? { accessList: value.accessList } : {}),
     fileSent: value.fileSent === true,
+  };
+}
+
+const finiteNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+/** The stored origin of an imported recording, or undefined when it can't be read. */
+function readImportedFile(value: unknown): ImportedFile | undefined {
+  if (!isRecord(value) || typeof value.name !== 'string') return undefined;
+  if (value.size !== undefined && !finiteNumber(value.size)) return undefined;
+  if (value.lastModified !== undefined && !finiteNumber(value.lastModified)) return undefined;
+  return {
+    name: value.name,
+    ...(value.size !== undefined && { size: value.size }),
+    ...(value.lastModified !== undefined && { lastModified: value.lastModified }),
   };
 }
 
@@ -71,7 +87,14 @@ export function checkRecord(entry: AudioRecord): AudioRecord | undefined {
     raw.pendingUpload === undefined ? undefined : readPendingUpload(raw.pendingUpload);
   const uploaded = raw.uploaded === true;
   const scriptId = knownScriptId(raw, uploaded, pendingUpload);
+  const attendeesFine =
+    raw.attendees === undefined ||
+    (Array.isArray(raw.attendees) && raw.attendees.every((name) => typeof name === 'string'));
+  const importedFine =
+    raw.importedFrom === undefined || readImportedFile(raw.importedFrom) !== undefined;
   const fine =
+    attendeesFine &&
+    importedFine &&
     typeof raw.title === 'string' &&
     isIsoTime(raw.start) &&
     typeof raw.uploaded === 'boolean' &&
@@ -95,6 +118,12 @@ export function checkRecord(entry: AudioRecord): AudioRecord | undefined {
   if (scriptId) repaired.scriptId = scriptId;
   else delete repaired.scriptId;
   if (!nonEmptyText(raw.owner)) delete repaired.owner;
+  const importedFrom = readImportedFile(raw.importedFrom);
+  if (importedFrom) repaired.importedFrom = importedFrom;
+  else delete repaired.importedFrom;
+  if (Array.isArray(raw.attendees)) {
+    repaired.attendees = raw.attendees.filter((name): name is string => typeof name === 'string');
+  } else delete repaired.attendees;
   return repaired as unknown as AudioRecord;
 }
 

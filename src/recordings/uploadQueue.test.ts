@@ -11,6 +11,7 @@ import { RECORDS_LIST_STORE_KEY, useRecordings } from './recordingsStore';
 import { useUploadManager, type UploadOutcome } from './uploadManager';
 import {
   startUploadQueue,
+  UPLOAD_GRACE_MS,
   UPLOAD_QUEUE_STORE_KEY,
   useUploadQueue,
   type QueuedUpload,
@@ -251,7 +252,7 @@ describe('the upload queue', () => {
     expect(uploads.started).toEqual(['new']);
   });
 
-  it('does not queue a recording stopped online: its upload is the user’s', async () => {
+  it('does not queue a record added online without a stop (an import): its upload is the user’s', async () => {
     storeRecords();
     emitNetworkState(online);
     const uploads = fakeRunner();
@@ -440,5 +441,62 @@ describe('the upload queue', () => {
     expect(useUploadQueue.getState().entries).toMatchObject([{ id: 'a', failures: 1 }]);
     await wait(10 * SECOND);
     expect(uploads.started).toEqual(['a']);
+  });
+
+  describe('a recording stopped online', () => {
+    async function stopOnline(arrange: () => void = () => undefined) {
+      storeRecords();
+      emitNetworkState(online);
+      const uploads = fakeRunner();
+      await start(uploads.runner, true);
+      await act(async () => arrange());
+      await act(async () => {
+        await useRecordings.getState().addRecording(record('new'));
+        useUploadQueue.getState().enqueueAfterStop('new');
+      });
+      return uploads;
+    }
+
+    it('goes by itself once the grace is over, and only once', async () => {
+      const uploads = await stopOnline();
+      await wait(UPLOAD_GRACE_MS - 1);
+      expect(uploads.started).toEqual([]);
+      await wait(1);
+      expect(uploads.started).toEqual(['new']);
+      await uploads.end('new');
+      await wait(20 * MINUTE);
+      expect(uploads.started).toEqual(['new']);
+      expect(useUploadQueue.getState().entries).toEqual([]);
+    });
+
+    it('goes at once when its grace is ended early (its screen left)', async () => {
+      const uploads = await stopOnline();
+      await act(async () => useUploadQueue.getState().expedite('new'));
+      expect(uploads.started).toEqual(['new']);
+    });
+
+    it('waits past the grace while held (its title being edited), and goes on release', async () => {
+      const uploads = await stopOnline();
+      await act(async () => useUploadQueue.getState().hold('new'));
+      await wait(MINUTE);
+      expect(uploads.started).toEqual([]);
+      await act(async () => useUploadQueue.getState().release('new'));
+      expect(uploads.started).toEqual(['new']);
+    });
+
+    it.each<[string, () => void]>([
+      ['the setting is off', () => useUploadSettingsStore.getState().setUploadAutomatically(false)],
+      [
+        '"Only on Wi-Fi" is on and the phone is on mobile data',
+        () => {
+          useUploadSettingsStore.getState().setOnlyOnWifi(true);
+          emitNetworkState({ isConnected: true, isInternetReachable: true, type: 'cellular' });
+        },
+      ],
+    ])('is not uploaded when %s', async (_case, arrange) => {
+      const uploads = await stopOnline(arrange);
+      await wait(MINUTE);
+      expect(uploads.started).toEqual([]);
+    });
   });
 });

@@ -19,6 +19,12 @@ export const UPLOAD_QUEUE_STORE_KEY = 'upload-queue';
 /** The waits after the first, second, third failure; every later one waits the last. */
 export const RETRY_WAITS_MS = [10_000, 60_000, 5 * 60_000, 15 * 60_000] as const;
 
+/**
+ * How long a recording stopped online waits before its automatic upload: time to rename it, so
+ * the title the user gives right after Stop is the one sent.
+ */
+export const UPLOAD_GRACE_MS = 10_000;
+
 /** How long the queue waits after `failures` failures in a row (at least one). */
 export function retryWait(failures: number): number {
   return RETRY_WAITS_MS[Math.min(Math.max(failures, 1), RETRY_WAITS_MS.length) - 1];
@@ -32,7 +38,10 @@ export interface QueuedUpload {
   queuedAt: number;
   /** Failed attempts in a row. */
   failures: number;
-  /** Not tried again before this moment (ms since the epoch); null: as soon as it can run. */
+  /**
+   * Not tried before this moment (ms since the epoch); null: as soon as it can run. With no
+   * failure yet, it is the grace after Stop.
+   */
   retryAt: number | null;
 }
 
@@ -49,26 +58,73 @@ export interface UploadQueueState {
   /** The recording whose upload the queue is waiting for, if any. */
   runningId: string | null;
   network: QueueNetwork;
+  /** Recordings whose upload waits while the user works on them (their title being edited). */
+  heldIds: readonly string[];
   enqueue(id: string, options?: { failures?: number; now?: number }): void;
+  /**
+   * A recording has just stopped: with automatic uploads on, it goes after the grace (also when
+   * it was queued already for want of a network).
+   */
+  enqueueAfterStop(id: string, now?: number): void;
+  /** Ends the grace of a recording that has not failed yet: it goes as soon as it can. */
+  expedite(id: string): void;
+  hold(id: string): void;
+  release(id: string): void;
   remove(id: string): void;
   reset(): void;
 }
 
 const initialNetwork: QueueNetwork = { reachable: false, onWifi: true };
 
+const changeEntry = (
+  entries: QueuedUpload[],
+  id: string,
+  change: (entry: QueuedUpload) => QueuedUpload,
+) => entries.map((entry) => (entry.id === id ? change(entry) : entry));
+
 export const useUploadQueue = create<UploadQueueState>()((set, get) => ({
   entries: [],
   runningId: null,
   network: initialNetwork,
+  heldIds: [],
   enqueue(id, { failures = 0, now = Date.now() } = {}) {
     if (get().entries.some((entry) => entry.id === id)) return;
     const retryAt = failures > 0 ? now + retryWait(failures) : null;
     set((state) => ({ entries: [...state.entries, { id, queuedAt: now, failures, retryAt }] }));
   },
+  enqueueAfterStop(id, now = Date.now()) {
+    if (!useUploadSettingsStore.getState().uploadAutomatically) return;
+    const graceEnd = now + UPLOAD_GRACE_MS;
+    const queued = get().entries.find((entry) => entry.id === id);
+    if (!queued) {
+      set((state) => ({
+        entries: [...state.entries, { id, queuedAt: now, failures: 0, retryAt: graceEnd }],
+      }));
+    } else if (queued.failures === 0) {
+      set((state) => ({
+        entries: changeEntry(state.entries, id, (entry) => ({ ...entry, retryAt: graceEnd })),
+      }));
+    }
+  },
+  expedite(id) {
+    const queued = get().entries.find((entry) => entry.id === id);
+    if (!queued || queued.failures > 0 || queued.retryAt === null) return;
+    set((state) => ({
+      entries: changeEntry(state.entries, id, (entry) => ({ ...entry, retryAt: null })),
+    }));
+  },
+  hold(id) {
+    if (!get().heldIds.includes(id)) set((state) => ({ heldIds: [...state.heldIds, id] }));
+  },
+  release(id) {
+    if (get().heldIds.includes(id)) {
+      set((state) => ({ heldIds: state.heldIds.filter((held) => held !== id) }));
+    }
+  },
   remove(id) {
     set((state) => ({ entries: state.entries.filter((entry) => entry.id !== id) }));
   },
-  reset: () => set({ entries: [], runningId: null, network: initialNetwork }),
+  reset: () => set({ entries: [], runningId: null, network: initialNetwork, heldIds: [] }),
 }));
 
 function readEntries(stored: unknown): QueuedUpload[] {
@@ -180,7 +236,8 @@ export function startUploadQueue({
 
   function pump(): void {
     if (stopped || queue.getState().runningId !== null) return;
-    const { entries } = queue.getState();
+    const { entries: all, heldIds } = queue.getState();
+    const entries = all.filter((entry) => !heldIds.includes(entry.id));
     if (entries.length === 0 || !canRun()) return;
     const at = now();
     // Another account's recordings wait, queued, until that account signs in again.
@@ -212,12 +269,14 @@ export function startUploadQueue({
 
   const removeListeners: (() => void)[] = [];
 
-  // Every change of the entries is written to the device.
+  // Every change of the entries is written to the device; a grace ended early or a hold
+  // released may let one go now.
   removeListeners.push(
     queue.subscribe((state, previous) => {
       if (loaded && state.entries !== previous.entries) {
         void storeData(UPLOAD_QUEUE_STORE_KEY, state.entries);
       }
+      if (state.entries !== previous.entries || state.heldIds !== previous.heldIds) pump();
     }),
   );
 

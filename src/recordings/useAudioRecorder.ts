@@ -5,10 +5,11 @@ import { permissions } from '@/platform/permissions';
 import { RecordingModule } from '@/platform/recorder';
 import { systemSettings } from '@/platform/systemSettings';
 
-import { newAudioRecord } from './AudioRecord';
+import { newAudioRecord, type RecordedMeeting } from './AudioRecord';
 import { lookUpMeetingTitle, titleWithin } from './meetingTitleForRecording';
 import { followRecording } from './recordingNotice';
 import { showWriteFailureNotice } from './storageFullNotice';
+import { useUploadQueue } from './uploadQueue';
 import { recordedMs, useRecorderState } from './useRecorderState';
 import { addRecording } from './useRecordingsStore';
 
@@ -46,7 +47,11 @@ function unwatchWrites(): void {
   useRecorderState.setState({ stopWatchingWrites: null });
 }
 
-async function startRecording(): Promise<void> {
+/**
+ * Starts a recording. Given the meeting it records (started from a calendar event), the record
+ * takes its title and attendees; otherwise the event under way at the start, if any, names it.
+ */
+async function startRecording(meeting?: RecordedMeeting): Promise<void> {
   const { starting, isRecording } = useRecorderState.getState();
   if (starting || isRecording) return;
   useRecorderState.setState({ starting: true });
@@ -62,7 +67,8 @@ async function startRecording(): Promise<void> {
     useRecorderState.getState().markStarted(startedAt, toFileUri(path));
     watchWrites(toFileUri(path));
     useRecorderState.setState({
-      titleLookup: lookUpMeetingTitle(useAuthStore.getState().email, startedAt),
+      meeting: meeting ?? null,
+      titleLookup: meeting ? null : lookUpMeetingTitle(useAuthStore.getState().email, startedAt),
     });
     followRecording(finishRecording);
     // The start isn't awaited; when the recorder fails later, the controls return to idle
@@ -96,14 +102,16 @@ function finishRecording(): Promise<void> {
   // Both stops may come for one recording; the second joins the first.
   const { isRecording, finishing } = useRecorderState.getState();
   if (!isRecording) return finishing ?? Promise.resolve();
-  const { filePath, titleLookup } = useRecorderState.getState();
+  const { filePath, titleLookup, meeting } = useRecorderState.getState();
   const run = (async () => {
     try {
       const location = await stopRecording();
       if (!location) throw new Error(EMPTY_LOCATION_MESSAGE);
       const stoppedAt = new Date();
-      const title = await titleWithin(titleLookup);
-      await addRecording(newAudioRecord(location, stoppedAt, title));
+      const known = meeting ?? { title: await titleWithin(titleLookup) };
+      const record = newAudioRecord(location, stoppedAt, known.title, known.attendees);
+      await addRecording(record);
+      useUploadQueue.getState().enqueueAfterStop(record.id);
     } finally {
       unwatchWrites();
       if (filePath) useRecorderState.getState().releaseFile(filePath);

@@ -1,5 +1,7 @@
 import { create } from 'zustand';
 
+import type { RecordedMeeting } from './AudioRecord';
+
 /**
  * Whether the microphone is being recorded, for the whole process: a recording outlives the
  * recordings screen, and the screen shown anew picks it up with its real start time.
@@ -19,6 +21,8 @@ export interface RecorderState {
   filePath: string | null;
   /** The title of the calendar event under way when the recording began, being looked up. */
   titleLookup: Promise<string | undefined> | null;
+  /** The calendar meeting the recording was started for, if it was started from one. */
+  meeting: RecordedMeeting | null;
   /** Set while a start is under way, so a second press can't start a second recording. */
   starting: boolean;
   /** The stop under way; a second stop of the same recording joins it. */
@@ -44,6 +48,7 @@ export const useRecorderState = create<RecorderState>()((set, get) => ({
   pausedMs: 0,
   filePath: null,
   titleLookup: null,
+  meeting: null,
   starting: false,
   finishing: null,
   stopWatchingWrites: null,

@@ -7,6 +7,7 @@ import { useAuthStore } from '@/identity/useAuthStore';
 import { recordedScreenViews, resetFakeAnalytics } from '@/platform/analytics.fake';
 import { appStateListenerCount, emitAppState, resetFakeAppState } from '@/platform/appState.fake';
 import { installedFocusRings } from '@/platform/focusRing.fake';
+import { setLaunchLocation } from '@/platform/launchLocation.fake';
 import { clearLog, loggedLines } from '@/platform/logger.fake';
 import { resetFakeSplashScreen, splashScreenState } from '@/platform/splashScreen.fake';
 import { Dialog } from '@/ui/Dialog';
@@ -178,6 +179,44 @@ describe('routing on later validations', () => {
     await tick(1);
     await setAuth({ isAuthenticated: false, didFetch: true });
     await tick(20);
+    expect(app.pathname()).toBe('/dashboard');
+  });
+});
+
+describe('the address the app was opened at', () => {
+  afterEach(() => setLaunchLocation(undefined));
+
+  it.each(['/script/s-1', '/recordings_list', '/recording/r-1', '/profile'])(
+    'signed in, the first validation leaves the user on %s',
+    async (path) => {
+      const app = await renderApp(path);
+      await setAuth({ didFetch: true, isAuthenticated: true });
+      await tick(20);
+      expect(app.pathname()).toBe(path);
+      expect(splashScreenState.hideCalls).toBe(1);
+    },
+  );
+
+  it('signed out, goes to the sign-in screen and back to the address, query included, after signing in', async () => {
+    setLaunchLocation({ pathname: '/script/s-1', search: '?tab=summary' });
+    const app = await renderApp('/script/s-1?tab=summary');
+    await setAuth({ didFetch: true, isAuthenticated: false });
+    await tick(1);
+    expect(app.pathname()).toBe('/login');
+
+    await setAuth({ didFetch: false });
+    await setAuth({ didFetch: true, isAuthenticated: true });
+    await tick(1);
+    expect(app.pathname()).toBe('/script/s-1');
+    expect(app.getSearchParams()).toEqual({ id: 's-1', tab: 'summary' });
+
+    // Only once: a later sign-out and sign-in lands on the dashboard.
+    await setAuth({ didFetch: false });
+    await setAuth({ didFetch: true, isAuthenticated: false });
+    await tick(1);
+    await setAuth({ didFetch: false });
+    await setAuth({ didFetch: true, isAuthenticated: true });
+    await tick(1);
     expect(app.pathname()).toBe('/dashboard');
   });
 });

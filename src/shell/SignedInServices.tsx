@@ -1,15 +1,23 @@
+import { router } from 'expo-router';
 import { useEffect } from 'react';
 
+import { queryClient } from '@/backend/queryClient';
+import { startReadyNotices } from '@/meetings/readyNotices';
 import { deviceLocks } from '@/platform/deviceLocks';
 import { startUploadQueue } from '@/recordings/uploadQueue';
 import { SearchIndexFeeder } from '@/search/SearchIndexFeeder';
 
+const openSummary = (id: string) =>
+  router.push({ pathname: '/script/[id]', params: { id, tab: 'summary' } });
+
 /**
- * The work that serves a signed-in user for the rest of the app's life: the upload queue and
- * the search index. Draws nothing. One instance of the app on the device runs the queue (on the
- * web, the tab that holds the uploader lock; the next takes over when it closes).
+ * The work that serves a signed-in user for the rest of the app's life: the upload queue, the
+ * notices of meetings that are ready, and the search index. Draws nothing. One instance of the
+ * app on the device runs the queue (on the web, the tab that holds the uploader lock; the next
+ * takes over when it closes).
  */
 export function SignedInServices() {
   useEffect(() => deviceLocks.hold('uploader', () => startUploadQueue()), []);
+  useEffect(() => startReadyNotices({ queryClient, openSummary }), []);
   return <SearchIndexFeeder />;
 }

@@ -15,6 +15,7 @@ import { useUploadManager } from '@/recordings/uploadManager';
 import { useUploadQueue } from '@/recordings/uploadQueue';
 import { resetUploadTask } from '@/recordings/uploadTask';
 import { useRecorderState } from '@/recordings/useRecorderState';
+import { useRecordingToShow } from '@/recordings/useRecordingToShow';
 import { useUploadActivity } from '@/recordings/useUploadActivity';
 import { useSearchIndexStore } from '@/search/useSearchIndexStore';
 import { useStorageListeners } from '@/settings/storage';
@@ -31,6 +32,7 @@ const plainStores: Pick<StoreApi<object>, 'setState' | 'getInitialState'>[] = [
   useUploadSettingsLoad,
   useOpenDialogs,
   useNotices,
+  useRecordingToShow,
 ];
 
 /**

@@ -4,9 +4,14 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { startDashboardQueries } from '@/backend/dashboardQueries';
 import { queryClient } from '@/backend/queryClient';
 import { useAuthStore } from '@/identity/useAuthStore';
+import { resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
 import { openedLinks, resetFakeLinkOpener } from '@/platform/linkOpener.fake';
+import { fakePermissions } from '@/platform/permissions.fake';
+import { recorderCalls, recorderFaults } from '@/platform/recorder.fake';
 import { useRecordings } from '@/recordings/recordingsStore';
+import { useRecorderState } from '@/recordings/useRecorderState';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
+import { shownNotices } from '@/test-support/notices';
 import { newTestQueryClient, renderWithProviders } from '@/test-support/renderWithProviders';
 import { startScriptedServer, type ScriptedAnswer } from '@/test-support/scriptedServer';
 
@@ -104,6 +109,7 @@ describe('DashboardPage', () => {
     expect(mockPush).toHaveBeenCalledWith('/script/s1');
     await fireEvent.press(screen.getByTestId('dashboard-script-s3'));
     expect(mockPush).toHaveBeenCalledTimes(1);
+    expect(shownNotices()).toEqual(["Only the meeting's owner can open it"]);
     expect(screen.getByTestId('dashboard-script-s3-icon').props.accessibilityLabel).toBe('Locked');
   });
 
@@ -225,6 +231,10 @@ describe('DashboardPage', () => {
     await waitFor(() => expect(server.requests).toHaveLength(4));
     const windows = server.requests.map((r) => r.url.split('?')[1]);
     expect(new Set(windows).size).toBe(4);
+    // Both answers drawn before the cache goes, so no update lands after the test.
+    await waitFor(() => expect(screen.getAllByText('Design review')).toHaveLength(1));
+    await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+    await act(async () => undefined);
     queryClient.clear();
   });
 
@@ -235,6 +245,108 @@ describe('DashboardPage', () => {
     await waitFor(() =>
       expect(server.requests.filter((r) => r.url.includes('ann%40x.test'))).toHaveLength(2),
     );
+    // Both answers drawn before the cache goes, so no update lands after the test.
+    expect(await screen.findByText('Weekly sync')).toBeTruthy();
+    expect(await screen.findByText('Design review')).toBeTruthy();
     queryClient.clear();
+  });
+
+  describe('recording in one tap', () => {
+    const recorded = () => Object.values(useRecordings.getState().recordingsList);
+    beforeEach(() => {
+      resetFakeKeyValueStore();
+      useRecordings.getState().reset();
+    });
+
+    /** Stops the running recording with the floating control and yields the new record. */
+    async function stopWithTheControl() {
+      await waitFor(() => expect(useRecorderState.getState().isRecording).toBe(true));
+      expect(screen.getByTestId('dashboard-record-stop')).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByTestId('dashboard-record')));
+      await waitFor(() => expect(recorded()).toHaveLength(1));
+      expect(useRecorderState.getState().isRecording).toBe(false);
+      return recorded()[0];
+    }
+
+    it('the floating control starts a recording at once and stops it', async () => {
+      await renderWithProviders(<DashboardPage />);
+      expect(await screen.findByText('Weekly sync')).toBeTruthy();
+      await screen.findByLabelText('Event Design review');
+      expect(screen.getByRole('button', { name: /Record/ })).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByTestId('dashboard-record')));
+      expect(recorderCalls.map((call) => call.method)).toEqual(['start']);
+      const record = await stopWithTheControl();
+      expect(record).toMatchObject({ title: 'New Recording', uploaded: false });
+      expect(record.attendees).toBeUndefined();
+    });
+
+    it('"Record this meeting" in an event’s dialog names the recording after it and keeps its attendees', async () => {
+      await renderWithProviders(<DashboardPage />);
+      await screen.findByText('Weekly sync');
+      await fireEvent.press(await screen.findByLabelText('Event Design review'));
+      await act(async () => fireEvent.press(screen.getByTestId('event-dialog-record')));
+      expect(screen.queryByTestId('event-dialog')).toBeNull();
+      const record = await stopWithTheControl();
+      expect(record).toMatchObject({
+        title: 'Design review',
+        attendees: ['a@x.test', 'b@x.test'],
+      });
+    });
+
+    it('offers "Record this meeting" on an event under way only, and not while recording', async () => {
+      const now = Date.now();
+      answers.calendar = {
+        body: {
+          items: [
+            { title: 'Standup', start: new Date(now - 5 * 60_000).toISOString() },
+            { title: 'Later', start: new Date(now + 3 * 3600_000).toISOString() },
+          ],
+        },
+      };
+      await renderWithProviders(<DashboardPage />);
+      await screen.findByLabelText('Event Standup');
+      await screen.findByText('Weekly sync');
+      expect(screen.queryByTestId('dashboard-event-1-record')).toBeNull();
+      await act(async () => fireEvent.press(screen.getByTestId('dashboard-event-0-record')));
+      await waitFor(() => expect(useRecorderState.getState().isRecording).toBe(true));
+      expect(screen.queryByTestId('dashboard-event-0-record')).toBeNull();
+      expect((await stopWithTheControl()).title).toBe('Standup');
+    });
+
+    it('an empty day invites the first recording', async () => {
+      answers = { scripts: { body: { items: [] } }, calendar: { body: { items: [] } } };
+      await renderWithProviders(<DashboardPage />);
+      await screen.findByText('No events for today!');
+      await act(async () => fireEvent.press(await screen.findByTestId('dashboard-empty-record')));
+      await stopWithTheControl();
+      expect(screen.getByTestId('dashboard-empty-record')).toBeTruthy();
+    });
+
+    it('says so when the recording could not be saved', async () => {
+      await renderWithProviders(<DashboardPage />);
+      await screen.findByText('Weekly sync');
+      await screen.findByLabelText('Event Design review');
+      await act(async () => fireEvent.press(screen.getByTestId('dashboard-record')));
+      await waitFor(() => expect(useRecorderState.getState().isRecording).toBe(true));
+      recorderFaults.emptyResult = true;
+      await act(async () => fireEvent.press(screen.getByTestId('dashboard-record')));
+      await waitFor(() => expect(shownNotices()).toEqual(['The recording could not be saved']));
+      expect(recorded()).toEqual([]);
+    });
+
+    it('says so when the microphone is refused, and records nothing', async () => {
+      fakePermissions.microphone = { state: 'denied', canAskAgain: false };
+      fakePermissions.microphoneAnswer = 'denied';
+      recorderFaults.failStart = true;
+      await renderWithProviders(<DashboardPage />);
+      await screen.findByText('Weekly sync');
+      await screen.findByLabelText('Event Design review');
+      await act(async () => fireEvent.press(screen.getByTestId('dashboard-record')));
+      await waitFor(() =>
+        expect(shownNotices()).toEqual(['Microphone access is needed to record']),
+      );
+      await waitFor(() => expect(useRecorderState.getState().isRecording).toBe(false));
+      expect(recorded()).toEqual([]);
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { takeScriptsWindow } from '@/backend/dashboardQueries';
 import { isProcessing, useProcessingPoll } from '@/backend/processingPoll';
@@ -12,16 +12,26 @@ import {
 } from '@/backend/resources/userScripts';
 import { useIsOnline } from '@/backend/useIsOnline';
 import { useAuthStore } from '@/identity/useAuthStore';
+import { hasOwnUploadProcessing } from '@/recordings/ownUploadProcessing';
 import { usePendingUploadScriptIds } from '@/recordings/usePendingUploadScriptIds';
+import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
 import { FailureCard } from '@/ui/FailureCard';
 import { OfflineNote } from '@/ui/OfflineNote';
 
+import { DashboardRecordButton } from './DashboardRecordButton';
 import { EmptyCard } from './EmptyCard';
 import { lastLoadedWindow } from './lastLoadedWindow';
 import { MyUpcomingEvents } from './MyUpcomingEvents';
 import { ScriptsList } from './ScriptsList';
 import { sectionState } from './sectionState';
+import { useRecordMeeting } from './useRecordMeeting';
+
+export const DASHBOARD_TEXTS = {
+  noTranscripts: 'No transcripts for today!',
+  firstRecording: 'Record a meeting and its transcript and summary appear here.',
+  recordMeeting: 'Record a meeting',
+};
 
 const sameStart = (window: Record<string, unknown>, own: UserScriptsQuery) =>
   'start' in own && window.start === own.start && typeof window.end === 'string';
@@ -33,14 +43,17 @@ export function DashboardPage() {
   // request the sign-in has just started (that answer is this dashboard's first load).
   const [scriptsWindow] = useState(() => takeScriptsWindow(email));
   // Rows still processing change by themselves: the list is asked again until none is.
-  const poll = useProcessingPoll((answer: ScriptListResponse | undefined) =>
-    (answer?.items ?? []).some((script) => isProcessing(script.status)),
+  const poll = useProcessingPoll(
+    (answer: ScriptListResponse | undefined) =>
+      (answer?.items ?? []).some((script) => isProcessing(script.status)),
+    (answer) => hasOwnUploadProcessing(answer?.items),
   );
   const queryClient = useQueryClient();
   const query = useFetchUserScripts(email ?? '', scriptsWindow.window, {
     enabled: !!email,
     refetchOnMount: !scriptsWindow.started,
     refetchInterval: poll,
+    refetchIntervalInBackground: true,
     placeholderData: () =>
       lastLoadedWindow<ScriptListResponse>(queryClient, [USER_SCRIPTS, email ?? ''], (window) =>
         sameStart(window, scriptsWindow.window),
@@ -53,33 +66,57 @@ export function DashboardPage() {
     [query.data, uploading],
   );
   const online = useIsOnline();
+  const { isRecording, record, stop } = useRecordMeeting();
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="dashboard">
-      {!online && <OfflineNote />}
-      <Text style={styles.section}>Your today upcoming events</Text>
-      <MyUpcomingEvents />
-      <Text style={styles.section}>Your today transcripts</Text>
-      {state === 'loading' ? (
-        <ActivityIndicator color={colors['emphasis-color']} style={styles.spinner} />
-      ) : state === 'failed' ? (
-        <FailureCard
-          text="Couldn't load today's transcripts"
-          onRetry={() => void query.refetch()}
-          testID="dashboard-scripts-failed"
-        />
-      ) : scripts.length > 0 ? (
-        <ScriptsList scripts={scripts} />
-      ) : (
-        <EmptyCard text="No transcripts for today!" />
-      )}
-    </ScrollView>
+    <View style={styles.screen}>
+      <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="dashboard">
+        {!online && <OfflineNote />}
+        <Text style={styles.section}>Your today upcoming events</Text>
+        <MyUpcomingEvents />
+        <Text style={styles.section}>Your today transcripts</Text>
+        {state === 'loading' ? (
+          <ActivityIndicator color={colors['emphasis-color']} style={styles.spinner} />
+        ) : state === 'failed' ? (
+          <FailureCard
+            text="Couldn't load today's transcripts"
+            onRetry={() => void query.refetch()}
+            testID="dashboard-scripts-failed"
+          />
+        ) : scripts.length > 0 ? (
+          <ScriptsList scripts={scripts} />
+        ) : (
+          <EmptyCard text={DASHBOARD_TEXTS.noTranscripts}>
+            {!isRecording && (
+              <>
+                <Text style={styles.invite}>{DASHBOARD_TEXTS.firstRecording}</Text>
+                <View style={styles.inviteButton}>
+                  <Button
+                    title={DASHBOARD_TEXTS.recordMeeting}
+                    onPress={() => void record()}
+                    testID="dashboard-empty-record"
+                  />
+                </View>
+              </>
+            )}
+          </EmptyCard>
+        )}
+      </ScrollView>
+      <DashboardRecordButton
+        isRecording={isRecording}
+        onRecord={() => void record()}
+        onStop={() => void stop()}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors['body-bg'] },
-  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  // Room under the last card for the floating record control.
+  content: { padding: 16, gap: 12, paddingBottom: 104 },
+  invite: { color: colors['secondary-color'], fontSize: 14, textAlign: 'center', marginTop: 8 },
+  inviteButton: { height: 48, marginTop: 12, alignSelf: 'stretch' },
   section: { color: colors['emphasis-color'], fontSize: 18, fontWeight: 'bold', marginTop: 8 },
   spinner: { paddingVertical: 16 },
 });

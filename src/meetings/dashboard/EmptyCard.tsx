@@ -1,11 +1,13 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
 
-export function EmptyCard({ text }: { text: string }) {
+export function EmptyCard({ text, children }: { text: string; children?: ReactNode }) {
   return (
     <View style={styles.card}>
       <Text style={styles.text}>{text}</Text>
+      {children}
     </View>
   );
 }

@@ -7,13 +7,17 @@ import { colors } from '@/ui/colors';
 import { Dialog } from '@/ui/Dialog';
 import { handleLinkPress } from '@/ui/links/handleLinkPress';
 
+import { RECORD_TEXTS } from './useRecordMeeting';
+
 export interface EventDetailsDialogProps {
   event: CalendarEvent | undefined;
   onClose(): void;
+  /** Records the event; absent while a recording runs. */
+  onRecord?: (event: CalendarEvent) => void;
 }
 
 /** The details of one calendar event over a dimmed screen. */
-export function EventDetailsDialog({ event, onClose }: EventDetailsDialogProps) {
+export function EventDetailsDialog({ event, onClose, onRecord }: EventDetailsDialogProps) {
   const link = event?.meeting_data?.link;
   return (
     <Dialog visible={event !== undefined} transparent animationType="fade" onRequestClose={onClose}>
@@ -65,6 +69,16 @@ export function EventDetailsDialog({ event, onClose }: EventDetailsDialogProps) 
                 </View>
               )}
             </ScrollView>
+            {onRecord && (
+              <View style={styles.close}>
+                <Button
+                  title={RECORD_TEXTS.recordThisMeeting}
+                  color={ButtonColor.danger}
+                  onPress={() => onRecord(event)}
+                  testID="event-dialog-record"
+                />
+              </View>
+            )}
             <View style={styles.close}>
               <Button title="Close" color={ButtonColor.secondary} onPress={onClose} />
             </View>

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { memo, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { takeEventsWindow } from '@/backend/dashboardQueries';
@@ -11,6 +11,8 @@ import {
 } from '@/backend/resources/userCalendar';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { formatDate } from '@/lib/dateFormats';
+import { isEventUnderWay } from '@/recordings/meetingTitleForRecording';
+import { Button, ButtonColor } from '@/ui/Button';
 import { colors } from '@/ui/colors';
 import { FailureCard } from '@/ui/FailureCard';
 import { FontAwesome6 } from '@/ui/icons/FontAwesome6';
@@ -20,36 +22,64 @@ import { EmptyCard } from './EmptyCard';
 import { EventDetailsDialog } from './EventDetailsDialog';
 import { lastLoadedWindow } from './lastLoadedWindow';
 import { sectionState } from './sectionState';
+import { RECORD_TEXTS, useRecordMeeting } from './useRecordMeeting';
 
 const EventRow = memo(function EventRow({
   event,
   onPress,
+  onRecord,
+  testID,
 }: {
   event: CalendarEvent;
   onPress(event: CalendarEvent): void;
+  /** Offered while the event is under way and nothing is being recorded. */
+  onRecord?: (event: CalendarEvent) => void;
+  testID: string;
 }) {
   return (
-    <Pressable
-      style={styles.row}
-      onPress={() => onPress(event)}
-      accessibilityRole="button"
-      accessibilityLabel={`Event ${event.title}`}
-    >
-      <FontAwesome6 name="calendar" size={18} color={colors['link-color']} style={styles.icon} />
-      <View style={styles.middle}>
-        <Text numberOfLines={1} style={styles.title}>
-          {event.title}
-        </Text>
-        {event.creator !== undefined && event.creator !== '' && (
-          <Text numberOfLines={1} style={styles.creator}>
-            {event.creator}
+    <View>
+      <Pressable
+        style={styles.row}
+        onPress={() => onPress(event)}
+        accessibilityRole="button"
+        accessibilityLabel={`Event ${event.title}`}
+      >
+        <FontAwesome6 name="calendar" size={18} color={colors['link-color']} style={styles.icon} />
+        <View style={styles.middle}>
+          <Text numberOfLines={1} style={styles.title}>
+            {event.title}
           </Text>
-        )}
-      </View>
-      <Text style={styles.time}>{formatDate(event.start)}</Text>
-    </Pressable>
+          {event.creator !== undefined && event.creator !== '' && (
+            <Text numberOfLines={1} style={styles.creator}>
+              {event.creator}
+            </Text>
+          )}
+        </View>
+        <Text style={styles.time}>{formatDate(event.start)}</Text>
+      </Pressable>
+      {onRecord && (
+        <View style={styles.recordButton}>
+          <Button
+            title={RECORD_TEXTS.recordThisMeeting}
+            color={ButtonColor.danger}
+            onPress={() => onRecord(event)}
+            testID={`${testID}-record`}
+          />
+        </View>
+      )}
+    </View>
   );
 });
+
+/** The time, moved on once a minute: which events are under way changes that slowly. */
+function useMinuteClock(): number {
+  const [now, setNow] = useState(Date.now);
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 60_000);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
 
 /** The rest of today's calendar events, with a details dialog per event. */
 export function MyUpcomingEvents() {
@@ -70,6 +100,12 @@ export function MyUpcomingEvents() {
       ),
   });
   const state = sectionState(query);
+  const { isRecording, record } = useRecordMeeting();
+  const now = useMinuteClock();
+  const recordEvent = (event: CalendarEvent) => {
+    setSelected(undefined);
+    void record(event);
+  };
 
   if (state === 'loading') return <Text style={styles.loading}>Loading events...</Text>;
   if (state === 'failed') {
@@ -88,16 +124,26 @@ export function MyUpcomingEvents() {
     <View style={styles.card} testID="dashboard-events">
       {events.map((event, index) => (
         <View key={`${event.start}-${index}`}>
-          <EventRow event={event} onPress={setSelected} />
+          <EventRow
+            event={event}
+            onPress={setSelected}
+            onRecord={!isRecording && isEventUnderWay(event, now) ? recordEvent : undefined}
+            testID={`dashboard-event-${index}`}
+          />
           {index < events.length - 1 && <View style={styles.divider} />}
         </View>
       ))}
-      <EventDetailsDialog event={selected} onClose={() => setSelected(undefined)} />
+      <EventDetailsDialog
+        event={selected}
+        onClose={() => setSelected(undefined)}
+        onRecord={isRecording ? undefined : recordEvent}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   ...cardListStyles,
+  recordButton: { height: 48, marginLeft: 40, marginRight: 12, marginBottom: 12 },
   loading: { color: colors['secondary-color'], fontSize: 14, paddingVertical: 12 },
 });

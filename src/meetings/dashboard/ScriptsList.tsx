@@ -4,17 +4,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Script } from '@/backend/resources/userScripts';
 import { formatTimeOnly } from '@/lib/dateFormats';
 import { FontAwesome6 } from '@/ui/icons/FontAwesome6';
+import { showToast } from '@/ui/notices/notices';
 
+import { LOCKED_TEXT } from '../RecordRow';
 import { cardListStyles } from './cardListStyles';
 import { navigateToScript } from './navigateToScript';
-import { getStatusColor, getStatusIcon, type StatusGlyph } from './scriptStatus';
+import { drawnGlyph, getStatusColor, getStatusIcon } from './scriptStatus';
 
 const LOCKED_COLOR = '#adb5bd';
-
-// FontAwesome 6 knows "check-circle" only as an old alias of "circle-check" (the same glyph), and
-// draws an alias in the outlined style whatever style is asked for.
-const drawnGlyph = (glyph: StatusGlyph): StatusGlyph =>
-  glyph === 'check-circle' ? 'circle-check' : glyph;
 
 const ScriptRow = memo(function ScriptRow({ script }: { script: Script }) {
   const accessible = script.hasReadAccess !== false;
@@ -23,9 +20,7 @@ const ScriptRow = memo(function ScriptRow({ script }: { script: Script }) {
     <Pressable
       testID={`dashboard-script-${script.id}`}
       accessibilityRole="button"
-      accessibilityState={{ disabled: !accessible }}
-      disabled={!accessible}
-      onPress={accessible ? () => navigateToScript(script.id) : undefined}
+      onPress={accessible ? () => navigateToScript(script.id) : () => showToast(LOCKED_TEXT)}
       style={[styles.row, !accessible && styles.locked]}
     >
       <FontAwesome6

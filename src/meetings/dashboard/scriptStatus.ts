@@ -19,3 +19,8 @@ export function getStatusColor(status: string): string {
   if (IN_PROGRESS.has(status)) return '#ffc107';
   return '#6c757d';
 }
+
+// FontAwesome 6 knows "check-circle" only as an old alias of "circle-check" (the same glyph), and
+// draws an alias in the outlined style whatever style is asked for.
+export const drawnGlyph = (glyph: StatusGlyph): StatusGlyph =>
+  glyph === 'check-circle' ? 'circle-check' : glyph;

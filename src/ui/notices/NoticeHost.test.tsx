@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NoticeHost } from './NoticeHost';
-import { NOTICE_DURATION_MS, showFlash, showToast } from './notices';
+import { NOTICE_DURATION_MS, showActionNotice, showFlash, showToast } from './notices';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
@@ -47,5 +47,29 @@ describe('NoticeHost', () => {
       jest.advanceTimersByTime(NOTICE_DURATION_MS.flash - NOTICE_DURATION_MS.toast),
     );
     expect(screen.queryByText('Could not sign in')).toBeNull();
+  });
+
+  it('shows a notice with its action beside a toast; the action runs once and the notice goes', async () => {
+    jest.useFakeTimers();
+    await renderHost();
+    const onPress = jest.fn();
+    await act(async () => {
+      showActionNotice('Its summary is ready.', {
+        title: '“Weekly sync” is ready',
+        label: 'Open',
+        onPress,
+        testID: 'ready-notice',
+      });
+      showToast('Copied');
+    });
+    expect(screen.getByTestId('ready-notice')).toHaveTextContent(
+      '“Weekly sync” is readyIts summary is ready.Open',
+    );
+    // It stays longer than a toast: there is time to act on it.
+    await act(async () => jest.advanceTimersByTime(NOTICE_DURATION_MS.toast));
+    expect(screen.queryByText('Copied')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('ready-notice')).toBeNull();
   });
 });

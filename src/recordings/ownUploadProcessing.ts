@@ -1,0 +1,18 @@
+import { isProcessing } from '@/backend/processingPoll';
+
+import { recordingById } from './AudioRecord';
+import { useRecordings } from './recordingsStore';
+
+/**
+ * Whether one of these scripts is a recording uploaded from this device that is still being
+ * processed: its processing poll goes on while the app is in the background then, so that the
+ * user hears when it is ready. Other meetings are not asked after from the background.
+ */
+export function hasOwnUploadProcessing(
+  scripts: readonly { id: string; status?: string }[] | undefined,
+): boolean {
+  const list = useRecordings.getState().recordingsList;
+  return (scripts ?? []).some(
+    (script) => isProcessing(script.status) && recordingById(list, script.id)?.uploaded === true,
+  );
+}
