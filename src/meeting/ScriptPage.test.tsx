@@ -97,7 +97,7 @@ async function renderPage() {
 
 /** Pulls the scroll area down, as a user would, and waits for the refresh to end. */
 async function pullToRefresh() {
-  const { refreshControl } = screen.getByTestId('script-page').props;
+  const { refreshControl } = screen.getByTestId('script-info-tab').props;
   await act(() => refreshControl.props.onRefresh());
 }
 
@@ -266,7 +266,7 @@ describe('refresh', () => {
     }
     await renderWithProviders(<ScriptPage />);
     const refreshing = () =>
-      screen.getByTestId('script-page').props.refreshControl.props.refreshing as boolean;
+      screen.getByTestId('script-info-tab').props.refreshControl.props.refreshing as boolean;
     await waitFor(() => expect(harness.backendRequests().length).toBeGreaterThanOrEqual(4));
     expect(refreshing()).toBe(true);
     await screen.findByTestId('script-status');
