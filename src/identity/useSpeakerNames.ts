@@ -2,6 +2,7 @@ import { useCallback, useEffect } from 'react';
 
 import {
   loadSpeakerNames,
+  renameSpeaker,
   speakerNamesAccount,
   useSpeakerNamesStore,
   type SpeakerNames,
@@ -21,7 +22,7 @@ export function useSpeakerNames(scriptId: string) {
   );
   const rename = useCallback(
     (label: string, name: string) => {
-      if (account) useSpeakerNamesStore.getState().rename(account, scriptId, label, name);
+      if (account) void renameSpeaker(account, scriptId, label, name);
     },
     [account, scriptId],
   );

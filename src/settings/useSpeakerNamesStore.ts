@@ -78,15 +78,10 @@ export const useSpeakerNamesStore = create<SpeakerNamesState>()(
       skipHydration: true,
       storage: createJSONStorage(() => keyValueStore),
       partialize: ({ byAccount }) => ({ byAccount }),
-      // Names given before the stored ones arrived are newer, and win.
-      merge: (stored, current) => {
-        const kept = decodeByAccount((stored as { byAccount?: unknown } | undefined)?.byAccount);
-        const byAccount = { ...kept };
-        for (const [account, scripts] of Object.entries(current.byAccount)) {
-          byAccount[account] = { ...kept[account], ...scripts };
-        }
-        return { ...current, byAccount };
-      },
+      merge: (stored, current) => ({
+        ...current,
+        byAccount: decodeByAccount((stored as { byAccount?: unknown } | undefined)?.byAccount),
+      }),
     },
   ),
 );
@@ -103,6 +98,20 @@ export function loadSpeakerNames(): Promise<void> {
   const loading = Promise.resolve(useSpeakerNamesStore.persist.rehydrate()).catch(() => undefined);
   useSpeakerNamesLoad.setState({ loading });
   return loading;
+}
+
+/**
+ * Gives a speaker a name once the stored names are in, so that it is written over them and not
+ * in their place.
+ */
+export async function renameSpeaker(
+  account: string,
+  scriptId: string,
+  label: string,
+  name: string,
+): Promise<void> {
+  await loadSpeakerNames();
+  useSpeakerNamesStore.getState().rename(account, scriptId, label, name);
 }
 
 /** The key an account's names are kept under. */
