@@ -47,9 +47,29 @@ async function serveAudio(page: Page, id: string) {
       body: JSON.stringify({ url: address }),
     }),
   );
-  await page.route(`${address.split('?')[0]}*`, (route) =>
-    route.fulfill({ status: 200, contentType: 'audio/wav', body: silentWav(600) }),
-  );
+  const wav = silentWav(600);
+  // With ranges, as storage answers them: the browser seeks by asking for a part.
+  await page.route(`${address.split('?')[0]}*`, (route) => {
+    const range = /bytes=(\d+)-(\d*)/.exec(route.request().headers()['range'] ?? '');
+    if (!range) {
+      return route.fulfill({
+        status: 200,
+        headers: { 'content-type': 'audio/wav', 'accept-ranges': 'bytes' },
+        body: wav,
+      });
+    }
+    const from = Number(range[1]);
+    const to = range[2] ? Math.min(Number(range[2]), wav.length - 1) : wav.length - 1;
+    return route.fulfill({
+      status: 206,
+      headers: {
+        'content-type': 'audio/wav',
+        'accept-ranges': 'bytes',
+        'content-range': `bytes ${from}-${to}/${wav.length}`,
+      },
+      body: wav.subarray(from, to + 1),
+    });
+  });
 }
 
 async function openMeeting(page: Page, id: string) {
@@ -249,4 +269,78 @@ scenario(
     }
   },
   { exclusive: true, timeoutMs: 90_000 },
+);
+
+scenario(
+  'a transcript of 1,500 segments draws only those near the view; find and "Back to playback" still reach a far segment exactly',
+  async ({ page }) => {
+    await page.setViewportSize(PHONE);
+    const email = seededAccount('demo').email;
+    try {
+      const id = await addTestScript({
+        email,
+        title: 'A long one',
+        transcript: Array.from({ length: 1500 }, (_, index) => ({
+          speaker_name: index % 2 ? 'Speaker 2' : 'Speaker 1',
+          text: `Segment ${index + 1}: a line of about the length people say in one go.`,
+        })),
+      });
+      await serveAudio(page, id);
+      await signIn(page);
+      await openMeeting(page, id);
+      await tab(page, 'Transcript').click();
+      const list = page.getByTestId('script-transcript');
+      await list.getByTestId('transcript-segment-0').waitFor();
+      const drawn = () => list.locator('[data-testid^="transcript-segment-"]').count();
+      const before = await drawn();
+      assert.ok(before < 200, `only the segments near the view are drawn (${before})`);
+
+      const inView = async (index: number) => {
+        const box = await list.getByTestId(`transcript-segment-${index}`).boundingBox();
+        const view = await list.boundingBox();
+        return (
+          !!box && !!view && box.y >= view.y - 1 && box.y + box.height <= view.y + view.height + 1
+        );
+      };
+      // Find takes the list to a segment far down, which is drawn once it is there.
+      await page.getByTestId('transcript-find').fill('Segment 1234:');
+      await page
+        .getByTestId('transcript-find-count')
+        .filter({ hasText: /^1 of 1$/ })
+        .waitFor();
+      await expect
+        .poll(() => inView(1233), { message: 'the match is in view', timeout: 10_000 })
+        .toBe(true);
+      assert.ok((await drawn()) < 200, 'still only what is near the view');
+
+      // A segment's time plays from its start (the audio is ten minutes: 90 × 6 s = 09:00).
+      await page.getByTestId('transcript-find').fill('Segment 91:');
+      await expect
+        .poll(() => inView(90), { message: 'the segment is in view', timeout: 10_000 })
+        .toBe(true);
+      await list
+        .getByTestId('transcript-segment-90')
+        .getByRole('button', { name: 'Play from 09:00', exact: true })
+        .click();
+      await page
+        .getByTestId('transcript-segment-playing')
+        .getByText(/^Segment 91:/)
+        .waitFor();
+      await page.getByTestId('audio-player').getByLabel('Pause', { exact: true }).click();
+
+      // Scrolled away to the top, "Back to playback" returns to the played segment.
+      await page.getByTestId('transcript-find').fill('');
+      await page.getByTestId('transcript-find').fill('Segment 3:');
+      await expect
+        .poll(() => inView(2), { message: 'back at the top', timeout: 10_000 })
+        .toBe(true);
+      await page.getByTestId('back-to-playback').click();
+      await expect
+        .poll(() => inView(90), { message: 'back at playback', timeout: 10_000 })
+        .toBe(true);
+    } finally {
+      await resetTestData();
+    }
+  },
+  { exclusive: true, timeoutMs: 120_000 },
 );

@@ -12,8 +12,11 @@ import { createSegmentSignal, segmentAt, type SegmentSignal } from './segmentSig
 const OWN_SCROLL_MS = 800;
 // The segment being played is brought to this share of the view's height from its top.
 const FOLLOW_AT = 0.25;
-// A segment not drawn yet is first brought near by the list's estimate, then placed exactly.
-const PLACE_ATTEMPTS = 10;
+// A segment not drawn yet is first brought near by the list's estimate, then placed exactly
+// once the list has drawn the segments there; a busy device may take a while to.
+const PLACE_WITHIN_MS = 5000;
+const STEP_MS = 60;
+const SETTLE_FRAMES = 2;
 
 /** Segment starts in ms, never falling, so that a binary search finds the segment being played. */
 export function risingStarts(transcript: readonly TranscriptEntry[]): number[] {
@@ -23,6 +26,7 @@ export function risingStarts(transcript: readonly TranscriptEntry[]): number[] {
 
 export interface ScrollToIndexFailure {
   index: number;
+  highestMeasuredFrameIndex: number;
   averageItemLength: number;
 }
 
@@ -58,7 +62,7 @@ export function useTranscriptFollow(
   const view = useRef({
     visible: new Set<number>(),
     ownUntil: 0,
-    placing: { index: -1, animated: false, viewPosition: 0, attempts: 0 },
+    placing: { index: -1, animated: false, viewPosition: 0, until: 0, jumped: false },
   });
   const [detached, setDetachedState] = useState(false);
   const detachedRef = useRef(false);
@@ -69,29 +73,53 @@ export function useTranscriptFollow(
 
   const scrollTo = useCallback((index: number, animated = true, viewPosition = FOLLOW_AT) => {
     if (index < 0) return;
+    const placing = {
+      index,
+      animated,
+      viewPosition,
+      until: Date.now() + PLACE_WITHIN_MS,
+      jumped: false,
+    };
     view.current.ownUntil = Date.now() + OWN_SCROLL_MS;
-    view.current.placing = { index, animated, viewPosition, attempts: 0 };
+    view.current.placing = placing;
     listRef.current?.scrollToIndex({ index, animated, viewPosition });
+    // The list places a segment it has not measured by an estimate: once it has drawn it there,
+    // it is placed again, exactly.
+    const settle = (frames: number) =>
+      requestAnimationFrame(() => {
+        if (view.current.placing !== placing || Date.now() > placing.until) return;
+        if (frames > 0) settle(frames - 1);
+        else listRef.current?.scrollToIndex({ index, animated: false, viewPosition });
+      });
+    settle(SETTLE_FRAMES);
   }, []);
 
   const onScrollToIndexFailed = useCallback((info: ScrollToIndexFailure) => {
     const { placing } = view.current;
-    if (placing.index !== info.index || placing.attempts >= PLACE_ATTEMPTS) return;
-    placing.attempts += 1;
+    if (placing.index !== info.index || Date.now() > placing.until) return;
     view.current.ownUntil = Date.now() + OWN_SCROLL_MS;
-    listRef.current?.scrollToOffset({
-      offset: info.averageItemLength * info.index,
-      animated: false,
-    });
-    // Once the list has drawn the segments around there, it knows where this one stands.
-    requestAnimationFrame(() => {
+    const list = listRef.current;
+    if (!placing.jumped) {
+      // First near it by the list's estimate of the segments' height...
+      placing.jumped = true;
+      list?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+    } else if (info.highestMeasuredFrameIndex >= 0) {
+      // ...then on from the last segment it has measured, which it places exactly.
+      list?.scrollToIndex({
+        index: info.highestMeasuredFrameIndex,
+        animated: false,
+        viewPosition: 0,
+      });
+    }
+    // The list draws the segments after a scroll in batches, a little later.
+    setTimeout(() => {
       if (view.current.placing !== placing) return;
       listRef.current?.scrollToIndex({
         index: placing.index,
-        animated: placing.animated,
+        animated: false,
         viewPosition: placing.viewPosition,
       });
-    });
+    }, STEP_MS);
   }, []);
 
   useEffect(() => {

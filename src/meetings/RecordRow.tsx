@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthStore } from '@/identity/useAuthStore';
 import { formatRowDate } from '@/lib/formatRowDate';
+import { formatRowDuration, spokenRowDuration } from '@/lib/formatRowDuration';
 import { isAudioRecord } from '@/recordings/AudioRecord';
 import { QueuedUploadLabel } from '@/recordings/QueuedUploadLabel';
 import { useUploadManager } from '@/recordings/uploadManager';
@@ -15,6 +16,7 @@ import { MaterialIcons } from '@/ui/icons/MaterialIcons';
 import { isSimpleScript } from './isSimpleScript';
 import type { MixedEntry } from './mergeScripts';
 import { recordRowStyles } from './recordRowStyles';
+import { knownDurationMs } from './rowDuration';
 
 const GREY = '#adb5bd';
 const WARNING_YELLOW = '#ffda6a';
@@ -32,6 +34,7 @@ function RecordRowView({ record }: RecordRowProps) {
   const notUploaded = isAudioRecord(record) && !uploaded;
   const person = script ? record.creator : email;
   const { id } = record;
+  const length = knownDurationMs(record);
   // Read by the row itself, so that only the uploading row redraws as the upload counts.
   const uploadPercent = useUploadManager((state) => {
     const upload = notUploaded ? state.uploads[id] : undefined;
@@ -92,6 +95,15 @@ function RecordRowView({ record }: RecordRowProps) {
         <Text style={styles.person} numberOfLines={1} ellipsizeMode="tail">
           {person}
         </Text>
+        {length !== undefined && (
+          <Text
+            style={styles.length}
+            accessibilityLabel={spokenRowDuration(length)}
+            testID={`record-row-${id}-duration`}
+          >
+            {formatRowDuration(length)}
+          </Text>
+        )}
       </View>
     </Pressable>
   );
@@ -108,6 +120,7 @@ const styles = StyleSheet.create({
   lockedTitle: { color: GREY },
   date: { color: colors['body-color'], fontSize: 13, lineHeight: 20 },
   person: { flex: 1, color: colors['secondary-color'], fontSize: 14 },
+  length: { color: colors['secondary-color'], fontSize: 13 },
   uploading: { color: colors['primary-text-emphasis'], fontSize: 14 },
   locked: { opacity: 0.6 },
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.05)' },

@@ -7,6 +7,8 @@ export interface AudioRecord {
   /** The audio file's location as the recorder reported it. */
   filePath: string;
   uploaded: boolean;
+  /** How long the recording runs, ms, when the recorder knew it. */
+  durationMs?: number;
   /**
    * The script an unfinished upload created, kept until the backend confirms the upload so that
    * a retry goes on with it instead of creating another. Absent on every other record.
@@ -52,14 +54,21 @@ export function recordingById(list: RecordingsList, id: string): AudioRecord | u
  * The record of a recording that stopped at `now`, named after its meeting when one is known;
  * its members are stored in this order.
  */
-export function newAudioRecord(filePath: string, now = new Date(), title?: string): AudioRecord {
-  return {
+export function newAudioRecord(
+  filePath: string,
+  now = new Date(),
+  title?: string,
+  durationMs?: number,
+): AudioRecord {
+  const record: AudioRecord = {
     start: now.toISOString(),
     id: String(now.getTime()),
     filePath,
     uploaded: false,
     title: title || NEW_RECORDING_TITLE,
   };
+  if (durationMs !== undefined && durationMs > 0) record.durationMs = Math.round(durationMs);
+  return record;
 }
 
 export { nonEmptyText };

@@ -97,13 +97,15 @@ function finishRecording(): Promise<void> {
   const { isRecording, finishing } = useRecorderState.getState();
   if (!isRecording) return finishing ?? Promise.resolve();
   const { filePath, titleLookup } = useRecorderState.getState();
+  // Read before the stop clears the recorder's clock.
+  const length = recordedMs(useRecorderState.getState(), Date.now());
   const run = (async () => {
     try {
       const location = await stopRecording();
       if (!location) throw new Error(EMPTY_LOCATION_MESSAGE);
       const stoppedAt = new Date();
       const title = await titleWithin(titleLookup);
-      await addRecording(newAudioRecord(location, stoppedAt, title));
+      await addRecording(newAudioRecord(location, stoppedAt, title, length));
     } finally {
       unwatchWrites();
       if (filePath) useRecorderState.getState().releaseFile(filePath);
