@@ -168,7 +168,20 @@ scenario(
 
       // The export choice, and the subtitles it downloads, read back by a subtitle parser.
       await page.getByTestId('export-meeting').click();
-      await page.getByTestId('export-choice').waitFor();
+      const choice = page.getByTestId('export-choice');
+      await choice.waitFor();
+      // Once the dialog has faded in.
+      await expect
+        .poll(() =>
+          choice.evaluate((element) => {
+            let opacity = 1;
+            for (let at: Element | null = element; at; at = at.parentElement) {
+              opacity *= Number(getComputedStyle(at).opacity);
+            }
+            return opacity;
+          }),
+        )
+        .toBe(1);
       await page.screenshot({ path: `${SHOTS}/export-choice.png` });
       const download = page.waitForEvent('download');
       await page.getByTestId('export-format-srt').click();
