@@ -8,6 +8,7 @@ import { answers, ask, banner, openChat, recordFrames, welcomeShown } from './su
 import { addFault, resetFaults } from './support/faults';
 import { callStack } from './support/http';
 import { scenario } from './support/scenario';
+import { recordShares } from './support/shares';
 import { signIn } from './support/signIn';
 import { seededAccount, stackUrls } from './support/stack';
 import { addTestScript, resetTestData } from './support/testData';
@@ -33,24 +34,6 @@ async function openMeeting(page: Page, id: string) {
 async function elapsedSeconds(page: Page, scope = page.getByTestId('audio-player')) {
   const now = await scope.getByRole('slider').getAttribute('aria-valuenow');
   return Number(now);
-}
-
-/** What the page shared: the Web Share API is replaced by a recorder before the app starts. */
-async function recordShares(page: Page) {
-  await page.addInitScript({
-    content: `(() => {
-      const shared = [];
-      window.sharedData = shared;
-      Object.defineProperty(navigator, 'share', {
-        configurable: true,
-        value: async (data) => { shared.push(data); },
-      });
-    })();`,
-  });
-  return () =>
-    page.evaluate(
-      () => (window as unknown as { sharedData: { title: string; text: string }[] }).sharedData,
-    );
 }
 
 scenario(

@@ -6,6 +6,7 @@ import { parse } from '@plussub/srt-vtt-parser';
 
 import { navigateInApp, openApp, waitForPath } from './support/app';
 import { scenario } from './support/scenario';
+import { recordShares } from './support/shares';
 import { signIn } from './support/signIn';
 import { seededAccount } from './support/stack';
 import { addTestScript, resetTestData } from './support/testData';
@@ -77,24 +78,6 @@ async function openMeeting(page: Page, id: string) {
   await waitForPath(page, '/dashboard');
   await navigateInApp(page, `/script/${id}`);
   await page.getByTestId('script-page').waitFor();
-}
-
-/** What the page shared: the Web Share API is replaced by a recorder before the app starts. */
-async function recordShares(page: Page) {
-  await page.addInitScript({
-    content: `(() => {
-      const shared = [];
-      window.sharedData = shared;
-      Object.defineProperty(navigator, 'share', {
-        configurable: true,
-        value: async (data) => { shared.push(data); },
-      });
-    })();`,
-  });
-  return () =>
-    page.evaluate(
-      () => (window as unknown as { sharedData: { title: string; text: string }[] }).sharedData,
-    );
 }
 
 const transcript = Array.from({ length: 80 }, (_, index) => ({

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
 import { Dialog } from '@/ui/Dialog';
+import { dialogStyles } from '@/ui/dialogStyles';
 
 import { EXPORT_FORMATS } from './meetingShareText';
 import { meetingTexts } from './meetingTexts';
@@ -30,9 +31,13 @@ export function ExportChoice({
         <Text style={styles.triggerText}>{meetingTexts.exportMeeting}</Text>
       </Pressable>
       <Dialog transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
-        <View style={styles.backdrop}>
-          <View style={styles.sheet} accessibilityRole="menu" testID="export-choice">
-            <Text style={styles.heading} accessibilityRole="header">
+        <View style={dialogStyles.backdrop}>
+          <View
+            style={[dialogStyles.dialog, styles.menu]}
+            accessibilityRole="menu"
+            testID="export-choice"
+          >
+            <Text style={[dialogStyles.title, styles.heading]} accessibilityRole="header">
               {meetingTexts.exportTitle}
             </Text>
             {EXPORT_FORMATS.map((format) => (
@@ -49,14 +54,16 @@ export function ExportChoice({
                 <Text style={styles.optionText}>{meetingTexts.exportFormats[format]}</Text>
               </Pressable>
             ))}
-            <Pressable
-              onPress={() => setOpen(false)}
-              accessibilityRole="button"
-              style={styles.cancel}
-              testID="export-cancel"
-            >
-              <Text style={styles.triggerText}>{meetingTexts.cancel}</Text>
-            </Pressable>
+            <View style={[dialogStyles.buttons, styles.heading]}>
+              <Pressable
+                onPress={() => setOpen(false)}
+                accessibilityRole="button"
+                style={dialogStyles.button}
+                testID="export-cancel"
+              >
+                <Text style={dialogStyles.buttonText}>{meetingTexts.cancel}</Text>
+              </Pressable>
+            </View>
           </View>
         </View>
       </Dialog>
@@ -68,29 +75,10 @@ const styles = StyleSheet.create({
   trigger: { minHeight: 48, minWidth: 48, paddingHorizontal: 8, justifyContent: 'center' },
   triggerText: { color: colors['link-color'], fontSize: 15, fontWeight: '600' },
   disabled: { opacity: 0.4 },
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-  },
-  sheet: {
-    alignSelf: 'stretch',
-    maxWidth: 420,
-    paddingVertical: 8,
-    borderRadius: 12,
-    backgroundColor: colors['secondary-bg'],
-  },
-  heading: {
-    color: colors['emphasis-color'],
-    fontSize: 17,
-    fontWeight: 'bold',
-    paddingHorizontal: 20,
-    paddingVertical: 12,
-  },
+  // The options run to the card's edges; its heading and buttons keep the card's padding.
+  menu: { paddingHorizontal: 0, gap: 0 },
+  heading: { paddingHorizontal: 20, paddingVertical: 8 },
   option: { minHeight: 48, paddingHorizontal: 20, justifyContent: 'center' },
   pressed: { backgroundColor: colors['tertiary-bg'] },
   optionText: { color: colors['body-color'], fontSize: 16 },
-  cancel: { minHeight: 48, paddingHorizontal: 20, justifyContent: 'center', alignSelf: 'flex-end' },
 });

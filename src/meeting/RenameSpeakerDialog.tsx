@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
 import { Dialog } from '@/ui/Dialog';
+import { dialogStyles } from '@/ui/dialogStyles';
 
 import { meetingTexts } from './meetingTexts';
 
@@ -23,9 +24,9 @@ export function RenameSpeakerDialog({ label, name, onSave, onClose }: RenameSpea
   };
   return (
     <Dialog transparent visible animationType="fade" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <View style={styles.sheet} testID="rename-speaker">
-          <Text style={styles.heading} accessibilityRole="header">
+      <View style={dialogStyles.backdrop}>
+        <View style={dialogStyles.dialog} testID="rename-speaker">
+          <Text style={dialogStyles.title} accessibilityRole="header">
             {meetingTexts.renameSpeaker}
           </Text>
           <TextInput
@@ -44,22 +45,22 @@ export function RenameSpeakerDialog({ label, name, onSave, onClose }: RenameSpea
             testID="rename-speaker-name"
           />
           <Text style={styles.note}>{meetingTexts.namesStayHere}</Text>
-          <View style={styles.actions}>
+          <View style={dialogStyles.buttons}>
             <Pressable
               onPress={onClose}
               accessibilityRole="button"
-              style={styles.action}
+              style={dialogStyles.button}
               testID="rename-speaker-cancel"
             >
-              <Text style={styles.actionText}>{meetingTexts.cancel}</Text>
+              <Text style={dialogStyles.buttonText}>{meetingTexts.cancel}</Text>
             </Pressable>
             <Pressable
               onPress={save}
               accessibilityRole="button"
-              style={styles.action}
+              style={dialogStyles.button}
               testID="rename-speaker-save"
             >
-              <Text style={[styles.actionText, styles.bold]}>{meetingTexts.save}</Text>
+              <Text style={dialogStyles.buttonText}>{meetingTexts.save}</Text>
             </Pressable>
           </View>
         </View>
@@ -69,22 +70,6 @@ export function RenameSpeakerDialog({ label, name, onSave, onClose }: RenameSpea
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-  },
-  sheet: {
-    alignSelf: 'stretch',
-    maxWidth: 420,
-    padding: 20,
-    gap: 12,
-    borderRadius: 12,
-    backgroundColor: colors['secondary-bg'],
-  },
-  heading: { color: colors['emphasis-color'], fontSize: 17, fontWeight: 'bold' },
   input: {
     minHeight: 48,
     paddingHorizontal: 12,
@@ -96,8 +81,4 @@ const styles = StyleSheet.create({
     fontSize: 16,
   },
   note: { color: colors['secondary-color'], fontSize: 13 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  action: { minHeight: 48, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center' },
-  actionText: { color: colors['link-color'], fontSize: 15, textAlign: 'center' },
-  bold: { fontWeight: '700' },
 });
