@@ -147,6 +147,32 @@ describe('tabs', () => {
     expect(isSelected('Chat')).toBe(true);
   });
 
+  it('folds the header away as the transcript scrolls, and unfolds it at the top and on another tab', async () => {
+    await renderPage();
+    await fireEvent.press(tab('Transcript'));
+    await screen.findByText('Good morning.');
+    const scrollTo = async (y: number) =>
+      fireEvent.scroll(screen.getByTestId('script-transcript'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { height: 4000, width: 400 },
+          layoutMeasurement: { height: 600, width: 400 },
+        },
+      });
+    expect(screen.getByTestId('page-title').props.numberOfLines).toBeUndefined();
+    await scrollTo(40);
+    expect(screen.getByTestId('page-title').props.numberOfLines).toBe(1);
+    await scrollTo(400);
+    expect(screen.queryByTestId('page-title')).toBeNull();
+    // The tabs stay.
+    expect(tab('Info')).toBeTruthy();
+    await scrollTo(0);
+    expect(screen.getByTestId('page-title').props.numberOfLines).toBeUndefined();
+    await scrollTo(400);
+    await fireEvent.press(tab('Summary'));
+    expect(await screen.findByTestId('page-title')).toHaveTextContent('Quarterly review');
+  });
+
   it.each([
     [500, "Couldn't load this meeting"],
     [404, 'This meeting was not found'],
