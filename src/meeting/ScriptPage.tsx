@@ -49,8 +49,6 @@ export function ScriptPage() {
     names,
   });
   const header = useCollapsingHeader();
-  const { unfold } = header;
-  useEffect(unfold, [page.tab, unfold]);
   // The summary and chat render Markdown: fetch its parser now so that neither tab waits for it.
   useEffect(preloadMarkdownParser, []);
 
@@ -90,7 +88,11 @@ export function ScriptPage() {
                 title={tab}
                 active={page.tab === tab}
                 disabled={!isTabEnabled(tab, status)}
-                onPress={() => page.selectTab(tab)}
+                onPress={() => {
+                  // A tab's body opens at its top, under the whole header: in the same commit.
+                  if (tab !== page.tab && isTabEnabled(tab, status)) header.unfold();
+                  page.selectTab(tab);
+                }}
               />
             ))}
           </Tabs>

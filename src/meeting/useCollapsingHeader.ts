@@ -23,7 +23,6 @@ export function useCollapsingHeader() {
     const next = headerFoldAt(event.nativeEvent.contentOffset.y);
     setFold((current) => (current === next ? current : next));
   }, []);
-  // A tab's body opens at its top.
   const unfold = useCallback(() => setFold('full'), []);
   return { fold, onScroll, unfold };
 }
