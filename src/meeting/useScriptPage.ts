@@ -27,15 +27,19 @@ const JOIN = { cancelRefetch: false };
 
 /**
  * A pull refreshes the script first; summary and transcript follow only once it is done.
- * The speakers never change after processing, so they are not asked again.
+ * The speakers never change after processing, so they are not asked again. A script seen to
+ * turn "Done" (it had another status before) has them fetched by the screen as it sees the
+ * change, so they are not asked for twice.
  */
 export async function refetchAll(
   script: Refetchable<{ status: string }>,
   summary: Refetchable<unknown>,
   transcript: Refetchable<unknown>,
+  statusBefore?: string,
 ): Promise<void> {
   const result = await script.refetch();
-  if (result.data?.status === 'Done') {
+  const turnedDone = statusBefore !== undefined && statusBefore !== 'Done';
+  if (result.data?.status === 'Done' && !turnedDone) {
     void summary.refetch(JOIN);
     void transcript.refetch(JOIN);
   }
@@ -92,7 +96,9 @@ export function useScriptPage(id: string, initialTab: ScriptTab = 'Info') {
   const onRefresh = useCallback(
     // Offline a refetch would wait for the network: the screen keeps what it shows, with its note.
     async () => {
-      if (onlineManager.isOnline()) await refetchAll(script, summary, transcript);
+      if (onlineManager.isOnline()) {
+        await refetchAll(script, summary, transcript, script.data?.status);
+      }
     },
     [script, summary, transcript],
   );
