@@ -206,7 +206,9 @@ describe('tabs', () => {
     // The control starts the refresh and returns: wait for its request and its end.
     await waitFor(() => expect(requestsFor('script')).toBe(2));
     await waitFor(() =>
-      expect(screen.getByTestId('script-page').props.refreshControl.props.refreshing).toBe(false),
+      expect(screen.getByTestId('script-info-tab').props.refreshControl.props.refreshing).toBe(
+        false,
+      ),
     );
     expect(screen.getByText('Quarterly review')).toBeTruthy();
     expect(screen.queryByTestId('script-load-failed')).toBeNull();
