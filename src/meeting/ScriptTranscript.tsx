@@ -262,6 +262,7 @@ const styles = StyleSheet.create({
   // 48-unit targets around the label and the time, taking no more than a line in the layout.
   speakerButton: {
     flexShrink: 1,
+    minWidth: 48,
     minHeight: 48,
     marginVertical: -14,
     paddingRight: 12,
