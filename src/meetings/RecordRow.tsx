@@ -99,7 +99,7 @@ function RecordRowView({ record }: RecordRowProps) {
           <Text
             style={styles.length}
             accessibilityLabel={spokenRowDuration(length)}
-            testID={`record-row-${id}-duration`}
+            testID="row-duration"
           >
             {formatRowDuration(length)}
           </Text>

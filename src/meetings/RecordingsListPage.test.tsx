@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { useAuthStore } from '@/identity/useAuthStore';
 import { formatRowDuration } from '@/lib/formatRowDuration';
@@ -138,9 +138,9 @@ describe('recording', () => {
     ]);
     // The row says how long it is, as a length beside its date and time.
     expect(created.durationMs).toBeGreaterThan(0);
-    expect(screen.getByTestId(`record-row-${newId}-duration`)).toHaveTextContent(
-      formatRowDuration(created.durationMs),
-    );
+    expect(
+      within(screen.getByTestId(`record-row-${newId}`)).getByTestId('row-duration'),
+    ).toHaveTextContent(formatRowDuration(created.durationMs));
     expect(created).toMatchObject({
       id: newId,
       filePath: `file://${recorderCalls[0].path}`,

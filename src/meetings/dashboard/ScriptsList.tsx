@@ -63,7 +63,7 @@ const ScriptRow = memo(function ScriptRow({ script }: { script: Script }) {
           <Text
             style={[styles.length, textColor]}
             accessibilityLabel={spokenRowDuration(length)}
-            testID={`dashboard-script-${script.id}-duration`}
+            testID="row-duration"
           >
             {formatRowDuration(length)}
           </Text>
