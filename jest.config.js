@@ -17,7 +17,7 @@ const shared = {
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   resolver: '<rootDir>/scripts/jest-platform-resolver.js',
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|nanoid|@ory|openapi-fetch|zustand|@tanstack|standard-navigation|markdown-it|mdurl|uc.micro|linkify-it|entities|punycode.js))',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|nanoid|@ory|openapi-fetch|zustand|@tanstack|standard-navigation|markdown-it|mdurl|uc.micro|linkify-it|entities|punycode.js|@plussub))',
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],

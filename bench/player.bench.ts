@@ -177,9 +177,10 @@ async function openMeeting(app: AppUnderTest, page: Page, id: string, segments: 
   await navigateInApp(page, `/script/${id}`);
   await page.getByTestId('audio-player').getByLabel('Play', { exact: true }).waitFor();
   await page.getByTestId('tab-Transcript').click();
+  // The list draws the segments near the view only.
   await page.waitForFunction(
     (count) => document.querySelectorAll('[data-testid^="transcript-segment-"]').length >= count,
-    segments,
+    Math.min(segments, 10),
     { timeout: 60_000 },
   );
 }
@@ -199,9 +200,12 @@ async function segmentChanges(page: Page, segments: number, samples: number): Pr
   // Spread over the whole transcript: a jump by the segment's own time control, then playback.
   for (let i = 0; changes.length < samples && i < 40; i++) {
     const index = Math.floor((((i * 37) % 97) / 97) * (segments - 3));
+    // A segment far down is not drawn until the list is there: find brings it.
+    await page.getByTestId('transcript-find').fill(`Segment ${index + 1}:`);
     const time = page
       .getByTestId(`transcript-segment-${index}`)
       .getByTestId('transcript-segment-time');
+    await time.waitFor();
     await time.scrollIntoViewIfNeeded();
     await time.click();
     await recording(page, true);
@@ -228,9 +232,9 @@ async function main() {
       await app.start(page);
       step(`opening the meeting of ${segments} segments`);
       await openMeeting(app, page, id, segments);
-      await page.getByTestId('compact-player').getByLabel('Play', { exact: true }).click();
+      await page.getByTestId('audio-player').getByLabel('Play', { exact: true }).click();
       const changes = await segmentChanges(page, segments, 40);
-      // The Info tab's full player, playing: every poll's commit.
+      // The player on the Info tab, playing: every poll's commit.
       await page.getByTestId('tab-Info').click();
       await page.getByTestId('audio-player').waitFor();
       await recording(page, true);

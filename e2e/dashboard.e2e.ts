@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Locator, Page, Response } from '@playwright/test';
+import { expect, type Locator, type Page, type Response } from '@playwright/test';
 
 import { framesDrawn, openApp, pathname, waitForPath } from './support/app';
 import { scenario } from './support/scenario';
@@ -113,6 +113,14 @@ scenario(
       assert.match(look.font, /FontAwesome6Free-Solid/, `${script.status} drawn solid`);
       await row.getByText(script.title || 'Untitled Script', { exact: true }).waitFor();
       await row.getByText(clock(script.start), { exact: true }).waitFor();
+      // Beside the time of day, the length, written as a length.
+      const length = row.getByTestId('row-duration');
+      const seconds = script.duration;
+      if (typeof seconds === 'number' && seconds > 0) {
+        await expect(length).toHaveText(/^\d+ (s|min)$|^\d+ h( \d+ min)?$/);
+      } else {
+        assert.equal(await length.count(), 0, `${script.status}: no length before it is known`);
+      }
       const opacity = await row.evaluate((element) => getComputedStyle(element).opacity);
       assert.equal(opacity, accessible ? '1' : '0.6', `opacity of ${script.title}`);
     }

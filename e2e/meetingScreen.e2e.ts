@@ -8,6 +8,7 @@ import { answers, ask, banner, openChat, recordFrames, welcomeShown } from './su
 import { addFault, resetFaults } from './support/faults';
 import { callStack } from './support/http';
 import { scenario } from './support/scenario';
+import { recordShares } from './support/shares';
 import { signIn } from './support/signIn';
 import { seededAccount, stackUrls } from './support/stack';
 import { addTestScript, resetTestData } from './support/testData';
@@ -30,27 +31,9 @@ async function openMeeting(page: Page, id: string) {
 }
 
 /** The player's elapsed time in seconds, as the seek bar says it. */
-async function elapsedSeconds(page: Page, scope = page.getByTestId('compact-player')) {
+async function elapsedSeconds(page: Page, scope = page.getByTestId('audio-player')) {
   const now = await scope.getByRole('slider').getAttribute('aria-valuenow');
   return Number(now);
-}
-
-/** What the page shared: the Web Share API is replaced by a recorder before the app starts. */
-async function recordShares(page: Page) {
-  await page.addInitScript({
-    content: `(() => {
-      const shared = [];
-      window.sharedData = shared;
-      Object.defineProperty(navigator, 'share', {
-        configurable: true,
-        value: async (data) => { shared.push(data); },
-      });
-    })();`,
-  });
-  return () =>
-    page.evaluate(
-      () => (window as unknown as { sharedData: { title: string; text: string }[] }).sharedData,
-    );
 }
 
 scenario(
@@ -81,8 +64,8 @@ scenario(
     const list = page.getByTestId('script-transcript');
     await list.getByText(transcript[0].text, { exact: true }).waitFor();
 
-    // The player sits at the foot of the transcript; playing marks the segment being played.
-    const bar = page.getByTestId('compact-player');
+    // The player sits at the foot of the screen; playing marks the segment being played.
+    const bar = page.getByTestId('audio-player');
     await bar.getByLabel('Play', { exact: true }).click();
     const playing = page.getByTestId('transcript-segment-playing');
     await playing.getByText(transcript[0].text, { exact: true }).waitFor();
@@ -100,7 +83,7 @@ scenario(
       .toBeGreaterThanOrEqual(Math.floor(later.tm[0]));
     await bar.getByLabel('Pause', { exact: true }).waitFor();
 
-    // The audio goes on across tabs: the Info tab's player shows the same position, still playing.
+    // The audio goes on across tabs: on Info the same player shows the same position, still playing.
     await tab(page, 'Info').click();
     const info = page.getByTestId('audio-player');
     await info.getByLabel('Pause', { exact: true }).waitFor();
@@ -198,10 +181,11 @@ scenario(
       await page.getByLabel('Share transcript').click();
       await page.getByText('Transcript copied to the clipboard').waitFor();
       const copied = await page.evaluate(() => navigator.clipboard.readText());
-      const lines = copied.split('\n');
+      const [title, gap, ...lines] = copied.split('\n');
+      assert.deepEqual([title, gap], ['Find and share', '']);
       assert.equal(lines.length, segments.length);
-      assert.match(lines[0], /^\[00:00\] Dana Demo: Good morning, everyone\. The café budget/);
-      assert.match(lines[1], /^\[\d\d:\d\d\] Sam Second: The CAFE budget is approved\.$/);
+      assert.match(lines[0], /^Dana Demo \(00:00\): Good morning, everyone\. The café budget/);
+      assert.match(lines[1], /^Sam Second \(\d\d:\d\d\): The CAFE budget is approved\.$/);
     } finally {
       await resetTestData();
     }
@@ -229,7 +213,7 @@ scenario(
       await page.getByTestId('share-summary').click();
       await expect.poll(() => shares(), { message: 'the summary is shared' }).toHaveLength(1);
       assert.deepEqual(await shares(), [
-        { title: 'Shared notes', text: 'Shared notes\n\n# Decisions\n\n- **Budget** approved' },
+        { title: 'Shared notes', text: 'Shared notes\n\nDecisions\n\n• Budget approved' },
       ]);
 
       await tab(page, 'Transcript').click();
@@ -237,7 +221,7 @@ scenario(
       await expect.poll(() => shares(), { message: 'the transcript is shared' }).toHaveLength(2);
       assert.deepEqual((await shares())[1], {
         title: 'Shared notes',
-        text: '[00:00] Dana Demo: Good morning.',
+        text: 'Shared notes\n\nDana Demo (00:00): Good morning.',
       });
     } finally {
       await resetTestData();

@@ -4,6 +4,7 @@ import { appState } from '@/platform/appState';
 import { log } from '@/platform/logger';
 import { isReachable, networkMonitor } from '@/platform/networkMonitor';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
+import { forgetSpeakerNames } from '@/settings/useSpeakerNamesStore';
 
 import { backendSession } from './backendSession';
 import { retryQuery } from './queryDefaults';
@@ -30,8 +31,8 @@ export async function clearQueryCache(): Promise<void> {
 
 /**
  * Feeds the network monitor into the cache's online state and the app state into its focus
- * state, and forgets the cache when the user signs out or changes, and when the environment
- * changes. Returns the function that removes the app-state and store subscriptions; the network
+ * state, and forgets the cache when the user signs out or changes (with the names that user gave
+ * to speakers), and when the environment changes. Returns the function that removes the app-state and store subscriptions; the network
  * listener stays with the cache for the life of the process.
  */
 export function initQueryCache(): () => void {
@@ -44,7 +45,10 @@ export function initQueryCache(): () => void {
     focusManager.setFocused(state === 'active'),
   );
   const removeAuth = backendSession().onUserChange((email, previous) => {
-    if (previous !== undefined && email !== previous) void clearQueryCache();
+    if (previous === undefined || email === previous) return;
+    void clearQueryCache();
+    // Names given to speakers are the account's own data, and go with it.
+    void forgetSpeakerNames(previous);
   });
   const removeEnvironment = useApiSourceStore.subscribe((state, previous) => {
     if (state.environment !== previous.environment) void clearQueryCache();

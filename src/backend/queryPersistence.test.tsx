@@ -10,6 +10,12 @@ import { useAuthStore } from '@/identity/useAuthStore';
 import { fakeKeyValueData, resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
 import { emitNetworkState } from '@/platform/networkMonitor.fake';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
+import {
+  renameSpeaker,
+  SPEAKER_NAMES_STORE_KEY,
+  speakerNamesAccount,
+  useSpeakerNamesStore,
+} from '@/settings/useSpeakerNamesStore';
 
 import { initQueryCache, queryClient } from './queryClient';
 import { persistOptions, QUERY_CACHE_STORE_KEY } from './queryPersistence';
@@ -139,6 +145,20 @@ describe('the query cache kept on the device', () => {
     });
     await waitFor(() => expect(fakeKeyValueData.has(QUERY_CACHE_STORE_KEY)).toBe(false));
     expect(queryClient.getQueryData(['script', 's1'])).toBeUndefined();
+  });
+
+  it("a sign-out forgets the names the user gave to speakers, and only that user's", async () => {
+    await renameSpeaker(speakerNamesAccount(USER_EMAIL), 's1', 'Speaker 1', 'Dana');
+    await renameSpeaker('other@example.test', 's1', 'Speaker 1', 'Sam');
+    await act(async () => {
+      await useAuthStore.getState().logout();
+    });
+    await waitFor(() =>
+      expect(useSpeakerNamesStore.getState().byAccount).toEqual({
+        'other@example.test': { s1: { 'Speaker 1': 'Sam' } },
+      }),
+    );
+    expect(fakeKeyValueData.get(SPEAKER_NAMES_STORE_KEY)).not.toContain('Dana');
   });
 
   it.each([

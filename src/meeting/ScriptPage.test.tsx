@@ -99,7 +99,7 @@ async function renderPage() {
 
 /** Pulls the scroll area down, as a user would, and waits for the refresh to end. */
 async function pullToRefresh() {
-  const { refreshControl } = screen.getByTestId('script-page').props;
+  const { refreshControl } = screen.getByTestId('script-info-tab').props;
   await act(() => refreshControl.props.onRefresh());
 }
 
@@ -171,6 +171,32 @@ describe('tabs', () => {
     expect(isSelected('Chat')).toBe(true);
   });
 
+  it('folds the header away as the transcript scrolls, and unfolds it at the top and on another tab', async () => {
+    await renderPage();
+    await fireEvent.press(tab('Transcript'));
+    await screen.findByText('Good morning.');
+    const scrollTo = async (y: number) =>
+      fireEvent.scroll(screen.getByTestId('script-transcript'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { height: 4000, width: 400 },
+          layoutMeasurement: { height: 600, width: 400 },
+        },
+      });
+    expect(screen.getByTestId('page-title').props.numberOfLines).toBeUndefined();
+    await scrollTo(40);
+    expect(screen.getByTestId('page-title').props.numberOfLines).toBe(1);
+    await scrollTo(400);
+    expect(screen.queryByTestId('page-title')).toBeNull();
+    // The tabs stay.
+    expect(tab('Info')).toBeTruthy();
+    await scrollTo(0);
+    expect(screen.getByTestId('page-title').props.numberOfLines).toBeUndefined();
+    await scrollTo(400);
+    await fireEvent.press(tab('Summary'));
+    expect(await screen.findByTestId('page-title')).toHaveTextContent('Quarterly review');
+  });
+
   it.each([
     [500, "Couldn't load this meeting"],
     [404, 'This meeting was not found'],
@@ -204,7 +230,9 @@ describe('tabs', () => {
     // The control starts the refresh and returns: wait for its request and its end.
     await waitFor(() => expect(requestsFor('script')).toBe(2));
     await waitFor(() =>
-      expect(screen.getByTestId('script-page').props.refreshControl.props.refreshing).toBe(false),
+      expect(screen.getByTestId('script-info-tab').props.refreshControl.props.refreshing).toBe(
+        false,
+      ),
     );
     expect(screen.getByText('Quarterly review')).toBeTruthy();
     expect(screen.queryByTestId('script-load-failed')).toBeNull();
@@ -310,7 +338,7 @@ describe('refresh', () => {
     }
     await renderWithProviders(<ScriptPage />);
     const refreshing = () =>
-      screen.getByTestId('script-page').props.refreshControl.props.refreshing as boolean;
+      screen.getByTestId('script-info-tab').props.refreshControl.props.refreshing as boolean;
     await waitFor(() => expect(harness.backendRequests().length).toBeGreaterThanOrEqual(4));
     expect(refreshing()).toBe(true);
     await screen.findByTestId('script-status');

@@ -4,6 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useIsOnline } from '@/backend/useIsOnline';
 import { ScriptChat } from '@/chat/ScriptChat';
+import { useSpeakerNames } from '@/identity/useSpeakerNames';
 import { PlayerView } from '@/player/AudioPlayer';
 import { PlayerProvider } from '@/player/PlayerContext';
 import { recordingOfScript } from '@/recordings/AudioRecord';
@@ -20,6 +21,8 @@ import { ScriptInfo } from './ScriptInfo';
 import { ScriptSummary } from './ScriptSummary';
 import { Tab, Tabs } from './Tabs';
 import { TranscriptTab } from './TranscriptTab';
+import { useCollapsingHeader } from './useCollapsingHeader';
+import { useMeetingSharing } from './useMeetingSharing';
 import { useScriptAudioPlayer } from './useScriptAudioPlayer';
 import { SCRIPT_TABS, isTabEnabled, tabOfParam, useScriptPage } from './useScriptPage';
 
@@ -37,86 +40,133 @@ export function ScriptPage() {
   const status = script?.status;
   const audio = useScriptAudioPlayer(script?.id || undefined, recording);
   const online = useIsOnline();
+  const { names, rename } = useSpeakerNames(id);
+  const title = script?.title ?? '';
+  const sharing = useMeetingSharing({
+    title,
+    transcript: page.transcript.data?.transcript,
+    summary: page.summary.data,
+    names,
+  });
+  const header = useCollapsingHeader();
   // The summary and chat render Markdown: fetch its parser now so that neither tab waits for it.
   useEffect(preloadMarkdownParser, []);
 
+  const refreshControl = (
+    <RefreshControl
+      refreshing={page.refreshing}
+      onRefresh={() => void page.onRefresh()}
+      tintColor={colors['secondary-color']}
+      colors={[colors['secondary-color']]}
+    />
+  );
+  // The chat's input has the foot of the screen; the audio goes on behind it.
+  const withPlayerBar = audio.shown && page.tab !== 'Chat';
+
   return (
     <PlayerProvider value={audio.player}>
-      <ScrollView
-        style={styles.screen}
-        contentContainerStyle={styles.content}
-        testID="script-page"
-        refreshControl={
-          <RefreshControl
-            refreshing={page.refreshing}
-            onRefresh={() => void page.onRefresh()}
-            tintColor={colors['secondary-color']}
-            colors={[colors['secondary-color']]}
-          />
-        }
-      >
-        <PageTitle
-          title={script?.title ?? ''}
-          withBackButton
-          onBackPress={() => router.back()}
-          isLoading={page.script.isLoading}
-        >
-          <View style={styles.refresh}>
-            <WebRefreshButton onRefresh={page.onRefresh} />
-          </View>
-        </PageTitle>
-        {!online && <OfflineNote />}
-        <Tabs>
-          {SCRIPT_TABS.map((tab) => (
-            <Tab
-              key={tab}
-              title={tab}
-              active={page.tab === tab}
-              disabled={!isTabEnabled(tab, status)}
-              onPress={() => page.selectTab(tab)}
-            />
-          ))}
-        </Tabs>
-        {page.tab === 'Info' && (
-          <View>
-            <ScriptInfo script={script} isLoading={page.script.isLoading} />
-            {page.loadFailure !== undefined && (
-              <FailureCard
-                text={page.loadFailure}
-                onRetry={() => void page.script.refetch()}
-                testID="script-load-failed"
-              />
-            )}
-            {audio.shown && <PlayerView />}
-            {recording && (
-              <View style={styles.actions}>
-                <RecordingActionButtons recording={recording} />
+      <View style={styles.screen} testID="script-page">
+        <View style={styles.top}>
+          {header.fold !== 'hidden' && (
+            <PageTitle
+              title={title}
+              withBackButton
+              onBackPress={() => router.back()}
+              isLoading={page.script.isLoading}
+              numberOfLines={header.fold === 'line' ? 1 : undefined}
+            >
+              <View style={styles.refresh}>
+                <WebRefreshButton onRefresh={page.onRefresh} />
               </View>
-            )}
+            </PageTitle>
+          )}
+          {!online && <OfflineNote />}
+          <Tabs>
+            {SCRIPT_TABS.map((tab) => (
+              <Tab
+                key={tab}
+                title={tab}
+                active={page.tab === tab}
+                disabled={!isTabEnabled(tab, status)}
+                onPress={() => {
+                  // A tab's body opens at its top, under the whole header: in the same commit.
+                  if (tab !== page.tab && isTabEnabled(tab, status)) header.unfold();
+                  page.selectTab(tab);
+                }}
+              />
+            ))}
+          </Tabs>
+        </View>
+        <View style={styles.body}>
+          {page.tab === 'Info' && (
+            <ScrollView
+              style={styles.fill}
+              contentContainerStyle={styles.infoContent}
+              refreshControl={refreshControl}
+              testID="script-info-tab"
+            >
+              <ScriptInfo script={script} isLoading={page.script.isLoading} />
+              {page.loadFailure !== undefined && (
+                <FailureCard
+                  text={page.loadFailure}
+                  onRetry={() => void page.script.refetch()}
+                  testID="script-load-failed"
+                />
+              )}
+              {recording && (
+                <View style={styles.actions}>
+                  <RecordingActionButtons recording={recording} />
+                </View>
+              )}
+            </ScrollView>
+          )}
+          {page.tab === 'Transcript' && page.transcript.data && (
+            <TranscriptTab
+              transcript={page.transcript.data.transcript}
+              names={names}
+              onRename={rename}
+              sharing={sharing}
+              withPlayer={audio.shown}
+              focusSegment={focusSegment}
+              onScroll={header.onScroll}
+              refreshControl={refreshControl}
+            />
+          )}
+          {page.tab === 'Summary' && page.summary.data && (
+            <ScriptSummary
+              summary={page.summary.data}
+              sharing={sharing}
+              onScroll={header.onScroll}
+              refreshControl={refreshControl}
+            />
+          )}
+          {page.tab === 'Chat' && script && <ScriptChat script={script} shown={isFocused} />}
+        </View>
+        {withPlayerBar && (
+          <View style={styles.player}>
+            <PlayerView />
           </View>
         )}
-        {page.tab === 'Transcript' && page.transcript.data && (
-          <TranscriptTab
-            title={script?.title ?? ''}
-            transcript={page.transcript.data.transcript}
-            speakers={page.speakers.data}
-            withPlayer={audio.shown}
-            focusSegment={focusSegment}
-          />
-        )}
-        {page.tab === 'Summary' && page.summary.data && (
-          <ScriptSummary summary={page.summary.data} title={script?.title ?? ''} />
-        )}
-        {page.tab === 'Chat' && script && <ScriptChat script={script} shown={isFocused} />}
-      </ScrollView>
+      </View>
     </PlayerProvider>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors['body-bg'] },
-  content: { padding: 16, paddingBottom: 32, flexGrow: 1 },
+  top: { paddingHorizontal: 16, paddingTop: 16 },
+  body: { flex: 1, paddingHorizontal: 16 },
+  fill: { flex: 1 },
+  infoContent: { paddingBottom: 32, flexGrow: 1 },
   actions: { marginTop: 32 },
+  player: {
+    paddingHorizontal: 16,
+    paddingTop: 4,
+    paddingBottom: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors['border-color'],
+    backgroundColor: colors['body-bg'],
+  },
   // The title row aligns to the top: this centres the 48-unit button on the title's first line.
   refresh: { marginLeft: 'auto', marginTop: -8 },
 });

@@ -1,5 +1,14 @@
-import { useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useMemo, type ReactElement } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type RefreshControlProps,
+} from 'react-native';
 
 import type { SummaryResponse } from '@/backend/resources/scriptSummary';
 import { colors } from '@/ui/colors';
@@ -8,32 +17,41 @@ import { useMarkdownParser } from '@/ui/markdown/markdownParser';
 import { SafeMarkdown } from '@/ui/markdown/SafeMarkdown';
 import { SkeletonRow } from '@/ui/SkeletonRow';
 
+import { ExportChoice } from './ExportChoice';
 import { formatUpdatedAt } from './meetingDates';
-import { summaryShareText } from './meetingShareText';
 import { meetingTexts } from './meetingTexts';
-import { useShareMeetingText } from './useShareMeetingText';
+import type { MeetingSharing } from './useMeetingSharing';
+
+interface ScriptSummaryProps {
+  summary: SummaryResponse;
+  sharing?: MeetingSharing;
+  /** The reader's scrolling, which folds the meeting's header away. */
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  refreshControl?: ReactElement<RefreshControlProps>;
+}
 
 /**
  * The generated summary as Markdown, under the app's safe rules: raw HTML shows as text, images
  * as their description and address, and links open only under the link rules.
  */
-export function ScriptSummary({
-  summary,
-  title = '',
-}: {
-  summary: SummaryResponse;
-  title?: string;
-}) {
+export function ScriptSummary({ summary, sharing, onScroll, refreshControl }: ScriptSummaryProps) {
   const parse = useMarkdownParser();
   const nodes = useMemo(() => parse?.(summary.content), [summary.content, parse]);
-  const share = useShareMeetingText();
   const hasContent = summary.content !== '';
   return (
-    <ScrollView style={styles.scroll} nestedScrollEnabled testID="script-summary">
-      {hasContent && (
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={styles.content}
+      nestedScrollEnabled
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+      refreshControl={refreshControl}
+      testID="script-summary"
+    >
+      {hasContent && sharing && (
         <View style={styles.actions}>
           <Pressable
-            onPress={() => void share('summary', title, summaryShareText(title, summary))}
+            onPress={() => void sharing.shareSummary()}
             accessibilityRole="button"
             style={styles.share}
             testID="share-summary"
@@ -41,6 +59,7 @@ export function ScriptSummary({
             <MaterialIcons name="share" size={20} color={colors['link-color']} />
             <Text style={styles.shareText}>{meetingTexts.shareSummary}</Text>
           </Pressable>
+          <ExportChoice sharing={sharing} />
         </View>
       )}
       {/* A placeholder for the moment the parser's chunk is still on its way. */}
@@ -56,8 +75,9 @@ export function ScriptSummary({
 }
 
 const styles = StyleSheet.create({
-  scroll: { maxHeight: 600 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: 4 },
+  scroll: { flex: 1 },
+  content: { paddingBottom: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginBottom: 4 },
   share: {
     minHeight: 48,
     flexDirection: 'row',

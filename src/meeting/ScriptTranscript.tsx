@@ -1,20 +1,41 @@
-import { memo, useCallback, useMemo, useRef, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  memo,
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type RefreshControlProps,
+} from 'react-native';
 
-import type { SpeakersResponse } from '@/backend/resources/scriptSpeakers';
 import type { TranscriptEntry } from '@/backend/resources/scriptTranscript';
 import { getHumanizedDuration } from '@/lib/getHumanizedDuration';
+import { speakerName, type SpeakerNames } from '@/settings/useSpeakerNamesStore';
 import { colors } from '@/ui/colors';
 
 import { meetingTexts } from './meetingTexts';
 import { useIsSegmentActive, type SegmentSignal } from './segmentSignal';
+import { speakerColors } from './speakerColors';
 import type { TranscriptMatch } from './transcriptSearch';
-import type { TranscriptFollow } from './useTranscriptFollow';
+import { useTranscriptFollow, type TranscriptFollow } from './useTranscriptFollow';
 
 export interface ScriptTranscriptProps {
   transcripts: TranscriptEntry[];
-  /** Handed over with the transcript; every segment carries its own speaker name. */
-  speakers?: SpeakersResponse;
+  /** Names the user gave to speakers, by the label of each. */
+  names?: SpeakerNames;
+  /** Opens "Rename speaker" for a label; without it the labels are plain text. */
+  onRenameSpeaker?: (label: string) => void;
   /** Playback to follow; without it the times are plain text. */
   follow?: TranscriptFollow;
   /** Matches of a find, by segment, and the one shown. */
@@ -22,22 +43,29 @@ export interface ScriptTranscriptProps {
   currentMatch?: TranscriptMatch;
   /** The position of a segment to scroll to and mark, as a link (a search hit) asks. */
   focusSegment?: number;
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  refreshControl?: ReactElement<RefreshControlProps>;
 }
 
 const NONE: TranscriptMatch[] = [];
+const NO_NAMES: SpeakerNames = {};
 
 /** The segment's text with the matches marked, the one shown more strongly. */
-function markedText(text: string, matches: TranscriptMatch[], current: number): ReactNode {
+function markedText(
+  text: string,
+  matches: TranscriptMatch[],
+  current: TranscriptMatch | undefined,
+): ReactNode {
   if (matches.length === 0) return text;
   const pieces: ReactNode[] = [];
   let at = 0;
-  matches.forEach((match, index) => {
+  matches.forEach((match) => {
     if (match.start > at) pieces.push(text.slice(at, match.start));
     pieces.push(
       <Text
         key={match.start}
-        style={index === current ? styles.currentMatch : styles.match}
-        testID={index === current ? 'transcript-current-match' : 'transcript-match'}
+        style={match === current ? styles.currentMatch : styles.match}
+        testID={match === current ? 'transcript-current-match' : 'transcript-match'}
       >
         {text.slice(match.start, match.end)}
       </Text>,
@@ -51,44 +79,62 @@ function markedText(text: string, matches: TranscriptMatch[], current: number): 
 interface SegmentProps {
   entry: TranscriptEntry;
   index: number;
+  /** The name shown for the speaker, and the speaker's colour. */
+  speaker: string;
+  color: string;
   signal?: SegmentSignal;
+  /** The segment's matches, in the speaker's name and in the text. */
   matches: TranscriptMatch[];
-  /** Index within `matches` of the match shown, or -1. */
-  currentMatch: number;
+  /** The match shown, when it is one of this segment's. */
+  currentMatch?: TranscriptMatch;
   focused: boolean;
   onPlayFrom?: (index: number) => void;
-  onLayoutBox?: (index: number, box: { y: number; height: number }) => void;
+  onRenameSpeaker?: (label: string) => void;
 }
 
 const Segment = memo(function Segment({
   entry,
   index,
+  speaker,
+  color,
   signal,
   matches,
   currentMatch,
   focused,
   onPlayFrom,
-  onLayoutBox,
+  onRenameSpeaker,
 }: SegmentProps) {
   const active = useIsSegmentActive(signal, index);
   const time = getHumanizedDuration(entry.tm[0] * 1000);
+  const [inSpeaker, inText] = useMemo(
+    () => [matches.filter((match) => match.inSpeaker), matches.filter((match) => !match.inSpeaker)],
+    [matches],
+  );
+  const label = (
+    <Text style={[styles.speaker, { color }]} numberOfLines={1} testID="transcript-speaker">
+      {markedText(speaker, inSpeaker, currentMatch)}
+    </Text>
+  );
   return (
     <View
       style={[styles.segment, focused && styles.focused]}
-      onLayout={
-        onLayoutBox &&
-        ((event) => {
-          const { y, height } = event.nativeEvent.layout;
-          onLayoutBox(index, { y, height });
-        })
-      }
       accessibilityState={active || focused ? { selected: true } : undefined}
       testID={`transcript-segment-${index}`}
     >
       <View style={styles.header}>
-        <Text style={styles.speaker} numberOfLines={1}>
-          {entry.speaker_name}
-        </Text>
+        {onRenameSpeaker && entry.speaker_name !== '' ? (
+          <Pressable
+            onPress={() => onRenameSpeaker(entry.speaker_name)}
+            accessibilityRole="button"
+            accessibilityLabel={meetingTexts.renameSpeakerOf(speaker)}
+            style={styles.speakerButton}
+            testID="transcript-speaker-rename"
+          >
+            {label}
+          </Pressable>
+        ) : (
+          <View style={styles.speakerPlain}>{label}</View>
+        )}
         {onPlayFrom ? (
           <Pressable
             onPress={() => onPlayFrom(index)}
@@ -104,161 +150,101 @@ const Segment = memo(function Segment({
         )}
       </View>
       <View
-        style={[styles.bubble, active && styles.activeBubble]}
+        style={[styles.bubble, { borderLeftColor: color }, active && styles.activeBubble]}
         testID={active ? 'transcript-segment-playing' : undefined}
       >
         <Text style={styles.text} testID="transcript-segment-text">
-          {markedText(entry.text, matches, currentMatch)}
+          {markedText(entry.text, inText, currentMatch)}
         </Text>
       </View>
     </View>
   );
 });
 
+const keyOf = (entry: TranscriptEntry, index: number) => `${entry.tm[0]}-${index}`;
+
 /**
- * The speech segments in speaking order. With playback to follow, the segment being played is
- * marked and each time plays from its segment; a change of the played segment redraws just the
- * two segments concerned.
+ * The speech segments in speaking order, drawn only near the view, so that a long meeting opens
+ * as fast as a short one. With playback to follow, the segment being played is marked and each
+ * time plays from its segment; a change of the played segment redraws just the two concerned.
  */
 export function ScriptTranscript({
   transcripts,
+  names = NO_NAMES,
+  onRenameSpeaker,
   follow,
   matches,
   currentMatch,
   focusSegment,
+  onScroll,
+  refreshControl,
 }: ScriptTranscriptProps) {
-  const ownScroll = useRef<ScrollView>(null);
-  const scroll = follow?.scrollRef ?? ownScroll;
-  const scrolled = useRef(false);
-  const onSegmentLayout = follow?.onSegmentLayout;
-  // Once the focused segment has its place, the list is brought there, once.
-  const onLayoutBox = useCallback(
-    (index: number, box: { y: number; height: number }) => {
-      onSegmentLayout?.(index, box);
-      if (index !== focusSegment || scrolled.current) return;
-      scrolled.current = true;
-      scroll.current?.scrollTo({ y: Math.max(0, box.y - 8), animated: false });
+  const own = useTranscriptFollow(transcripts, null);
+  const { listRef, onViewableItemsChanged, onScrollToIndexFailed, placeSegment } = follow ?? own;
+  const placed = useRef(false);
+  const colours = useMemo(() => speakerColors(transcripts), [transcripts]);
+  // A link's segment is put at the top once the list has its size.
+  const onLayout = useCallback(() => {
+    if (placed.current || focusSegment === undefined) return;
+    placed.current = true;
+    if (focusSegment > 0 && focusSegment < transcripts.length) placeSegment(focusSegment);
+  }, [focusSegment, placeSegment, transcripts.length]);
+
+  const renderItem: ListRenderItem<TranscriptEntry> = useCallback(
+    ({ item, index }) => {
+      const marked = matches?.get(index) ?? NONE;
+      return (
+        <Segment
+          entry={item}
+          index={index}
+          speaker={speakerName(names, item.speaker_name)}
+          color={colours.get(item.speaker_name) ?? colors['secondary-text-emphasis']}
+          signal={follow?.signal}
+          matches={marked}
+          currentMatch={currentMatch?.segment === index ? currentMatch : undefined}
+          focused={index === focusSegment}
+          onPlayFrom={follow?.playFrom}
+          onRenameSpeaker={onRenameSpeaker}
+        />
+      );
     },
-    [onSegmentLayout, focusSegment, scroll],
+    [
+      matches,
+      names,
+      colours,
+      follow?.signal,
+      currentMatch,
+      focusSegment,
+      follow?.playFrom,
+      onRenameSpeaker,
+    ],
   );
-  const groups = useMemo(() => inGroups(transcripts), [transcripts]);
-  const shared = { signal: follow?.signal, matches, onPlayFrom: follow?.playFrom, onLayoutBox };
+  // The config may not change after the first render.
+  const [viewability] = useState(() => ({ itemVisiblePercentThreshold: 60 }));
+
   return (
-    <ScrollView
-      ref={scroll}
+    <FlatList
+      ref={listRef}
+      data={transcripts}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
       style={styles.scroll}
       contentContainerStyle={styles.content}
       nestedScrollEnabled
-      onScroll={follow?.onScroll}
-      onLayout={follow?.onViewportLayout}
+      onScroll={onScroll}
+      onLayout={onLayout}
       scrollEventThrottle={32}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={9}
+      viewabilityConfig={viewability}
+      onViewableItemsChanged={onViewableItemsChanged}
+      onScrollToIndexFailed={onScrollToIndexFailed}
+      refreshControl={refreshControl}
       testID="script-transcript"
-    >
-      {groups.map((blocks, group) => {
-        const first = group * FAN * FAN;
-        const size = blocks.reduce((sum, block) => sum + block.length, 0);
-        const holds = (index: number | undefined) =>
-          index !== undefined && index >= first && index < first + size;
-        return (
-          <SegmentGroup
-            key={first}
-            blocks={blocks}
-            first={first}
-            {...shared}
-            currentMatch={holds(currentMatch?.segment) ? currentMatch : undefined}
-            focusSegment={holds(focusSegment) ? focusSegment : undefined}
-          />
-        );
-      })}
-    </ScrollView>
+    />
   );
 }
-
-// Segments are drawn in groups of blocks: a change inside one block passes over the other
-// groups and blocks whole, so a change of the played segment costs about the same on a long
-// transcript as on a short one (a group holds FAN blocks of FAN segments).
-const FAN = 12;
-
-function chunks<T>(items: T[], size: number): T[][] {
-  const result: T[][] = [];
-  for (let at = 0; at < items.length; at += size) result.push(items.slice(at, at + size));
-  return result;
-}
-
-const inGroups = (transcripts: TranscriptEntry[]) => chunks(chunks(transcripts, FAN), FAN);
-
-interface SharedProps {
-  signal?: SegmentSignal;
-  matches?: Map<number, TranscriptMatch[]>;
-  /** Only for the group or block that holds it. */
-  currentMatch?: TranscriptMatch;
-  /** Only for the group or block that holds it. */
-  focusSegment?: number;
-  onPlayFrom?: (index: number) => void;
-  onLayoutBox: (index: number, box: { y: number; height: number }) => void;
-}
-
-const SegmentGroup = memo(function SegmentGroup({
-  blocks,
-  first,
-  currentMatch,
-  focusSegment,
-  ...shared
-}: SharedProps & { blocks: TranscriptEntry[][]; first: number }) {
-  return blocks.map((entries, block) => {
-    const start = first + block * FAN;
-    const holds = (index: number | undefined) =>
-      index !== undefined && index >= start && index < start + entries.length;
-    return (
-      <SegmentBlock
-        key={start}
-        entries={entries}
-        first={start}
-        {...shared}
-        currentMatch={holds(currentMatch?.segment) ? currentMatch : undefined}
-        focusSegment={holds(focusSegment) ? focusSegment : undefined}
-      />
-    );
-  });
-});
-
-interface SegmentBlockProps extends SharedProps {
-  entries: TranscriptEntry[];
-  /** Position in the transcript of the block's first segment. */
-  first: number;
-}
-
-const SegmentBlock = memo(function SegmentBlock({
-  entries,
-  first,
-  signal,
-  matches,
-  currentMatch,
-  focusSegment,
-  onPlayFrom,
-  onLayoutBox,
-}: SegmentBlockProps) {
-  return entries.map((entry, offset) => {
-    const index = first + offset;
-    const own = matches?.get(index) ?? NONE;
-    return (
-      // The start time identifies a segment; the position keeps equal starts apart.
-      <Segment
-        key={`${entry.tm[0]}-${index}`}
-        entry={entry}
-        index={index}
-        signal={signal}
-        matches={own}
-        currentMatch={
-          currentMatch && currentMatch.segment === index ? own.indexOf(currentMatch) : -1
-        }
-        focused={index === focusSegment}
-        onPlayFrom={onPlayFrom}
-        onLayoutBox={onLayoutBox}
-      />
-    );
-  });
-});
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
@@ -272,8 +258,17 @@ const styles = StyleSheet.create({
   },
   focused: { borderColor: colors['link-color'] },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  speaker: { color: colors['secondary-text-emphasis'], fontWeight: 'bold', flex: 1 },
-  // A 48-unit target around the time, taking no more than a line in the layout.
+  speaker: { fontWeight: 'bold' },
+  // 48-unit targets around the label and the time, taking no more than a line in the layout.
+  speakerButton: {
+    flexShrink: 1,
+    minWidth: 48,
+    minHeight: 48,
+    marginVertical: -14,
+    paddingRight: 12,
+    justifyContent: 'center',
+  },
+  speakerPlain: { flexShrink: 1 },
   timeButton: {
     minWidth: 48,
     minHeight: 48,
@@ -289,6 +284,7 @@ const styles = StyleSheet.create({
     padding: 12,
     borderWidth: 2,
     borderColor: 'transparent',
+    borderLeftWidth: 4,
   },
   activeBubble: { borderColor: colors['link-color'], backgroundColor: colors['tertiary-bg'] },
   text: { color: colors['body-color'], fontSize: 15, lineHeight: 21 },

@@ -1,13 +1,18 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
 
 import type { TranscriptEntry } from '@/backend/resources/scriptTranscript';
+import { exportedFiles, fileExportControls, resetFakeFileExport } from '@/platform/fileExport.fake';
 import { fakePlayback, playbackCalls, resetFakePlayback } from '@/platform/playback.fake';
 import { resetFakeShareText, sharedTexts, shareTextControls } from '@/platform/shareText.fake';
+import { PlayerView } from '@/player/AudioPlayer';
 import { PlayerProvider } from '@/player/PlayerContext';
 import { useAudioPlayer } from '@/player/useAudioPlayer';
+import type { SpeakerNames } from '@/settings/useSpeakerNamesStore';
 import { shownNotices } from '@/test-support/notices';
 
 import { TranscriptTab } from './TranscriptTab';
+import { useMeetingSharing } from './useMeetingSharing';
 
 const TRANSCRIPT: TranscriptEntry[] = [
   { tm: [0, 6], speaker_name: 'Dana Demo', text: 'Good morning. The café is booked.' },
@@ -17,9 +22,18 @@ const TRANSCRIPT: TranscriptEntry[] = [
 
 function Meeting() {
   const player = useAudioPlayer('https://storage.test/a.m4a?X-Amz-Signature=s');
+  const [names, setNames] = useState<SpeakerNames>({});
+  const sharing = useMeetingSharing({ title: 'Weekly', transcript: TRANSCRIPT, names });
   return (
     <PlayerProvider value={player}>
-      <TranscriptTab title="Weekly" transcript={TRANSCRIPT} withPlayer />
+      <TranscriptTab
+        transcript={TRANSCRIPT}
+        names={names}
+        onRename={(label, name) => setNames((current) => ({ ...current, [label]: name }))}
+        sharing={sharing}
+        withPlayer
+      />
+      <PlayerView />
     </PlayerProvider>
   );
 }
@@ -31,6 +45,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   resetFakePlayback();
   resetFakeShareText();
+  resetFakeFileExport();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -84,9 +99,11 @@ describe('TranscriptTab', () => {
       {
         title: 'Weekly',
         text: [
-          '[00:00] Dana Demo: Good morning. The café is booked.',
-          '[00:06] Sam Second: Next topic.',
-          '[01:04] The CAFE closes at six.',
+          'Weekly',
+          '',
+          'Dana Demo (00:00): Good morning. The café is booked.',
+          'Sam Second (00:06): Next topic.',
+          '01:04: The CAFE closes at six.',
         ].join('\n'),
       },
     ]);
@@ -99,5 +116,67 @@ describe('TranscriptTab', () => {
     await fireEvent.press(screen.getByLabelText('Share transcript'));
     await tick();
     expect(shownNotices()).toEqual(['Could not share this text']);
+  });
+
+  it('a speaker renamed by their label is named so in the transcript, in find and in what is shared and exported', async () => {
+    await render(<Meeting />);
+    await fireEvent.press(screen.getByLabelText('Rename speaker Sam Second'));
+    const field = screen.getByLabelText('Speaker name');
+    expect(field.props.value).toBe('Sam Second');
+    await fireEvent.changeText(field, '  Priya  ');
+    await fireEvent.press(screen.getByText('Save'));
+    expect(screen.queryByTestId('rename-speaker')).toBeNull();
+    expect(
+      within(screen.getByTestId('transcript-segment-1')).getByTestId('transcript-speaker'),
+    ).toHaveTextContent('Priya');
+    expect(screen.queryByText('Sam Second')).toBeNull();
+
+    await fireEvent.changeText(screen.getByLabelText('Find in transcript'), 'priya');
+    await tick();
+    expect(screen.getByTestId('transcript-find-count')).toHaveTextContent('1 of 1');
+    expect(screen.getByTestId('transcript-current-match')).toHaveTextContent('Priya');
+
+    await fireEvent.press(screen.getByLabelText('Share transcript'));
+    await tick();
+    expect(sharedTexts[0].text).toContain('Priya (00:06): Next topic.');
+
+    await fireEvent.press(screen.getByText('Export'));
+    await fireEvent.press(screen.getByText('Subtitles, SRT (.srt)'));
+    await tick();
+    expect(exportedFiles).toEqual([
+      expect.objectContaining({ fileName: 'Weekly.srt', mimeType: 'application/x-subrip' }),
+    ]);
+    expect(exportedFiles[0].text).toContain('00:00:06,000 --> 00:01:04,000\nPriya: Next topic.');
+  });
+
+  it('an emptied name gives the label back; cancel keeps the name', async () => {
+    await render(<Meeting />);
+    await fireEvent.press(screen.getByLabelText('Rename speaker Dana Demo'));
+    await fireEvent.changeText(screen.getByLabelText('Speaker name'), 'Dana');
+    await fireEvent.press(screen.getByText('Save'));
+    await fireEvent.press(screen.getByLabelText('Rename speaker Dana'));
+    await fireEvent.changeText(screen.getByLabelText('Speaker name'), 'Someone else');
+    await fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.getByLabelText('Rename speaker Dana')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Rename speaker Dana'));
+    await fireEvent.changeText(screen.getByLabelText('Speaker name'), '   ');
+    await fireEvent.press(screen.getByText('Save'));
+    expect(screen.getByLabelText('Rename speaker Dana Demo')).toBeTruthy();
+  });
+
+  it.each([
+    ['downloaded', ['Downloaded Weekly.txt'], false],
+    ['shared', [], false],
+    ['shared', ['Could not export this meeting'], true],
+  ] as const)('exports a file (%s, failing: %s)', async (outcome, toasts, fail) => {
+    fileExportControls.outcome = outcome;
+    fileExportControls.fail = fail;
+    await render(<Meeting />);
+    await fireEvent.press(screen.getByText('Export'));
+    expect(within(screen.getByTestId('export-choice')).getAllByRole('menuitem')).toHaveLength(4);
+    await fireEvent.press(screen.getByText('Plain text (.txt)'));
+    await tick();
+    expect(shownNotices()).toEqual(toasts);
+    expect(screen.queryByTestId('export-choice')).toBeNull();
   });
 });

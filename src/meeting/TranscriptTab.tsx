@@ -1,51 +1,58 @@
-import { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type RefreshControlProps,
+} from 'react-native';
 
-import type { SpeakersResponse } from '@/backend/resources/scriptSpeakers';
 import type { TranscriptEntry } from '@/backend/resources/scriptTranscript';
-import { CompactPlayerBar } from '@/player/CompactPlayerBar';
 import { useOptionalPlayer } from '@/player/PlayerContext';
+import { speakerName, type SpeakerNames } from '@/settings/useSpeakerNamesStore';
 import { colors } from '@/ui/colors';
-import { useHeightBelow } from '@/ui/useHeightBelow';
 
+import { ExportChoice } from './ExportChoice';
 import { FindBar, ToolButton } from './FindBar';
-import { transcriptShareText } from './meetingShareText';
 import { meetingTexts } from './meetingTexts';
+import { RenameSpeakerDialog } from './RenameSpeakerDialog';
 import { ScriptTranscript } from './ScriptTranscript';
-import { useShareMeetingText } from './useShareMeetingText';
+import type { MeetingSharing } from './useMeetingSharing';
 import { useTranscriptFind } from './useTranscriptFind';
 import { useTranscriptFollow } from './useTranscriptFollow';
 
-const MIN_HEIGHT = 320;
-// The page's padding under the tab body.
-const BOTTOM_GAP = 16;
-
 interface TranscriptTabProps {
-  title: string;
   transcript: TranscriptEntry[];
-  speakers?: SpeakersResponse;
-  /** Whether the meeting has audio to play; the player bar shows at the foot then. */
+  /** Names given to the speakers, and the way to give one. */
+  names: SpeakerNames;
+  onRename(label: string, name: string): void;
+  sharing: MeetingSharing;
+  /** Whether the meeting has audio to play, which the transcript then follows. */
   withPlayer: boolean;
   /** The position of a segment to scroll to and mark, as a link (a search hit) asks. */
   focusSegment?: number;
+  /** The reader's scrolling, which folds the meeting's header away. */
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  refreshControl?: ReactElement<RefreshControlProps>;
 }
 
-/**
- * The Transcript tab: find, share, the transcript following playback, and the meeting's player
- * at the foot, so that the audio goes on while reading.
- */
+/** The Transcript tab: find, share and export, and the transcript following playback. */
 export function TranscriptTab({
-  title,
   transcript,
-  speakers,
+  names,
+  onRename,
+  sharing,
   withPlayer,
   focusSegment,
+  onScroll,
+  refreshControl,
 }: TranscriptTabProps) {
   const player = useOptionalPlayer();
   const follow = useTranscriptFollow(transcript, withPlayer ? player : null);
-  const find = useTranscriptFind(transcript);
-  const share = useShareMeetingText();
-  const { ref, onLayout, height } = useHeightBelow(MIN_HEIGHT, BOTTOM_GAP);
+  const find = useTranscriptFind(transcript, names);
+  const [renaming, setRenaming] = useState<string>();
 
   // A link into a segment sets the player at its start, once, as soon as the audio has loaded.
   const seekedFor = useRef<number | undefined>(undefined);
@@ -70,27 +77,33 @@ export function TranscriptTab({
   }, [current, showSegment]);
 
   return (
-    <View ref={ref} onLayout={onLayout} style={{ height }} testID="transcript-tab">
+    <View style={styles.tab} testID="transcript-tab">
       <FindBar
         find={find}
         extra={
-          <ToolButton
-            label={meetingTexts.shareTranscript}
-            icon="share"
-            onPress={() => void share('transcript', title, transcriptShareText(transcript))}
-            disabled={transcript.length === 0}
-            testID="share-transcript"
-          />
+          <>
+            <ToolButton
+              label={meetingTexts.shareTranscript}
+              icon="share"
+              onPress={() => void sharing.shareTranscript()}
+              disabled={!sharing.canShareTranscript}
+              testID="share-transcript"
+            />
+            <ExportChoice sharing={sharing} disabled={!sharing.canShareTranscript} />
+          </>
         }
       />
       <View style={styles.body}>
         <ScriptTranscript
           transcripts={transcript}
-          speakers={speakers}
+          names={names}
+          onRenameSpeaker={setRenaming}
           follow={follow}
           matches={find.bySegment}
           currentMatch={current}
           focusSegment={focusSegment}
+          onScroll={onScroll}
+          refreshControl={refreshControl}
         />
         {follow.detached && (
           <Pressable
@@ -103,12 +116,20 @@ export function TranscriptTab({
           </Pressable>
         )}
       </View>
-      {withPlayer && <CompactPlayerBar />}
+      {renaming !== undefined && (
+        <RenameSpeakerDialog
+          label={renaming}
+          name={speakerName(names, renaming)}
+          onSave={(name) => onRename(renaming, name)}
+          onClose={() => setRenaming(undefined)}
+        />
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  tab: { flex: 1 },
   body: { flex: 1 },
   chip: {
     position: 'absolute',

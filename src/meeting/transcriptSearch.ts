@@ -3,6 +3,8 @@ export interface TranscriptMatch {
   segment: number;
   start: number;
   end: number;
+  /** In the speaker's name rather than in what was said. */
+  inSpeaker?: boolean;
 }
 
 /** A text folded for matching, with the index in the original text of each folded character. */
@@ -30,23 +32,40 @@ export function foldForSearch(text: string): FoldedText {
 
 export const foldQuery = (query: string) => foldForSearch(query.trim()).text;
 
+function occurrences(
+  { text, origin }: FoldedText,
+  needle: string,
+  segment: number,
+  inSpeaker: boolean,
+): TranscriptMatch[] {
+  const found: TranscriptMatch[] = [];
+  let from = text.indexOf(needle);
+  while (from !== -1) {
+    const last = from + needle.length - 1;
+    const match: TranscriptMatch = { segment, start: origin[from], end: nextOrigin(origin, last) };
+    found.push(inSpeaker ? { ...match, inSpeaker } : match);
+    from = text.indexOf(needle, from + needle.length);
+  }
+  return found;
+}
+
 /**
- * Every occurrence of the query in the segments' texts, in reading order; ignores case and
- * accents. Ranges are in the original texts, so they can be drawn there.
+ * Every occurrence of the query in the segments' texts, in reading order (a segment's speaker
+ * before what they said); ignores case and accents. Ranges are in the original texts, so they
+ * can be drawn there.
  */
-export function findMatches(folded: FoldedText[], query: string): TranscriptMatch[] {
+export function findMatches(
+  folded: FoldedText[],
+  query: string,
+  speakers: readonly FoldedText[] = [],
+): TranscriptMatch[] {
   const needle = foldQuery(query);
   if (needle === '') return [];
-  const matches: TranscriptMatch[] = [];
-  folded.forEach(({ text, origin }, segment) => {
-    let from = text.indexOf(needle);
-    while (from !== -1) {
-      const last = from + needle.length - 1;
-      matches.push({ segment, start: origin[from], end: nextOrigin(origin, last) });
-      from = text.indexOf(needle, from + needle.length);
-    }
+  return folded.flatMap((text, segment) => {
+    const speaker = speakers[segment];
+    const inText = occurrences(text, needle, segment, false);
+    return speaker ? [...occurrences(speaker, needle, segment, true), ...inText] : inText;
   });
-  return matches;
 }
 
 /** The end of the original character that the folded character at `index` came from. */

@@ -35,6 +35,16 @@ describe('refetchAll', () => {
     },
   );
 
+  it('leaves them to the screen when the script turns done with this refresh', async () => {
+    const summary = entry();
+    const transcript = entry();
+    await refetchAll(entry({ status: 'Done' }), summary, transcript, 'Transcribing');
+    expect(summary.refetch).not.toHaveBeenCalled();
+    expect(transcript.refetch).not.toHaveBeenCalled();
+    await refetchAll(entry({ status: 'Done' }), summary, transcript, 'Done');
+    expect(transcript.refetch).toHaveBeenCalledTimes(1);
+  });
+
   it('does not wait for summary and transcript', async () => {
     const never = { refetch: jest.fn(() => new Promise<{ data?: unknown }>(() => {})) };
     await expect(

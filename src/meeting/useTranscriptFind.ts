@@ -1,8 +1,14 @@
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 
 import type { TranscriptEntry } from '@/backend/resources/scriptTranscript';
+import { speakerName, type SpeakerNames } from '@/settings/useSpeakerNamesStore';
 
-import { findMatches, foldForSearch, type TranscriptMatch } from './transcriptSearch';
+import {
+  findMatches,
+  foldForSearch,
+  type FoldedText,
+  type TranscriptMatch,
+} from './transcriptSearch';
 
 const NO_MATCHES: TranscriptMatch[] = [];
 
@@ -19,15 +25,35 @@ export interface TranscriptFind {
   previous(): void;
 }
 
-/** Find in the transcript: every match of the query, and the one the reader is on. */
-export function useTranscriptFind(transcript: TranscriptEntry[]): TranscriptFind {
+const NO_NAMES: SpeakerNames = {};
+
+/**
+ * Find in the transcript: every match of the query, in what was said and in the speakers' names
+ * as shown, and the one the reader is on.
+ */
+export function useTranscriptFind(
+  transcript: TranscriptEntry[],
+  names: SpeakerNames = NO_NAMES,
+): TranscriptFind {
   const folded = useMemo(() => transcript.map((entry) => foldForSearch(entry.text)), [transcript]);
+  const speakers = useMemo(() => {
+    // Each distinct name is folded once.
+    const byLabel = new Map<string, FoldedText>();
+    return transcript.map((entry) => {
+      let speaker = byLabel.get(entry.speaker_name);
+      if (!speaker) {
+        speaker = foldForSearch(speakerName(names, entry.speaker_name));
+        byLabel.set(entry.speaker_name, speaker);
+      }
+      return speaker;
+    });
+  }, [transcript, names]);
   const [query, setQuery] = useState('');
   // Typing stays quick on a long transcript: the matches follow when there is time.
   const searched = useDeferredValue(query);
   const matches = useMemo(
-    () => (searched.trim() === '' ? NO_MATCHES : findMatches(folded, searched)),
-    [folded, searched],
+    () => (searched.trim() === '' ? NO_MATCHES : findMatches(folded, searched, speakers)),
+    [folded, searched, speakers],
   );
   const [cursor, setCursor] = useState({ matches, index: 0 });
   const index = cursor.matches === matches ? cursor.index : 0;

@@ -1,10 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type {
-  LayoutChangeEvent,
-  NativeScrollEvent,
-  NativeSyntheticEvent,
-  ScrollView,
-} from 'react-native';
+import type { FlatList, ViewToken } from 'react-native';
 
 import type { TranscriptEntry } from '@/backend/resources/scriptTranscript';
 import type { PlayerState } from '@/player/playerState';
@@ -12,32 +7,40 @@ import type { AudioPlayerHandle } from '@/player/useAudioPlayer';
 
 import { createSegmentSignal, segmentAt, type SegmentSignal } from './segmentSignal';
 
-// A scroll the list makes itself moves for a while (smoothly); its events are not the reader's.
+// A scroll the list makes itself moves for a while (smoothly); what it shows meanwhile is not
+// the reader's doing.
 const OWN_SCROLL_MS = 800;
 // The segment being played is brought to this share of the view's height from its top.
 const FOLLOW_AT = 0.25;
-
-interface Box {
-  y: number;
-  height: number;
-}
+// A segment not drawn yet is first brought near by the list's estimate, then placed exactly
+// once the list has drawn the segments there; a busy device may take a while to.
+const PLACE_WITHIN_MS = 5000;
+const STEP_MS = 60;
+const SETTLE_FRAMES = 2;
 
 /** Segment starts in ms, never falling, so that a binary search finds the segment being played. */
-export function risingStarts(transcript: TranscriptEntry[]): number[] {
+export function risingStarts(transcript: readonly TranscriptEntry[]): number[] {
   let highest = Number.NEGATIVE_INFINITY;
   return transcript.map((entry) => (highest = Math.max(highest, entry.tm[0] * 1000)));
 }
 
+export interface ScrollToIndexFailure {
+  index: number;
+  highestMeasuredFrameIndex: number;
+  averageItemLength: number;
+}
+
 export interface TranscriptFollow {
   signal: SegmentSignal;
-  scrollRef: React.RefObject<ScrollView | null>;
+  listRef: React.RefObject<FlatList<TranscriptEntry> | null>;
   /** True once the reader has scrolled the played segment out of view. */
   detached: boolean;
-  onScroll(event: NativeSyntheticEvent<NativeScrollEvent>): void;
-  onViewportLayout(event: LayoutChangeEvent): void;
-  onSegmentLayout(index: number, box: Box): void;
+  onViewableItemsChanged(info: { viewableItems: ViewToken<TranscriptEntry>[] }): void;
+  onScrollToIndexFailed(info: ScrollToIndexFailure): void;
   /** Brings a segment into view (a match found) and stops following playback meanwhile. */
   showSegment(index: number): void;
+  /** Puts a segment at the top at once (a link into the transcript). */
+  placeSegment(index: number): void;
   backToPlayback(): void;
   /** Plays from the segment's start, or undefined without a player. */
   playFrom: ((index: number) => void) | undefined;
@@ -46,16 +49,21 @@ export interface TranscriptFollow {
 /**
  * Keeps the transcript on the segment being played: the segment is marked, and scrolled into view
  * unless the reader has scrolled away. Playback's position is read from the player's store
- * outside React, so a poll redraws nothing unless the played segment changes.
+ * outside React, so a poll redraws nothing unless the played segment changes. The list draws
+ * only the segments near the view, so whether one is in view is what the list says is visible.
  */
 export function useTranscriptFollow(
-  transcript: TranscriptEntry[],
+  transcript: readonly TranscriptEntry[],
   player: AudioPlayerHandle | null,
 ): TranscriptFollow {
   const [signal] = useState(createSegmentSignal);
   const starts = useMemo(() => risingStarts(transcript), [transcript]);
-  const scrollRef = useRef<ScrollView>(null);
-  const view = useRef({ boxes: new Map<number, Box>(), height: 0, offset: 0, ownUntil: 0 });
+  const listRef = useRef<FlatList<TranscriptEntry>>(null);
+  const view = useRef({
+    visible: new Set<number>(),
+    ownUntil: 0,
+    placing: { index: -1, animated: false, viewPosition: 0, until: 0, jumped: false },
+  });
   const [detached, setDetachedState] = useState(false);
   const detachedRef = useRef(false);
   const setDetached = useCallback((value: boolean) => {
@@ -63,19 +71,55 @@ export function useTranscriptFollow(
     setDetachedState(value);
   }, []);
 
-  const isInView = useCallback((index: number) => {
-    const { boxes, offset, height } = view.current;
-    const box = boxes.get(index);
-    if (!box) return false;
-    return box.y >= offset && box.y + box.height <= offset + height;
+  const scrollTo = useCallback((index: number, animated = true, viewPosition = FOLLOW_AT) => {
+    if (index < 0) return;
+    const placing = {
+      index,
+      animated,
+      viewPosition,
+      until: Date.now() + PLACE_WITHIN_MS,
+      jumped: false,
+    };
+    view.current.ownUntil = Date.now() + OWN_SCROLL_MS;
+    view.current.placing = placing;
+    listRef.current?.scrollToIndex({ index, animated, viewPosition });
+    // The list places a segment it has not measured by an estimate: once it has drawn it there,
+    // it is placed again, exactly.
+    const settle = (frames: number) =>
+      requestAnimationFrame(() => {
+        if (view.current.placing !== placing || Date.now() > placing.until) return;
+        if (frames > 0) settle(frames - 1);
+        else listRef.current?.scrollToIndex({ index, animated: false, viewPosition });
+      });
+    settle(SETTLE_FRAMES);
   }, []);
 
-  const scrollTo = useCallback((index: number) => {
-    const box = view.current.boxes.get(index);
-    if (!box) return;
+  const onScrollToIndexFailed = useCallback((info: ScrollToIndexFailure) => {
+    const { placing } = view.current;
+    if (placing.index !== info.index || Date.now() > placing.until) return;
     view.current.ownUntil = Date.now() + OWN_SCROLL_MS;
-    const y = Math.max(0, box.y - view.current.height * FOLLOW_AT);
-    scrollRef.current?.scrollTo({ y, animated: true });
+    const list = listRef.current;
+    if (!placing.jumped) {
+      // First near it by the list's estimate of the segments' height...
+      placing.jumped = true;
+      list?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+    } else if (info.highestMeasuredFrameIndex >= 0) {
+      // ...then on from the last segment it has measured, which it places exactly.
+      list?.scrollToIndex({
+        index: info.highestMeasuredFrameIndex,
+        animated: false,
+        viewPosition: 0,
+      });
+    }
+    // The list draws the segments after a scroll in batches, a little later.
+    setTimeout(() => {
+      if (view.current.placing !== placing) return;
+      listRef.current?.scrollToIndex({
+        index: placing.index,
+        animated: false,
+        viewPosition: placing.viewPosition,
+      });
+    }, STEP_MS);
   }, []);
 
   useEffect(() => {
@@ -85,22 +129,24 @@ export function useTranscriptFollow(
       const index = started ? segmentAt(starts, state.playingPos) : -1;
       if (index === signal.get()) return;
       signal.set(index);
-      if (index >= 0 && !detachedRef.current && !isInView(index)) scrollTo(index);
+      if (index >= 0 && !detachedRef.current && !view.current.visible.has(index)) scrollTo(index);
     };
     follow(player.store.getState());
     return player.store.subscribe(follow);
-  }, [player, starts, signal, isInView, scrollTo]);
+  }, [player, starts, signal, scrollTo]);
 
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      view.current.offset = event.nativeEvent.contentOffset.y;
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<TranscriptEntry>[] }) => {
+      const visible = new Set<number>();
+      for (const token of viewableItems) if (token.index !== null) visible.add(token.index);
+      view.current.visible = visible;
       if (Date.now() < view.current.ownUntil) return;
       const played = signal.get();
       if (played < 0) return;
-      const inView = isInView(played);
+      const inView = visible.has(played);
       if (inView === detachedRef.current) setDetached(!inView);
     },
-    [signal, isInView, setDetached],
+    [signal, setDetached],
   );
 
   const showSegment = useCallback(
@@ -130,16 +176,12 @@ export function useTranscriptFollow(
 
   return {
     signal,
-    scrollRef,
+    listRef,
     detached,
-    onScroll,
-    onViewportLayout: useCallback((event: LayoutChangeEvent) => {
-      view.current.height = event.nativeEvent.layout.height;
-    }, []),
-    onSegmentLayout: useCallback((index: number, box: Box) => {
-      view.current.boxes.set(index, box);
-    }, []),
+    onViewableItemsChanged,
+    onScrollToIndexFailed,
     showSegment,
+    placeSegment: useCallback((index: number) => scrollTo(index, false, 0), [scrollTo]),
     backToPlayback,
     playFrom,
   };

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { isProcessing } from '@/backend/processingPoll';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { formatRowDate } from '@/lib/formatRowDate';
+import { formatRowDuration, spokenRowDuration } from '@/lib/formatRowDuration';
 import { PROCESSING_STEPS } from '@/meeting/meetingTexts';
 import { isAudioRecord, meetingIdOf } from '@/recordings/AudioRecord';
 import { QueuedUploadLabel } from '@/recordings/QueuedUploadLabel';
@@ -19,6 +20,7 @@ import { drawnGlyph, getStatusColor, getStatusIcon } from './dashboard/scriptSta
 import { isSimpleScript } from './isSimpleScript';
 import type { MixedEntry } from './mergeScripts';
 import { recordRowStyles } from './recordRowStyles';
+import { knownDurationMs } from './rowDuration';
 
 const GREY = '#adb5bd';
 const WARNING_YELLOW = '#ffda6a';
@@ -67,6 +69,7 @@ function RecordRowView({ record }: RecordRowProps) {
   const person = script ? record.creator : email;
   const { id } = record;
   const opened = isAudioRecord(record) ? meetingIdOf(record) : id;
+  const length = knownDurationMs(record);
   // Read by the row itself, so that only the uploading row redraws as the upload counts.
   const uploadPercent = useUploadManager((state) => {
     const upload = notUploaded ? state.uploads[id] : undefined;
@@ -138,6 +141,15 @@ function RecordRowView({ record }: RecordRowProps) {
         <Text style={styles.person} numberOfLines={1} ellipsizeMode="tail">
           {person}
         </Text>
+        {length !== undefined && (
+          <Text
+            style={styles.length}
+            accessibilityLabel={spokenRowDuration(length)}
+            testID="row-duration"
+          >
+            {formatRowDuration(length)}
+          </Text>
+        )}
       </View>
     </Pressable>
   );
@@ -156,6 +168,7 @@ const styles = StyleSheet.create({
   person: { flex: 1, color: colors['secondary-color'], fontSize: 14 },
   status: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 0 },
   statusText: { fontSize: 14 },
+  length: { color: colors['secondary-color'], fontSize: 13 },
   uploading: { color: colors['primary-text-emphasis'], fontSize: 14 },
   locked: { opacity: 0.6 },
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.05)' },

@@ -1,6 +1,7 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { useAuthStore } from '@/identity/useAuthStore';
+import { formatRowDuration } from '@/lib/formatRowDuration';
 import { pressStopAction, resetFakeBackgroundRecording } from '@/platform/backgroundRecording.fake';
 import { resetFakeConfirmDialog, shownDialogs } from '@/platform/confirmDialog.fake';
 import { resetFakeFileSystem } from '@/platform/fileSystem.fake';
@@ -127,7 +128,19 @@ describe('recording', () => {
     const [oldId, newId] = Object.keys(records);
     expect(oldId).toBe('old');
     const created = records[newId];
-    expect(Object.keys(created)).toEqual(['start', 'id', 'filePath', 'uploaded', 'title']);
+    expect(Object.keys(created)).toEqual([
+      'start',
+      'id',
+      'filePath',
+      'uploaded',
+      'title',
+      'durationMs',
+    ]);
+    // The row says how long it is, as a length beside its date and time.
+    expect(created.durationMs).toBeGreaterThan(0);
+    expect(
+      within(screen.getByTestId(`record-row-${newId}`)).getByTestId('row-duration'),
+    ).toHaveTextContent(formatRowDuration(created.durationMs));
     expect(created).toMatchObject({
       id: newId,
       filePath: `file://${recorderCalls[0].path}`,

@@ -9,7 +9,13 @@ import { PlaybackSpeedDropdown, SPEED_DROPDOWN_WIDTH } from './PlaybackSpeedDrop
 import { PlayerProvider, usePlayer, usePlayerState } from './PlayerContext';
 import { playerTexts } from './playerTexts';
 import { SeekBar } from './SeekBar';
-import { useAudioPlayer, type LocalAudio, type PlayerSource } from './useAudioPlayer';
+import {
+  FORWARD_MS,
+  REWIND_MS,
+  useAudioPlayer,
+  type LocalAudio,
+  type PlayerSource,
+} from './useAudioPlayer';
 
 interface AudioPlayerProps {
   recording?: LocalAudio;
@@ -136,7 +142,7 @@ export function IconButton({ label, testID, onPress, children }: IconButtonProps
   );
 }
 
-/** A circular arrow with "15" on it: counter-clockwise for back, clockwise for forward. */
+/** A circular arrow with its seconds on it: counter-clockwise for back, clockwise for forward. */
 function SkipButton({ direction }: { direction: 'back' | 'forward' }) {
   const player = usePlayer();
   const back = direction === 'back';
@@ -153,7 +159,7 @@ function SkipButton({ direction }: { direction: 'back' | 'forward' }) {
           color={colors['emphasis-color']}
           style={back ? undefined : styles.mirrored}
         />
-        <Text style={styles.skipText}>15</Text>
+        <Text style={styles.skipText}>{(back ? REWIND_MS : FORWARD_MS) / 1000}</Text>
       </View>
     </IconButton>
   );

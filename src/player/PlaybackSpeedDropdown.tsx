@@ -4,9 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/ui/colors';
 import { Dialog } from '@/ui/Dialog';
 
-const PLAYBACK_SPEEDS = [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2] as const;
+// Slower than 0.75x speech stops sounding like speech.
+const PLAYBACK_SPEEDS = [0.75, 1, 1.25, 1.5, 1.75, 2] as const;
 
-/** A speed in its shortest decimal form followed by "x": 0.25x, 1x, 1.5x. */
+/** A speed in its shortest decimal form followed by "x": 0.75x, 1x, 1.5x. */
 const speedLabel = (speed: number) => `${speed}x`;
 
 export const SPEED_DROPDOWN_WIDTH = 56;

@@ -6,5 +6,5 @@ export const playerTexts = {
   play: 'Play',
   pause: 'Pause',
   rewind: 'Rewind 15 seconds',
-  forward: 'Forward 15 seconds',
+  forward: 'Forward 30 seconds',
 } as const;

@@ -18,7 +18,9 @@ export interface LocalAudio {
 export type PlayerSource = LocalAudio | string | undefined;
 
 const POLL_INTERVAL_MS = 100;
-const SKIP_MS = 15000;
+// Back far enough to hear a sentence again; forward far enough to pass a digression.
+export const REWIND_MS = 15_000;
+export const FORWARD_MS = 30_000;
 // Within this distance of the end, playback counts as finished.
 const END_MARGIN_MS = 10;
 
@@ -120,11 +122,11 @@ function createHandle(store: PlayerStore, retry: () => void): AudioPlayerHandle 
       }
     },
     // The module treats a position before the start as the start.
-    rewind: () => skipTo(store.getState().playingPos - SKIP_MS),
+    rewind: () => skipTo(store.getState().playingPos - REWIND_MS),
     async forward() {
       const { availableToPlay, playingPos, duration } = store.getState();
       if (!availableToPlay) return;
-      await skipTo(Math.min(playingPos + SKIP_MS, duration));
+      await skipTo(Math.min(playingPos + FORWARD_MS, duration));
     },
     async setPositionPercent(percent) {
       try {

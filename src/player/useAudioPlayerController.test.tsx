@@ -172,9 +172,9 @@ describe('operations', () => {
   });
 
   it.each<[string, number, boolean, number]>([
-    ['forward moves 15 s on', 10_000, true, 25_000],
-    ['forward near the end stops at the end', 55_000, true, 60_000],
-    ['forward while paused stays paused', 10_000, false, 25_000],
+    ['forward moves 30 s on', 10_000, true, 40_000],
+    ['forward near the end stops at the end', 45_000, true, 60_000],
+    ['forward while paused stays paused', 10_000, false, 40_000],
   ])('%s', async (_case, position, playing, target) => {
     const { result } = await atPosition(position, playing);
     await act(() => result.current.forward());
@@ -310,11 +310,10 @@ describe('the player view', () => {
   it('choosing 1.5x sets the rate and shows the label', async () => {
     await renderPlayer();
     await fireEvent.press(screen.getByTestId('playback-speed'));
-    expect(
-      ['0.25x', '0.5x', '0.75x', '1x', '1.25x', '1.5x', '1.75x', '2x'].every(
-        (label) => screen.queryAllByText(label).length > 0,
-      ),
-    ).toBe(true);
+    const labels = ['0.75x', '1x', '1.25x', '1.5x', '1.75x', '2x'];
+    const options = screen.getAllByTestId(/^playback-speed-/);
+    expect(options).toHaveLength(labels.length);
+    options.forEach((option, index) => expect(option).toHaveTextContent(labels[index]));
     await fireEvent.press(screen.getByTestId('playback-speed-1.5'));
     await tick();
     expect(callsOf('setRate').at(-1)).toEqual({ op: 'setRate', rate: 1.5 });

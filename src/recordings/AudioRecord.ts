@@ -7,6 +7,8 @@ export interface AudioRecord {
   /** The audio file's location as the recorder reported it. */
   filePath: string;
   uploaded: boolean;
+  /** How long the recording runs, ms, when the recorder knew it. */
+  durationMs?: number;
   /**
    * The server's script for this recording, set when the upload creates it and kept once
    * uploaded. The record keeps its own `id` for life; the script id is only ever this field.
@@ -110,7 +112,7 @@ export function newAudioRecord(
   filePath: string,
   now = new Date(),
   title?: string,
-  attendees?: string[],
+  { attendees, durationMs }: { attendees?: string[]; durationMs?: number } = {},
 ): AudioRecord {
   const record: AudioRecord = {
     start: now.toISOString(),
@@ -119,7 +121,9 @@ export function newAudioRecord(
     uploaded: false,
     title: title || NEW_RECORDING_TITLE,
   };
-  return attendees && attendees.length > 0 ? { ...record, attendees: [...attendees] } : record;
+  if (attendees && attendees.length > 0) record.attendees = [...attendees];
+  if (durationMs !== undefined && durationMs > 0) record.durationMs = Math.round(durationMs);
+  return record;
 }
 
 export { nonEmptyText };

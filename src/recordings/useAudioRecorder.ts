@@ -103,13 +103,18 @@ function finishRecording(): Promise<void> {
   const { isRecording, finishing } = useRecorderState.getState();
   if (!isRecording) return finishing ?? Promise.resolve();
   const { filePath, titleLookup, meeting } = useRecorderState.getState();
+  // Read before the stop clears the recorder's clock.
+  const length = recordedMs(useRecorderState.getState(), Date.now());
   const run = (async () => {
     try {
       const location = await stopRecording();
       if (!location) throw new Error(EMPTY_LOCATION_MESSAGE);
       const stoppedAt = new Date();
       const known = meeting ?? { title: await titleWithin(titleLookup) };
-      const record = newAudioRecord(location, stoppedAt, known.title, known.attendees);
+      const record = newAudioRecord(location, stoppedAt, known.title, {
+        attendees: known.attendees,
+        durationMs: length,
+      });
       await addRecording(record);
       useUploadQueue.getState().enqueueAfterStop(record.id);
     } finally {

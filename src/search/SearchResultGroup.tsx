@@ -2,8 +2,10 @@ import { useRouter } from 'expo-router';
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useSpeakerNames } from '@/identity/useSpeakerNames';
 import { formatRowDate } from '@/lib/formatRowDate';
 import { getHumanizedDuration } from '@/lib/getHumanizedDuration';
+import { speakerName, type SpeakerNames } from '@/settings/useSpeakerNamesStore';
 import { colors } from '@/ui/colors';
 import { FontAwesome6 } from '@/ui/icons/FontAwesome6';
 
@@ -14,10 +16,12 @@ import { SEARCH_TEXTS } from './searchTexts';
 
 const GREY = '#adb5bd';
 
-function hitLabel(hit: SearchHit): string {
+/** The speaker as the user named them in that meeting, and the time. */
+function hitLabel(hit: SearchHit, names: SpeakerNames): string {
   if (hit.kind !== 'transcript') return SEARCH_TEXTS.summary;
   const time = getHumanizedDuration((hit.startSeconds ?? 0) * 1000);
-  return hit.speaker ? `${hit.speaker} · ${time}` : time;
+  const speaker = hit.speaker ? speakerName(names, hit.speaker) : '';
+  return speaker ? `${speaker} · ${time}` : time;
 }
 
 /** One meeting among the results: its title, date and person, then its matching passages. */
@@ -27,6 +31,7 @@ function SearchResultGroupView({ group }: { group: SearchGroup }) {
   // Worked out once per result, when the row is first drawn.
   const details = useMemo(() => group.details(), [group]);
   const { locked } = meeting;
+  const { names } = useSpeakerNames(meeting.id);
 
   return (
     <View style={[styles.group, locked && styles.locked]} testID={`search-group-${meeting.id}`}>
@@ -62,7 +67,7 @@ function SearchResultGroupView({ group }: { group: SearchGroup }) {
           testID={`search-hit-${meeting.id}`}
         >
           <Text style={styles.hitLabel} numberOfLines={1}>
-            {hitLabel(hit)}
+            {hitLabel(hit, names)}
           </Text>
           <HighlightedText parts={hit.snippet} style={styles.snippet} numberOfLines={3} />
         </Pressable>

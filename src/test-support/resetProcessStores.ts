@@ -19,6 +19,7 @@ import { useRecordingToShow } from '@/recordings/useRecordingToShow';
 import { useUploadActivity } from '@/recordings/useUploadActivity';
 import { useSearchIndexStore } from '@/search/useSearchIndexStore';
 import { useStorageListeners } from '@/settings/storage';
+import { useSpeakerNamesLoad, useSpeakerNamesStore } from '@/settings/useSpeakerNamesStore';
 import { useUploadSettingsLoad } from '@/settings/useUploadSettingsStore';
 import { resetMarkdownParser } from '@/ui/markdown/markdownParser';
 import { useNotices } from '@/ui/notices/notices';
@@ -30,6 +31,7 @@ const plainStores: Pick<StoreApi<object>, 'setState' | 'getInitialState'>[] = [
   useUploadActivity,
   useStorageListeners,
   useUploadSettingsLoad,
+  useSpeakerNamesLoad,
   useOpenDialogs,
   useNotices,
   useRecordingToShow,
@@ -59,6 +61,11 @@ export function resetProcessStores(): void {
   useSearchIndexStore.getState().reset();
   resetMarkdownParser();
   resetEarlyLoginFlow();
+  // Account data rather than a setting: each test starts with no names given. (Only when some
+  // were given: the reset goes to storage, which a test may have made to fail.)
+  if (Object.keys(useSpeakerNamesStore.getState().byAccount).length > 0) {
+    useSpeakerNamesStore.setState({ byAccount: {} });
+  }
   for (const store of plainStores) store.setState(store.getInitialState(), true);
 }
 

@@ -14,6 +14,8 @@ export interface PageTitleProps {
   withBackButton?: boolean;
   hideTitle?: boolean;
   isLoading?: boolean;
+  /** Cuts a long title to this many lines, as a header that collapses does. */
+  numberOfLines?: number;
   children?: ReactNode;
 }
 
@@ -24,6 +26,7 @@ export function PageTitle({
   withBackButton = false,
   hideTitle = false,
   isLoading = false,
+  numberOfLines,
   children,
 }: PageTitleProps) {
   return (
@@ -43,7 +46,12 @@ export function PageTitle({
         <SkeletonRow width={200} height={TITLE_LINE_HEIGHT} />
       ) : (
         !hideTitle && (
-          <Text style={styles.title} accessibilityRole="header" testID="page-title">
+          <Text
+            style={styles.title}
+            accessibilityRole="header"
+            numberOfLines={numberOfLines}
+            testID="page-title"
+          >
             {title}
           </Text>
         )

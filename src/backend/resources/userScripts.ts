@@ -24,6 +24,8 @@ export type Script = Pick<Schemas['Script'], 'id' | 'title' | 'start' | 'creator
   status: string;
   /** False: the user may not open the script. Absent or true: accessible. */
   hasReadAccess?: Schemas['Script']['hasReadAccess'];
+  /** Length of the audio in seconds, once the backend knows it. */
+  duration?: number;
 };
 
 export type ScriptListResponse = ListOf<
@@ -46,6 +48,11 @@ export function decodeScript(value: unknown): Script | undefined {
     start: text(record.start),
     creator: text(record.creator),
     hasReadAccess: optionalBoolean(record.hasReadAccess),
+    ...(typeof record.duration === 'number' &&
+    Number.isFinite(record.duration) &&
+    record.duration > 0
+      ? { duration: record.duration }
+      : {}),
   };
 }
 

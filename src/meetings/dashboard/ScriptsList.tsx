@@ -3,10 +3,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Script } from '@/backend/resources/userScripts';
 import { formatTimeOnly } from '@/lib/dateFormats';
+import { formatRowDuration, spokenRowDuration } from '@/lib/formatRowDuration';
+import { colors } from '@/ui/colors';
 import { FontAwesome6 } from '@/ui/icons/FontAwesome6';
 import { showToast } from '@/ui/notices/notices';
 
 import { LOCKED_TEXT } from '../RecordRow';
+import { knownDurationMs } from '../rowDuration';
 import { cardListStyles } from './cardListStyles';
 import { navigateToScript } from './navigateToScript';
 import { drawnGlyph, getStatusColor, getStatusIcon } from './scriptStatus';
@@ -16,6 +19,8 @@ const LOCKED_COLOR = '#adb5bd';
 const ScriptRow = memo(function ScriptRow({ script }: { script: Script }) {
   const accessible = script.hasReadAccess !== false;
   const textColor = accessible ? undefined : { color: LOCKED_COLOR };
+  const time = formatTimeOnly(script.start);
+  const length = knownDurationMs(script);
   return (
     <Pressable
       testID={`dashboard-script-${script.id}`}
@@ -42,7 +47,23 @@ const ScriptRow = memo(function ScriptRow({ script }: { script: Script }) {
           </Text>
         )}
       </View>
-      <Text style={[styles.time, textColor]}>{formatTimeOnly(script.start)}</Text>
+      <View style={styles.when}>
+        <Text
+          style={[styles.time, textColor]}
+          accessibilityLabel={time ? `Started at ${time}` : undefined}
+        >
+          {time}
+        </Text>
+        {length !== undefined && (
+          <Text
+            style={[styles.length, textColor]}
+            accessibilityLabel={spokenRowDuration(length)}
+            testID="row-duration"
+          >
+            {formatRowDuration(length)}
+          </Text>
+        )}
+      </View>
     </Pressable>
   );
 });
@@ -64,4 +85,6 @@ export function ScriptsList({ scripts }: { scripts: Script[] }) {
 const styles = StyleSheet.create({
   ...cardListStyles,
   locked: { opacity: 0.6 },
+  when: { alignItems: 'flex-end', gap: 2 },
+  length: { color: colors['secondary-color'], fontSize: 13 },
 });
