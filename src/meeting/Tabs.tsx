@@ -42,7 +42,7 @@ export function Tab({ title, onPress, active, disabled }: TabProps) {
 
 const styles = StyleSheet.create({
   container: { marginBottom: 12 },
-  row: { flexDirection: 'row' },
+  row: { flexDirection: 'row', gap: 8 },
   tab: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'flex-end', gap: 8 },
   disabled: { opacity: 0.55 },
   title: { color: colors['emphasis-color'], fontSize: 15, fontWeight: '600' },

@@ -36,7 +36,8 @@ const END_REACHED_THRESHOLD = 0.7;
 
 // Browsers cannot pull the list: the web build has a refresh button above the rows instead.
 const HAS_REFRESH_BUTTON = Platform.OS === 'web';
-const HEADER_HEIGHT = HAS_REFRESH_BUTTON ? 48 : 0;
+// The button's 48 and the 8 that keep it apart from the first row.
+const HEADER_HEIGHT = HAS_REFRESH_BUTTON ? 56 : 0;
 
 const keyOf = (entry: MixedEntry) => entry.id;
 const renderRow: ListRenderItem<MixedEntry> = ({ item }) => <RecordRow record={item} />;
@@ -151,7 +152,7 @@ export function RecordingsList() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: { height: HEADER_HEIGHT, flexDirection: 'row', paddingRight: 4 },
+  header: { height: HEADER_HEIGHT, flexDirection: 'row', paddingRight: 4, paddingBottom: 8 },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',

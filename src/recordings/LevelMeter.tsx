@@ -17,7 +17,12 @@ export function LevelMeter({ active, onSilenceChange }: LevelMeterProps) {
     <View
       style={styles.meter}
       testID="level-meter"
-      accessibilityLabel="Microphone level"
+      role="meter"
+      aria-label="Microphone level"
+      aria-valuemin={0}
+      aria-valuemax={LEVEL_BARS}
+      aria-valuenow={lit}
+      // Android reads the value from here; a browser from the aria props.
       accessibilityValue={{ min: 0, max: LEVEL_BARS, now: lit }}
     >
       {BAR_HEIGHTS.map((height, index) => (

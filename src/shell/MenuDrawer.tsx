@@ -69,7 +69,7 @@ export function MenuDrawer({ children }: { children: ReactNode }) {
         />
       )}
       {signedIn && <OfflineBanner />}
-      <View style={styles.screen} aria-hidden={menuShown}>
+      <View style={styles.screen} aria-hidden={menuShown} role="main">
         {signedIn && recording && pathname !== RECORDER_ROUTE && (
           <RecordingBar
             activity={recording}
@@ -93,6 +93,8 @@ export function MenuDrawer({ children }: { children: ReactNode }) {
           </Animated.View>
           <Animated.View
             style={[styles.panel, { transform: [{ translateX: drawer.offset }] }]}
+            role="navigation"
+            aria-label="Menu"
             testID="menu-panel"
           >
             <View>
@@ -121,6 +123,9 @@ export function MenuDrawer({ children }: { children: ReactNode }) {
   );
 }
 
+// React Native's types leave aria-current out; the web build writes it to the element.
+const CURRENT_PAGE = { 'aria-current': 'page' } as object;
+
 interface DrawerItemProps {
   title: string;
   icon: MenuItem['icon'];
@@ -134,8 +139,11 @@ function DrawerItem({ title, icon, active, onPress, testID }: DrawerItemProps) {
     <Pressable
       onPress={onPress}
       style={({ pressed }) => [styles.item, (active || pressed) && styles.itemActive]}
-      accessibilityRole="menuitem"
+      accessibilityRole="button"
+      aria-label={title}
+      // The screen shown now: "selected" to TalkBack, the current page to a browser.
       accessibilityState={{ selected: active }}
+      {...(active ? CURRENT_PAGE : {})}
       testID={testID}
     >
       <View style={styles.itemIcon}>

@@ -23,7 +23,7 @@ export function MenuHeader({
   onProfilePress,
 }: MenuHeaderProps) {
   return (
-    <View style={styles.bar} testID="menu-header">
+    <View style={styles.bar} role="banner" testID="menu-header">
       <Pressable
         onPress={onMenuPress}
         style={styles.button}

@@ -155,7 +155,7 @@ describe('DashboardPage', () => {
     expect(await screen.findByText('Weekly sync')).toBeTruthy();
     expect(screen.getByText("Couldn't load today's events")).toBeTruthy();
     await fireEvent.press(screen.getByTestId('dashboard-events-failed-retry'));
-    expect(await screen.findByLabelText('Event Design review')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /Design review/ })).toBeTruthy();
   });
 
   it('offline with nothing loaded before, says so with the offline note', async () => {
@@ -181,7 +181,7 @@ describe('DashboardPage', () => {
     try {
       await renderWithProviders(<DashboardPage />, client);
       expect(await screen.findByText('Weekly sync')).toBeTruthy();
-      expect(screen.getByLabelText('Event Design review')).toBeTruthy();
+      expect(screen.getByRole('button', { name: /Design review/ })).toBeTruthy();
       expect(screen.getByTestId('offline-note')).toBeTruthy();
     } finally {
       await goOnlineWithout(client);
@@ -190,7 +190,7 @@ describe('DashboardPage', () => {
 
   it('opens an event’s details with every field, its link, and closes them', async () => {
     await renderWithProviders(<DashboardPage />);
-    await fireEvent.press(await screen.findByLabelText('Event Design review'));
+    await fireEvent.press(await screen.findByRole('button', { name: /Design review/ }));
     expect(screen.getByText('Attendees')).toBeTruthy();
     expect(screen.getByText('• a@x.test')).toBeTruthy();
     expect(screen.getByText('Creator: Cy')).toBeTruthy();
@@ -201,7 +201,7 @@ describe('DashboardPage', () => {
     await fireEvent.press(screen.getByText('Close'));
     expect(screen.queryByText('Attendees')).toBeNull();
 
-    await fireEvent.press(screen.getByLabelText('Event Bare event'));
+    await fireEvent.press(screen.getByRole('button', { name: /Bare event/ }));
     expect(screen.queryByText('Attendees')).toBeNull();
     expect(screen.queryByText('Meeting Link')).toBeNull();
     expect(screen.queryByText('Description')).toBeNull();

@@ -32,8 +32,8 @@ const EventRow = memo(function EventRow({
     <Pressable
       style={styles.row}
       onPress={() => onPress(event)}
+      // Named by its visible texts, in order, so that voice control finds it by its title.
       accessibilityRole="button"
-      accessibilityLabel={`Event ${event.title}`}
     >
       <FontAwesome6 name="calendar" size={18} color={colors['link-color']} style={styles.icon} />
       <View style={styles.middle}>
