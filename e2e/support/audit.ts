@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 /** The conformance the app keeps: WCAG 2.0, 2.1 and 2.2 at A and AA, and axe's best practice. */
@@ -89,10 +89,28 @@ export function touchTargetFindings(page: Page): Promise<AuditFinding[]> {
       const targets = shown.filter(
         (element) => !shown.some((other) => other !== element && other.contains(element)),
       );
-      // A focus trap's zero-size sentinels take no tap.
+      // What of a control can be tapped: its box within the scroll views that clip it.
+      const tappable = (element: Element) => {
+        const box = element.getBoundingClientRect();
+        let { left, top, right, bottom } = box;
+        for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+          const style = getComputedStyle(parent);
+          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+          const clip = parent.getBoundingClientRect();
+          left = Math.max(left, clip.left);
+          top = Math.max(top, clip.top);
+          right = Math.min(right, clip.right);
+          bottom = Math.min(bottom, clip.bottom);
+        }
+        return { box, visible: { left, top, right, bottom } };
+      };
+      const viewport = window.innerWidth * window.innerHeight;
+      // A focus trap's zero-size sentinels and rows scrolled out of their list take no tap.
       const boxes = targets
-        .map((element) => ({ element, box: element.getBoundingClientRect() }))
-        .filter(({ box }) => box.width > 0 && box.height > 0);
+        .map((element) => ({ element, ...tappable(element) }))
+        .filter(
+          ({ visible }) => visible.right - visible.left > 0 && visible.bottom - visible.top > 0,
+        );
       const small = boxes
         .filter(({ box }) => box.width < size - 0.5 || box.height < size - 0.5)
         .map(
@@ -100,10 +118,20 @@ export function touchTargetFindings(page: Page): Promise<AuditFinding[]> {
             `${describe(element)} is ${Math.round(box.width)} x ${Math.round(box.height)}`,
         );
       const close: string[] = [];
-      boxes.forEach((a, index) => {
-        for (const b of boxes.slice(index + 1)) {
-          const dx = Math.max(0, Math.max(a.box.left, b.box.left) - Math.min(a.box.right, b.box.right));
-          const dy = Math.max(0, Math.max(a.box.top, b.box.top) - Math.min(a.box.bottom, b.box.bottom));
+      // A backdrop that closes what lies over it is a surface, not a neighbour.
+      const neighbours = boxes
+        .map(({ element, visible }) => ({ element, box: visible }))
+        .filter(({ box }) => (box.right - box.left) * (box.bottom - box.top) < viewport / 2);
+      neighbours.forEach((a, index) => {
+        for (const b of neighbours.slice(index + 1)) {
+          const dx = Math.max(
+            0,
+            Math.max(a.box.left, b.box.left) - Math.min(a.box.right, b.box.right),
+          );
+          const dy = Math.max(
+            0,
+            Math.max(a.box.top, b.box.top) - Math.min(a.box.bottom, b.box.bottom),
+          );
           const stackedRows =
             Math.abs(a.box.left - b.box.left) < 1 && Math.abs(a.box.right - b.box.right) < 1;
           // One over the other (a panel over the list, a backdrop under a menu) are layers, not
@@ -155,10 +183,5 @@ export function describeFindings(state: string, findings: AuditFinding[]): strin
 /** Fails when axe (WCAG 2.2 AA and best practice) or the touch-target check finds anything. */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
   const findings = await auditFindings(page);
-  if (process.env.E2E_AUDIT_DUMP) {
-    require('node:fs').mkdirSync(process.env.E2E_AUDIT_DUMP, { recursive: true });
-    require('node:fs').writeFileSync(`${process.env.E2E_AUDIT_DUMP}/${state.replace(/\W+/g, '_')}.txt`, describeFindings(state, findings));
-    return;
-  }
   if (findings.length > 0) throw new Error(describeFindings(state, findings));
 }

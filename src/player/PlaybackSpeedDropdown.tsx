@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/ui/colors';
 import { Dialog } from '@/ui/Dialog';
 
+import { playerTexts } from './playerTexts';
+
 const PLAYBACK_SPEEDS = [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2] as const;
 
 /** A speed in its shortest decimal form followed by "x": 0.25x, 1x, 1.5x. */
@@ -31,7 +33,13 @@ export function PlaybackSpeedDropdown({ selected, onChange }: PlaybackSpeedDropd
           <Text style={styles.label}>{speedLabel(selected)}</Text>
         </View>
       </Pressable>
-      <Dialog transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Dialog
+        label={playerTexts.speedChoice}
+        transparent
+        visible={open}
+        animationType="fade"
+        onRequestClose={() => setOpen(false)}
+      >
         <Pressable
           style={styles.backdrop}
           onPress={() => setOpen(false)}

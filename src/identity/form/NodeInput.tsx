@@ -142,7 +142,7 @@ export function NodeInput({
 
 const styles = StyleSheet.create({
   field: { marginBottom: 12 },
-  reveal: { marginTop: 4, alignSelf: 'flex-start' },
+  reveal: { marginTop: 8, alignSelf: 'flex-start' },
   input: {
     minHeight: 48,
     borderWidth: 1,

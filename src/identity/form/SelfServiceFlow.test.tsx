@@ -139,19 +139,19 @@ describe('submitting', () => {
     ]);
     const { onSubmit } = await renderForm(flow);
     onSubmit.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
-    expect(colorOf('Enter your address')).not.toBe('#dc3545');
+    expect(colorOf('Enter your address')).not.toBe(colors['danger-text-emphasis']);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
     expect(field('E-Mail').props.editable).toBe(false);
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeDisabled();
-    expect(colorOf('Enter your address')).toBe('#dc3545');
+    expect(colorOf('Enter your address')).toBe(colors['danger-text-emphasis']);
     await fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
     expect(onSubmit).toHaveBeenCalledTimes(1);
 
     await act(async () => finish());
     expect(field('E-Mail').props.editable).toBe(true);
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled();
-    expect(colorOf('Enter your address')).not.toBe('#dc3545');
+    expect(colorOf('Enter your address')).not.toBe(colors['danger-text-emphasis']);
   });
 
   it.each([

@@ -7,6 +7,8 @@ import { colors } from '@/ui/colors';
 import { Dialog } from '@/ui/Dialog';
 import { handleLinkPress } from '@/ui/links/handleLinkPress';
 
+const EVENT_DETAILS = 'Event details';
+
 export interface EventDetailsDialogProps {
   event: CalendarEvent | undefined;
   onClose(): void;
@@ -16,7 +18,13 @@ export interface EventDetailsDialogProps {
 export function EventDetailsDialog({ event, onClose }: EventDetailsDialogProps) {
   const link = event?.meeting_data?.link;
   return (
-    <Dialog visible={event !== undefined} transparent animationType="fade" onRequestClose={onClose}>
+    <Dialog
+      label={event?.title || EVENT_DETAILS}
+      visible={event !== undefined}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+    >
       {/* Out of the Tab order, so the focus starts in the dialog; Escape closes it. */}
       <Pressable
         style={styles.backdrop}
