@@ -38,10 +38,11 @@ async function dialogShown(page: Page): Promise<void> {
 scenario('the sign-in screen passes the audit, empty and with its messages', async ({ page }) => {
   await openApp(page);
   await waitForPath(page, '/login');
-  await page.getByLabel('E-Mail', { exact: true }).waitFor();
+  // Found by what the form draws, not by its names: a missing name is for the audit to report.
+  await page.getByTestId('login-page').locator('input').nth(1).waitFor();
   await expectAccessible(page, 'sign-in');
 
-  await page.getByRole('switch', { name: 'Show password' }).click();
+  await page.getByTestId('show-password').click();
   await expectAccessible(page, 'sign-in, password shown');
 
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
