@@ -21,6 +21,7 @@ import { useUploadSettingsLoad } from '@/settings/useUploadSettingsStore';
 import { resetMarkdownParser } from '@/ui/markdown/markdownParser';
 import { useNotices } from '@/ui/notices/notices';
 import { useOpenDialogs } from '@/ui/openDialogs';
+import { useMotionPreference } from '@/ui/useReducedMotion';
 
 /** Stores that hold nothing but their state: their first state is their reset. */
 const plainStores: Pick<StoreApi<object>, 'setState' | 'getInitialState'>[] = [
@@ -30,6 +31,7 @@ const plainStores: Pick<StoreApi<object>, 'setState' | 'getInitialState'>[] = [
   useUploadSettingsLoad,
   useOpenDialogs,
   useNotices,
+  useMotionPreference,
 ];
 
 /**
