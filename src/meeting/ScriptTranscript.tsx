@@ -86,9 +86,7 @@ const Segment = memo(function Segment({
       testID={`transcript-segment-${index}`}
     >
       <View style={styles.header}>
-        <Text style={styles.speaker} numberOfLines={1}>
-          {entry.speaker_name}
-        </Text>
+        <Text style={styles.speaker}>{entry.speaker_name}</Text>
         {onPlayFrom ? (
           <Pressable
             onPress={() => onPlayFrom(index)}

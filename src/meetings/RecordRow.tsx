@@ -14,7 +14,7 @@ import { MaterialIcons } from '@/ui/icons/MaterialIcons';
 
 import { isSimpleScript } from './isSimpleScript';
 import type { MixedEntry } from './mergeScripts';
-import { recordRowStyles } from './recordRowStyles';
+import { recordRowStyles, useRecordRowHeight } from './recordRowStyles';
 
 const GREY = '#adb5bd';
 const WARNING_YELLOW = '#ffda6a';
@@ -38,6 +38,7 @@ function RecordRowView({ record }: RecordRowProps) {
     return upload?.status === 'uploading' ? Math.round(upload.progress) : null;
   });
 
+  const rowHeight = useRecordRowHeight();
   const open = useCallback(() => {
     if (script || uploaded) router.push({ pathname: '/script/[id]', params: { id } });
     else router.push({ pathname: '/recording/[id]', params: { id } });
@@ -49,6 +50,7 @@ function RecordRowView({ record }: RecordRowProps) {
       disabled={locked}
       style={({ pressed }) => [
         recordRowStyles.frame,
+        { height: rowHeight },
         locked && styles.locked,
         pressed && styles.pressed,
       ]}

@@ -19,7 +19,7 @@ import { WebRefreshButton } from '@/ui/WebRefreshButton';
 import type { MixedEntry } from './mergeScripts';
 import { RecordRow } from './RecordRow';
 import { RecordRowSkeleton } from './RecordRowSkeleton';
-import { RECORD_ROW_LAYOUT_HEIGHT } from './recordRowStyles';
+import { useRecordRowHeight } from './recordRowStyles';
 import { useListEndPaging } from './useListEndPaging';
 import { useMixedScripts } from './useMixedScripts';
 
@@ -41,11 +41,6 @@ const HEADER_HEIGHT = HAS_REFRESH_BUTTON ? 56 : 0;
 
 const keyOf = (entry: MixedEntry) => entry.id;
 const renderRow: ListRenderItem<MixedEntry> = ({ item }) => <RecordRow record={item} />;
-const getItemLayout = (_data: ArrayLike<MixedEntry> | null | undefined, index: number) => ({
-  length: RECORD_ROW_LAYOUT_HEIGHT,
-  offset: HEADER_HEIGHT + RECORD_ROW_LAYOUT_HEIGHT * index,
-  index,
-});
 
 /** The meetings list: local recordings and server scripts, newest first, paged as it scrolls. */
 export function RecordingsList() {
@@ -54,6 +49,16 @@ export function RecordingsList() {
   const [refreshing, setRefreshing] = useState(false);
   const online = useIsOnline();
   const { height } = useWindowDimensions();
+  // Rows grow with the system's text size; the list counts them as they are drawn.
+  const rowHeight = useRecordRowHeight();
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<MixedEntry> | null | undefined, index: number) => ({
+      length: rowHeight,
+      offset: HEADER_HEIGHT + rowHeight * index,
+      index,
+    }),
+    [rowHeight],
+  );
 
   if (refreshing && !isLoading) setRefreshing(false);
 
@@ -64,7 +69,7 @@ export function RecordingsList() {
 
   const { onEndReached, onScroll, onLayout } = useListEndPaging({
     rowCount: mixedScripts.length,
-    rowHeight: RECORD_ROW_LAYOUT_HEIGHT,
+    rowHeight,
     headerHeight: HEADER_HEIGHT,
     threshold: END_REACHED_THRESHOLD,
     hasMore: hasMoreScripts,
@@ -140,7 +145,7 @@ export function RecordingsList() {
         ListEmptyComponent={empty}
         contentContainerStyle={isEmpty ? styles.stretched : undefined}
         getItemLayout={getItemLayout}
-        initialNumToRender={Math.ceil(height / RECORD_ROW_LAYOUT_HEIGHT)}
+        initialNumToRender={Math.ceil(height / rowHeight)}
         maxToRenderPerBatch={10}
         updateCellsBatchingPeriod={50}
         windowSize={5}

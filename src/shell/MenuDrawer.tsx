@@ -1,5 +1,5 @@
 import { useNavigationContainerRef, usePathname, useRouter } from 'expo-router';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { replaceHistory } from '@/identity/replaceHistory';
@@ -37,6 +37,8 @@ export function MenuDrawer({ children }: { children: ReactNode }) {
   const recording = useRecordingActivity();
   const overlay = useRef<View>(null);
   const menuShown = signedIn && drawer.isOpen;
+  // The menu opens under the header, however tall a large text has made it.
+  const [headerHeight, setHeaderHeight] = useState(HEADER_HEIGHT);
   useFocusTrap(menuShown, overlay, drawer.close);
 
   useEffect(() => {
@@ -66,6 +68,7 @@ export function MenuDrawer({ children }: { children: ReactNode }) {
           showProfileButton={showsProfileButton(pathname)}
           onMenuPress={drawer.toggle}
           onProfilePress={() => router.push('/profile')}
+          onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}
         />
       )}
       {signedIn && <OfflineBanner />}
@@ -79,7 +82,7 @@ export function MenuDrawer({ children }: { children: ReactNode }) {
         <View style={styles.screen}>{children}</View>
       </View>
       {menuShown && (
-        <View ref={overlay} style={styles.overlay} testID="menu-drawer">
+        <View ref={overlay} style={[styles.overlay, { top: headerHeight }]} testID="menu-drawer">
           <Animated.View style={[styles.backdrop, { opacity: drawer.opacity }]}>
             {/* Out of the Tab order: the focus goes to the items, and Escape closes. */}
             <Pressable
@@ -162,7 +165,7 @@ function DrawerItem({ title, icon, active, onPress, testID }: DrawerItemProps) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors['body-bg'] },
   screen: { flex: 1 },
-  overlay: { position: 'absolute', top: HEADER_HEIGHT, left: 0, right: 0, bottom: 0 },
+  overlay: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: '#000' },
   panel: {
     position: 'absolute',

@@ -37,13 +37,9 @@ const EventRow = memo(function EventRow({
     >
       <FontAwesome6 name="calendar" size={18} color={colors['link-color']} style={styles.icon} />
       <View style={styles.middle}>
-        <Text numberOfLines={1} style={styles.title}>
-          {event.title}
-        </Text>
+        <Text style={styles.title}>{event.title}</Text>
         {event.creator !== undefined && event.creator !== '' && (
-          <Text numberOfLines={1} style={styles.creator}>
-            {event.creator}
-          </Text>
+          <Text style={styles.creator}>{event.creator}</Text>
         )}
       </View>
       <Text style={styles.time}>{formatDate(event.start)}</Text>
