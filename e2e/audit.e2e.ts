@@ -151,6 +151,10 @@ scenario(
     await page.getByTestId('tab-Transcript').click();
     await page.getByTestId('transcript-segment-0').waitFor();
     await expectAccessible(page, 'meeting, transcript');
+    // The header, title and tabs, keeps within a third of the screen.
+    const tabs = await page.getByTestId('tab-Transcript').boundingBox();
+    const height = page.viewportSize()?.height ?? 0;
+    expect(tabs && tabs.y + tabs.height).toBeLessThanOrEqual(height / 3);
 
     const player = page.getByTestId('compact-player');
     await player.getByTestId('audio-player-play').click();

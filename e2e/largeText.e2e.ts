@@ -35,6 +35,8 @@ function clippedTexts(page: Page): Promise<string[]> {
         ) &&
         element.checkVisibility() &&
         !element.closest('[aria-hidden="true"]') &&
+        // Words only for screen readers are kept in a box of one pixel on purpose.
+        element.getBoundingClientRect().width > 1 &&
         // Icons are glyphs of the private-use area, drawn to their own box.
         !/^[\uE000-\uF8FF]+$/u.test(element.textContent?.trim() ?? ''),
     );
@@ -82,13 +84,35 @@ function overlappingTexts(page: Page): Promise<string[]> {
         element.checkVisibility() &&
         !element.closest('[aria-hidden="true"]'),
     );
-    const boxes = leaves.map((element) => ({ element, box: element.getBoundingClientRect() }));
+    // A control's own icon and words may lie over each other (the seconds inside a skip).
+    const controlOf = (element: Element) =>
+      element.closest('button, [role="button"], [role="slider"], [role="tab"]');
+    // What shows of a text: its box within the scroll views around it (a line scrolled under a
+    // bar at the list's foot is out of sight, not under the bar).
+    const shown = (element: Element) => {
+      let { left, top, right, bottom } = element.getBoundingClientRect();
+      for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+        const style = getComputedStyle(parent);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = parent.getBoundingClientRect();
+        left = Math.max(left, clip.left);
+        top = Math.max(top, clip.top);
+        right = Math.min(right, clip.right);
+        bottom = Math.min(bottom, clip.bottom);
+      }
+      return { left, top, right, bottom };
+    };
+    const boxes = leaves
+      .map((element) => ({ element, box: shown(element) }))
+      .filter(({ box }) => box.right > box.left && box.bottom > box.top);
     const found: string[] = [];
     boxes.forEach((a, index) => {
       for (const b of boxes.slice(index + 1)) {
         const width = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
         const height = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
-        if (width > 2 && height > 2) {
+        const sameControl =
+          controlOf(a.element) !== null && controlOf(a.element) === controlOf(b.element);
+        if (width > 2 && height > 2 && !sameControl) {
           found.push(
             `"${a.element.textContent?.trim().slice(0, 30)}" over "${b.element.textContent?.trim().slice(0, 30)}"`,
           );
@@ -135,10 +159,12 @@ scenario(
     await navigateInApp(page, `/script/${id}`);
     await page.locator('[data-testid="tab-Transcript"]:not([aria-disabled="true"])').click();
     await page.getByTestId('transcript-segment-0').waitFor();
-    // The header (title and tabs) leaves two thirds of the screen to the transcript.
+    // The title wraps, whole words on their lines, and does not push the transcript off: at
+    // least a third of the screen stays the transcript's.
     const tabs = await page.getByTestId('tab-Transcript').boundingBox();
     const tabsEnd = tabs ? tabs.y + tabs.height : Infinity;
-    assert.ok(tabsEnd <= ZOOMED.viewport.height / 3, `the tabs end at ${tabsEnd}`);
+    assert.ok(tabsEnd <= (ZOOMED.viewport.height * 2) / 3, `the tabs end at ${tabsEnd}`);
+    await expect(page.getByTestId('transcript-segment-0')).toBeInViewport();
     await expectReadable(page, 'meeting');
   },
   { timeoutMs: 120_000 },

@@ -100,5 +100,5 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   pressed: { opacity: 0.75 },
-  title: { color: '#fff', textAlign: 'center' },
+  title: { flexShrink: 1, color: '#fff', textAlign: 'center' },
 });
