@@ -1,5 +1,5 @@
 import type { UiNode, UiText } from '@ory/client-fetch';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
@@ -270,6 +270,14 @@ describe('input variants', () => {
       secureTextEntry: props.secureTextEntry,
     }).toEqual(settings);
     expect(props.multiline).toBe(false);
+  });
+
+  it('draws the fields inside a form, where a browser and its password manager look', async () => {
+    await renderForm(passwordFlow());
+    const form = screen.getByTestId('self-service-form');
+    expect(form.props.role).toBe('form');
+    expect(within(form).getByLabelText('E-Mail')).toBeTruthy();
+    expect(within(form).getByLabelText('Password')).toBeTruthy();
   });
 
   it('draws no hidden input, labels a field with its name when it has no label', async () => {

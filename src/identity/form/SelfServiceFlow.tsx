@@ -121,7 +121,7 @@ export function SelfServiceFlow({ flow, onSubmit, passwordResets = 0 }: SelfServ
 
   return (
     // A form element in a browser, where password managers look for the sign-in.
-    <View role="form">
+    <View role="form" testID="self-service-form">
       <FormMessages messages={messages} />
       {current.nodes.map((node, position) => {
         const id = getNodeId(node);
