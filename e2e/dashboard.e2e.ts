@@ -130,14 +130,15 @@ scenario(
     await framesDrawn(page);
     assert.equal(pathname(page), '/dashboard');
 
-    // Events: the answer's rows in order, each with its start time.
+    // Events: the answer's rows in order, each with its start time, named by what they show.
     assert.ok(events.length >= 2, `events: ${events.length}`);
     const eventRows = page.getByTestId('dashboard-events').getByRole('button');
     assert.deepEqual(
       await eventRows.evaluateAll((elements) =>
-        elements.map((element) => element.getAttribute('aria-label')),
+        // Without the icon's glyph, which lies in the private-use area.
+        elements.map((element) => element.textContent?.replace(/[\uE000-\uF8FF]/gu, '')),
       ),
-      events.map((event) => `Event ${event.title}`),
+      events.map((event) => `${event.title}${event.creator ?? ''}${clock(event.start)}`),
     );
     for (const [index, event] of events.entries()) {
       await eventRows.nth(index).getByText(clock(event.start), { exact: true }).waitFor();
@@ -178,7 +179,7 @@ scenario(
       route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Meeting</title>' }),
     );
 
-    await page.getByRole('button', { name: `Event ${event.title}` }).click();
+    await page.getByTestId('dashboard-events').getByRole('button', { name: event.title }).click();
     const dialog = page.getByTestId('event-dialog');
     await dialog.waitFor();
     const lines = [
@@ -215,7 +216,7 @@ scenario(
     await dialog.waitFor({ state: 'detached' });
 
     // A tap on the dimmed area closes it too; a tap inside does not.
-    await page.getByRole('button', { name: `Event ${event.title}` }).click();
+    await page.getByTestId('dashboard-events').getByRole('button', { name: event.title }).click();
     await dialog.getByText(event.title, { exact: true }).click();
     await framesDrawn(page);
     assert.equal(await dialog.count(), 1);
@@ -223,14 +224,14 @@ scenario(
     await dialog.waitFor({ state: 'detached' });
 
     // The back action (Escape in a browser) closes it as well.
-    await page.getByRole('button', { name: `Event ${event.title}` }).click();
+    await page.getByTestId('dashboard-events').getByRole('button', { name: event.title }).click();
     await dialog.waitFor();
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     assert.equal(pathname(page), '/dashboard');
 
     // Left open for the screenshot, once its fade-in is over.
-    await page.getByRole('button', { name: `Event ${event.title}` }).click();
+    await page.getByTestId('dashboard-events').getByRole('button', { name: event.title }).click();
     await dialog.waitFor();
     await page.waitForTimeout(500);
   },

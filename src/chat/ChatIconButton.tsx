@@ -31,6 +31,8 @@ export function ChatIconButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled, selected }}
+      // A browser reads a chosen judgement from here; React Native's types leave it out.
+      {...(selected === undefined ? {} : ({ 'aria-pressed': selected } as object))}
       disabled={disabled}
       onPress={onPress}
       style={styles.button}
@@ -43,7 +45,8 @@ export function ChatIconButton({
 
 /** The row that holds a chat input's field and buttons. */
 export const chatInputRow = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingTop: 8 },
+  // Neighbouring targets keep 8 apart.
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingTop: 8 },
 }).row;
 
 const styles = StyleSheet.create({

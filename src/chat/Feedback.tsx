@@ -37,5 +37,5 @@ export function Feedback({ message }: { message: ChatMessage }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignSelf: 'flex-start' },
+  row: { flexDirection: 'row', alignSelf: 'flex-start', gap: 8 },
 });

@@ -20,6 +20,7 @@ import { log } from '@/platform/logger';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
 import { colors } from '@/ui/colors';
 
+import { announceChatAnswers } from './answerAnnouncements';
 import type { ChatAddress } from './chatTypes';
 import { ChatWidget } from './ChatWidget';
 import { scriptChatServerUrl, toChatHistory } from './scriptChatHistory';
@@ -72,6 +73,8 @@ export function ScriptChat({ script, shown = true }: ScriptChatProps) {
   // The chat starts after the first display, which shows the placeholder until then.
   // eslint-disable-next-line react-hooks/set-state-in-effect
   useEffect(() => setReady(true), []);
+  // Answers are said as they arrive, for a user who does not look at the list.
+  useEffect(() => announceChatAnswers(), []);
 
   const { mutateAsync: deleteHistory } = useDeleteScriptChatHistory(script.id);
   const [confirmationShown, setConfirmationShown] = useState(false);

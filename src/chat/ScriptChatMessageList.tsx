@@ -26,8 +26,11 @@ const NEAR_TOP = 400;
 // Keeps the entry the reader looks at in place when earlier ones are added above it.
 const KEEP_POSITION = { minIndexForVisible: 0 };
 
+/** The typing line's faintest moment, at which its text still keeps 4.5:1. */
+export const TYPING_MIN_OPACITY = 0.7;
+
 function TypingIndicator() {
-  const [opacity] = useState(() => new Animated.Value(0));
+  const [opacity] = useState(() => new Animated.Value(TYPING_MIN_OPACITY));
   useEffect(() => {
     const fade = (toValue: number) =>
       Animated.timing(opacity, {
@@ -36,7 +39,7 @@ function TypingIndicator() {
         easing: Easing.linear,
         useNativeDriver: canUseNativeDriver,
       });
-    const loop = Animated.loop(Animated.sequence([fade(1), fade(0)]));
+    const loop = Animated.loop(Animated.sequence([fade(1), fade(TYPING_MIN_OPACITY)]));
     loop.start();
     return () => loop.stop();
   }, [opacity]);

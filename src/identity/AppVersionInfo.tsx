@@ -38,7 +38,7 @@ export function AppVersionInfo() {
     <Pressable
       onPress={onPress}
       style={styles.container}
-      hitSlop={{ top: 15, bottom: 15, left: 4, right: 24 }}
+      accessibilityRole="button"
       testID="app-version-info"
     >
       <Text style={styles.text}>
@@ -49,6 +49,17 @@ export function AppVersionInfo() {
 }
 
 const styles = StyleSheet.create({
-  container: { position: 'absolute', bottom: 2, left: 4 },
+  // A finger's target in the corner, the small label at its foot.
+  container: {
+    position: 'absolute',
+    bottom: 0,
+    left: 0,
+    minWidth: 48,
+    minHeight: 48,
+    justifyContent: 'flex-end',
+    paddingLeft: 4,
+    paddingRight: 8,
+    paddingBottom: 2,
+  },
   text: { fontSize: 8, lineHeight: 18, color: '#dee2e6bf' },
 });

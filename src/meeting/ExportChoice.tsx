@@ -30,7 +30,13 @@ export function ExportChoice({
       >
         <Text style={styles.triggerText}>{meetingTexts.exportMeeting}</Text>
       </Pressable>
-      <Dialog transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Dialog
+        label={meetingTexts.exportMeeting}
+        transparent
+        visible={open}
+        animationType="fade"
+        onRequestClose={() => setOpen(false)}
+      >
         <View style={dialogStyles.backdrop}>
           <View
             style={[dialogStyles.dialog, styles.menu]}

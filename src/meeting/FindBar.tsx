@@ -94,7 +94,8 @@ export function FindBar({ find, extra }: { find: TranscriptFind; extra?: ReactNo
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 2, marginBottom: 8 },
+  // Each control 48 square with 8 between them and before the transcript's first time.
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
   field: {
     flex: 1,
     minWidth: 0,
@@ -108,7 +109,7 @@ const styles = StyleSheet.create({
     borderColor: colors['border-color'],
     backgroundColor: colors['secondary-bg-subtle'],
   },
-  input: { flex: 1, minWidth: 0, minHeight: 46, color: colors['emphasis-color'], fontSize: 15 },
+  input: { flex: 1, minWidth: 0, minHeight: 48, color: colors['emphasis-color'], fontSize: 15 },
   count: { color: colors['secondary-color'], fontSize: 13, fontVariant: ['tabular-nums'] },
   tool: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 8 },
   disabled: { opacity: 0.4 },

@@ -23,7 +23,13 @@ export function RenameSpeakerDialog({ label, name, onSave, onClose }: RenameSpea
     onClose();
   };
   return (
-    <Dialog transparent visible animationType="fade" onRequestClose={onClose}>
+    <Dialog
+      label={meetingTexts.renameSpeaker}
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onClose}
+    >
       <View style={dialogStyles.backdrop}>
         <View style={dialogStyles.dialog} testID="rename-speaker">
           <Text style={dialogStyles.title} accessibilityRole="header">

@@ -2,6 +2,7 @@ import { notifyManager, type QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { signIn, startBackendHarness, type BackendHarness } from '@/backend/testing/backendHarness';
+import { announcements, resetFakeAnnouncer } from '@/platform/announcer.fake';
 import { fakeKeyValueData, resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
 import { fakePlayback, playbackCalls, resetFakePlayback } from '@/platform/playback.fake';
 import { queriesSettled } from '@/test-support/queriesSettled';
@@ -80,6 +81,7 @@ beforeEach(() => {
   harness.scripts.backend = (request) => answers[resourceOf(request)] ?? { status: 404, body: {} };
   resetFakeKeyValueStore();
   resetFakePlayback();
+  resetFakeAnnouncer();
   signIn('jwt-1');
   answers = { ...DONE_BODIES, script: { body: script('Done') } };
 });
@@ -419,5 +421,21 @@ describe('where processing stands', () => {
     await renderPage();
     await screen.findByTestId('script-status');
     expect(screen.queryByTestId('script-processing-step')).toBeNull();
+  });
+
+  it.each([
+    { from: 'Transcribing', to: 'Done', heard: ['Processing finished: Done'] },
+    { from: 'SummaryGeneration', to: 'Failed', heard: ['Processing finished: Failed'] },
+    { from: 'Started', to: 'Transcribing', heard: [] },
+    // Opened already at its end, the meeting has nothing new to say.
+    { from: 'Done', to: 'Done', heard: [] },
+  ])('a screen reader hears a script go from $from to $to: $heard', async ({ from, to, heard }) => {
+    answers = { ...answers, script: { body: script(from) } };
+    const { queryClient } = await renderPage();
+    await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+    answers = { ...answers, script: { body: script(to) } };
+    await pullToRefresh();
+    await waitFor(() => expect(screen.getByTestId('script-status')).toHaveTextContent(to));
+    expect(announcements).toEqual(heard);
   });
 });

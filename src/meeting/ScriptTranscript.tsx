@@ -248,7 +248,8 @@ export function ScriptTranscript({
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
-  content: { paddingBottom: 8 },
+  // The first time's target reaches 14 above its line: this keeps it 8 clear of the find bar.
+  content: { paddingTop: 8, paddingBottom: 8 },
   segment: {
     marginBottom: 12,
     gap: 4,

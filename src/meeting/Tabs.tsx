@@ -1,14 +1,20 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
 
 export function Tabs({ children }: { children?: ReactNode }) {
   return (
     <View style={styles.container}>
-      <View style={styles.row} accessibilityRole="tablist">
+      {/* Titles are never cut or drawn over each other: where they don't fit, the row scrolls. */}
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.row}
+        accessibilityRole="tablist"
+      >
         {children}
-      </View>
+      </ScrollView>
       <View style={styles.divider} />
     </View>
   );
@@ -42,8 +48,17 @@ export function Tab({ title, onPress, active, disabled }: TabProps) {
 
 const styles = StyleSheet.create({
   container: { marginBottom: 12 },
-  row: { flexDirection: 'row' },
-  tab: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'flex-end', gap: 8 },
+  row: { flexGrow: 1, gap: 8 },
+  tab: {
+    flexGrow: 1,
+    flexShrink: 0,
+    minWidth: 48,
+    minHeight: 48,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 8,
+  },
   disabled: { opacity: 0.55 },
   title: { color: colors['emphasis-color'], fontSize: 15, fontWeight: '600' },
   bar: { height: 3, alignSelf: 'stretch', backgroundColor: 'transparent' },

@@ -7,9 +7,11 @@ import { useFetchScript, type Script } from '@/backend/resources/script';
 import { useFetchScriptSpeakers } from '@/backend/resources/scriptSpeakers';
 import { useFetchScriptSummary } from '@/backend/resources/scriptSummary';
 import { useFetchScriptTranscript } from '@/backend/resources/scriptTranscript';
+import { announcer } from '@/platform/announcer';
 import { hasOwnUploadProcessing } from '@/recordings/ownUploadProcessing';
 
 import { meetingTexts } from './meetingTexts';
+import { processingAnnouncement } from './processingAnnouncement';
 
 export const SCRIPT_TABS = ['Info', 'Transcript', 'Summary', 'Chat'] as const;
 export type ScriptTab = (typeof SCRIPT_TABS)[number];
@@ -98,6 +100,8 @@ export function useScriptPage(id: string, initialTab: ScriptTab = 'Info') {
   useEffect(() => {
     const previous = lastStatus.current;
     lastStatus.current = status;
+    const ended = processingAnnouncement(previous, status);
+    if (ended) announcer.announce(ended);
     if (turnedDone(previous, status)) {
       void refetchSummary(JOIN);
       void refetchTranscript(JOIN);

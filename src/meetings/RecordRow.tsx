@@ -19,7 +19,7 @@ import { showToast } from '@/ui/notices/notices';
 import { drawnGlyph, getStatusColor, getStatusIcon } from './dashboard/scriptStatus';
 import { isSimpleScript } from './isSimpleScript';
 import type { MixedEntry } from './mergeScripts';
-import { recordRowStyles } from './recordRowStyles';
+import { recordRowStyles, useRecordRowHeight } from './recordRowStyles';
 import { knownDurationMs } from './rowDuration';
 
 const GREY = '#adb5bd';
@@ -76,6 +76,7 @@ function RecordRowView({ record }: RecordRowProps) {
     return upload?.status === 'uploading' ? Math.round(upload.progress) : null;
   });
 
+  const rowHeight = useRecordRowHeight();
   const open = useCallback(() => {
     if (script || uploaded) router.push({ pathname: '/script/[id]', params: { id: opened } });
     else router.push({ pathname: '/recording/[id]', params: { id } });
@@ -86,6 +87,7 @@ function RecordRowView({ record }: RecordRowProps) {
       onPress={locked ? sayLocked : open}
       style={({ pressed }) => [
         recordRowStyles.frame,
+        { height: rowHeight },
         locked && styles.locked,
         pressed && styles.pressed,
       ]}

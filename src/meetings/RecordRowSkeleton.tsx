@@ -1,6 +1,6 @@
 import { Skeleton, type SkeletonBone } from '@/ui/Skeleton';
 
-import { recordRowStyles } from './recordRowStyles';
+import { recordRowStyles, useRecordRowHeight } from './recordRowStyles';
 
 const layout: SkeletonBone[] = [
   { key: 'title', width: 220, height: 22, marginBottom: 6 },
@@ -18,5 +18,8 @@ const layout: SkeletonBone[] = [
 ];
 
 export function RecordRowSkeleton() {
-  return <Skeleton isLoading layout={layout} containerStyle={recordRowStyles.frame} />;
+  const height = useRecordRowHeight();
+  return (
+    <Skeleton isLoading layout={layout} containerStyle={[recordRowStyles.frame, { height }]} />
+  );
 }

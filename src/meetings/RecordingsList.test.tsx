@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { useAuthStore } from '@/identity/useAuthStore';
 import { useUploadManager } from '@/recordings/uploadManager';
@@ -43,6 +43,13 @@ const listProps = (): ListProps => {
   return mockListProps.current;
 };
 const refreshControl = () => listProps().refreshControl.props;
+
+// Jest's window has twice the usual text size; these cases start at the usual one.
+const USUAL_WINDOW = { ...Dimensions.get('window') };
+const setFontScale = (fontScale: number) =>
+  act(async () => Dimensions.set({ window: { ...USUAL_WINDOW, fontScale } }));
+beforeEach(() => setFontScale(1));
+afterAll(() => Dimensions.set({ window: USUAL_WINDOW }));
 
 const script = (id: string, over: Record<string, unknown> = {}) =>
   ({
@@ -231,6 +238,25 @@ describe('RecordingsList', () => {
     await rerender(<RecordingsList />);
     expect(screen.getByText('Renamed')).toBeTruthy();
     expect(mockUseRouter).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [2, 17 + 63 * 2],
+    [1.3, Math.ceil(17 + 63 * 1.3)],
+    // Below the usual size the rows keep theirs.
+    [0.85, 80],
+  ])('at a text size of %d, draws and counts its rows %d tall', async (fontScale, height) => {
+    await setFontScale(fontScale);
+    mockState = state({ mixedScripts: [script('a'), script('b')] });
+    await render(<RecordingsList />);
+    // Paddings and border stay; the 63 units of text grow with it.
+    expect(StyleSheet.flatten(screen.getByTestId('record-row-a').props.style).height).toBe(height);
+    expect(listProps().getItemLayout(null, 3)).toEqual({
+      length: height,
+      offset: height * 3,
+      index: 3,
+    });
+    expect(listProps().initialNumToRender).toBe(Math.ceil(USUAL_WINDOW.height / height));
   });
 
   it('is virtualised with 80-unit rows', async () => {

@@ -20,7 +20,7 @@ import { WebRefreshButton } from '@/ui/WebRefreshButton';
 import type { MixedEntry } from './mergeScripts';
 import { RecordRow } from './RecordRow';
 import { RecordRowSkeleton } from './RecordRowSkeleton';
-import { RECORD_ROW_LAYOUT_HEIGHT } from './recordRowStyles';
+import { useRecordRowHeight } from './recordRowStyles';
 import { useListEndPaging } from './useListEndPaging';
 import { useMixedScripts } from './useMixedScripts';
 
@@ -38,15 +38,11 @@ const END_REACHED_THRESHOLD = 0.7;
 
 // Browsers cannot pull the list: the web build has a refresh button above the rows instead.
 const HAS_REFRESH_BUTTON = Platform.OS === 'web';
-const HEADER_HEIGHT = HAS_REFRESH_BUTTON ? 48 : 0;
+// The button's 48 and the 8 that keep it apart from the first row.
+const HEADER_HEIGHT = HAS_REFRESH_BUTTON ? 56 : 0;
 
 const keyOf = (entry: MixedEntry) => entry.id;
 const renderRow: ListRenderItem<MixedEntry> = ({ item }) => <RecordRow record={item} />;
-const getItemLayout = (_data: ArrayLike<MixedEntry> | null | undefined, index: number) => ({
-  length: RECORD_ROW_LAYOUT_HEIGHT,
-  offset: HEADER_HEIGHT + RECORD_ROW_LAYOUT_HEIGHT * index,
-  index,
-});
 
 /** The meetings list: local recordings and server scripts, newest first, paged as it scrolls. */
 export function RecordingsList() {
@@ -76,6 +72,16 @@ export function RecordingsList() {
       useRecordingToShow.getState().shown(toShow);
     }
   }, [toShow, mixedScripts, hasMoreScripts]);
+  // Rows grow with the system's text size; the list counts them as they are drawn.
+  const rowHeight = useRecordRowHeight();
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<MixedEntry> | null | undefined, index: number) => ({
+      length: rowHeight,
+      offset: HEADER_HEIGHT + rowHeight * index,
+      index,
+    }),
+    [rowHeight],
+  );
 
   if (refreshing && !isLoading) setRefreshing(false);
 
@@ -86,7 +92,7 @@ export function RecordingsList() {
 
   const { onEndReached, onScroll, onLayout } = useListEndPaging({
     rowCount: mixedScripts.length,
-    rowHeight: RECORD_ROW_LAYOUT_HEIGHT,
+    rowHeight,
     headerHeight: HEADER_HEIGHT,
     threshold: END_REACHED_THRESHOLD,
     hasMore: hasMoreScripts,
@@ -163,7 +169,7 @@ export function RecordingsList() {
         ListEmptyComponent={empty}
         contentContainerStyle={isEmpty ? styles.stretched : undefined}
         getItemLayout={getItemLayout}
-        initialNumToRender={Math.ceil(height / RECORD_ROW_LAYOUT_HEIGHT)}
+        initialNumToRender={Math.ceil(height / rowHeight)}
         maxToRenderPerBatch={10}
         updateCellsBatchingPeriod={50}
         windowSize={5}
@@ -175,7 +181,7 @@ export function RecordingsList() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: { height: HEADER_HEIGHT, flexDirection: 'row', paddingRight: 4 },
+  header: { height: HEADER_HEIGHT, flexDirection: 'row', paddingRight: 4, paddingBottom: 8 },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',

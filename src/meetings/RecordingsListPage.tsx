@@ -132,5 +132,5 @@ const styles = StyleSheet.create({
   noticeButton: { width: '100%', maxWidth: 320, height: 48 },
   controls: { flexDirection: 'row', alignItems: 'center', gap: 24 },
   side: { width: PAUSE_BUTTON_SIZE, height: PAUSE_BUTTON_SIZE },
-  noticeText: { color: '#dc3545', fontWeight: 'bold' },
+  noticeText: { color: colors['danger-text-emphasis'], fontWeight: 'bold' },
 });

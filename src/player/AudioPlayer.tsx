@@ -1,5 +1,12 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { colors } from '@/ui/colors';
 import { FontAwesome6 } from '@/ui/icons/FontAwesome6';
@@ -40,6 +47,8 @@ function StandalonePlayer({ source }: { source: PlayerSource }) {
 /** The full player of the player above it: seek bar, skips, play and pause, speed. */
 export function PlayerView() {
   const loadFailed = usePlayerState((state) => state.loadFailed);
+  // A narrow screen (a zoomed browser) puts the speed under the buttons rather than over them.
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
   return (
     <View style={styles.player} testID="audio-player">
       {loadFailed ? (
@@ -47,16 +56,16 @@ export function PlayerView() {
       ) : (
         <>
           <SeekBar />
-          <View style={styles.controls}>
-            <View style={styles.side} />
-            <View style={styles.centre}>
+          <View style={[styles.controls, narrow && styles.narrowControls]}>
+            {!narrow && <View style={styles.side} />}
+            <View style={[styles.centre, narrow && styles.narrowCentre]}>
               <SkipButton direction="back" />
               <View style={styles.middle}>
                 <PlayPauseButton />
               </View>
               <SkipButton direction="forward" />
             </View>
-            <View style={[styles.side, styles.speed]}>
+            <View style={[styles.side, styles.speed, narrow && styles.narrowSpeed]}>
               <SpeedChoice />
             </View>
           </View>
@@ -166,11 +175,16 @@ function SkipButton({ direction }: { direction: 'back' | 'forward' }) {
 }
 
 const SKIP_ICON_SIZE = 36;
+// Below this the three buttons and the speed no longer fit side by side.
+const NARROW_WIDTH = 340;
 const SKIP_TEXT_LINE = 12;
 
 const styles = StyleSheet.create({
   player: { gap: 8 },
   controls: { flexDirection: 'row', alignItems: 'center' },
+  narrowControls: { flexWrap: 'wrap', rowGap: 8 },
+  narrowCentre: { flexGrow: 1, flexShrink: 0, flexBasis: '100%', gap: 8 },
+  narrowSpeed: { marginLeft: 'auto' },
   side: { width: SPEED_DROPDOWN_WIDTH },
   speed: { alignItems: 'flex-end' },
   centre: {

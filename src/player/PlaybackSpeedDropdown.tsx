@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/ui/colors';
 import { Dialog } from '@/ui/Dialog';
 
+import { playerTexts } from './playerTexts';
+
 // Slower than 0.75x speech stops sounding like speech.
 const PLAYBACK_SPEEDS = [0.75, 1, 1.25, 1.5, 1.75, 2] as const;
 
@@ -32,7 +34,13 @@ export function PlaybackSpeedDropdown({ selected, onChange }: PlaybackSpeedDropd
           <Text style={styles.label}>{speedLabel(selected)}</Text>
         </View>
       </Pressable>
-      <Dialog transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Dialog
+        label={playerTexts.speedChoice}
+        transparent
+        visible={open}
+        animationType="fade"
+        onRequestClose={() => setOpen(false)}
+      >
         <Pressable
           style={styles.backdrop}
           onPress={() => setOpen(false)}

@@ -7,4 +7,5 @@ export const playerTexts = {
   pause: 'Pause',
   rewind: 'Rewind 15 seconds',
   forward: 'Forward 30 seconds',
+  speedChoice: 'Playback speed',
 } as const;

@@ -49,7 +49,6 @@ export function DeleteRecordingFromDeviceButton({ recordingId }: { recordingId: 
       color={ButtonColor.danger}
       disabled={isUploading}
       onPress={onPress}
-      singleLine
       testID="delete-recording"
     />
   );

@@ -17,7 +17,12 @@ export function LevelMeter({ active, onSilenceChange }: LevelMeterProps) {
     <View
       style={styles.meter}
       testID="level-meter"
-      accessibilityLabel="Microphone level"
+      role="meter"
+      aria-label="Microphone level"
+      aria-valuemin={0}
+      aria-valuemax={LEVEL_BARS}
+      aria-valuenow={lit}
+      // Android reads the value from here; a browser from the aria props.
       accessibilityValue={{ min: 0, max: LEVEL_BARS, now: lit }}
     >
       {BAR_HEIGHTS.map((height, index) => (
@@ -31,8 +36,11 @@ export function LevelMeter({ active, onSilenceChange }: LevelMeterProps) {
   );
 }
 
+/** Lit and unlit bars, each 3:1 or more against the recording panel. */
+export const LEVEL_COLORS = { lit: '#20c997', unlit: '#6c757d' } as const;
+
 const styles = StyleSheet.create({
   meter: { flexDirection: 'row', alignItems: 'flex-end', gap: 3, height: 24 },
-  bar: { width: 5, borderRadius: 1, backgroundColor: '#495057' },
-  lit: { backgroundColor: '#20c997' },
+  bar: { width: 5, borderRadius: 1, backgroundColor: LEVEL_COLORS.unlit },
+  lit: { backgroundColor: LEVEL_COLORS.lit },
 });

@@ -42,9 +42,10 @@ export function RecordingActionButtons({ recording }: { recording: AudioRecord }
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 16 },
-  // "Delete from device" needs the wider share to stay on one line on a 360-unit screen.
-  uploadCell: { flex: 2, height: 48 },
-  deleteCell: { flex: 3, height: 48 },
+  // "Delete from device" takes the wider share; where the two don't fit side by side (a narrow
+  // screen, a large text) each takes a line of its own, and titles wrap rather than being cut.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
+  uploadCell: { flexGrow: 2, flexBasis: 120, minHeight: 48 },
+  deleteCell: { flexGrow: 3, flexBasis: 160, minHeight: 48 },
   failure: { marginTop: 12, color: colors['danger-text-emphasis'], fontSize: 14 },
 });

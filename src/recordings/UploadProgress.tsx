@@ -38,8 +38,13 @@ export function UploadProgress({
     <View style={styles.box} testID="upload-progress">
       <View
         style={styles.track}
-        accessibilityRole="progressbar"
-        accessibilityLabel="Upload progress"
+        role="progressbar"
+        aria-label="Upload progress"
+        // The last step has no measure: without a value the bar reads as busy.
+        aria-valuemin={finishing ? undefined : 0}
+        aria-valuemax={finishing ? undefined : 100}
+        aria-valuenow={finishing ? undefined : Math.round(percent)}
+        // Android reads the value from here.
         accessibilityValue={finishing ? undefined : { min: 0, max: 100, now: Math.round(percent) }}
       >
         {finishing ? (

@@ -35,7 +35,6 @@ export function UploadRecordingButton({ recording, upload, onPress }: UploadReco
       color={ButtonColor.primary}
       disabled={upload?.status === 'uploading' || recording.uploaded}
       onPress={onPress}
-      singleLine
       testID="upload-recording"
     />
   );

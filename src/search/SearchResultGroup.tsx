@@ -94,7 +94,8 @@ const styles = StyleSheet.create({
   person: { color: colors['secondary-color'], fontSize: 14 },
   hit: {
     marginHorizontal: 16,
-    marginVertical: 4,
+    // Apart from the title and from each other by a finger's margin.
+    marginTop: 8,
     padding: 10,
     minHeight: 48,
     borderRadius: 12,

@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: '#495057',
   },
-  older: { paddingHorizontal: 16 },
+  older: { paddingHorizontal: 16, marginTop: 4 },
   olderText: { color: colors['link-color'], fontSize: 15, textAlign: 'center' },
   footerText: { color: colors['secondary-color'] },
   noMore: { color: '#adb5bd' },

@@ -249,7 +249,7 @@ describe('assistive technology', () => {
     return (
       <>
         <Text>page under the dialog</Text>
-        <Dialog transparent visible={open} onRequestClose={() => setOpen(false)}>
+        <Dialog label="A dialog" transparent visible={open} onRequestClose={() => setOpen(false)}>
           <Text onPress={() => setOpen(false)}>close the dialog</Text>
         </Dialog>
       </>

@@ -18,6 +18,7 @@ import { ConfirmDialogHost } from '@/ui/ConfirmDialogHost';
 import { FOCUS_RING } from '@/ui/focusRing';
 import { NoticeHost } from '@/ui/notices/NoticeHost';
 import { useOpenDialogs } from '@/ui/openDialogs';
+import { useMotionPreference } from '@/ui/useReducedMotion';
 
 import { loadIconFontsOnSignIn } from './loadIconFontsOnSignIn';
 import { MenuDrawer } from './MenuDrawer';
@@ -51,6 +52,7 @@ export function Layout() {
   useState(() => registerBackendSession(sessionForBackend));
   useEffect(() => initQueryCache(), []);
   useEffect(() => focusRing.install(FOCUS_RING), []);
+  useEffect(() => useMotionPreference.getState().follow(), []);
   useEffect(() => loadIconFontsOnSignIn(), []);
   useEffect(() => preloadScreensOnSignIn(), []);
   useRouteOnValidation();

@@ -10,6 +10,7 @@ import {
 } from '@/platform/confirmDialog.fake';
 import { heldFocusTraps, pressEscape, resetFakeFocusTrap } from '@/platform/focusTrap.fake';
 import { fakeKeyValueData, resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
+import { resetFakeReducedMotion, setFakeReducedMotion } from '@/platform/reducedMotion.fake';
 import { RECORDS_LIST_STORE_KEY } from '@/recordings/recordingsStore';
 import { useRecorderState } from '@/recordings/useRecorderState';
 import { colors } from '@/ui/colors';
@@ -114,6 +115,23 @@ describe('drawer', () => {
     await tick(160);
     expect(panelOffset()).toBe(0);
     expect(backdropOpacity()).toBe(0.5);
+  });
+
+  it('with the system asking for reduced motion, is open and shut at once', async () => {
+    setFakeReducedMotion(true);
+    try {
+      await startSignedIn();
+      await fireEvent.press(screen.getByTestId('menu-button'));
+      // One frame, not 300 ms.
+      await tick(20);
+      expect(panelOffset()).toBe(0);
+      expect(backdropOpacity()).toBe(0.5);
+      await fireEvent.press(screen.getByTestId('menu-backdrop'));
+      await tick(20);
+      expect(screen.queryByTestId('menu-panel')).toBeNull();
+    } finally {
+      resetFakeReducedMotion();
+    }
   });
 
   it("marks the current screen's item and colours only its icon", async () => {

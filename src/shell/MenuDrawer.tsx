@@ -1,5 +1,5 @@
 import { useNavigationContainerRef, usePathname, useRouter } from 'expo-router';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { replaceHistory } from '@/identity/replaceHistory';
@@ -38,6 +38,8 @@ export function MenuDrawer({ children }: { children: ReactNode }) {
   const recording = useRecordingActivity();
   const overlay = useRef<View>(null);
   const menuShown = signedIn && drawer.isOpen;
+  // The menu opens under the header, however tall a large text has made it.
+  const [headerHeight, setHeaderHeight] = useState(HEADER_HEIGHT);
   useFocusTrap(menuShown, overlay, drawer.close);
 
   useEffect(() => {
@@ -68,10 +70,11 @@ export function MenuDrawer({ children }: { children: ReactNode }) {
           showProfileButton={showsProfileButton(pathname)}
           onMenuPress={drawer.toggle}
           onProfilePress={() => router.push('/profile')}
+          onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}
         />
       )}
       {signedIn && <OfflineBanner />}
-      <View style={styles.screen} aria-hidden={menuShown}>
+      <View style={styles.screen} aria-hidden={menuShown} role="main">
         {signedIn && recording && pathname !== RECORDER_ROUTE && (
           <RecordingBar
             activity={recording}
@@ -81,7 +84,7 @@ export function MenuDrawer({ children }: { children: ReactNode }) {
         <View style={styles.screen}>{children}</View>
       </View>
       {menuShown && (
-        <View ref={overlay} style={styles.overlay} testID="menu-drawer">
+        <View ref={overlay} style={[styles.overlay, { top: headerHeight }]} testID="menu-drawer">
           <Animated.View style={[styles.backdrop, { opacity: drawer.opacity }]}>
             {/* Out of the Tab order: the focus goes to the items, and Escape closes. */}
             <Pressable
@@ -95,6 +98,8 @@ export function MenuDrawer({ children }: { children: ReactNode }) {
           </Animated.View>
           <Animated.View
             style={[styles.panel, { transform: [{ translateX: drawer.offset }] }]}
+            role="navigation"
+            aria-label="Menu"
             testID="menu-panel"
           >
             <View>
@@ -123,6 +128,9 @@ export function MenuDrawer({ children }: { children: ReactNode }) {
   );
 }
 
+// React Native's types leave aria-current out; the web build writes it to the element.
+const CURRENT_PAGE = { 'aria-current': 'page' } as object;
+
 interface DrawerItemProps {
   title: string;
   icon: MenuItem['icon'];
@@ -136,8 +144,11 @@ function DrawerItem({ title, icon, active, onPress, testID }: DrawerItemProps) {
     <Pressable
       onPress={onPress}
       style={({ pressed }) => [styles.item, (active || pressed) && styles.itemActive]}
-      accessibilityRole="menuitem"
+      accessibilityRole="button"
+      aria-label={title}
+      // The screen shown now: "selected" to TalkBack, the current page to a browser.
       accessibilityState={{ selected: active }}
+      {...(active ? CURRENT_PAGE : {})}
       testID={testID}
     >
       <View style={styles.itemIcon}>
@@ -156,7 +167,7 @@ function DrawerItem({ title, icon, active, onPress, testID }: DrawerItemProps) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors['body-bg'] },
   screen: { flex: 1 },
-  overlay: { position: 'absolute', top: HEADER_HEIGHT, left: 0, right: 0, bottom: 0 },
+  overlay: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: '#000' },
   panel: {
     position: 'absolute',

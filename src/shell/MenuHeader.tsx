@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { colors } from '@/ui/colors';
 import { FontAwesome6 } from '@/ui/icons/FontAwesome6';
@@ -12,6 +12,8 @@ export interface MenuHeaderProps {
   showProfileButton: boolean;
   onMenuPress(): void;
   onProfilePress(): void;
+  /** Told the bar's drawn size: a large system text makes it taller than its usual 50. */
+  onLayout?(event: LayoutChangeEvent): void;
 }
 
 /** The bar above every signed-in screen: menu button, title, and on some screens the profile. */
@@ -21,9 +23,10 @@ export function MenuHeader({
   showProfileButton,
   onMenuPress,
   onProfilePress,
+  onLayout,
 }: MenuHeaderProps) {
   return (
-    <View style={styles.bar} testID="menu-header">
+    <View style={styles.bar} role="banner" onLayout={onLayout} testID="menu-header">
       <Pressable
         onPress={onMenuPress}
         style={styles.button}
@@ -34,7 +37,7 @@ export function MenuHeader({
       >
         <FontAwesome6 name="bars" size={22} color={colors['emphasis-color']} />
       </Pressable>
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header" testID="header-title">
+      <Text style={styles.title} accessibilityRole="header" testID="header-title">
         {title}
       </Text>
       {showProfileButton ? (
@@ -57,7 +60,8 @@ export function MenuHeader({
 
 const styles = StyleSheet.create({
   bar: {
-    height: HEADER_HEIGHT,
+    // The title wraps rather than being cut; the bar grows with it.
+    minHeight: HEADER_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 4,

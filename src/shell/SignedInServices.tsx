@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { queryClient } from '@/backend/queryClient';
 import { startReadyNotices } from '@/meetings/readyNotices';
 import { deviceLocks } from '@/platform/deviceLocks';
+import { announceRecordingChanges } from '@/recordings/recordingAnnouncements';
 import { startUploadQueue } from '@/recordings/uploadQueue';
 import { SearchIndexFeeder } from '@/search/SearchIndexFeeder';
 
@@ -12,12 +13,13 @@ const openSummary = (id: string) =>
 
 /**
  * The work that serves a signed-in user for the rest of the app's life: the upload queue, the
- * notices of meetings that are ready, and the search index. Draws nothing. One instance of the
- * app on the device runs the queue (on the web, the tab that holds the uploader lock; the next
- * takes over when it closes).
+ * notices of meetings that are ready, the search index, and what a screen reader hears of
+ * recordings and uploads. Draws nothing. One instance of the app on the device runs the queue
+ * (on the web, the tab that holds the uploader lock; the next takes over when it closes).
  */
 export function SignedInServices() {
   useEffect(() => deviceLocks.hold('uploader', () => startUploadQueue()), []);
   useEffect(() => startReadyNotices({ queryClient, openSummary }), []);
+  useEffect(() => announceRecordingChanges(), []);
   return <SearchIndexFeeder />;
 }

@@ -2,14 +2,17 @@ import { useCallback, useRef, useState } from 'react';
 import { Animated } from 'react-native';
 
 import { canUseNativeDriver } from '@/ui/nativeDriver';
+import { useMotionPreference } from '@/ui/useReducedMotion';
 
 const DRAWER_ANIMATION_MS = 300;
 const BACKDROP_OPACITY = 0.5;
 
 function slide(value: Animated.Value, toValue: number) {
+  // With the system's "remove animations" the drawer is there, or gone, at once.
+  const reduced = useMotionPreference.getState().reduced;
   return Animated.timing(value, {
     toValue,
-    duration: DRAWER_ANIMATION_MS,
+    duration: reduced ? 0 : DRAWER_ANIMATION_MS,
     useNativeDriver: canUseNativeDriver,
   });
 }

@@ -24,6 +24,7 @@ import { useUploadSettingsLoad } from '@/settings/useUploadSettingsStore';
 import { resetMarkdownParser } from '@/ui/markdown/markdownParser';
 import { useNotices } from '@/ui/notices/notices';
 import { useOpenDialogs } from '@/ui/openDialogs';
+import { useMotionPreference } from '@/ui/useReducedMotion';
 
 /** Stores that hold nothing but their state: their first state is their reset. */
 const plainStores: Pick<StoreApi<object>, 'setState' | 'getInitialState'>[] = [
@@ -35,6 +36,7 @@ const plainStores: Pick<StoreApi<object>, 'setState' | 'getInitialState'>[] = [
   useOpenDialogs,
   useNotices,
   useRecordingToShow,
+  useMotionPreference,
 ];
 
 /**

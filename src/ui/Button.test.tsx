@@ -46,24 +46,25 @@ describe('Button', () => {
   });
 
   it.each([
-    [ButtonColor.primary, '#0d6efd'],
-    [ButtonColor.secondary, '#6c757d'],
-    [ButtonColor.info, '#0dcaf0'],
-    [ButtonColor.warning, '#ffc107'],
-    [ButtonColor.danger, '#dc3545'],
-  ])('paints %s as %s', async (color, background) => {
+    [ButtonColor.primary, '#0d6efd', '#fff'],
+    [ButtonColor.secondary, '#6c757d', '#fff'],
+    [ButtonColor.info, '#0dcaf0', '#000'],
+    [ButtonColor.warning, '#ffc107', '#000'],
+    [ButtonColor.danger, '#dc3545', '#fff'],
+  ])('paints %s as %s with its title in %s', async (color, background, title) => {
     await render(<Button title="x" testID="b" color={color} />);
     expect(styleOf('b').backgroundColor).toBe(background);
+    expect(StyleSheet.flatten(screen.getByText('x').props.style).color).toBe(title);
   });
 
   it('defaults to the primary colour and the default size', async () => {
     await render(<Button title="x" testID="b" />);
-    expect(styleOf('b')).toMatchObject({ backgroundColor: '#0d6efd', minHeight: 42 });
+    expect(styleOf('b')).toMatchObject({ backgroundColor: '#0d6efd', minHeight: 48 });
     expect(StyleSheet.flatten(screen.getByText('x').props.style).fontSize).toBe(14);
   });
 
   it.each([
-    [ButtonSize.default, 42, 14],
+    [ButtonSize.default, 48, 14],
     [ButtonSize.big, 50, 18],
   ])('size %s has minimum height %d and text size %d', async (size, minHeight, fontSize) => {
     await render(<Button title="x" testID="b" size={size} />);

@@ -15,7 +15,7 @@ export enum ButtonSize {
   big = 'big',
 }
 
-const buttonBackgrounds: Record<ButtonColor, string> = {
+export const buttonBackgrounds: Record<ButtonColor, string> = {
   primary: '#0d6efd',
   secondary: '#6c757d',
   info: '#0dcaf0',
@@ -24,8 +24,19 @@ const buttonBackgrounds: Record<ButtonColor, string> = {
   error: '#b02a37',
 };
 
+/** The title's colour on each background: white, but dark where white would not keep 4.5:1. */
+export const buttonTitleColors: Record<ButtonColor, string> = {
+  primary: '#fff',
+  secondary: '#fff',
+  info: '#000',
+  warning: '#000',
+  danger: '#fff',
+  error: '#fff',
+};
+
+// Both at least a finger's 48; a larger text makes the button taller, never cut.
 const sizes: Record<ButtonSize, { minHeight: number; fontSize: number }> = {
-  default: { minHeight: 42, fontSize: 14 },
+  default: { minHeight: 48, fontSize: 14 },
   big: { minHeight: 50, fontSize: 18 },
 };
 
@@ -66,7 +77,10 @@ export function Button({
       style={({ pressed }) => [styles.button, base, pressed && !disabled && styles.pressed]}
     >
       {icon}
-      <Text style={[styles.title, { fontSize }]} numberOfLines={singleLine ? 1 : undefined}>
+      <Text
+        style={[styles.title, { fontSize, color: buttonTitleColors[color] }]}
+        numberOfLines={singleLine ? 1 : undefined}
+      >
         {title}
       </Text>
     </Pressable>
@@ -86,5 +100,5 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   pressed: { opacity: 0.75 },
-  title: { color: '#fff', textAlign: 'center' },
+  title: { flexShrink: 1, color: '#fff', textAlign: 'center' },
 });

@@ -19,7 +19,13 @@ export function ConfirmDialogHost() {
   const cancelButton = request.buttons.find((button) => button.style === 'cancel');
 
   return (
-    <Dialog transparent visible animationType="fade" onRequestClose={() => close(cancelButton)}>
+    <Dialog
+      label={request.title}
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => close(cancelButton)}
+    >
       <View style={styles.backdrop}>
         <View style={styles.dialog} accessibilityRole="alert" testID="confirm-dialog">
           <Text style={styles.title} accessibilityRole="header">

@@ -8,8 +8,10 @@ import { useOpenDialogs } from './openDialogs';
  * and closes on Escape through `onRequestClose`), counted as open while visible, so that the
  * page behind it is hidden from screen readers.
  */
-export function Dialog({ visible = true, ...props }: ModalProps) {
+export function Dialog({ visible = true, label, ...props }: ModalProps & { label: string }) {
   const hold = useOpenDialogs((state) => state.hold);
   useEffect(() => (visible ? hold() : undefined), [visible, hold]);
-  return <Modal visible={visible} {...props} />;
+  // The browser's dialog element takes the name from here; React Native's types leave it out.
+  const named = { 'aria-label': label } as object;
+  return <Modal visible={visible} {...named} {...props} />;
 }

@@ -67,7 +67,8 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-start',
     alignItems: 'flex-start',
     gap: 4,
-    marginBottom: 10,
+    // The back button's target reaches 8 below the line: 8 more keep it apart from what follows.
+    marginBottom: 16,
   },
   // As tall as the placeholder, so the screen doesn't move when the title arrives.
   title: {

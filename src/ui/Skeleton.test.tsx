@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
+import { resetFakeReducedMotion, setFakeReducedMotion } from '@/platform/reducedMotion.fake';
+
 import { colors } from './colors';
 import { Skeleton, SWEEP_DURATION_MS } from './Skeleton';
 import { SkeletonRow } from './SkeletonRow';
+import { useMotionPreference } from './useReducedMotion';
 
 const flat = (node: { props: { style?: StyleProp<ViewStyle> } }): ViewStyle =>
   StyleSheet.flatten(node.props.style) ?? {};
@@ -96,6 +99,27 @@ describe('Skeleton', () => {
     expect(end).toBeGreaterThan(middle);
     expect(end).toBeGreaterThan(150);
     expect(restarted).toBeLessThan(middle);
+  });
+
+  it('stands still while the system asks for reduced motion, and sweeps again once it does not', async () => {
+    const stop = useMotionPreference.getState().follow();
+    try {
+      await act(async () => setFakeReducedMotion(true));
+      await render(<Skeleton isLoading layout={[{ width: 200, height: 20 }]} />);
+      await layOutBones(200);
+      expect(screen.getByTestId('skeleton-bone')).toBeTruthy();
+      expect(screen.queryByTestId('skeleton-highlight')).toBeNull();
+      await act(async () => jest.advanceTimersByTime(SWEEP_DURATION_MS));
+      expect(screen.queryByTestId('skeleton-highlight')).toBeNull();
+
+      await act(async () => setFakeReducedMotion(false));
+      const start = highlightOffset();
+      await act(async () => jest.advanceTimersByTime(SWEEP_DURATION_MS / 2));
+      expect(highlightOffset()).toBeGreaterThan(start);
+    } finally {
+      stop();
+      resetFakeReducedMotion();
+    }
   });
 });
 

@@ -11,6 +11,7 @@ import {
 
 import { colors } from './colors';
 import { canUseNativeDriver } from './nativeDriver';
+import { useReducedMotion } from './useReducedMotion';
 
 /**
  * One entry of a placeholder's layout: the style of a block plus an optional key. An entry with
@@ -41,9 +42,11 @@ const MIN_BAND_WIDTH = 60;
 /** Loading placeholder: bones in the bone colour with a highlight that sweeps left to right. */
 export function Skeleton({ isLoading, layout = [], containerStyle, children }: SkeletonProps) {
   const [progress] = useState(() => new Animated.Value(0));
+  // Without motion the bones stand still, in their colour, with no band sweeping over them.
+  const still = useReducedMotion();
 
   useEffect(() => {
-    if (!isLoading) return;
+    if (!isLoading || still) return;
     progress.setValue(0);
     const sweep = Animated.loop(
       Animated.timing(progress, {
@@ -55,16 +58,22 @@ export function Skeleton({ isLoading, layout = [], containerStyle, children }: S
     );
     sweep.start();
     return () => sweep.stop();
-  }, [isLoading, progress]);
+  }, [isLoading, still, progress]);
 
   return (
     <View style={containerStyle} testID={isLoading ? 'skeleton' : undefined}>
-      {isLoading ? layout.map((bone, index) => renderBone(bone, index, progress)) : children}
+      {isLoading
+        ? layout.map((bone, index) => renderBone(bone, index, still ? undefined : progress))
+        : children}
     </View>
   );
 }
 
-function renderBone(bone: SkeletonBone, index: number, progress: Animated.Value): ReactNode {
+function renderBone(
+  bone: SkeletonBone,
+  index: number,
+  progress: Animated.Value | undefined,
+): ReactNode {
   const { key, children, ...style } = bone;
   const id = key ?? index;
   if (children?.length) {
@@ -77,18 +86,18 @@ function renderBone(bone: SkeletonBone, index: number, progress: Animated.Value)
   return <Bone key={id} style={style} progress={progress} />;
 }
 
-function Bone({ style, progress }: { style: ViewStyle; progress: Animated.Value }) {
+function Bone({ style, progress }: { style: ViewStyle; progress: Animated.Value | undefined }) {
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const bandWidth = Math.max(MIN_BAND_WIDTH, width * BAND_SHARE);
-  const translateX = progress.interpolate({
+  const translateX = progress?.interpolate({
     inputRange: [0, 1],
     outputRange: [-bandWidth, Math.max(width, 1)],
   });
 
   return (
     <View style={[styles.bone, style]} onLayout={onLayout} testID="skeleton-bone">
-      {width > 0 && (
+      {width > 0 && translateX && (
         <Animated.View
           testID="skeleton-highlight"
           style={[styles.band, { width: bandWidth, transform: [{ translateX }] }]}

@@ -1,16 +1,9 @@
-import type { UiNodeInputAttributes } from '@ory/client-fetch';
+import type { UiNode, UiNodeInputAttributes } from '@ory/client-fetch';
 import { useState } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Switch,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { colors } from '@/ui/colors';
+import { SwitchRow } from '@/ui/SwitchRow';
 import { useFocusRing } from '@/ui/useFocusRing';
 
 import { formStyles } from './formStyles';
@@ -18,16 +11,20 @@ import { getNodeTitle } from './getNodeTitle';
 import type { NodeProps } from './nodeProps';
 import { shownMessages } from './uiText';
 
-type Variant = 'username' | 'email' | 'password' | 'checkbox' | 'text';
+type Variant = 'username' | 'emailUsername' | 'email' | 'password' | 'checkbox' | 'text';
+
+const USERNAME: TextInputProps = {
+  autoComplete: 'username',
+  textContentType: 'username',
+  keyboardType: 'default',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+};
 
 const VARIANT_SETTINGS: Record<Variant, TextInputProps> = {
-  username: {
-    autoComplete: 'username',
-    textContentType: 'username',
-    keyboardType: 'default',
-    autoCapitalize: 'none',
-    autoCorrect: false,
-  },
+  username: USERNAME,
+  // Password managers file the sign-in under the username; the phone offers its e-mail keyboard.
+  emailUsername: { ...USERNAME, keyboardType: 'email-address' },
   email: {
     autoComplete: 'email',
     textContentType: 'emailAddress',
@@ -36,7 +33,7 @@ const VARIANT_SETTINGS: Record<Variant, TextInputProps> = {
     autoCorrect: false,
   },
   password: {
-    autoComplete: 'password',
+    autoComplete: 'current-password',
     textContentType: 'password',
     keyboardType: 'default',
     autoCapitalize: 'none',
@@ -48,8 +45,10 @@ const VARIANT_SETTINGS: Record<Variant, TextInputProps> = {
 };
 
 /** The variant of an input; undefined for one that is not drawn. */
-function variantOf(attributes: UiNodeInputAttributes): Variant | undefined {
-  if (attributes.name === 'identifier') return 'username';
+function variantOf(node: UiNode, attributes: UiNodeInputAttributes): Variant | undefined {
+  if (attributes.name === 'identifier') {
+    return isEmailIdentifier(node, attributes) ? 'emailUsername' : 'username';
+  }
   switch (attributes.type) {
     case 'hidden':
       return undefined;
@@ -63,6 +62,14 @@ function variantOf(attributes: UiNodeInputAttributes): Variant | undefined {
 }
 
 const SHOW_PASSWORD = 'Show password';
+
+/** Whether the sign-in identifier is an e-mail address: by its type, its autofill hint or its label. */
+export function isEmailIdentifier(node: UiNode, attributes: UiNodeInputAttributes): boolean {
+  if (attributes.type === 'email' || attributes.autocomplete === 'email') return true;
+  return /e-?mail/i.test(getNodeTitle(node));
+}
+
+const noEnter = () => {};
 
 /** Absent, empty, zero and false all show as an empty field. */
 function shownValue(value: unknown): string {
@@ -78,14 +85,18 @@ export function NodeInput({
   inputRef,
   enterKey,
   onEnter,
+  localMessage,
 }: NodeProps & { attributes: UiNodeInputAttributes }) {
   const { focusProps, ringStyle } = useFocusRing();
   const [revealed, setRevealed] = useState(false);
-  const variant = variantOf(attributes);
+  const variant = variantOf(node, attributes);
   // A hidden input is not drawn; its value still travels with the form.
   if (!variant) return null;
   const title = getNodeTitle(node);
-  const messages = shownMessages(node.messages);
+  const messages = [
+    ...(localMessage ? [{ key: 'local', text: localMessage, isError: true }] : []),
+    ...shownMessages(node.messages),
+  ];
   return (
     <View style={styles.field}>
       <Text style={formStyles.label}>{title}</Text>
@@ -103,32 +114,11 @@ export function NodeInput({
         returnKeyType={enterKey}
         // Moving on keeps the keyboard up; the last field's Enter submits.
         submitBehavior={enterKey === 'next' ? 'submit' : 'blurAndSubmit'}
-        onSubmitEditing={onEnter}
+        // Always handled, so that a browser never submits the form element by itself.
+        onSubmitEditing={onEnter ?? noEnter}
         placeholderTextColor={colors['secondary-color']}
       />
-      {variant === 'password' ? (
-        <Pressable
-          onPress={() => setRevealed((shown) => !shown)}
-          accessibilityRole="switch"
-          accessibilityState={{ checked: revealed }}
-          accessibilityLabel={SHOW_PASSWORD}
-          style={styles.reveal}
-          testID="show-password"
-        >
-          {/* The row is the control; the switch only shows its state and takes no taps. */}
-          <View
-            pointerEvents="none"
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-          >
-            <Switch
-              value={revealed}
-              trackColor={{ true: colors['primary-text-emphasis'], false: colors['border-color'] }}
-            />
-          </View>
-          <Text style={styles.revealText}>{SHOW_PASSWORD}</Text>
-        </Pressable>
-      ) : null}
+      {/* A field's messages stand right under it, above the switch that belongs to it. */}
       {messages.map((message) => (
         <Text
           key={message.key}
@@ -137,14 +127,22 @@ export function NodeInput({
           {message.text}
         </Text>
       ))}
+      {variant === 'password' ? (
+        <SwitchRow
+          label={SHOW_PASSWORD}
+          value={revealed}
+          onChange={setRevealed}
+          style={styles.reveal}
+          testID="show-password"
+        />
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   field: { marginBottom: 12 },
-  reveal: { minHeight: 48, flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 4 },
-  revealText: { color: colors['body-color'], fontSize: 14 },
+  reveal: { marginTop: 8, alignSelf: 'flex-start' },
   input: {
     minHeight: 48,
     borderWidth: 1,

@@ -1,5 +1,5 @@
 import type { UiNode, UiText } from '@ory/client-fetch';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
@@ -139,19 +139,19 @@ describe('submitting', () => {
     ]);
     const { onSubmit } = await renderForm(flow);
     onSubmit.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
-    expect(colorOf('Enter your address')).not.toBe('#dc3545');
+    expect(colorOf('Enter your address')).not.toBe(colors['danger-text-emphasis']);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
     expect(field('E-Mail').props.editable).toBe(false);
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeDisabled();
-    expect(colorOf('Enter your address')).toBe('#dc3545');
+    expect(colorOf('Enter your address')).toBe(colors['danger-text-emphasis']);
     await fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
     expect(onSubmit).toHaveBeenCalledTimes(1);
 
     await act(async () => finish());
     expect(field('E-Mail').props.editable).toBe(true);
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled();
-    expect(colorOf('Enter your address')).not.toBe('#dc3545');
+    expect(colorOf('Enter your address')).not.toBe(colors['danger-text-emphasis']);
   });
 
   it.each([
@@ -230,9 +230,12 @@ describe('input variants', () => {
     autoCorrect: undefined,
     secureTextEntry: undefined,
   };
+  const emailUsername = { ...username, keyboardType: 'email-address' };
   it.each([
-    { name: 'identifier', type: 'email', settings: username },
+    { name: 'identifier', type: 'email', settings: emailUsername },
     { name: 'identifier', type: 'hidden', settings: username },
+    { name: 'identifier', type: 'text', label: 'E-Mail', settings: emailUsername },
+    { name: 'identifier', type: 'text', label: 'Username', settings: username },
     {
       name: 'address',
       type: 'email',
@@ -248,16 +251,16 @@ describe('input variants', () => {
       type: 'password',
       settings: {
         ...username,
-        autoComplete: 'password',
+        autoComplete: 'current-password',
         textContentType: 'password',
         secureTextEntry: true,
       },
     },
     { name: 'agree', type: 'checkbox', settings: plain },
     { name: 'code', type: 'text', settings: plain },
-  ])('an input $name of type $type', async ({ name, type, settings }) => {
-    await renderForm(flowOf([input(name, type, { label: 'Field' })]));
-    const { props } = field('Field');
+  ])('an input $name of type $type', async ({ name, type, settings, label = 'Field' }) => {
+    await renderForm(flowOf([input(name, type, { label })]));
+    const { props } = field(label);
     expect({
       autoComplete: props.autoComplete,
       textContentType: props.textContentType,
@@ -267,6 +270,14 @@ describe('input variants', () => {
       secureTextEntry: props.secureTextEntry,
     }).toEqual(settings);
     expect(props.multiline).toBe(false);
+  });
+
+  it('draws the fields inside a form, where a browser and its password manager look', async () => {
+    await renderForm(passwordFlow());
+    const form = screen.getByTestId('self-service-form');
+    expect(form.props.role).toBe('form');
+    expect(within(form).getByLabelText('E-Mail')).toBeTruthy();
+    expect(within(form).getByLabelText('Password')).toBeTruthy();
   });
 
   it('draws no hidden input, labels a field with its name when it has no label', async () => {
@@ -364,11 +375,13 @@ describe('keyboard habits', () => {
     await renderForm(passwordFlow());
     const toggle = screen.getByRole('switch', { name: 'Show password' });
     expect(field('Password').props.secureTextEntry).toBe(true);
+    expect(toggle).not.toBeChecked();
     await fireEvent.press(toggle);
     expect(field('Password').props.secureTextEntry).toBe(false);
-    expect(toggle.props.accessibilityState).toMatchObject({ checked: true });
+    expect(toggle).toBeChecked();
     await fireEvent.press(toggle);
     expect(field('Password').props.secureTextEntry).toBe(true);
+    expect(toggle).not.toBeChecked();
   });
 
   it('a password reset empties the password and keeps the identifier', async () => {
@@ -377,5 +390,92 @@ describe('keyboard habits', () => {
     await resetPasswords();
     expect(field('Password').props.value).toBe('');
     expect(field('E-Mail').props.value).toBe('ada@example.test');
+  });
+});
+
+describe('empty fields', () => {
+  // The service's own shape: groups and required fields, a provider's button beside the password's.
+  const oryNode = (
+    group: string,
+    attributes: Record<string, unknown>,
+    label: string,
+    messages: UiText[] = [],
+  ) =>
+    ({
+      type: 'input',
+      group,
+      attributes: { node_type: 'input', disabled: false, ...attributes },
+      messages,
+      meta: { label: { id: 1, text: label, type: 'info' } },
+    }) as unknown as UiNode;
+  const signInFlow = (passwordMessages: UiText[] = []) =>
+    flowOf([
+      oryNode('default', { name: 'identifier', type: 'text', required: true, value: '' }, 'E-Mail'),
+      oryNode(
+        'password',
+        { name: 'password', type: 'password', required: true },
+        'Password',
+        passwordMessages,
+      ),
+      oryNode('password', { name: 'method', type: 'submit', value: 'password' }, 'Sign in'),
+      oryNode('oidc', { name: 'provider', type: 'submit', value: 'sso' }, 'Sign in with SSO'),
+    ]);
+
+  /** The texts drawn between a field and the next field's label, in order. */
+  const textsUnder = (label: string) => {
+    const all = screen.getAllByText(/.+/).map((element) => String(element.props.children));
+    const start = all.indexOf(label);
+    return all.slice(start + 1, start + 3);
+  };
+
+  it.each([
+    { identifier: '', password: '', says: ['Enter your e-mail', 'Enter your password'] },
+    { identifier: 'ada@example.test', password: '', says: ['Enter your password'] },
+    { identifier: '  ', password: 's3cret', says: ['Enter your e-mail'] },
+  ])(
+    'Sign in with $says is caught before any request, each message under its field',
+    async ({ identifier, password, says }) => {
+      const { onSubmit } = await renderForm(signInFlow());
+      if (identifier) await fireEvent.changeText(screen.getByLabelText('E-Mail'), identifier);
+      if (password) await fireEvent.changeText(screen.getByLabelText('Password'), password);
+      await fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+      expect(onSubmit).not.toHaveBeenCalled();
+      for (const text of says) expect(screen.getByText(text)).toBeTruthy();
+      if (says.includes('Enter your e-mail'))
+        expect(textsUnder('E-Mail')[0]).toBe('Enter your e-mail');
+      if (says.includes('Enter your password')) {
+        expect(textsUnder('Password')).toEqual(['Enter your password', 'Show password']);
+      }
+    },
+  );
+
+  it('typing answers a message, a full form is sent, and a provider needs neither field', async () => {
+    const { onSubmit, setFlow } = await renderForm(signInFlow());
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    await fireEvent.changeText(screen.getByLabelText('E-Mail'), 'ada@example.test');
+    expect(screen.queryByText('Enter your e-mail')).toBeNull();
+    expect(screen.getByText('Enter your password')).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('Password'), 's3cret');
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    expect(onSubmit).toHaveBeenCalledWith({
+      identifier: 'ada@example.test',
+      password: 's3cret',
+      method: 'password',
+    });
+    await act(async () => undefined);
+
+    // The service's own words still show when it sends them.
+    await setFlow(
+      signInFlow([{ id: 4000006, text: 'The credentials are invalid.', type: 'error' } as UiText]),
+    );
+    expect(textsUnder('Password')[0]).toBe('The credentials are invalid.');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign in with SSO' }));
+    expect(onSubmit).toHaveBeenLastCalledWith({
+      identifier: '',
+      password: undefined,
+      provider: 'sso',
+    });
+    expect(screen.queryByText('Enter your e-mail')).toBeNull();
   });
 });

@@ -11,6 +11,7 @@ import { isUiNodeInputAttributes } from './attributeGuards';
 import { FormMessages, type FormMessage } from './FormMessages';
 import { getNodeId } from './getNodeId';
 import { keyboardPlan } from './keyboardPlan';
+import { missingFields } from './missingFields';
 import { Node } from './Node';
 
 export type FormBody = Record<string, unknown>;
@@ -26,7 +27,11 @@ interface LoadedFlow {
   flow?: LoginFlow;
   nodes: UiNode[];
   values: FormBody;
+  /** The app's messages on fields left empty at the last press, by node id. */
+  missing: Map<string, string>;
 }
+
+const NONE_MISSING = new Map<string, string>();
 
 /** Nodes and initial values of a flow; buttons contribute only when pressed. */
 function load(flow: LoginFlow | undefined): LoadedFlow {
@@ -43,7 +48,7 @@ function load(flow: LoginFlow | undefined): LoadedFlow {
       values[getNodeId(node)] = attributes.value;
     }
   }
-  return { flow, nodes, values };
+  return { flow, nodes, values, missing: NONE_MISSING };
 }
 
 /** The values with every password field emptied; the other fields keep what was typed. */
@@ -94,6 +99,12 @@ export function SelfServiceFlow({ flow, onSubmit, passwordResets = 0 }: SelfServ
 
   const onSubmitPress = (name: string, value: unknown) => {
     if (submitting.current) return;
+    // Caught here, in the app's words, rather than sent for the service to refuse.
+    const missing = missingFields(current.nodes, { name, value }, current.values);
+    if (missing.size > 0 || current.missing.size > 0) {
+      setLoaded((state) => (state.flow === flow ? { ...state, missing } : state));
+      if (missing.size > 0) return;
+    }
     submitting.current = true;
     const body: FormBody = { ...current.values, [name]: value };
     // Sent before the form is drawn disabled: the request does not wait for that render.
@@ -109,7 +120,8 @@ export function SelfServiceFlow({ flow, onSubmit, passwordResets = 0 }: SelfServ
   const enterActions = keyboardPlan(current.nodes);
 
   return (
-    <View>
+    // A form element in a browser, where password managers look for the sign-in.
+    <View role="form" testID="self-service-form">
       <FormMessages messages={messages} />
       {current.nodes.map((node, position) => {
         const id = getNodeId(node);
@@ -132,12 +144,15 @@ export function SelfServiceFlow({ flow, onSubmit, passwordResets = 0 }: SelfServ
             node={node}
             value={current.values[id]}
             disabled={disabled}
+            localMessage={current.missing.get(id)}
             onChange={(value) =>
-              setLoaded((state) =>
-                state.flow === flow
-                  ? { ...state, values: { ...state.values, [id]: value } }
-                  : state,
-              )
+              setLoaded((state) => {
+                if (state.flow !== flow) return state;
+                // Typing in a field answers the app's message on it.
+                const missing = new Map(state.missing);
+                missing.delete(id);
+                return { ...state, values: { ...state.values, [id]: value }, missing };
+              })
             }
             onSubmitPress={onSubmitPress}
           />

@@ -2,8 +2,8 @@ import { StyleSheet } from 'react-native';
 
 import { colors } from '@/ui/colors';
 
-/** Red of error texts in the form and on the sign-in screen. */
-export const ERROR_RED = '#dc3545';
+/** Red of error texts in the form and on the sign-in screen, readable on the dark body (6.5:1). */
+export const ERROR_RED = colors['danger-text-emphasis'];
 
 export const formStyles = StyleSheet.create({
   label: { color: colors['secondary-color'], fontSize: 14, marginBottom: 4 },

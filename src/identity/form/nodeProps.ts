@@ -13,4 +13,6 @@ export interface NodeProps {
   /** What the keyboard's Enter key says and does in this field, if anything. */
   enterKey?: 'next' | 'go';
   onEnter?: () => void;
+  /** The app's own word on this field (an empty required field), shown above the service's. */
+  localMessage?: string;
 }

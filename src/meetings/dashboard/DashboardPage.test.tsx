@@ -162,7 +162,7 @@ describe('DashboardPage', () => {
     expect(await screen.findByText('Weekly sync')).toBeTruthy();
     expect(screen.getByText("Couldn't load today's events")).toBeTruthy();
     await fireEvent.press(screen.getByTestId('dashboard-events-failed-retry'));
-    expect(await screen.findByLabelText('Event Design review')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /Design review/ })).toBeTruthy();
   });
 
   it('offline with nothing loaded before, says so with the offline note', async () => {
@@ -188,7 +188,7 @@ describe('DashboardPage', () => {
     try {
       await renderWithProviders(<DashboardPage />, client);
       expect(await screen.findByText('Weekly sync')).toBeTruthy();
-      expect(screen.getByLabelText('Event Design review')).toBeTruthy();
+      expect(screen.getByRole('button', { name: /Design review/ })).toBeTruthy();
       expect(screen.getByTestId('offline-note')).toBeTruthy();
     } finally {
       await goOnlineWithout(client);
@@ -197,7 +197,7 @@ describe('DashboardPage', () => {
 
   it('opens an event’s details with every field, its link, and closes them', async () => {
     await renderWithProviders(<DashboardPage />);
-    await fireEvent.press(await screen.findByLabelText('Event Design review'));
+    await fireEvent.press(await screen.findByRole('button', { name: /Design review/ }));
     expect(screen.getByText('Attendees')).toBeTruthy();
     expect(screen.getByText('• a@x.test')).toBeTruthy();
     expect(screen.getByText('Creator: Cy')).toBeTruthy();
@@ -208,7 +208,7 @@ describe('DashboardPage', () => {
     await fireEvent.press(screen.getByText('Close'));
     expect(screen.queryByText('Attendees')).toBeNull();
 
-    await fireEvent.press(screen.getByLabelText('Event Bare event'));
+    await fireEvent.press(screen.getByRole('button', { name: /Bare event/ }));
     expect(screen.queryByText('Attendees')).toBeNull();
     expect(screen.queryByText('Meeting Link')).toBeNull();
     expect(screen.queryByText('Description')).toBeNull();
@@ -271,7 +271,7 @@ describe('DashboardPage', () => {
     it('the floating control starts a recording at once and stops it', async () => {
       await renderWithProviders(<DashboardPage />);
       expect(await screen.findByText('Weekly sync')).toBeTruthy();
-      await screen.findByLabelText('Event Design review');
+      await screen.findByText('Design review');
       expect(screen.getByRole('button', { name: /Record/ })).toBeTruthy();
       await act(async () => fireEvent.press(screen.getByTestId('dashboard-record')));
       expect(recorderCalls.map((call) => call.method)).toEqual(['start']);
@@ -283,7 +283,7 @@ describe('DashboardPage', () => {
     it('"Record this meeting" in an event’s dialog names the recording after it and keeps its attendees', async () => {
       await renderWithProviders(<DashboardPage />);
       await screen.findByText('Weekly sync');
-      await fireEvent.press(await screen.findByLabelText('Event Design review'));
+      await fireEvent.press(await screen.findByText('Design review'));
       await act(async () => fireEvent.press(screen.getByTestId('event-dialog-record')));
       expect(screen.queryByTestId('event-dialog')).toBeNull();
       const record = await stopWithTheControl();
@@ -304,7 +304,7 @@ describe('DashboardPage', () => {
         },
       };
       await renderWithProviders(<DashboardPage />);
-      await screen.findByLabelText('Event Standup');
+      await screen.findByText('Standup');
       await screen.findByText('Weekly sync');
       expect(screen.queryByTestId('dashboard-event-1-record')).toBeNull();
       await act(async () => fireEvent.press(screen.getByTestId('dashboard-event-0-record')));
@@ -325,7 +325,7 @@ describe('DashboardPage', () => {
     it('says so when the recording could not be saved', async () => {
       await renderWithProviders(<DashboardPage />);
       await screen.findByText('Weekly sync');
-      await screen.findByLabelText('Event Design review');
+      await screen.findByText('Design review');
       await act(async () => fireEvent.press(screen.getByTestId('dashboard-record')));
       await waitFor(() => expect(useRecorderState.getState().isRecording).toBe(true));
       recorderFaults.emptyResult = true;
@@ -340,7 +340,7 @@ describe('DashboardPage', () => {
       recorderFaults.failStart = true;
       await renderWithProviders(<DashboardPage />);
       await screen.findByText('Weekly sync');
-      await screen.findByLabelText('Event Design review');
+      await screen.findByText('Design review');
       await act(async () => fireEvent.press(screen.getByTestId('dashboard-record')));
       await waitFor(() =>
         expect(shownNotices()).toEqual(['Microphone access is needed to record']),

@@ -9,6 +9,8 @@ import { handleLinkPress } from '@/ui/links/handleLinkPress';
 
 import { RECORD_TEXTS } from './useRecordMeeting';
 
+const EVENT_DETAILS = 'Event details';
+
 export interface EventDetailsDialogProps {
   event: CalendarEvent | undefined;
   onClose(): void;
@@ -20,7 +22,13 @@ export interface EventDetailsDialogProps {
 export function EventDetailsDialog({ event, onClose, onRecord }: EventDetailsDialogProps) {
   const link = event?.meeting_data?.link;
   return (
-    <Dialog visible={event !== undefined} transparent animationType="fade" onRequestClose={onClose}>
+    <Dialog
+      label={event?.title || EVENT_DETAILS}
+      visible={event !== undefined}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+    >
       {/* Out of the Tab order, so the focus starts in the dialog; Escape closes it. */}
       <Pressable
         style={styles.backdrop}

@@ -41,18 +41,14 @@ const EventRow = memo(function EventRow({
       <Pressable
         style={styles.row}
         onPress={() => onPress(event)}
+        // Named by its visible texts, in order, so that voice control finds it by its title.
         accessibilityRole="button"
-        accessibilityLabel={`Event ${event.title}`}
       >
         <FontAwesome6 name="calendar" size={18} color={colors['link-color']} style={styles.icon} />
         <View style={styles.middle}>
-          <Text numberOfLines={1} style={styles.title}>
-            {event.title}
-          </Text>
+          <Text style={styles.title}>{event.title}</Text>
           {event.creator !== undefined && event.creator !== '' && (
-            <Text numberOfLines={1} style={styles.creator}>
-              {event.creator}
-            </Text>
+            <Text style={styles.creator}>{event.creator}</Text>
           )}
         </View>
         <Text style={styles.time}>{formatDate(event.start)}</Text>

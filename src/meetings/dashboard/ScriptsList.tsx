@@ -38,14 +38,8 @@ const ScriptRow = memo(function ScriptRow({ script }: { script: Script }) {
         style={styles.icon}
       />
       <View style={styles.middle}>
-        <Text numberOfLines={1} style={[styles.title, textColor]}>
-          {script.title || 'Untitled Script'}
-        </Text>
-        {script.creator !== '' && (
-          <Text numberOfLines={1} style={[styles.creator, textColor]}>
-            {script.creator}
-          </Text>
-        )}
+        <Text style={[styles.title, textColor]}>{script.title || 'Untitled Script'}</Text>
+        {script.creator !== '' && <Text style={[styles.creator, textColor]}>{script.creator}</Text>}
       </View>
       <View style={styles.when}>
         <Text
