@@ -45,6 +45,7 @@ describe('misleadingLinkHost', () => {
     ['https://evil.github.io/', 'bank.github.io', 'evil.github.io'],
     ['https://login.bank.example/a', 'bank.example', undefined],
     ['https://bank.example/a', 'www.bank.example', undefined],
+    ['https://bank.example./a', 'bank.example.', undefined],
     ['https://BANK.example/a', 'bank.example/other', undefined],
     ['http://bank.example/a', 'https://bank.example/a', undefined],
     ['https://xn--pple-43d.com', 'https://xn--pple-43d.com', undefined],
