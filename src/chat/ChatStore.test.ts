@@ -3,6 +3,7 @@ import { clearLog, loggedLines } from '@/platform/logger.fake';
 import { STEADY_CONNECTION_MS } from './chatConnection';
 import { useChatStore } from './ChatStore';
 import type { ChatMessage } from './chatTypes';
+import { NO_TEXT_ENTRY } from './readIncomingFrame';
 import { createScriptChatIds, scriptChatMiddlewares } from './scriptChatMiddlewares';
 import {
   clientSocketsMade,
@@ -345,7 +346,7 @@ describe('incoming frames', () => {
     expect(first.id).not.toBe(second.id);
   });
 
-  it('drops and logs frames without text, of an unknown type, or whose message_id it holds', async () => {
+  it('drops a frame whose message_id it holds, and shows one without text as an error', async () => {
     await connectAndOpen(undefined, scriptChatMiddlewares(createScriptChatIds()));
     server.send(JSON.stringify({ type: 'message', message: 'first', message_id: 'm1' }));
     await until(() => store().messages.length === 1, 'the first answer');
@@ -357,25 +358,30 @@ describe('incoming frames', () => {
       server.send(JSON.stringify(frame));
     }
     server.send(JSON.stringify({ type: 'message', message: 'marker', message_id: 'm4' }));
-    await until(() => store().messages.length === 2, 'the marker');
-    expect(texts()).toEqual(['first', 'marker']);
+    await until(() => store().messages.length === 4, 'the marker');
+    expect(store().messages.map(({ id, type, text }) => [id, type, text])).toEqual([
+      ['m1', 'answer', 'first'],
+      ['m2', 'error', NO_TEXT_ENTRY],
+      ['m3', 'error', NO_TEXT_ENTRY],
+      ['m4', 'answer', 'marker'],
+    ]);
     expect(loggedMessages().filter((m) => m.startsWith('Dropped a chat frame'))).toEqual([
       'Dropped a chat frame: repeated message_id',
-      'Dropped a chat frame: no text',
-      'Dropped a chat frame: no text',
     ]);
   });
 
-  it('drops frames of an unknown type or none in the default reading', async () => {
+  it('shows frames of an unknown type or none as errors in the default reading', async () => {
     await connectAndOpen();
     server.send(JSON.stringify({ type: 'rate_limited', message: 'Slow down' }));
     server.send(JSON.stringify({ message: 'no type' }));
+    server.send(JSON.stringify({ type: 'progress', percent: 40 }));
     server.send(JSON.stringify({ type: 'message', message: 'marker' }));
-    await until(() => store().messages.length === 1, 'the marker');
-    expect(texts()).toEqual(['marker']);
-    expect(loggedMessages().filter((m) => m.startsWith('Dropped a chat frame'))).toEqual([
-      'Dropped a chat frame: unknown type',
-      'Dropped a chat frame: unknown type',
+    await until(() => store().messages.length === 4, 'the marker');
+    expect(store().messages.map(({ type, text }) => [type, text])).toEqual([
+      ['error', 'Slow down'],
+      ['error', 'no type'],
+      ['error', NO_TEXT_ENTRY],
+      ['answer', 'marker'],
     ]);
   });
 
