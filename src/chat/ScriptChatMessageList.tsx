@@ -17,6 +17,7 @@ import { AnswerMarkdown } from './AnswerMarkdown';
 import { awaitsAnswer } from './awaitsAnswer';
 import { WELCOME_MESSAGE_ID, type ChatMessage, type MessageListProps } from './chatTypes';
 import { Feedback } from './Feedback';
+import { NoAnswerBubble } from './NoAnswerBubble';
 import { scriptChatTexts } from './scriptChatTexts';
 
 /** Entries shown when a conversation opens, and added each time the reader nears the top. */
@@ -104,6 +105,8 @@ const opening = (messages: ChatMessage[]): Shown => ({
 export function ScriptChatMessageList({
   messages,
   isChatConnected,
+  unanswered = false,
+  onRetry,
   hideFeedback,
 }: MessageListProps) {
   const [shown, setShown] = useState<Shown>(() => opening(messages));
@@ -148,7 +151,15 @@ export function ScriptChatMessageList({
         {messages.slice(from).map((message) => (
           <Bubble key={message.id} message={message} hideFeedback={hideFeedback} />
         ))}
-        {isChatConnected && awaitsAnswer(messages) ? <TypingIndicator /> : null}
+        {unanswered ? (
+          <NoAnswerBubble
+            onRetry={onRetry}
+            disabled={!isChatConnected}
+            testID="script-chat-no-answer"
+          />
+        ) : isChatConnected && awaitsAnswer(messages) ? (
+          <TypingIndicator />
+        ) : null}
       </ScrollView>
     </View>
   );
