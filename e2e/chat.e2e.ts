@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 
-import { backendToken } from './support/backend';
+import { expect } from '@playwright/test';
+
+import { navigateInApp, openApp, waitForPath } from './support/app';
+import { backendToken, uploadWavScript } from './support/backend';
 import {
   answers,
   ask,
@@ -130,4 +133,48 @@ scenario(
     }
   },
   { exclusive: true, timeoutMs: 120_000 },
+);
+
+scenario(
+  'a time written in a chat answer plays the meeting from there',
+  async ({ page }) => {
+    const user = await signIn(page);
+    const token = await backendToken(user.sessionToken);
+    const id = await uploadWavScript(token, user.email, 'Times to play', 45);
+    const frames = recordFrames(page);
+    await openApp(page);
+    await waitForPath(page, '/dashboard');
+    await navigateInApp(page, `/script/${id}`);
+    await page
+      .getByTestId('script-status')
+      .filter({ hasText: /^Done$/ })
+      .waitFor({ timeout: 40_000 });
+    await page.locator('[data-testid="tab-Chat"]:not([aria-disabled="true"])').click();
+    await welcomeShown(page).waitFor();
+    await banner(page).waitFor({ state: 'detached' });
+
+    const answer = await ask(page, frames, 'What are the action items?');
+    const written = /at (\d\d:\d\d):/.exec(String(answer.message))?.[1];
+    assert.ok(written, `the answer writes a time: ${answer.message}`);
+    const seconds = Number(written.slice(0, 2)) * 60 + Number(written.slice(3));
+    assert.ok(seconds > 0, 'a time past the start, so that the move shows');
+    await answers(page)
+      .last()
+      .getByRole('button', { name: `Play from ${written}`, exact: true })
+      .first()
+      .click();
+
+    // The meeting's one player plays from there; the Info tab shows it.
+    await page.getByTestId('tab-Info').click();
+    const player = page.getByTestId('audio-player');
+    await player.getByLabel('Pause', { exact: true }).waitFor();
+    await expect
+      .poll(async () => Number(await player.getByRole('slider').getAttribute('aria-valuenow')), {
+        message: 'the player moved to the time',
+        timeout: 5000,
+      })
+      .toBeGreaterThanOrEqual(seconds);
+    await player.getByLabel('Pause', { exact: true }).click();
+  },
+  { timeoutMs: 120_000 },
 );

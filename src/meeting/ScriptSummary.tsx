@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { SummaryResponse } from '@/backend/resources/scriptSummary';
+import { usePlayFromTimes } from '@/player/usePlayFromTimes';
 import { colors } from '@/ui/colors';
 import { MaterialIcons } from '@/ui/icons/MaterialIcons';
 import { useMarkdownParser } from '@/ui/markdown/markdownParser';
@@ -27,6 +28,7 @@ export function ScriptSummary({
   const parse = useMarkdownParser();
   const nodes = useMemo(() => parse?.(summary.content), [summary.content, parse]);
   const share = useShareMeetingText();
+  const times = usePlayFromTimes();
   const hasContent = summary.content !== '';
   return (
     <ScrollView style={styles.scroll} nestedScrollEnabled testID="script-summary">
@@ -45,7 +47,11 @@ export function ScriptSummary({
       )}
       {/* A placeholder for the moment the parser's chunk is still on its way. */}
       {hasContent &&
-        (nodes ? <SafeMarkdown nodes={nodes} light /> : <SkeletonRow width={240} height={18} />)}
+        (nodes ? (
+          <SafeMarkdown nodes={nodes} light {...times} />
+        ) : (
+          <SkeletonRow width={240} height={18} />
+        ))}
       {summary.updated_at !== undefined && (
         <Text style={styles.updated}>
           <Text style={styles.bold}>Last updated:</Text> {formatUpdatedAt(summary.updated_at)}

@@ -7,6 +7,7 @@ describe('splitTimes', () => {
     ['at 01:04 the team agreed', ['at ', { time: '01:04', seconds: 64 }, ' the team agreed']],
     ['from 1:02:05 on', ['from ', { time: '1:02:05', seconds: 3725 }, ' on']],
     ['(75:30)', ['(', { time: '75:30', seconds: 4530 }, ')']],
+    ['Ann at 00:05: the budget', ['Ann at ', { time: '00:05', seconds: 5 }, ': the budget']],
     [
       '00:00 and 1:30:00.',
       [{ time: '00:00', seconds: 0 }, ' and ', { time: '1:30:00', seconds: 5400 }, '.'],

@@ -1,9 +1,9 @@
 /** A piece of text: as it stands, or a time in the meeting ("01:04", "1:02:05"). */
 export type TimePiece = string | { time: string; seconds: number };
 
-// "mm:ss" or "h:mm:ss", not inside a longer run of digits and colons, nor a time of day
-// written with "am" or "pm".
-const TIME = /(?<![\d:.])(?:(\d{1,2}):)?(\d{1,2}):([0-5]\d)(?![\d:]|[.,]\d|\s?(?:[ap]\.?m\b\.?))/gi;
+// "mm:ss" or "h:mm:ss", not inside a longer run of digits and colons (a colon that ends a
+// phrase may follow: "at 00:05: ..."), nor a time of day written with "am" or "pm".
+const TIME = /(?<![\d:.])(?:(\d{1,2}):)?(\d{1,2}):([0-5]\d)(?!\d|[:.,]\d|\s?(?:[ap]\.?m\b\.?))/gi;
 
 /**
  * The text split at the times it writes that fall within a meeting of `maxSeconds`. In
