@@ -1,7 +1,8 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
+  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -19,6 +20,7 @@ import { WELCOME_MESSAGE_ID, type ChatMessage, type MessageListProps } from './c
 import { Feedback } from './Feedback';
 import { NoAnswerBubble } from './NoAnswerBubble';
 import { scriptChatTexts } from './scriptChatTexts';
+import { useChatFollow } from './useChatFollow';
 
 /** Entries shown when a conversation opens, and added each time the reader nears the top. */
 export const CHAT_ENTRIES_STEP = 30;
@@ -55,9 +57,11 @@ function TypingIndicator() {
 const Bubble = memo(function Bubble({
   message,
   hideFeedback,
+  onEntryLayout,
 }: {
   message: ChatMessage;
   hideFeedback?: boolean;
+  onEntryLayout: (id: string, box: { y: number; height: number }) => void;
 }) {
   const isQuestion = message.type === 'question';
   const isAnswer = message.type === 'answer';
@@ -75,11 +79,18 @@ const Bubble = memo(function Bubble({
       )}
     </View>
   );
-  if (!isAnswer || hideFeedback || message.id === WELCOME_MESSAGE_ID) return bubble;
+  const judged = isAnswer && !hideFeedback && message.id !== WELCOME_MESSAGE_ID;
   return (
-    <View style={styles.answer}>
+    <View
+      style={judged ? styles.answer : styles.entry}
+      onLayout={(event) => {
+        const { y, height } = event.nativeEvent.layout;
+        onEntryLayout(message.id, { y, height });
+      }}
+      testID={`script-chat-entry-${message.id}`}
+    >
       {bubble}
-      <Feedback message={message} />
+      {judged ? <Feedback message={message} /> : null}
     </View>
   );
 });
@@ -97,10 +108,11 @@ const opening = (messages: ChatMessage[]): Shown => ({
 });
 
 /**
- * The meeting chat's list: plain-text bubbles, the user's at the right, the assistant's at the
- * left. A conversation opens at its newest entries with only the latest few drawn, so a long
- * history opens as fast as a short one; earlier entries are drawn as the reader scrolls up. The
- * list doesn't scroll by itself when entries are added.
+ * The meeting chat's list: the user's bubbles at the right, the assistant's at the left. A
+ * conversation opens at its newest entries with only the latest few drawn, so a long history
+ * opens as fast as a short one; earlier entries are drawn as the reader scrolls up. It follows
+ * the conversation: to a question sent, and to an answer unless the reader has scrolled up, when
+ * "New answer" brings them down to it.
  */
 export function ScriptChatMessageList({
   messages,
@@ -114,22 +126,35 @@ export function ScriptChatMessageList({
   if (isNewConversation) setShown(opening(messages));
   const from = isNewConversation ? opening(messages).from : shown.from;
 
-  const scroller = useRef<ScrollView>(null);
+  const {
+    scrollRef: scroller,
+    onScroll: followScroll,
+    onLayout,
+    onContentSizeChange: followContentSize,
+    onEntryLayout,
+    newAnswer,
+    showNewAnswer,
+  } = useChatFollow(messages);
   // Set when a conversation opens, until the list has been taken to its end.
   const [openedKey, setOpenedKey] = useState<string | undefined>(undefined);
   const toEndPending = messages.length > 0 && openedKey !== messages[0]?.id;
-  const onContentSizeChange = useCallback(() => {
-    if (!toEndPending) return;
-    scroller.current?.scrollToEnd({ animated: false });
-    setOpenedKey(messages[0]?.id);
-  }, [toEndPending, messages]);
+  const onContentSizeChange = useCallback(
+    (width: number, height: number) => {
+      followContentSize(width, height);
+      if (!toEndPending) return;
+      scroller.current?.scrollToEnd({ animated: false });
+      setOpenedKey(messages[0]?.id);
+    },
+    [toEndPending, messages, followContentSize, scroller],
+  );
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      followScroll(event);
       if (from === 0 || event.nativeEvent.contentOffset.y > NEAR_TOP) return;
       setShown((current) => ({ ...current, from: Math.max(0, current.from - CHAT_ENTRIES_STEP) }));
     },
-    [from],
+    [from, followScroll],
   );
 
   return (
@@ -144,12 +169,18 @@ export function ScriptChatMessageList({
         contentContainerStyle={styles.content}
         testID="script-chat-messages"
         onContentSizeChange={onContentSizeChange}
+        onLayout={onLayout}
         onScroll={onScroll}
         scrollEventThrottle={32}
         maintainVisibleContentPosition={KEEP_POSITION}
       >
         {messages.slice(from).map((message) => (
-          <Bubble key={message.id} message={message} hideFeedback={hideFeedback} />
+          <Bubble
+            key={message.id}
+            message={message}
+            hideFeedback={hideFeedback}
+            onEntryLayout={onEntryLayout}
+          />
         ))}
         {unanswered ? (
           <NoAnswerBubble
@@ -161,6 +192,16 @@ export function ScriptChatMessageList({
           <TypingIndicator />
         ) : null}
       </ScrollView>
+      {newAnswer ? (
+        <Pressable
+          onPress={showNewAnswer}
+          accessibilityRole="button"
+          style={styles.pill}
+          testID="script-chat-new-answer"
+        >
+          <Text style={styles.pillText}>{scriptChatTexts.newAnswer}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -182,5 +223,17 @@ const styles = StyleSheet.create({
   other: { alignSelf: 'flex-start', backgroundColor: colors['light-bg-subtle'] },
   // The bubble keeps its 80% of the list's width; the thumbs sit under it.
   answer: { alignSelf: 'stretch', alignItems: 'flex-start', gap: 2 },
+  entry: { alignSelf: 'stretch' },
+  pill: {
+    position: 'absolute',
+    bottom: 8,
+    alignSelf: 'center',
+    minHeight: 48,
+    paddingHorizontal: 18,
+    justifyContent: 'center',
+    borderRadius: 24,
+    backgroundColor: colors['info-border-subtle'],
+  },
+  pillText: { color: '#fff', fontSize: 15, fontWeight: '600' },
   text: { color: colors['body-color'], fontSize: 15, lineHeight: 21 },
 });
