@@ -1,4 +1,4 @@
-import { QueryClientProvider } from '@tanstack/react-query';
+import { onlineManager, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -85,6 +85,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  onlineManager.setOnline(true);
   await finishChat();
   await chat.stop();
   await harness.close();
@@ -222,6 +223,28 @@ describe('ScriptChat', () => {
     expect(screen.queryByText('Are you sure you want to delete the chat history?')).toBeNull();
     expect(screen.getByText('Old question')).toBeTruthy();
     expect(historyRequests('GET')).toHaveLength(1);
+  });
+
+  it('offline shows the history it holds, says so in its input, and connects by itself once back', async () => {
+    historyItems = [
+      { message: 'What was decided?', by: 'user', timestamp: '2024-05-01T10:00:00.000Z' },
+      { message: 'To ship on Friday.', by: 'assistant', timestamp: '2024-05-01T10:00:01.000Z' },
+    ];
+    await act(async () => onlineManager.setOnline(false));
+    await showChat({ cached: true });
+    expect(await screen.findByText('To ship on Friday.')).toBeTruthy();
+    const input = screen.getByPlaceholderText('Chat is offline');
+    expect(input.props.editable).toBe(false);
+    expect(screen.getByLabelText('Send message')).toBeDisabled();
+    expect(screen.queryByText('Loading…')).toBeNull();
+    // Time is what is tested: an attempt would be made at once.
+    await act(() => settle(300));
+    expect(chat.attempts).toHaveLength(0);
+
+    await act(async () => onlineManager.setOnline(true));
+    await connected();
+    expect(chat.attempts).toHaveLength(1);
+    expect(screen.getByText('What was decided?')).toBeTruthy();
   });
 
   it('shows "Loading…" and offers no input while the connection is down, then reconnects', async () => {

@@ -14,6 +14,7 @@ import {
   useFetchScriptChatHistory,
 } from '@/backend/resources/scriptChatHistory';
 import type { Script } from '@/backend/resources/userScripts';
+import { useIsOnline } from '@/backend/useIsOnline';
 import { freshBackendToken } from '@/identity/backendToken';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { log } from '@/platform/logger';
@@ -41,8 +42,8 @@ export interface ScriptChatProps {
 
 /**
  * The Chat tab of a meeting: a conversation with the assistant about this script's transcript.
- * Its connection lives while the tab is shown, the app is in the foreground and the user is
- * signed in; each attempt carries the token that is current then.
+ * Its connection lives while the tab is shown, the app is in the foreground and online, and the
+ * user is signed in; each attempt carries the token that is current then.
  */
 export function ScriptChat({ script, shown = true }: ScriptChatProps) {
   // This view's ids and the middlewares that read and write them as frames pass.
@@ -64,7 +65,10 @@ export function ScriptChat({ script, shown = true }: ScriptChatProps) {
   );
   const signedIn = useAuthStore((state) => state.isAuthenticated);
   const appActive = useIsAppActive();
-  const paused = !shown || !appActive || !signedIn;
+  // Offline the chat makes no attempts: the history on the device shows, and the chat connects
+  // at once when the network is back rather than after its back-off.
+  const online = useIsOnline();
+  const paused = !shown || !appActive || !signedIn || !online;
 
   const { data } = useFetchScriptChatHistory(script.id);
   const history = useMemo(() => toChatHistory(data), [data]);

@@ -11,6 +11,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { useIsOnline } from '@/backend/useIsOnline';
 import { colors } from '@/ui/colors';
 import { canUseNativeDriver } from '@/ui/nativeDriver';
 
@@ -135,6 +136,7 @@ export function ScriptChatMessageList({
     newAnswer,
     showNewAnswer,
   } = useChatFollow(messages);
+  const online = useIsOnline();
   // Set when a conversation opens, until the list has been taken to its end.
   const [openedKey, setOpenedKey] = useState<string | undefined>(undefined);
   const toEndPending = messages.length > 0 && openedKey !== messages[0]?.id;
@@ -159,7 +161,8 @@ export function ScriptChatMessageList({
 
   return (
     <View style={styles.fill}>
-      {isChatConnected ? null : (
+      {/* Offline the chat does not connect, and its input says why. */}
+      {isChatConnected || !online ? null : (
         <View style={styles.banner} testID="script-chat-connecting">
           <Text style={styles.bannerText}>{scriptChatTexts.connecting}</Text>
         </View>
