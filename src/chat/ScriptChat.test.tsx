@@ -10,6 +10,7 @@ import {
   type BackendHarness,
 } from '@/backend/testing/backendHarness';
 import { emitAppState, resetFakeAppState } from '@/platform/appState.fake';
+import { fakeKeyValueData } from '@/platform/keyValueStore.fake';
 import { loggedLines } from '@/platform/logger.fake';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
 import { newTestQueryClient, renderWithProviders } from '@/test-support/renderWithProviders';
@@ -24,6 +25,11 @@ import {
   withNodeWebSocket,
   type ChatTestServer,
 } from './testing/chatTestServer';
+import {
+  CHAT_FEEDBACK_STORE_KEY,
+  useChatFeedbackLoad,
+  useChatFeedbackStore,
+} from './useChatFeedbackStore';
 
 // Written out here on purpose: the greeting must stay exactly this, spaces and apostrophes included.
 const WELCOME =
@@ -45,7 +51,7 @@ const HISTORY_PATH = '/api/v1/chat_bot/scripts/42';
 
 let harness: BackendHarness;
 let chat: ChatTestServer;
-let historyItems: { message: string; by: string; timestamp: string }[];
+let historyItems: { id?: string; message: string; by: string; timestamp: string }[];
 let deleteStatus: number;
 
 const historyRequests = (method: string) =>
@@ -245,6 +251,37 @@ describe('ScriptChat', () => {
     await connected();
     expect(chat.attempts).toHaveLength(1);
     expect(screen.getByText('What was decided?')).toBeTruthy();
+  });
+
+  it('keeps a thumb given to an answer on the device, and shows it when the chat opens again', async () => {
+    historyItems = [
+      { id: 'm1', message: 'What was decided?', by: 'user', timestamp: '2024-05-01T10:00:00.000Z' },
+      {
+        id: 'm2',
+        message: 'To ship on Friday.',
+        by: 'assistant',
+        timestamp: '2024-05-01T10:00:01.000Z',
+      },
+    ];
+    const first = await showChat();
+    await screen.findByText('To ship on Friday.');
+    await connected();
+    await fireEvent.press(screen.getByLabelText('negative'));
+    await waitFor(() => expect(chat.received).toHaveLength(1));
+    await waitFor(() =>
+      expect(fakeKeyValueData.get(CHAT_FEEDBACK_STORE_KEY)).toContain('"42\\nm2":"bad"'),
+    );
+    await first.unmount();
+
+    // A new run of the app: nothing in memory, the device's copy read again.
+    const kept = fakeKeyValueData.get(CHAT_FEEDBACK_STORE_KEY)!;
+    useChatFeedbackStore.getState().reset();
+    useChatFeedbackLoad.setState(useChatFeedbackLoad.getInitialState(), true);
+    fakeKeyValueData.set(CHAT_FEEDBACK_STORE_KEY, kept);
+    await showChat();
+    await screen.findByText('To ship on Friday.');
+    expect(screen.getByLabelText('negative')).toBeDisabled();
+    expect(screen.getByLabelText('positive')).toBeEnabled();
   });
 
   it('shows "Loading…" and offers no input while the connection is down, then reconnects', async () => {

@@ -21,6 +21,7 @@ import { log } from '@/platform/logger';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
 import { colors } from '@/ui/colors';
 
+import { useChatStore } from './ChatStore';
 import type { ChatAddress } from './chatTypes';
 import { ChatWidget } from './ChatWidget';
 import { scriptChatServerUrl, toChatHistory } from './scriptChatHistory';
@@ -28,9 +29,31 @@ import { ScriptChatInput } from './ScriptChatInput';
 import { ScriptChatMessageList } from './ScriptChatMessageList';
 import { createScriptChatIds, renewChatId, scriptChatMiddlewares } from './scriptChatMiddlewares';
 import { scriptChatTexts, WELCOME_TEXT } from './scriptChatTexts';
+import {
+  loadChatFeedback,
+  useChatFeedbackLoad,
+  useChatFeedbackStore,
+} from './useChatFeedbackStore';
 import { useIsAppActive } from './useIsAppActive';
 
 const INITIAL_TOP_OFFSET = 100;
+
+/** Keeps each thumb given in this chat on the device, with the answer it judges. */
+function useKeepFeedback(scriptId: string): void {
+  useEffect(
+    () =>
+      useChatStore.subscribe((state, previous) => {
+        if (state.messages === previous.messages) return;
+        const { judgementOf, record } = useChatFeedbackStore.getState();
+        for (const { id, type, feedback } of state.messages) {
+          if (type === 'answer' && feedback && judgementOf(scriptId, id) !== feedback) {
+            record(scriptId, id, feedback);
+          }
+        }
+      }),
+    [scriptId],
+  );
+}
 const KEYBOARD_GAP = 12;
 const MIN_HEIGHT = 320;
 
@@ -71,11 +94,23 @@ export function ScriptChat({ script, shown = true }: ScriptChatProps) {
   const paused = !shown || !appActive || !signedIn || !online;
 
   const { data } = useFetchScriptChatHistory(script.id);
-  const history = useMemo(() => toChatHistory(data), [data]);
-  const [ready, setReady] = useState(false);
+  // The judgements kept on the device are read before the chat starts, so that the history
+  // starts with them rather than restarting once they arrive.
+  const feedbackLoaded = useChatFeedbackLoad((state) => state.loaded);
+  useEffect(loadChatFeedback, []);
+  const history = useMemo(
+    () =>
+      feedbackLoaded
+        ? toChatHistory(data, (id) => useChatFeedbackStore.getState().judgementOf(script.id, id))
+        : [],
+    [data, feedbackLoaded, script.id],
+  );
+  useKeepFeedback(script.id);
+  const [mounted, setMounted] = useState(false);
   // The chat starts after the first display, which shows the placeholder until then.
   // eslint-disable-next-line react-hooks/set-state-in-effect
-  useEffect(() => setReady(true), []);
+  useEffect(() => setMounted(true), []);
+  const ready = mounted && feedbackLoaded;
 
   const { mutateAsync: deleteHistory } = useDeleteScriptChatHistory(script.id);
   const [confirmationShown, setConfirmationShown] = useState(false);

@@ -4,6 +4,7 @@ import { registerBackendSession, resetBackendState } from '@/backend/backendSess
 import { dropStartedDashboardQueries } from '@/backend/dashboardQueries';
 import { queryClient } from '@/backend/queryClient';
 import { useChatStore } from '@/chat/ChatStore';
+import { useChatFeedbackLoad, useChatFeedbackStore } from '@/chat/useChatFeedbackStore';
 import { resetEarlyLoginFlow } from '@/identity/login/startedLoginFlow';
 import { sessionForBackend } from '@/identity/sessionForBackend';
 import { useAuthStore } from '@/identity/useAuthStore';
@@ -24,6 +25,7 @@ import { useOpenDialogs } from '@/ui/openDialogs';
 /** Stores that hold nothing but their state: their first state is their reset. */
 const plainStores: Pick<StoreApi<object>, 'setState' | 'getInitialState'>[] = [
   usePlayerLoader,
+  useChatFeedbackLoad,
   useUploadActivity,
   useStorageListeners,
   useUploadSettingsLoad,
@@ -41,6 +43,7 @@ export function resetProcessStores(): void {
   useAuthStore.getState().reset();
   useChatStore.getState().disconnect();
   useChatStore.getState().reset();
+  useChatFeedbackStore.getState().reset();
   useRecorderState.getState().reset();
   // Every test starts with the backend client working for the session store, as the app's does.
   resetBackendState();
