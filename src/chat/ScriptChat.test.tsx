@@ -9,6 +9,7 @@ import {
   startBackendHarness,
   type BackendHarness,
 } from '@/backend/testing/backendHarness';
+import { useAuthStore } from '@/identity/useAuthStore';
 import { emitAppState, resetFakeAppState } from '@/platform/appState.fake';
 import { fakeKeyValueData } from '@/platform/keyValueStore.fake';
 import { loggedLines } from '@/platform/logger.fake';
@@ -356,6 +357,17 @@ describe('the chat connection', () => {
     expect(harness.whoamiRequests()).toHaveLength(1);
     expect(chat.attempts[2]).toBe('/api/v1/chat_bot/scripts/42/chat?token=jwt-fresh');
     await connected();
+  });
+
+  it('waits for the token of a session restored offline, and connects once it is there', async () => {
+    useAuthStore.setState({ session: undefined });
+    await showChat({ cached: true });
+    // Time is what is tested: an attempt would be made at once.
+    await act(() => settle(300));
+    expect(chat.attempts).toHaveLength(0);
+    await act(async () => signIn(TOKEN));
+    await connected();
+    expect(chat.attempts).toEqual([`/api/v1/chat_bot/scripts/42/chat?token=${TOKEN}`]);
   });
 
   it.each([

@@ -86,7 +86,11 @@ export function ScriptChat({ script, shown = true }: ScriptChatProps) {
     },
     [script.id],
   );
-  const signedIn = useAuthStore((state) => state.isAuthenticated);
+  // A session restored offline has no token until it is validated again: the chat waits for
+  // one, and connects as soon as it is there.
+  const signedIn = useAuthStore(
+    (state) => state.isAuthenticated && typeof state.session?.tokenized === 'string',
+  );
   const appActive = useIsAppActive();
   // Offline the chat makes no attempts: the history on the device shows, and the chat connects
   // at once when the network is back rather than after its back-off.

@@ -142,6 +142,15 @@ describe('following the conversation', () => {
     expect(screen.queryByText('New answer')).toBeNull();
   });
 
+  it('keeps a short question in view above the start of its long answer', async () => {
+    const { add } = await opened(2000);
+    await add(asked('q1'), 3000, 3100);
+    await scrollTo3000(3000 - VIEWPORT);
+    scrollTo.mockClear();
+    await add(answered('a1'), 3100, 5100);
+    expect(scrollTo).toHaveBeenCalledWith({ y: 2992, animated: true });
+  });
+
   it('leaves a reader who scrolled up where they are, and "New answer" takes them down', async () => {
     const { add } = await opened(1000);
     await add(answered('a1'), 3000, 3200);

@@ -21,9 +21,16 @@ interface Place {
 
 const isAtEnd = ({ offset, height, content }: Place) => offset + height >= content - AT_END;
 
+const questionBefore = (messages: ChatMessage[]) => {
+  const before = messages.at(-2);
+  return before?.type === 'question' ? before.id : undefined;
+};
+
 interface Target {
   id: string;
   kind: 'question' | 'answer';
+  /** The question an answer replies to, kept in view above a long answer when it is short. */
+  question?: string;
 }
 
 export interface ChatFollow {
@@ -69,8 +76,13 @@ export function useChatFollow(messages: ChatMessage[]): ChatFollow {
     const entry = entries.get(target.id);
     if (entry === undefined) return;
     view.current.target = null;
-    if (entry.height + ABOVE_ANSWER <= height) scrollRef.current?.scrollToEnd({ animated: true });
-    else scrollRef.current?.scrollTo({ y: Math.max(0, entry.y - ABOVE_ANSWER), animated: true });
+    if (entry.height + ABOVE_ANSWER <= height) {
+      scrollRef.current?.scrollToEnd({ animated: true });
+      return;
+    }
+    const question = target.question ? entries.get(target.question) : undefined;
+    const top = question && entry.y - question.y <= height / 3 ? question.y : entry.y;
+    scrollRef.current?.scrollTo({ y: Math.max(0, top - ABOVE_ANSWER), animated: true });
   }, []);
 
   useEffect(() => {
@@ -81,13 +93,13 @@ export function useChatFollow(messages: ChatMessage[]): ChatFollow {
     if (last.type === 'question') {
       view.current.target = { id: last.id, kind: 'question' };
     } else if (isAtEnd(view.current)) {
-      view.current.target = { id: last.id, kind: 'answer' };
+      view.current.target = { id: last.id, kind: 'answer', question: questionBefore(messages) };
     } else {
       // Where the reader stands is known only from the scroll events, outside React.
       setNewAnswer(last.id);
     }
     scrollToTarget();
-  }, [firstId, last, scrollToTarget]);
+  }, [firstId, last, messages, scrollToTarget]);
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
@@ -119,10 +131,10 @@ export function useChatFollow(messages: ChatMessage[]): ChatFollow {
 
   const showNewAnswer = useCallback(() => {
     if (!newAnswer) return;
-    view.current.target = { id: newAnswer, kind: 'answer' };
+    view.current.target = { id: newAnswer, kind: 'answer', question: questionBefore(messages) };
     setNewAnswer(undefined);
     scrollToTarget();
-  }, [newAnswer, scrollToTarget]);
+  }, [newAnswer, messages, scrollToTarget]);
 
   return {
     scrollRef,
