@@ -9,9 +9,12 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const KiB = 1024;
-/** Limits with some room above today's sizes (web 498 KiB gzip, Android 3,909 KiB, assets < 40 KiB). */
+/**
+ * Limits with some room above today's sizes (web 558 KiB gzip, of which 49 KiB is the public
+ * suffix list the link check loads on the first press of a link; Android 3,909 KiB, assets < 40 KiB).
+ */
 const LIMITS = {
-  web: { code: 560 * KiB, codeLabel: 'JavaScript, gzip', assets: 256 * KiB },
+  web: { code: 610 * KiB, codeLabel: 'JavaScript, gzip', assets: 256 * KiB },
   android: { code: 4300 * KiB, codeLabel: 'Hermes bytecode', assets: 256 * KiB },
 };
 
