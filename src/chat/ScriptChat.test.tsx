@@ -270,7 +270,7 @@ describe('ScriptChat', () => {
     await fireEvent.press(screen.getByLabelText('negative'));
     await waitFor(() => expect(chat.received).toHaveLength(1));
     await waitFor(() =>
-      expect(fakeKeyValueData.get(CHAT_FEEDBACK_STORE_KEY)).toContain('"42\\nm2":"bad"'),
+      expect(fakeKeyValueData.get(CHAT_FEEDBACK_STORE_KEY)).toContain('\\n42\\nm2":"bad"'),
     );
     await first.unmount();
 

@@ -39,19 +39,19 @@ import { useIsAppActive } from './useIsAppActive';
 const INITIAL_TOP_OFFSET = 100;
 
 /** Keeps each thumb given in this chat on the device, with the answer it judges. */
-function useKeepFeedback(scriptId: string): void {
+function useKeepFeedback(account: string, scriptId: string): void {
   useEffect(
     () =>
       useChatStore.subscribe((state, previous) => {
         if (state.messages === previous.messages) return;
         const { judgementOf, record } = useChatFeedbackStore.getState();
         for (const { id, type, feedback } of state.messages) {
-          if (type === 'answer' && feedback && judgementOf(scriptId, id) !== feedback) {
-            record(scriptId, id, feedback);
+          if (type === 'answer' && feedback && judgementOf(account, scriptId, id) !== feedback) {
+            record(account, scriptId, id, feedback);
           }
         }
       }),
-    [scriptId],
+    [account, scriptId],
   );
 }
 const KEYBOARD_GAP = 12;
@@ -102,14 +102,17 @@ export function ScriptChat({ script, shown = true }: ScriptChatProps) {
   // starts with them rather than restarting once they arrive.
   const feedbackLoaded = useChatFeedbackLoad((state) => state.loaded);
   useEffect(loadChatFeedback, []);
+  const account = useAuthStore((state) => state.email ?? '');
   const history = useMemo(
     () =>
       feedbackLoaded
-        ? toChatHistory(data, (id) => useChatFeedbackStore.getState().judgementOf(script.id, id))
+        ? toChatHistory(data, (id) =>
+            useChatFeedbackStore.getState().judgementOf(account, script.id, id),
+          )
         : [],
-    [data, feedbackLoaded, script.id],
+    [data, feedbackLoaded, account, script.id],
   );
-  useKeepFeedback(script.id);
+  useKeepFeedback(account, script.id);
   const [mounted, setMounted] = useState(false);
   // The chat starts after the first display, which shows the placeholder until then.
   // eslint-disable-next-line react-hooks/set-state-in-effect

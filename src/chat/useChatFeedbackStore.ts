@@ -9,34 +9,39 @@ export const CHAT_FEEDBACK_STORE_KEY = 'chat-feedback';
 // The judgements kept; the oldest go first, so the device copy stays small.
 const KEPT = 500;
 
-const keyOf = (scriptId: string, messageId: string) => `${scriptId}\n${messageId}`;
+const keyOf = (account: string, scriptId: string, messageId: string) =>
+  `${account}\n${scriptId}\n${messageId}`;
 const isFeedback = (value: unknown): value is ChatFeedback => value === 'good' || value === 'bad';
 
 export interface ChatFeedbackState {
-  /** By script and answer id: the history the backend returns carries no judgement. */
+  /** By account, script and answer id: the history the backend returns carries no judgement. */
   judgements: Record<string, ChatFeedback>;
-  judgementOf(scriptId: string, messageId: string): ChatFeedback | undefined;
-  record(scriptId: string, messageId: string, feedback: ChatFeedback): void;
+  judgementOf(account: string, scriptId: string, messageId: string): ChatFeedback | undefined;
+  /** Keeps a judgement of the account; another account's go, as the device changed hands. */
+  record(account: string, scriptId: string, messageId: string, feedback: ChatFeedback): void;
   reset(): void;
 }
 
 /**
- * The thumbs given to answers, kept on the device so that an answer shows its judgement again
- * when the meeting's chat is opened anew. Read by `loadChatFeedback`, when a chat first opens.
+ * The thumbs given to answers, kept on the device (only there: they do not travel to the user's
+ * other devices) so that an answer shows its judgement again when the meeting's chat is opened
+ * anew. Only the last account's are kept. Read by `loadChatFeedback`, when a chat first opens.
  */
 export const useChatFeedbackStore = create<ChatFeedbackState>()(
   persist(
     (set, get) => ({
       judgements: {},
-      judgementOf: (scriptId, messageId) => get().judgements[keyOf(scriptId, messageId)],
-      record(scriptId, messageId, feedback) {
+      judgementOf: (account, scriptId, messageId) =>
+        get().judgements[keyOf(account, scriptId, messageId)],
+      record(account, scriptId, messageId, feedback) {
         set((state) => {
-          const key = keyOf(scriptId, messageId);
+          const key = keyOf(account, scriptId, messageId);
+          const own = `${account}\n`;
           // Re-inserted last, so that the trimming keeps the latest judgements.
-          const judgements = { ...state.judgements };
-          delete judgements[key];
-          judgements[key] = feedback;
-          return { judgements: Object.fromEntries(Object.entries(judgements).slice(-KEPT)) };
+          const kept = Object.entries(state.judgements).filter(
+            ([other]) => other !== key && other.startsWith(own),
+          );
+          return { judgements: Object.fromEntries([...kept, [key, feedback]].slice(-KEPT)) };
         });
       },
       reset: () => set({ judgements: {} }),
