@@ -11,11 +11,12 @@ import { gzipSync } from 'node:zlib';
 const KiB = 1024;
 /**
  * Limits with some room above today's sizes (web 558 KiB gzip, of which 49 KiB is the public
- * suffix list the link check loads on the first press of a link; Android 3,909 KiB, assets < 40 KiB).
+ * suffix list the link check loads on the first press of a link; Android 4,318 KiB with that
+ * list; assets < 40 KiB).
  */
 const LIMITS = {
   web: { code: 610 * KiB, codeLabel: 'JavaScript, gzip', assets: 256 * KiB },
-  android: { code: 4300 * KiB, codeLabel: 'Hermes bytecode', assets: 256 * KiB },
+  android: { code: 4700 * KiB, codeLabel: 'Hermes bytecode', assets: 256 * KiB },
 };
 
 function filesUnder(dir) {
