@@ -26,11 +26,7 @@ import {
   withNodeWebSocket,
   type ChatTestServer,
 } from './testing/chatTestServer';
-import {
-  CHAT_FEEDBACK_STORE_KEY,
-  useChatFeedbackLoad,
-  useChatFeedbackStore,
-} from './useChatFeedbackStore';
+import { CHAT_FEEDBACK_STORE_KEY, useChatFeedbackStore } from './useChatFeedbackStore';
 
 // Written out here on purpose: the greeting must stay exactly this, spaces and apostrophes included.
 const WELCOME =
@@ -277,7 +273,6 @@ describe('ScriptChat', () => {
     // A new run of the app: nothing in memory, the device's copy read again.
     const kept = fakeKeyValueData.get(CHAT_FEEDBACK_STORE_KEY)!;
     useChatFeedbackStore.getState().reset();
-    useChatFeedbackLoad.setState(useChatFeedbackLoad.getInitialState(), true);
     fakeKeyValueData.set(CHAT_FEEDBACK_STORE_KEY, kept);
     await showChat();
     await screen.findByText('To ship on Friday.');

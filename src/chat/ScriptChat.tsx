@@ -29,11 +29,7 @@ import { ScriptChatInput } from './ScriptChatInput';
 import { ScriptChatMessageList } from './ScriptChatMessageList';
 import { createScriptChatIds, renewChatId, scriptChatMiddlewares } from './scriptChatMiddlewares';
 import { scriptChatTexts, WELCOME_TEXT } from './scriptChatTexts';
-import {
-  loadChatFeedback,
-  useChatFeedbackLoad,
-  useChatFeedbackStore,
-} from './useChatFeedbackStore';
+import { loadChatFeedback, useChatFeedbackStore } from './useChatFeedbackStore';
 import { useIsAppActive } from './useIsAppActive';
 
 const INITIAL_TOP_OFFSET = 100;
@@ -100,7 +96,7 @@ export function ScriptChat({ script, shown = true }: ScriptChatProps) {
   const { data } = useFetchScriptChatHistory(script.id);
   // The judgements kept on the device are read before the chat starts, so that the history
   // starts with them rather than restarting once they arrive.
-  const feedbackLoaded = useChatFeedbackLoad((state) => state.loaded);
+  const feedbackLoaded = useChatFeedbackStore((state) => state.loaded);
   useEffect(loadChatFeedback, []);
   const account = useAuthStore((state) => state.email ?? '');
   const history = useMemo(

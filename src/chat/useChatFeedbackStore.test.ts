@@ -1,9 +1,10 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { fakeKeyValueData } from '@/platform/keyValueStore.fake';
 
 import {
   CHAT_FEEDBACK_STORE_KEY,
   loadChatFeedback,
-  useChatFeedbackLoad,
   useChatFeedbackStore,
 } from './useChatFeedbackStore';
 
@@ -22,19 +23,24 @@ describe('the judgements kept on the device', () => {
     expect(Object.keys(store().judgements)).toEqual(['bob@x.test\ns1\nm9']);
   });
 
-  it('read back only what is a judgement, keeping those given before the read', async () => {
+  it('read back only what is a judgement, and keep those given before the read', async () => {
     fakeKeyValueData.set(
       CHAT_FEEDBACK_STORE_KEY,
-      JSON.stringify({
-        state: { judgements: { 'a\ns\nm1': 'good', 'a\ns\nm2': 'meh', 'a\ns\nm3': 7 } },
-        version: 1,
-      }),
+      JSON.stringify({ judgements: { 'a\ns\nm1': 'good', 'a\ns\nm2': 'meh', 'a\ns\nm3': 7 } }),
     );
+    store().record('a', 's', 'm4', 'bad');
+    expect(JSON.parse(fakeKeyValueData.get(CHAT_FEEDBACK_STORE_KEY)!).judgements).toHaveProperty([
+      'a\ns\nm1',
+    ]);
     loadChatFeedback();
     await new Promise<void>((resolve) => {
-      if (useChatFeedbackLoad.getState().loaded) resolve();
-      const stop = useChatFeedbackLoad.subscribe(({ loaded }) => loaded && (stop(), resolve()));
+      if (store().loaded) resolve();
+      const stop = useChatFeedbackStore.subscribe(({ loaded }) => loaded && (stop(), resolve()));
     });
-    expect(store().judgements).toEqual({ 'a\ns\nm1': 'good' });
+    const both = { 'a\ns\nm1': 'good', 'a\ns\nm4': 'bad' };
+    expect(store().judgements).toEqual(both);
+    await waitFor(() =>
+      expect(JSON.parse(fakeKeyValueData.get(CHAT_FEEDBACK_STORE_KEY)!).judgements).toEqual(both),
+    );
   });
 });

@@ -4,7 +4,7 @@ import { registerBackendSession, resetBackendState } from '@/backend/backendSess
 import { dropStartedDashboardQueries } from '@/backend/dashboardQueries';
 import { queryClient } from '@/backend/queryClient';
 import { useChatStore } from '@/chat/ChatStore';
-import { useChatFeedbackLoad, useChatFeedbackStore } from '@/chat/useChatFeedbackStore';
+import { useChatFeedbackStore } from '@/chat/useChatFeedbackStore';
 import { resetEarlyLoginFlow } from '@/identity/login/startedLoginFlow';
 import { sessionForBackend } from '@/identity/sessionForBackend';
 import { useAuthStore } from '@/identity/useAuthStore';
@@ -25,7 +25,6 @@ import { useOpenDialogs } from '@/ui/openDialogs';
 /** Stores that hold nothing but their state: their first state is their reset. */
 const plainStores: Pick<StoreApi<object>, 'setState' | 'getInitialState'>[] = [
   usePlayerLoader,
-  useChatFeedbackLoad,
   useUploadActivity,
   useStorageListeners,
   useUploadSettingsLoad,
