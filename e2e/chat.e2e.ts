@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { expect, type Page } from '@playwright/test';
 
 import { navigateInApp, openApp, waitForPath } from './support/app';
-import { backendToken, uploadWavScript } from './support/backend';
+import { backendToken, callApi, uploadWavScript } from './support/backend';
 import {
   answers,
   ask,
@@ -154,11 +154,23 @@ scenario(
     await welcomeShown(page).waitFor();
     await banner(page).waitFor({ state: 'detached' });
 
-    const answer = await ask(page, frames, 'What are the action items?');
-    const written = /at (\d\d:\d\d):/.exec(String(answer.message))?.[1];
+    // A word of a segment after the first, so that the answer quotes it with a later time.
+    const { transcript } = (await callApi(token, `/scripts/${id}/transcript`)).body as {
+      transcript: { tm: number[]; text: string }[];
+    };
+    const word = transcript
+      .slice(1)
+      .flatMap((segment) => keywords(segment.text).filter((w) => w.length >= 6))
+      .at(0);
+    assert.ok(word, 'a transcript with words to ask about');
+    const answer = await ask(page, frames, `What about ${word}?`);
+    // A time past the start, so that the move shows.
+    const secondsOf = (time: string) => Number(time.slice(0, 2)) * 60 + Number(time.slice(3));
+    const written = [...String(answer.message).matchAll(/at (\d\d:\d\d):/g)]
+      .map((match) => match[1])
+      .find((time) => secondsOf(time) > 0);
     assert.ok(written, `the answer writes a time: ${answer.message}`);
-    const seconds = Number(written.slice(0, 2)) * 60 + Number(written.slice(3));
-    assert.ok(seconds > 0, 'a time past the start, so that the move shows');
+    const seconds = secondsOf(written);
     await answers(page)
       .last()
       .getByRole('button', { name: `Play from ${written}`, exact: true })
