@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { useChatStore } from './ChatStore';
@@ -30,6 +30,9 @@ function List({ messages, isChatConnected }: MessageListProps) {
     </>
   );
 }
+
+/** Waits in real time for what the sockets do, letting the views redraw as the store changes. */
+const waitUntil = (condition: () => boolean, what: string) => act(() => until(condition, what));
 
 const widget = (props: Partial<Parameters<typeof ChatWidget>[0]> = {}) => (
   <ChatWidget serverUrl={address} messageListComponent={List} {...props} />
@@ -105,28 +108,28 @@ describe('ChatWidget', () => {
     };
     const isActive = () => useChatStore.getState().active;
     await render(widget({ serverUrl }));
-    await until(isActive, 'the first connection');
+    await waitUntil(isActive, 'the first connection');
 
     // Refused once, the next attempt is told so and carries the token current by then.
     server.accepting = false;
     token = 't2';
     server.dropAll();
-    await until(() => !isActive(), 'the drop');
+    await waitUntil(() => !isActive(), 'the drop');
     jest.advanceTimersByTime(1000);
-    await until(() => server.attempts.length === 2, 'the refused attempt');
-    await settle();
+    await waitUntil(() => server.attempts.length === 2, 'the refused attempt');
+    await act(() => settle());
     server.accepting = true;
     token = 't3';
     jest.advanceTimersByTime(3000);
-    await until(isActive, 'the reconnection');
+    await waitUntil(isActive, 'the reconnection');
     expect(server.attempts).toEqual(['/chat?token=t1', '/chat?token=t2', '/chat?token=t3']);
     expect(asked).toEqual([false, false, true]);
 
     token = undefined;
     server.dropAll();
-    await until(() => !isActive(), 'the second drop');
+    await waitUntil(() => !isActive(), 'the second drop');
     jest.advanceTimersByTime(60_000);
-    await settle();
+    await act(() => settle());
     expect(asked).toHaveLength(4);
     expect(server.attempts).toHaveLength(3);
   });
