@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 
-import { framesDrawn } from './support/app';
-import { backendToken } from './support/backend';
+import { expect, type Page } from '@playwright/test';
+
+import { framesDrawn, navigateInApp, openApp, waitForPath } from './support/app';
+import { backendToken, callApi, uploadWavScript } from './support/backend';
 import {
   answers,
   ask,
@@ -14,6 +16,7 @@ import {
   welcomeShown,
 } from './support/chatScreen';
 import { callStack } from './support/http';
+import { cutNetwork } from './support/network';
 import { scenario } from './support/scenario';
 import { signIn } from './support/signIn';
 import { stackUrls } from './support/stack';
@@ -132,4 +135,129 @@ scenario(
     }
   },
   { exclusive: true, timeoutMs: 120_000 },
+);
+
+scenario(
+  'a time written in a chat answer plays the meeting from there',
+  async ({ page }) => {
+    const user = await signIn(page);
+    const token = await backendToken(user.sessionToken);
+    const id = await uploadWavScript(token, user.email, 'Times to play', 45);
+    const frames = recordFrames(page);
+    await openApp(page);
+    await waitForPath(page, '/dashboard');
+    await navigateInApp(page, `/script/${id}`);
+    await page
+      .getByTestId('script-status')
+      .filter({ hasText: /^Done$/ })
+      .waitFor({ timeout: 40_000 });
+    await page.locator('[data-testid="tab-Chat"]:not([aria-disabled="true"])').click();
+    await welcomeShown(page).waitFor();
+    await banner(page).waitFor({ state: 'detached' });
+
+    // A word of a segment after the first, so that the answer quotes it with a later time.
+    const { transcript } = (await callApi(token, `/scripts/${id}/transcript`)).body as {
+      transcript: { tm: number[]; text: string }[];
+    };
+    const word = transcript
+      .slice(1)
+      .flatMap((segment) => keywords(segment.text).filter((w) => w.length >= 6))
+      .at(0);
+    assert.ok(word, 'a transcript with words to ask about');
+    const answer = await ask(page, frames, `What about ${word}?`);
+    // A time past the start, so that the move shows.
+    const secondsOf = (time: string) => Number(time.slice(0, 2)) * 60 + Number(time.slice(3));
+    const written = [...String(answer.message).matchAll(/at (\d\d:\d\d):/g)]
+      .map((match) => match[1])
+      .find((time) => secondsOf(time) > 0);
+    assert.ok(written, `the answer writes a time: ${answer.message}`);
+    const seconds = secondsOf(written);
+    await answers(page)
+      .last()
+      .getByRole('button', { name: `Play from ${written}`, exact: true })
+      .first()
+      .click();
+
+    // The meeting's one player plays from there; the Info tab shows it.
+    await page.getByTestId('tab-Info').click();
+    const player = page.getByTestId('audio-player');
+    await player.getByLabel('Pause', { exact: true }).waitFor();
+    await expect
+      .poll(async () => Number(await player.getByRole('slider').getAttribute('aria-valuenow')), {
+        message: 'the player moved to the time',
+        timeout: 5000,
+      })
+      .toBeGreaterThanOrEqual(seconds);
+    await player.getByLabel('Pause', { exact: true }).click();
+  },
+  { timeoutMs: 120_000 },
+);
+
+/** Waits until the device's copy under `key` holds `text` (it is written a moment after a change). */
+async function storedOnDevice(page: Page, key: string, text: string) {
+  await page.waitForFunction(
+    ([name, part]) => (localStorage.getItem(name) ?? '').includes(part),
+    [key, text] as const,
+    { timeout: 10_000 },
+  );
+}
+
+scenario(
+  'the chat follows the talk, keeps a thumb across visits, and reads offline from the device',
+  async ({ page, context }) => {
+    const user = await signIn(page);
+    const token = await backendToken(user.sessionToken);
+    const script = await preparedScript(user.email, token);
+    const frames = recordFrames(page);
+    try {
+      await openChat(page, script.id);
+      await welcomeShown(page).waitFor();
+      await banner(page).waitFor({ state: 'detached' });
+
+      // Each question and its answer come into view as they are added.
+      await ask(page, frames, `What was said about ${script.word}?`);
+      await ask(page, frames, 'Any deadlines?');
+      await expect(questions(page).last()).toHaveText('Any deadlines?');
+      await expect(questions(page).last()).toBeInViewport();
+      await expect(answers(page).last()).toBeInViewport();
+
+      // A thumb is kept with its answer and shown again on the next visit.
+      await page.getByLabel('positive').last().click();
+      await storedOnDevice(page, 'chat-feedback', '"good"');
+      await openChat(page, script.id);
+      await questions(page).nth(1).waitFor();
+      await expect(page.getByLabel('positive').last()).toBeDisabled();
+      await expect(page.getByLabel('negative').last()).toBeEnabled();
+      // The history fetched on this visit holds both questions, on the device too.
+      await storedOnDevice(page, 'query-cache', 'Any deadlines?');
+
+      // Offline after a reload: the history on the device, an input that says why it is shut.
+      const cut = await cutNetwork(context);
+      await page.reload();
+      await waitForPath(page, '/dashboard');
+      await page.getByTestId('offline-banner').waitFor();
+      await navigateInApp(page, `/script/${script.id}`);
+      await page.locator('[data-testid="tab-Chat"]:not([aria-disabled="true"])').click();
+      await questions(page).nth(1).waitFor();
+      assert.deepEqual(await questions(page).allTextContents(), [
+        `What was said about ${script.word}?`,
+        'Any deadlines?',
+      ]);
+      const offline = page.getByPlaceholder('Chat is offline');
+      await expect(offline).not.toBeEditable();
+      assert.equal(await banner(page).count(), 0);
+      await expect(page.getByLabel('positive').last()).toBeDisabled();
+
+      // Back online, the chat connects by itself.
+      await cut.restore();
+      await expect(field(page)).toBeEditable({ timeout: 15_000 });
+      await banner(page).waitFor({ state: 'detached' });
+    } finally {
+      await callStack(`${api}/chat_bot/scripts/${script.id}`, {
+        method: 'DELETE',
+        headers: { authorization: `Bearer ${token}` },
+      });
+    }
+  },
+  { timeoutMs: 120_000 },
 );

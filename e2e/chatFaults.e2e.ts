@@ -12,7 +12,7 @@ import {
   recordFrames,
   welcomeShown,
 } from './support/chatScreen';
-import { addFault, resetFaults } from './support/faults';
+import { addFault, resetFaults, silenceChatSockets } from './support/faults';
 import { watchForScript, XSS } from './support/hostileContent';
 import { callStack } from './support/http';
 import { scenario } from './support/scenario';
@@ -126,6 +126,57 @@ scenario(
       assert.equal(after[before.length], 'question: And the invoices?');
       assert.match(after[before.length + 1], /^answer: .*invoices go out on Monday/s);
       assert.equal(await questions(page).count(), 2);
+    } finally {
+      await resetFaults();
+      await resetTestData();
+    }
+  },
+  { exclusive: true, timeoutMs: 120_000 },
+);
+
+// The chat's own limit for an answer to begin.
+const ANSWER_TIMEOUT_MS = 30_000;
+
+scenario(
+  'a question into a silent chat connection ends with "No answer yet"; the chat connects again and "Try again" is answered',
+  async ({ page }) => {
+    const user = await signIn(page);
+    const openings = recordSocketOpenings(page);
+    try {
+      const id = await addTestScript({
+        email: user.email,
+        title: 'Budget review',
+        transcript: [{ speaker_name: 'Ann', text: 'The budget review moves to Friday.' }],
+      });
+      await openChat(page, id);
+      await welcomeShown(page).waitFor();
+      await banner(page).waitFor({ state: 'detached' });
+      assert.equal(await silenceChatSockets(), 1);
+      const opened = openings.length;
+
+      await field(page).fill('What about the budget?');
+      await page.getByLabel('Send message').click();
+      const sentAt = Date.now();
+      await page.getByTestId('script-chat-typing').waitFor();
+      const noAnswer = page.getByTestId('script-chat-no-answer');
+      await noAnswer.getByText('No answer yet').waitFor({ timeout: ANSWER_TIMEOUT_MS + 15_000 });
+      assert.ok(Date.now() - sentAt >= ANSWER_TIMEOUT_MS - 1000, 'marked before the limit');
+      assert.equal(await page.getByTestId('script-chat-typing').count(), 0);
+
+      // The silent socket is given up for a new one, which speaks.
+      await expect
+        .poll(() => openings.length, { message: 'a new socket opens', timeout: 10_000 })
+        .toBeGreaterThan(opened);
+      await banner(page).waitFor({ state: 'detached', timeout: 10_000 });
+      const retry = noAnswer.getByRole('button', { name: 'Try again' });
+      await expect(retry).toBeEnabled();
+      await retry.click();
+      await answers(page).filter({ hasText: 'moves to Friday' }).waitFor({ timeout: 15_000 });
+      await noAnswer.waitFor({ state: 'detached' });
+      assert.deepEqual(
+        (await conversation(page)).slice(1).map((entry) => entry.split(':')[0]),
+        ['question', 'answer'],
+      );
     } finally {
       await resetFaults();
       await resetTestData();

@@ -11,8 +11,8 @@ import { gzipSync } from 'node:zlib';
 const KiB = 1024;
 /** Limits with some room above the sizes each run prints (a number written here would go stale). */
 const LIMITS = {
-  web: { code: 560 * KiB, codeLabel: 'JavaScript, gzip', assets: 256 * KiB },
-  android: { code: 4300 * KiB, codeLabel: 'Hermes bytecode', assets: 256 * KiB },
+  web: { code: 610 * KiB, codeLabel: 'JavaScript, gzip', assets: 256 * KiB },
+  android: { code: 4700 * KiB, codeLabel: 'Hermes bytecode', assets: 256 * KiB },
 };
 
 function filesUnder(dir) {

@@ -42,3 +42,10 @@ export async function closeChatSockets(body: Record<string, unknown> = {}): Prom
   const answer = await callStack(`${FAULTS}/chat/close`, { method: 'POST', body });
   return (answer.body as { closed: number }).closed;
 }
+
+/** Makes the chat sockets open now pass no frames while staying open; resolves with how many. */
+export async function silenceChatSockets(body: Record<string, unknown> = {}): Promise<number> {
+  const answer = await callStack(`${FAULTS}/chat/silence`, { method: 'POST', body });
+  if (answer.status !== 200) throw new Error(`The silence was refused (${answer.status})`);
+  return (answer.body as { silenced: number }).silenced;
+}

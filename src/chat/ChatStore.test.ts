@@ -1,8 +1,9 @@
 import { clearLog, loggedLines } from '@/platform/logger.fake';
 
-import { STEADY_CONNECTION_MS } from './chatConnection';
+import { ANSWER_TIMEOUT_MS, STEADY_CONNECTION_MS } from './chatConnection';
 import { useChatStore } from './ChatStore';
 import type { ChatMessage } from './chatTypes';
+import { NO_TEXT_ENTRY } from './readIncomingFrame';
 import { createScriptChatIds, scriptChatMiddlewares } from './scriptChatMiddlewares';
 import {
   clientSocketsMade,
@@ -345,7 +346,7 @@ describe('incoming frames', () => {
     expect(first.id).not.toBe(second.id);
   });
 
-  it('drops and logs frames without text, of an unknown type, or whose message_id it holds', async () => {
+  it('drops a frame whose message_id it holds, and shows one without text as an error', async () => {
     await connectAndOpen(undefined, scriptChatMiddlewares(createScriptChatIds()));
     server.send(JSON.stringify({ type: 'message', message: 'first', message_id: 'm1' }));
     await until(() => store().messages.length === 1, 'the first answer');
@@ -357,25 +358,30 @@ describe('incoming frames', () => {
       server.send(JSON.stringify(frame));
     }
     server.send(JSON.stringify({ type: 'message', message: 'marker', message_id: 'm4' }));
-    await until(() => store().messages.length === 2, 'the marker');
-    expect(texts()).toEqual(['first', 'marker']);
+    await until(() => store().messages.length === 4, 'the marker');
+    expect(store().messages.map(({ id, type, text }) => [id, type, text])).toEqual([
+      ['m1', 'answer', 'first'],
+      ['m2', 'error', NO_TEXT_ENTRY],
+      ['m3', 'error', NO_TEXT_ENTRY],
+      ['m4', 'answer', 'marker'],
+    ]);
     expect(loggedMessages().filter((m) => m.startsWith('Dropped a chat frame'))).toEqual([
       'Dropped a chat frame: repeated message_id',
-      'Dropped a chat frame: no text',
-      'Dropped a chat frame: no text',
     ]);
   });
 
-  it('drops frames of an unknown type or none in the default reading', async () => {
+  it('shows frames of an unknown type or none as errors in the default reading', async () => {
     await connectAndOpen();
     server.send(JSON.stringify({ type: 'rate_limited', message: 'Slow down' }));
     server.send(JSON.stringify({ message: 'no type' }));
+    server.send(JSON.stringify({ type: 'progress', percent: 40 }));
     server.send(JSON.stringify({ type: 'message', message: 'marker' }));
-    await until(() => store().messages.length === 1, 'the marker');
-    expect(texts()).toEqual(['marker']);
-    expect(loggedMessages().filter((m) => m.startsWith('Dropped a chat frame'))).toEqual([
-      'Dropped a chat frame: unknown type',
-      'Dropped a chat frame: unknown type',
+    await until(() => store().messages.length === 4, 'the marker');
+    expect(store().messages.map(({ type, text }) => [type, text])).toEqual([
+      ['error', 'Slow down'],
+      ['error', 'no type'],
+      ['error', NO_TEXT_ENTRY],
+      ['answer', 'marker'],
     ]);
   });
 
@@ -428,5 +434,87 @@ describe('reset', () => {
       expect.objectContaining({ chatId: null, active: false, messages: [], middlewares: {} }),
     );
     expect(server.open()).toHaveLength(1);
+  });
+});
+
+describe('a question over a silent connection', () => {
+  const ask = async (text: string) => {
+    const count = server.received.length;
+    store().addMessage(text, 'question');
+    await until(() => server.received.length === count + 1, 'the question frame');
+    return store().messages.at(-1)!.id;
+  };
+
+  it('is marked unanswered after the time limit, and the chat connects again', async () => {
+    await connectAndOpen();
+    const first = server.open()[0];
+    const id = await ask('anyone there?');
+    const made = clientSocketsMade();
+
+    jest.advanceTimersByTime(ANSWER_TIMEOUT_MS - 1);
+    expect(store().unansweredId).toBeNull();
+    expect(clientSocketsMade()).toBe(made);
+    jest.advanceTimersByTime(1);
+    expect(store().unansweredId).toBe(id);
+    await until(() => server.attempts.length === 2, 'the new connection');
+    await until(() => store().active && !server.open().includes(first), 'the silent one closed');
+    expect(server.open()).toHaveLength(1);
+
+    // Sent again over the new connection; its answer ends the wait.
+    store().retryUnanswered();
+    expect(store().unansweredId).toBeNull();
+    await until(() => server.received.length === 2, 'the question sent again');
+    expect(JSON.parse(server.received[1])).toMatchObject({ message: 'anyone there?' });
+    server.send(JSON.stringify({ type: 'message', message: 'here', message_id: 'a1' }));
+    await until(() => store().messages.length === 2, 'the answer');
+    jest.advanceTimersByTime(2 * ANSWER_TIMEOUT_MS);
+    expect(server.attempts).toHaveLength(2);
+    expect(store().unansweredId).toBeNull();
+  });
+
+  it('is not marked when its answer begins in time', async () => {
+    await connectAndOpen();
+    await ask('quick one');
+    jest.advanceTimersByTime(ANSWER_TIMEOUT_MS - 1000);
+    server.send(JSON.stringify({ type: 'message', message: 'answer', message_id: 'a1' }));
+    await until(() => store().messages.length === 2, 'the answer');
+    jest.advanceTimersByTime(2 * ANSWER_TIMEOUT_MS);
+    expect(store().unansweredId).toBeNull();
+    expect(server.attempts).toHaveLength(1);
+  });
+
+  it.each([
+    ['its connection drops', async () => server.dropAll()],
+    ['the chat is closed', async () => store().disconnect()],
+  ])('is marked at once when %s', async (_, end) => {
+    await connectAndOpen();
+    const id = await ask('still there?');
+    await end();
+    await until(() => store().unansweredId === id, 'the mark');
+    expect(store().active).toBe(false);
+  });
+
+  it('left from an earlier conversation gets the same wait once connected', async () => {
+    store().connect(address);
+    store().setMessages([
+      { id: 'h1', text: 'asked before', type: 'question', timestamp: new Date() },
+    ]);
+    await until(() => store().active, 'the connection to open');
+    jest.advanceTimersByTime(ANSWER_TIMEOUT_MS);
+    expect(store().unansweredId).toBe('h1');
+    await until(() => server.attempts.length === 2 && store().active, 'the new connection');
+    // Once marked, the reconnection does not wait for it again.
+    jest.advanceTimersByTime(2 * ANSWER_TIMEOUT_MS);
+    expect(server.attempts).toHaveLength(2);
+  });
+
+  it('that could not be sent is marked at once, and a new question takes its place', async () => {
+    server.accepting = false;
+    store().connect(address);
+    store().addMessage('lost', 'question');
+    expect(store().unansweredId).toBe(store().messages[0].id);
+    store().addMessage('next', 'question');
+    expect(store().unansweredId).toBe(store().messages[1].id);
+    await settle();
   });
 });

@@ -16,10 +16,16 @@ export function MessageListController({
 }) {
   const messages = useChatStore((state) => state.messages);
   const isChatConnected = useChatStore((state) => state.active);
+  const unanswered = useChatStore(
+    (state) => state.unansweredId !== null && state.messages.at(-1)?.id === state.unansweredId,
+  );
+  const onRetry = useChatStore((state) => state.retryUnanswered);
   return (
     <List
       messages={messages}
       isChatConnected={isChatConnected}
+      unanswered={unanswered}
+      onRetry={onRetry}
       hideFeedback={hideFeedback}
       loadingAnimation={loadingAnimation}
     />

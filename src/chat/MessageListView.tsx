@@ -6,12 +6,15 @@ import { beforeUnload } from '@/platform/beforeUnload';
 import { awaitsAnswer } from './awaitsAnswer';
 import type { MessageListProps } from './chatTypes';
 import { MessageItemView } from './MessageItemView';
+import { NoAnswerBubble } from './NoAnswerBubble';
 import { TypingBubble } from './TypingBubble';
 
 /** The default list: every entry, the typing bubble while an answer is due, and the last entry in view. */
 export function MessageListView({
   messages,
   isChatConnected,
+  unanswered = false,
+  onRetry,
   hideFeedback,
   loadingAnimation,
 }: MessageListProps) {
@@ -43,8 +46,11 @@ export function MessageListView({
       {messages.map((message) => (
         <MessageItemView key={message.id} message={message} hideFeedback={hideFeedback} />
       ))}
+      {unanswered ? (
+        <NoAnswerBubble onRetry={onRetry} disabled={!isChatConnected} testID="chat-no-answer" />
+      ) : null}
       {isChatConnected ? (
-        awaitsAnswer(messages) ? (
+        awaitsAnswer(messages) && !unanswered ? (
           <TypingBubble />
         ) : null
       ) : (

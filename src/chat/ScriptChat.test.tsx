@@ -1,4 +1,4 @@
-import { QueryClientProvider } from '@tanstack/react-query';
+import { onlineManager, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -9,7 +9,9 @@ import {
   startBackendHarness,
   type BackendHarness,
 } from '@/backend/testing/backendHarness';
+import { useAuthStore } from '@/identity/useAuthStore';
 import { emitAppState, resetFakeAppState } from '@/platform/appState.fake';
+import { fakeKeyValueData } from '@/platform/keyValueStore.fake';
 import { loggedLines } from '@/platform/logger.fake';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
 import { newTestQueryClient, renderWithProviders } from '@/test-support/renderWithProviders';
@@ -24,6 +26,7 @@ import {
   withNodeWebSocket,
   type ChatTestServer,
 } from './testing/chatTestServer';
+import { CHAT_FEEDBACK_STORE_KEY, useChatFeedbackStore } from './useChatFeedbackStore';
 
 // Written out here on purpose: the greeting must stay exactly this, spaces and apostrophes included.
 const WELCOME =
@@ -45,7 +48,7 @@ const HISTORY_PATH = '/api/v1/chat_bot/scripts/42';
 
 let harness: BackendHarness;
 let chat: ChatTestServer;
-let historyItems: { message: string; by: string; timestamp: string }[];
+let historyItems: { id?: string; message: string; by: string; timestamp: string }[];
 let deleteStatus: number;
 
 const historyRequests = (method: string) =>
@@ -85,6 +88,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  onlineManager.setOnline(true);
   await finishChat();
   await chat.stop();
   await harness.close();
@@ -224,6 +228,58 @@ describe('ScriptChat', () => {
     expect(historyRequests('GET')).toHaveLength(1);
   });
 
+  it('offline shows the history it holds, says so in its input, and connects by itself once back', async () => {
+    historyItems = [
+      { message: 'What was decided?', by: 'user', timestamp: '2024-05-01T10:00:00.000Z' },
+      { message: 'To ship on Friday.', by: 'assistant', timestamp: '2024-05-01T10:00:01.000Z' },
+    ];
+    await act(async () => onlineManager.setOnline(false));
+    await showChat({ cached: true });
+    expect(await screen.findByText('To ship on Friday.')).toBeTruthy();
+    const input = screen.getByPlaceholderText('Chat is offline');
+    expect(input.props.editable).toBe(false);
+    expect(screen.getByLabelText('Send message')).toBeDisabled();
+    expect(screen.queryByText('Loading…')).toBeNull();
+    // Time is what is tested: an attempt would be made at once.
+    await act(() => settle(300));
+    expect(chat.attempts).toHaveLength(0);
+
+    await act(async () => onlineManager.setOnline(true));
+    await connected();
+    expect(chat.attempts).toHaveLength(1);
+    expect(screen.getByText('What was decided?')).toBeTruthy();
+  });
+
+  it('keeps a thumb given to an answer on the device, and shows it when the chat opens again', async () => {
+    historyItems = [
+      { id: 'm1', message: 'What was decided?', by: 'user', timestamp: '2024-05-01T10:00:00.000Z' },
+      {
+        id: 'm2',
+        message: 'To ship on Friday.',
+        by: 'assistant',
+        timestamp: '2024-05-01T10:00:01.000Z',
+      },
+    ];
+    const first = await showChat();
+    await screen.findByText('To ship on Friday.');
+    await connected();
+    await fireEvent.press(screen.getByLabelText('negative'));
+    await waitFor(() => expect(chat.received).toHaveLength(1));
+    await waitFor(() =>
+      expect(fakeKeyValueData.get(CHAT_FEEDBACK_STORE_KEY)).toContain('\\n42\\nm2":"bad"'),
+    );
+    await first.unmount();
+
+    // A new run of the app: nothing in memory, the device's copy read again.
+    const kept = fakeKeyValueData.get(CHAT_FEEDBACK_STORE_KEY)!;
+    useChatFeedbackStore.getState().reset();
+    fakeKeyValueData.set(CHAT_FEEDBACK_STORE_KEY, kept);
+    await showChat();
+    await screen.findByText('To ship on Friday.');
+    expect(screen.getByLabelText('negative')).toBeDisabled();
+    expect(screen.getByLabelText('positive')).toBeEnabled();
+  });
+
   it('shows "Loading…" and offers no input while the connection is down, then reconnects', async () => {
     await showChat({ cached: true });
     await connected();
@@ -296,6 +352,17 @@ describe('the chat connection', () => {
     expect(harness.whoamiRequests()).toHaveLength(1);
     expect(chat.attempts[2]).toBe('/api/v1/chat_bot/scripts/42/chat?token=jwt-fresh');
     await connected();
+  });
+
+  it('waits for the token of a session restored offline, and connects once it is there', async () => {
+    useAuthStore.setState({ session: undefined });
+    await showChat({ cached: true });
+    // Time is what is tested: an attempt would be made at once.
+    await act(() => settle(300));
+    expect(chat.attempts).toHaveLength(0);
+    await act(async () => signIn(TOKEN));
+    await connected();
+    expect(chat.attempts).toEqual([`/api/v1/chat_bot/scripts/42/chat?token=${TOKEN}`]);
   });
 
   it.each([

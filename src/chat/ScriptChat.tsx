@@ -14,6 +14,7 @@ import {
   useFetchScriptChatHistory,
 } from '@/backend/resources/scriptChatHistory';
 import type { Script } from '@/backend/resources/userScripts';
+import { useIsOnline } from '@/backend/useIsOnline';
 import { freshBackendToken } from '@/identity/backendToken';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { log } from '@/platform/logger';
@@ -21,6 +22,7 @@ import { useApiSourceStore } from '@/settings/useApiSourceStore';
 import { colors } from '@/ui/colors';
 
 import { announceChatAnswers } from './answerAnnouncements';
+import { useChatStore } from './ChatStore';
 import type { ChatAddress } from './chatTypes';
 import { ChatWidget } from './ChatWidget';
 import { scriptChatServerUrl, toChatHistory } from './scriptChatHistory';
@@ -28,9 +30,27 @@ import { ScriptChatInput } from './ScriptChatInput';
 import { ScriptChatMessageList } from './ScriptChatMessageList';
 import { createScriptChatIds, renewChatId, scriptChatMiddlewares } from './scriptChatMiddlewares';
 import { scriptChatTexts, WELCOME_TEXT } from './scriptChatTexts';
+import { loadChatFeedback, useChatFeedbackStore } from './useChatFeedbackStore';
 import { useIsAppActive } from './useIsAppActive';
 
 const INITIAL_TOP_OFFSET = 100;
+
+/** Keeps each thumb given in this chat on the device, with the answer it judges. */
+function useKeepFeedback(account: string, scriptId: string): void {
+  useEffect(
+    () =>
+      useChatStore.subscribe((state, previous) => {
+        if (state.messages === previous.messages) return;
+        const { judgementOf, record } = useChatFeedbackStore.getState();
+        for (const { id, type, feedback } of state.messages) {
+          if (type === 'answer' && feedback && judgementOf(account, scriptId, id) !== feedback) {
+            record(account, scriptId, id, feedback);
+          }
+        }
+      }),
+    [account, scriptId],
+  );
+}
 const KEYBOARD_GAP = 12;
 const MIN_HEIGHT = 320;
 
@@ -42,8 +62,8 @@ export interface ScriptChatProps {
 
 /**
  * The Chat tab of a meeting: a conversation with the assistant about this script's transcript.
- * Its connection lives while the tab is shown, the app is in the foreground and the user is
- * signed in; each attempt carries the token that is current then.
+ * Its connection lives while the tab is shown, the app is in the foreground and online, and the
+ * user is signed in; each attempt carries the token that is current then.
  */
 export function ScriptChat({ script, shown = true }: ScriptChatProps) {
   // This view's ids and the middlewares that read and write them as frames pass.
@@ -63,16 +83,38 @@ export function ScriptChat({ script, shown = true }: ScriptChatProps) {
     },
     [script.id],
   );
-  const signedIn = useAuthStore((state) => state.isAuthenticated);
+  // A session restored offline has no token until it is validated again: the chat waits for
+  // one, and connects as soon as it is there.
+  const signedIn = useAuthStore(
+    (state) => state.isAuthenticated && typeof state.session?.tokenized === 'string',
+  );
   const appActive = useIsAppActive();
-  const paused = !shown || !appActive || !signedIn;
+  // Offline the chat makes no attempts: the history on the device shows, and the chat connects
+  // at once when the network is back rather than after its back-off.
+  const online = useIsOnline();
+  const paused = !shown || !appActive || !signedIn || !online;
 
   const { data } = useFetchScriptChatHistory(script.id);
-  const history = useMemo(() => toChatHistory(data), [data]);
-  const [ready, setReady] = useState(false);
+  // The judgements kept on the device are read before the chat starts, so that the history
+  // starts with them rather than restarting once they arrive.
+  const feedbackLoaded = useChatFeedbackStore((state) => state.loaded);
+  useEffect(loadChatFeedback, []);
+  const account = useAuthStore((state) => state.email ?? '');
+  const history = useMemo(
+    () =>
+      feedbackLoaded
+        ? toChatHistory(data, (id) =>
+            useChatFeedbackStore.getState().judgementOf(account, script.id, id),
+          )
+        : [],
+    [data, feedbackLoaded, account, script.id],
+  );
+  useKeepFeedback(account, script.id);
+  const [mounted, setMounted] = useState(false);
   // The chat starts after the first display, which shows the placeholder until then.
   // eslint-disable-next-line react-hooks/set-state-in-effect
-  useEffect(() => setReady(true), []);
+  useEffect(() => setMounted(true), []);
+  const ready = mounted && feedbackLoaded;
   // Answers are said as they arrive, for a user who does not look at the list.
   useEffect(() => announceChatAnswers(), []);
 

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
+import { useIsOnline } from '@/backend/useIsOnline';
 import { colors } from '@/ui/colors';
 
 import { ChatIconButton, chatInputRow } from './ChatIconButton';
@@ -10,7 +11,10 @@ import { scriptChatTexts } from './scriptChatTexts';
 
 const GREY = colors['secondary-color'];
 
-/** The meeting chat's input: sends the trimmed text, and offers to delete the history. */
+/**
+ * The meeting chat's input: sends the trimmed text, and offers to delete the history. Offline it
+ * says so where the text would go.
+ */
 export function ScriptChatInput({
   disabled,
   sendMessage,
@@ -18,6 +22,7 @@ export function ScriptChatInput({
   allowClearHistory,
 }: ChatInputProps) {
   const [text, setText] = useState('');
+  const online = useIsOnline();
   const canSend = !disabled && text.trim() !== '';
 
   const send = () => {
@@ -35,7 +40,7 @@ export function ScriptChatInput({
         onSubmit={send}
         disabled={disabled}
         autoFocus
-        placeholder={scriptChatTexts.placeholder}
+        placeholder={online ? scriptChatTexts.placeholder : scriptChatTexts.offline}
         testID="script-chat-input"
       />
       <ChatIconButton

@@ -13,6 +13,7 @@ const conversation = (count: number, prefix = 'm'): ChatMessage[] =>
     timestamp: new Date(2024, 0, 1, 9, 0, index),
   }));
 
+const list = () => screen.getByTestId('script-chat-messages');
 const drawn = () =>
   [
     ...screen.queryAllByTestId('script-chat-question'),
@@ -51,29 +52,121 @@ describe('ScriptChatMessageList', () => {
     toEnd.mockRestore();
   });
 
-  it('adds new entries below without scrolling, and opens a replaced conversation anew', async () => {
+  it('opens a replaced conversation anew, at its end, with only its latest drawn', async () => {
     const toEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
-    const messages = conversation(50);
-    const view = await render(<ScriptChatMessageList messages={messages} isChatConnected />);
-    const list = () => screen.getByTestId('script-chat-messages');
+    const view = await render(
+      <ScriptChatMessageList messages={conversation(50)} isChatConnected />,
+    );
     await fireEvent(list(), 'contentSizeChange', 400, 3000);
     expect(toEnd).toHaveBeenCalledTimes(1);
 
-    await view.rerender(
-      <ScriptChatMessageList messages={[...messages, ...conversation(3, 'n')]} isChatConnected />,
-    );
-    await fireEvent(list(), 'contentSizeChange', 400, 3200);
-    expect(toEnd).toHaveBeenCalledTimes(1);
-    expect(drawn()).toBe(CHAT_ENTRIES_STEP + 3);
-    expect(screen.getByText('n entry 2')).toBeTruthy();
-
-    // Another history (the chat restarted) opens at its end again, with only its latest drawn.
     await view.rerender(<ScriptChatMessageList messages={conversation(80, 'h')} isChatConnected />);
     expect(drawn()).toBe(CHAT_ENTRIES_STEP);
-    expect(screen.queryByText('n entry 2')).toBeNull();
+    expect(screen.queryByText('m entry 49')).toBeNull();
     await fireEvent(list(), 'contentSizeChange', 400, 3000);
     expect(toEnd).toHaveBeenCalledTimes(2);
     toEnd.mockRestore();
+  });
+});
+
+describe('following the conversation', () => {
+  const VIEWPORT = 600;
+  const asked = (id: string, text = `asked ${id}`): ChatMessage => ({
+    id,
+    text,
+    type: 'question',
+    timestamp: new Date(2024, 0, 1, 10),
+  });
+  const answered = (id: string, text = `answered ${id}`): ChatMessage => ({
+    ...asked(id, text),
+    type: 'answer',
+  });
+  let toEnd: jest.SpyInstance;
+  let scrollTo: jest.SpyInstance;
+
+  beforeEach(() => {
+    toEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+    scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+  });
+  afterEach(() => {
+    toEnd.mockRestore();
+    scrollTo.mockRestore();
+  });
+
+  /** A conversation of 10 entries, opened at its end, read from `offset` of 3000 units. */
+  async function opened(offset: number) {
+    const messages = conversation(10);
+    const view = await render(<ScriptChatMessageList messages={messages} isChatConnected />);
+    await fireEvent(list(), 'layout', { nativeEvent: { layout: { height: VIEWPORT } } });
+    await fireEvent(list(), 'contentSizeChange', 400, 3000);
+    await scrollTo3000(offset);
+    toEnd.mockClear();
+    scrollTo.mockClear();
+    const add = async (entry: ChatMessage, entryY: number, contentHeight: number) => {
+      messages.push(entry);
+      await view.rerender(<ScriptChatMessageList messages={[...messages]} isChatConnected />);
+      await fireEvent(screen.getByTestId(`script-chat-entry-${entry.id}`), 'layout', {
+        nativeEvent: { layout: { x: 0, y: entryY, width: 400, height: contentHeight - entryY } },
+      });
+      await fireEvent(list(), 'contentSizeChange', 400, contentHeight);
+    };
+    return { add };
+  }
+  const scrollTo3000 = (y: number) =>
+    fireEvent.scroll(list(), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 400, height: 3000 },
+        layoutMeasurement: { width: 400, height: VIEWPORT },
+      },
+    });
+
+  it('scrolls to a question sent, even from up the list', async () => {
+    const { add } = await opened(500);
+    await add(asked('q1'), 3000, 3100);
+    expect(toEnd).toHaveBeenCalledWith({ animated: true });
+    expect(screen.queryByText('New answer')).toBeNull();
+  });
+
+  it.each([
+    ['a short answer', 300, () => expect(toEnd).toHaveBeenCalledWith({ animated: true })],
+    [
+      'a long one, from its start',
+      2000,
+      () => expect(scrollTo).toHaveBeenCalledWith({ y: 2992, animated: true }),
+    ],
+  ])('scrolls to %s when the reader follows', async (_, length, check) => {
+    const { add } = await opened(3000 - VIEWPORT);
+    await add(answered('a1'), 3000, 3000 + length);
+    check();
+    expect(screen.queryByText('New answer')).toBeNull();
+  });
+
+  it('keeps a short question in view above the start of its long answer', async () => {
+    const { add } = await opened(2000);
+    await add(asked('q1'), 3000, 3100);
+    await scrollTo3000(3000 - VIEWPORT);
+    scrollTo.mockClear();
+    await add(answered('a1'), 3100, 5100);
+    expect(scrollTo).toHaveBeenCalledWith({ y: 2992, animated: true });
+  });
+
+  it('leaves a reader who scrolled up where they are, and "New answer" takes them down', async () => {
+    const { add } = await opened(1000);
+    await add(answered('a1'), 3000, 3200);
+    expect(toEnd).not.toHaveBeenCalled();
+    expect(scrollTo).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByRole('button', { name: 'New answer' }));
+    expect(toEnd).toHaveBeenCalledWith({ animated: true });
+    expect(screen.queryByText('New answer')).toBeNull();
+  });
+
+  it('drops "New answer" once the reader comes down by themselves', async () => {
+    const { add } = await opened(1000);
+    await add(answered('a1'), 3000, 3200);
+    expect(screen.getByText('New answer')).toBeTruthy();
+    await scrollTo3000(3000 - VIEWPORT);
+    expect(screen.queryByText('New answer')).toBeNull();
   });
 });
 

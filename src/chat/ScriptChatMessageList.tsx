@@ -1,7 +1,8 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
+  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -10,6 +11,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { useIsOnline } from '@/backend/useIsOnline';
 import { colors } from '@/ui/colors';
 import { canUseNativeDriver } from '@/ui/nativeDriver';
 
@@ -17,7 +19,9 @@ import { AnswerMarkdown } from './AnswerMarkdown';
 import { awaitsAnswer } from './awaitsAnswer';
 import { WELCOME_MESSAGE_ID, type ChatMessage, type MessageListProps } from './chatTypes';
 import { Feedback } from './Feedback';
+import { NoAnswerBubble } from './NoAnswerBubble';
 import { scriptChatTexts } from './scriptChatTexts';
+import { useChatFollow } from './useChatFollow';
 
 /** Entries shown when a conversation opens, and added each time the reader nears the top. */
 export const CHAT_ENTRIES_STEP = 30;
@@ -57,9 +61,11 @@ function TypingIndicator() {
 const Bubble = memo(function Bubble({
   message,
   hideFeedback,
+  onEntryLayout,
 }: {
   message: ChatMessage;
   hideFeedback?: boolean;
+  onEntryLayout: (id: string, box: { y: number; height: number }) => void;
 }) {
   const isQuestion = message.type === 'question';
   const isAnswer = message.type === 'answer';
@@ -77,11 +83,18 @@ const Bubble = memo(function Bubble({
       )}
     </View>
   );
-  if (!isAnswer || hideFeedback || message.id === WELCOME_MESSAGE_ID) return bubble;
+  const judged = isAnswer && !hideFeedback && message.id !== WELCOME_MESSAGE_ID;
   return (
-    <View style={styles.answer}>
+    <View
+      style={judged ? styles.answer : styles.entry}
+      onLayout={(event) => {
+        const { y, height } = event.nativeEvent.layout;
+        onEntryLayout(message.id, { y, height });
+      }}
+      testID={`script-chat-entry-${message.id}`}
+    >
       {bubble}
-      <Feedback message={message} />
+      {judged ? <Feedback message={message} /> : null}
     </View>
   );
 });
@@ -99,14 +112,17 @@ const opening = (messages: ChatMessage[]): Shown => ({
 });
 
 /**
- * The meeting chat's list: plain-text bubbles, the user's at the right, the assistant's at the
- * left. A conversation opens at its newest entries with only the latest few drawn, so a long
- * history opens as fast as a short one; earlier entries are drawn as the reader scrolls up. The
- * list doesn't scroll by itself when entries are added.
+ * The meeting chat's list: the user's bubbles at the right, the assistant's at the left. A
+ * conversation opens at its newest entries with only the latest few drawn, so a long history
+ * opens as fast as a short one; earlier entries are drawn as the reader scrolls up. It follows
+ * the conversation: to a question sent, and to an answer unless the reader has scrolled up, when
+ * "New answer" brings them down to it.
  */
 export function ScriptChatMessageList({
   messages,
   isChatConnected,
+  unanswered = false,
+  onRetry,
   hideFeedback,
 }: MessageListProps) {
   const [shown, setShown] = useState<Shown>(() => opening(messages));
@@ -114,27 +130,42 @@ export function ScriptChatMessageList({
   if (isNewConversation) setShown(opening(messages));
   const from = isNewConversation ? opening(messages).from : shown.from;
 
-  const scroller = useRef<ScrollView>(null);
+  const {
+    scrollRef: scroller,
+    onScroll: followScroll,
+    onLayout,
+    onContentSizeChange: followContentSize,
+    onEntryLayout,
+    newAnswer,
+    showNewAnswer,
+  } = useChatFollow(messages);
+  const online = useIsOnline();
   // Set when a conversation opens, until the list has been taken to its end.
   const [openedKey, setOpenedKey] = useState<string | undefined>(undefined);
   const toEndPending = messages.length > 0 && openedKey !== messages[0]?.id;
-  const onContentSizeChange = useCallback(() => {
-    if (!toEndPending) return;
-    scroller.current?.scrollToEnd({ animated: false });
-    setOpenedKey(messages[0]?.id);
-  }, [toEndPending, messages]);
+  const onContentSizeChange = useCallback(
+    (width: number, height: number) => {
+      followContentSize(width, height);
+      if (!toEndPending) return;
+      scroller.current?.scrollToEnd({ animated: false });
+      setOpenedKey(messages[0]?.id);
+    },
+    [toEndPending, messages, followContentSize, scroller],
+  );
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      followScroll(event);
       if (from === 0 || event.nativeEvent.contentOffset.y > NEAR_TOP) return;
       setShown((current) => ({ ...current, from: Math.max(0, current.from - CHAT_ENTRIES_STEP) }));
     },
-    [from],
+    [from, followScroll],
   );
 
   return (
     <View style={styles.fill}>
-      {isChatConnected ? null : (
+      {/* Offline the chat does not connect, and its input says why. */}
+      {isChatConnected || !online ? null : (
         <View style={styles.banner} testID="script-chat-connecting">
           <Text style={styles.bannerText}>{scriptChatTexts.connecting}</Text>
         </View>
@@ -144,15 +175,39 @@ export function ScriptChatMessageList({
         contentContainerStyle={styles.content}
         testID="script-chat-messages"
         onContentSizeChange={onContentSizeChange}
+        onLayout={onLayout}
         onScroll={onScroll}
         scrollEventThrottle={32}
         maintainVisibleContentPosition={KEEP_POSITION}
       >
         {messages.slice(from).map((message) => (
-          <Bubble key={message.id} message={message} hideFeedback={hideFeedback} />
+          <Bubble
+            key={message.id}
+            message={message}
+            hideFeedback={hideFeedback}
+            onEntryLayout={onEntryLayout}
+          />
         ))}
-        {isChatConnected && awaitsAnswer(messages) ? <TypingIndicator /> : null}
+        {unanswered ? (
+          <NoAnswerBubble
+            onRetry={onRetry}
+            disabled={!isChatConnected}
+            testID="script-chat-no-answer"
+          />
+        ) : isChatConnected && awaitsAnswer(messages) ? (
+          <TypingIndicator />
+        ) : null}
       </ScrollView>
+      {newAnswer ? (
+        <Pressable
+          onPress={showNewAnswer}
+          accessibilityRole="button"
+          style={styles.pill}
+          testID="script-chat-new-answer"
+        >
+          <Text style={styles.pillText}>{scriptChatTexts.newAnswer}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -174,5 +229,17 @@ const styles = StyleSheet.create({
   other: { alignSelf: 'flex-start', backgroundColor: colors['light-bg-subtle'] },
   // The bubble keeps its 80% of the list's width; the thumbs sit under it.
   answer: { alignSelf: 'stretch', alignItems: 'flex-start', gap: 2 },
+  entry: { alignSelf: 'stretch' },
+  pill: {
+    position: 'absolute',
+    bottom: 8,
+    alignSelf: 'center',
+    minHeight: 48,
+    paddingHorizontal: 18,
+    justifyContent: 'center',
+    borderRadius: 24,
+    backgroundColor: colors['info-border-subtle'],
+  },
+  pillText: { color: '#fff', fontSize: 15, fontWeight: '600' },
   text: { color: colors['body-color'], fontSize: 15, lineHeight: 21 },
 });

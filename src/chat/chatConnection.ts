@@ -1,5 +1,6 @@
 import { log } from '@/platform/logger';
 
+import { awaitsAnswer } from './awaitsAnswer';
 import {
   WELCOME_MESSAGE_ID,
   type ChatAddress,
@@ -19,6 +20,12 @@ const MAX_ATTEMPTS = 4;
  * stayed open this long: a server that accepts and at once closes must not be retried every second.
  */
 export const STEADY_CONNECTION_MS = 10_000;
+/**
+ * How long a question waits for its answer to begin. A socket can stay open and pass nothing
+ * (a network that lost the route, a server that hung): past this the question is marked
+ * unanswered, and the connection is made anew, since a browser cannot ping.
+ */
+export const ANSWER_TIMEOUT_MS = 30_000;
 const CONNECTING = 0;
 const OPEN = 1;
 
@@ -45,6 +52,9 @@ type Timer = ReturnType<typeof setTimeout>;
 export interface ChatConnectionHost {
   active: boolean;
   messages: ChatMessage[];
+  /** The question whose answer did not come; it is offered to be sent again. */
+  unansweredId: string | null;
+  setUnanswered(questionId: string | null): void;
   addMessage(text: string, type: ChatMessageType, id?: string, timestamp?: Date): void;
   setChatId(chatId: string | null | undefined): void;
   activate(): void;
@@ -96,11 +106,17 @@ export interface ChatConnection {
   ): void;
   /**
    * Closes the chat for good: the connection, its pending reconnection and its welcome. The waits
-   * start again from the shortest at the next connection.
+   * start again from the shortest at the next connection. Gives the question whose answer was
+   * still awaited, if any.
    */
-  closeConnection(): void;
+  closeConnection(): string | null;
   /** Sends one frame over the current connection; a frame with no open connection is lost. */
-  sendFrame(frame: OutgoingFrame): void;
+  sendFrame(frame: OutgoingFrame): boolean;
+  /**
+   * Sends a question and waits for its answer to begin; false when it could not be sent. An
+   * answer that does not begin in time marks the question unanswered and reconnects.
+   */
+  sendQuestion(frame: OutgoingFrame, questionId: string): boolean;
 }
 
 /** A chat's connection with its reconnection and welcome timers; the chat store holds the one. */
@@ -113,9 +129,16 @@ export function createChatConnection(): ChatConnection {
     welcomeTimer: null as Timer | null,
     reconnectTimer: null as Timer | null,
     steadyTimer: null as Timer | null,
+    answerTimer: null as Timer | null,
+    /** The run of the current connection, for the wait for an answer. */
+    run: null as Run | null,
+    /** The question whose answer is awaited on the current connection. */
+    awaited: null as string | null,
   };
 
-  function clearTimer(name: 'welcomeTimer' | 'reconnectTimer' | 'steadyTimer'): void {
+  function clearTimer(
+    name: 'welcomeTimer' | 'reconnectTimer' | 'steadyTimer' | 'answerTimer',
+  ): void {
     const timer = link[name];
     if (timer) clearTimeout(timer);
     link[name] = null;
@@ -140,6 +163,36 @@ export function createChatConnection(): ChatConnection {
       link.reconnectTimer = null;
       startConnection(run, undefined, !opened);
     }, delay);
+  }
+
+  function stopAwaiting(): string | null {
+    const awaited = link.awaited;
+    link.awaited = null;
+    clearTimer('answerTimer');
+    return awaited;
+  }
+
+  function awaitAnswer(run: Run, questionId: string): void {
+    stopAwaiting();
+    link.awaited = questionId;
+    link.answerTimer = setTimeout(() => {
+      link.answerTimer = null;
+      link.awaited = null;
+      if (run.generation !== link.generation) return;
+      log.info('No answer came in time; connecting to the chat again');
+      run.getStore().setUnanswered(questionId);
+      reconnectNow(run);
+    }, ANSWER_TIMEOUT_MS);
+  }
+
+  /** Gives up the current connection, which may be silent, for a new one at once. */
+  function reconnectNow(run: Run): void {
+    clearTimer('steadyTimer');
+    const previous = link.current;
+    link.current = null;
+    if (previous) finish(previous);
+    run.getStore().disactivate();
+    startConnection(run, undefined, false);
   }
 
   function startConnection(
@@ -192,6 +245,7 @@ export function createChatConnection(): ChatConnection {
       return;
     }
     link.current = socket;
+    link.run = run;
     let opened = false;
 
     socket.onopen = () => {
@@ -210,6 +264,12 @@ export function createChatConnection(): ChatConnection {
         log.plain('Connected from the backend');
         startWelcomeTimer(welcomeMessage, getStore);
       }
+      // A question left from before this connection (in the history, or sent on one that
+      // dropped) may never be answered: it gets the same wait as one sent now.
+      const last = store.messages.at(-1);
+      if (last && awaitsAnswer(store.messages) && store.unansweredId !== last.id) {
+        awaitAnswer(run, last.id);
+      }
     };
 
     socket.onclose = (event) => {
@@ -218,6 +278,9 @@ export function createChatConnection(): ChatConnection {
       clearTimer('steadyTimer');
       log.plain('Disconnected from the backend');
       log.plain('WebSocket close event:', describeClose(event));
+      // The answer would have come over this connection; it will not come now.
+      const awaited = stopAwaiting();
+      if (awaited) getStore().setUnanswered(awaited);
       getStore().disactivate();
       scheduleReconnect(run, opened);
     };
@@ -244,6 +307,7 @@ export function createChatConnection(): ChatConnection {
         return;
       }
       if (outcome.kind === 'ignored') return;
+      stopAwaiting();
       raisePageEvent('setChatId', outcome.rawChatId);
       store.setChatId(outcome.chatId);
       store.addMessage(outcome.text, outcome.type, outcome.id);
@@ -251,13 +315,16 @@ export function createChatConnection(): ChatConnection {
   }
 
   /** Ends the current connection, if any, and everything pending on it. */
-  function endCurrent(): void {
+  function endCurrent(): string | null {
     link.generation += 1;
     clearTimer('reconnectTimer');
     clearTimer('steadyTimer');
+    link.run = null;
+    const awaited = stopAwaiting();
     const previous = link.current;
     link.current = null;
     if (previous) finish(previous);
+    return awaited;
   }
 
   function replaceConnection(
@@ -274,20 +341,29 @@ export function createChatConnection(): ChatConnection {
     );
   }
 
-  function closeConnection(): void {
-    endCurrent();
+  function closeConnection(): string | null {
+    const awaited = endCurrent();
     clearTimer('welcomeTimer');
     link.attempts = 0;
+    return awaited;
   }
 
-  function sendFrame(frame: OutgoingFrame): void {
+  function sendFrame(frame: OutgoingFrame): boolean {
     const { current } = link;
     if (!current || current.readyState !== OPEN) {
       log.info('Chat is not connected; a frame was not sent');
-      return;
+      return false;
     }
     current.send(JSON.stringify(frame));
+    return true;
   }
 
-  return { replaceConnection, closeConnection, sendFrame };
+  function sendQuestion(frame: OutgoingFrame, questionId: string): boolean {
+    const { run } = link;
+    if (!run || !sendFrame(frame)) return false;
+    awaitAnswer(run, questionId);
+    return true;
+  }
+
+  return { replaceConnection, closeConnection, sendFrame, sendQuestion };
 }

@@ -43,6 +43,10 @@ export const WELCOME_MESSAGE_ID = 'welcome-msg';
 export interface MessageListProps {
   messages: ChatMessage[];
   isChatConnected: boolean;
+  /** The last question's answer did not come in time (or its connection was lost). */
+  unanswered?: boolean;
+  /** Sends that question again. */
+  onRetry?: () => void;
   hideFeedback?: boolean;
   loadingAnimation?: React.ReactNode;
 }

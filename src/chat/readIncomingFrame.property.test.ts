@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { ChatMessageEvent } from './ChatMessageEvent';
 import type { ChatMiddlewares } from './chatTypes';
-import { readIncomingFrame, type IncomingFrameOutcome } from './readIncomingFrame';
+import { NO_TEXT_ENTRY, readIncomingFrame, type IncomingFrameOutcome } from './readIncomingFrame';
 import { createScriptChatIds, scriptChatMiddlewares } from './scriptChatMiddlewares';
 
 const anyField = fc.oneof(
@@ -49,6 +49,22 @@ function expectWellFormed(outcome: IncomingFrameOutcome) {
 }
 
 describe('readIncomingFrame on arbitrary frames', () => {
+  it('makes an answer only of a "message" frame with text; any other type is an error', () => {
+    fc.assert(
+      fc.property(frameLike, (frame) => {
+        const outcome = readIncomingFrame(JSON.stringify(frame));
+        expectWellFormed(outcome);
+        if (frame.type === ChatMessageEvent.FEEDBACK) return expect(outcome.kind).toBe('ignored');
+        const hasText = typeof frame.message === 'string' && frame.message.trim() !== '';
+        expect(outcome).toMatchObject({
+          kind: 'entry',
+          type: hasText && frame.type === ChatMessageEvent.MESSAGE ? 'answer' : 'error',
+          text: hasText ? frame.message : NO_TEXT_ENTRY,
+        });
+      }),
+    );
+  });
+
   it('never throws, and yields a well-formed outcome', () => {
     fc.assert(
       fc.property(anyFrame, (data) => {
@@ -66,7 +82,7 @@ describe('readIncomingFrame on arbitrary frames', () => {
     );
   });
 
-  it('makes an answer of the meeting chat from every JSON object with text, whatever its type', () => {
+  it('makes an answer of the meeting chat from every JSON object with text, whatever its type, and an error of one without', () => {
     fc.assert(
       fc.property(fc.array(frameLike, { minLength: 1, maxLength: 5 }), (frames) => {
         const ids = createScriptChatIds();
@@ -78,7 +94,7 @@ describe('readIncomingFrame on arbitrary frames', () => {
           expect(outcome).toMatchObject(
             hasText
               ? { kind: 'entry', type: 'answer', chatId: ids.chatId }
-              : { kind: 'dropped', reason: 'no text' },
+              : { kind: 'entry', type: 'error', text: NO_TEXT_ENTRY },
           );
           // The next question replies to this frame, or to none when it carried no usable id.
           const replyTo = ids.responseTo;

@@ -19,17 +19,15 @@ function isFrame(value: unknown): value is IncomingFrame {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The types of incoming frame that become an entry, and the kind of entry each becomes. */
-const ENTRY_TYPES: ReadonlyMap<unknown, 'answer' | 'error'> = new Map([
-  [ChatMessageEvent.MESSAGE, 'answer'],
-  [ChatMessageEvent.ERROR, 'error'],
-]);
+/** What an entry says for a frame that carries no text of its own. */
+export const NO_TEXT_ENTRY = 'The assistant sent a message without text.';
 
 /**
  * Reads one WebSocket message into what the chat does with it. Never throws on server input.
  * A frame whose `message_id` the list already holds (`isKnownId`) is dropped before the host's
- * middleware sees it, so a repeated frame changes nothing; so is a frame without text or of a
- * type the chat does not know, rather than showing as an empty or a false error entry.
+ * middleware sees it, so a repeated frame changes nothing. A "message" frame with text is an
+ * answer; a frame of any other type, or one without text, is an error entry, so that a message
+ * the chat cannot read (a server's new type) still shows rather than vanishing.
  */
 export function readIncomingFrame(
   data: unknown,
@@ -53,16 +51,12 @@ export function readIncomingFrame(
   if (!isFrame(frame)) return { kind: 'dropped', reason: 'rejected by the middleware' };
   if (frame.type === ChatMessageEvent.FEEDBACK) return { kind: 'ignored' };
 
-  const type = ENTRY_TYPES.get(frame.type);
-  if (!type) return { kind: 'dropped', reason: 'unknown type' };
   const { message, message_id: messageId, chat_id: rawChatId } = frame;
-  if (typeof message !== 'string' || message.trim() === '') {
-    return { kind: 'dropped', reason: 'no text' };
-  }
+  const hasText = typeof message === 'string' && message.trim() !== '';
   return {
     kind: 'entry',
-    text: message,
-    type,
+    text: hasText ? message : NO_TEXT_ENTRY,
+    type: hasText && frame.type === ChatMessageEvent.MESSAGE ? 'answer' : 'error',
     id: typeof messageId === 'string' && messageId !== '' ? messageId : undefined,
     rawChatId,
     chatId: typeof rawChatId === 'string' || rawChatId === null ? rawChatId : undefined,

@@ -25,4 +25,6 @@ export const scriptChatTexts = {
   no: 'No',
   send: 'Send message',
   clearHistory: 'Delete chat history',
+  newAnswer: 'New answer',
+  offline: 'Chat is offline',
 } as const;

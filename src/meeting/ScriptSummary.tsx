@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import type { SummaryResponse } from '@/backend/resources/scriptSummary';
+import { usePlayFromTimes } from '@/player/usePlayFromTimes';
 import { colors } from '@/ui/colors';
 import { MaterialIcons } from '@/ui/icons/MaterialIcons';
 import { useMarkdownParser } from '@/ui/markdown/markdownParser';
@@ -37,6 +38,7 @@ interface ScriptSummaryProps {
 export function ScriptSummary({ summary, sharing, onScroll, refreshControl }: ScriptSummaryProps) {
   const parse = useMarkdownParser();
   const nodes = useMemo(() => parse?.(summary.content), [summary.content, parse]);
+  const times = usePlayFromTimes();
   const hasContent = summary.content !== '';
   return (
     <ScrollView
@@ -64,7 +66,11 @@ export function ScriptSummary({ summary, sharing, onScroll, refreshControl }: Sc
       )}
       {/* A placeholder for the moment the parser's chunk is still on its way. */}
       {hasContent &&
-        (nodes ? <SafeMarkdown nodes={nodes} light /> : <SkeletonRow width={240} height={18} />)}
+        (nodes ? (
+          <SafeMarkdown nodes={nodes} light {...times} />
+        ) : (
+          <SkeletonRow width={240} height={18} />
+        ))}
       {summary.updated_at !== undefined && (
         <Text style={styles.updated}>
           <Text style={styles.bold}>Last updated:</Text> {formatUpdatedAt(summary.updated_at)}

@@ -4,6 +4,7 @@ import { registerBackendSession, resetBackendState } from '@/backend/backendSess
 import { dropStartedDashboardQueries } from '@/backend/dashboardQueries';
 import { queryClient } from '@/backend/queryClient';
 import { useChatStore } from '@/chat/ChatStore';
+import { useChatFeedbackStore } from '@/chat/useChatFeedbackStore';
 import { resetEarlyLoginFlow } from '@/identity/login/startedLoginFlow';
 import { sessionForBackend } from '@/identity/sessionForBackend';
 import { useAuthStore } from '@/identity/useAuthStore';
@@ -50,6 +51,7 @@ export function resetProcessStores(): void {
   useAuthStore.getState().reset();
   useChatStore.getState().disconnect();
   useChatStore.getState().reset();
+  useChatFeedbackStore.getState().reset();
   useRecorderState.getState().reset();
   // Every test starts with the backend client working for the session store, as the app's does.
   resetBackendState();

@@ -12,6 +12,11 @@ export type ChatConnection = {
   email: string;
   openedAt: number;
   token: ChatToken;
+  /**
+   * Passes no frame either way while set, yet stays open: a connection whose route was lost or
+   * whose server hung, which only a client's own wait can notice.
+   */
+  silent: boolean;
 };
 
 // Per running stack: the open chat sockets of all its servers.
@@ -69,6 +74,20 @@ export function closeChatSockets(ctx: DevstackContext, options: CloseChatOptions
   return closed;
 }
 
+/** Makes open chat sockets silent (or speaking again); answers how many. New sockets speak. */
+export function silenceChatSockets(
+  ctx: DevstackContext,
+  options: { scriptId?: string; silent?: boolean } = {},
+): number {
+  let changed = 0;
+  for (const connection of chatConnectionsOf(ctx)) {
+    if (options.scriptId !== undefined && connection.scriptId !== options.scriptId) continue;
+    connection.silent = options.silent ?? true;
+    changed += 1;
+  }
+  return changed;
+}
+
 /** The open chat sockets as the test hook lists them: who, which script, which token, since when. */
 export function describeChatSockets(ctx: DevstackContext) {
   const iso = (ms: number | undefined) => (ms === undefined ? null : new Date(ms).toISOString());
@@ -76,6 +95,7 @@ export function describeChatSockets(ctx: DevstackContext) {
     script_id: connection.scriptId,
     email: connection.email,
     opened_at: iso(connection.openedAt),
+    silent: connection.silent,
     token_id: connection.token.id ?? null,
     token_issued_at: iso(connection.token.issuedAt),
     token_expires_at: iso(connection.token.expiresAt),

@@ -52,12 +52,14 @@ export function startChatSession(
     email: user.email,
     openedAt: ctx.now(),
     token,
+    silent: false,
   };
   const connections = chatConnectionsOf(ctx);
   connections.add(connection);
   const chatId = randomUUID();
 
   const send = (frame: Frame) => {
+    if (connection.silent) return;
     if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(frame));
   };
   const sendError = (message: string) =>
@@ -66,6 +68,8 @@ export function startChatSession(
   socket.on('close', () => connections.delete(connection));
   socket.on('error', () => socket.terminate());
   socket.on('message', (data, isBinary) => {
+    // A silent socket takes frames in and does nothing with them, as a lost route would.
+    if (connection.silent) return;
     const frame = readFrame(data, isBinary);
     if (typeof frame === 'string') return sendError(frame);
     if (frame.type === 'feedback') {

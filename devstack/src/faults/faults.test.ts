@@ -143,6 +143,50 @@ describe('fault switches', () => {
     assert.deepEqual(closes, [4000, 1006]);
   });
 
+  it('silence open chat sockets, which stay open and answer nothing until a reset, while new ones answer', async () => {
+    const question = JSON.stringify({ type: 'user', message: 'budget', message_id: 'q-1' });
+    const nextFrame = (socket: WebSocket, ms: number) =>
+      new Promise<string | undefined>((resolve) => {
+        const timer = setTimeout(() => resolve(undefined), ms);
+        socket.once('message', (data) => {
+          clearTimeout(timer);
+          resolve(data.toString());
+        });
+      });
+    const silent = await openChat();
+    assert.deepEqual((await admin('/chat/silence', { method: 'POST', body: {} })).json, {
+      silenced: 1,
+    });
+    assert.equal(
+      ((await admin('/chat/sockets')).json as { sockets: { silent: boolean }[] }).sockets[0].silent,
+      true,
+    );
+    silent.send(question);
+    // Past the stack's reply delay, with room to spare: a silent socket says nothing.
+    assert.equal(await nextFrame(silent, stack.settings.chatReplyDelayMs + 500), undefined);
+    assert.equal(silent.readyState, WebSocket.OPEN);
+
+    const speaking = await openChat();
+    speaking.send(question);
+    assert.match((await nextFrame(speaking, 5000)) ?? '', /"type":"message"/);
+
+    await admin('/reset', { method: 'POST' });
+    silent.send(question);
+    assert.match((await nextFrame(silent, 5000)) ?? '', /"type":"message"/);
+    assert.equal(
+      (await admin('/chat/silence', { method: 'POST', body: { silent: 'yes' } })).status,
+      422,
+    );
+    silent.close();
+    speaking.close();
+    // The next case starts with no socket open: wait until the stack has heard of both closes.
+    const deadline = Date.now() + 5000;
+    const openNow = async () =>
+      ((await admin('/chat/sockets')).json as { sockets: unknown[] }).sockets.length;
+    while ((await openNow()) > 0 && Date.now() < deadline);
+    assert.equal(await openNow(), 0);
+  });
+
   it('list the open chat sockets with their script, user and token, never the token itself', async () => {
     const listed = async () =>
       (await admin('/chat/sockets')).json as { sockets: Record<string, string | null>[] };
@@ -263,6 +307,7 @@ describe('fault switches when not enabled', () => {
         ['', 'POST'],
         ['/reset', 'POST'],
         ['/chat/close', 'POST'],
+        ['/chat/silence', 'POST'],
         ['/chat/sockets', 'GET'],
         ['/token-lifetime', 'POST'],
         ['/login-flows/any/expire', 'POST'],

@@ -3,7 +3,12 @@ import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { errorBody, sendError } from '../backend/errors';
-import { chatFeedbackOf, closeChatSockets, describeChatSockets } from '../chat/chatConnections';
+import {
+  chatFeedbackOf,
+  closeChatSockets,
+  describeChatSockets,
+  silenceChatSockets,
+} from '../chat/chatConnections';
 import type { DevstackContext } from '../context';
 import { FaultSpecError, parseFaultSpec, type Fault } from './FaultRegistry';
 import { faultsOf } from './faultsOf';
@@ -119,6 +124,7 @@ export function registerFaults(app: FastifyInstance, ctx: DevstackContext): void
 
     admin.post(`${FAULTS_PATH}/reset`, async () => {
       ctx.tokenizer.setLifetimeMs();
+      silenceChatSockets(ctx, { silent: false });
       return { cleared: registry.reset() };
     });
 
@@ -163,6 +169,24 @@ export function registerFaults(app: FastifyInstance, ctx: DevstackContext): void
 
     // What the chat's feedback frames said, so a test can see a judgement reach the server.
     admin.get(`${FAULTS_PATH}/chat/feedback`, async () => ({ feedback: chatFeedbackOf(ctx) }));
+
+    // Open chat sockets stop passing frames but stay open; sockets opened later speak.
+    admin.post(`${FAULTS_PATH}/chat/silence`, async (request, reply) => {
+      const { script_id: scriptId, silent } = (request.body ?? {}) as Record<string, unknown>;
+      if (
+        (scriptId !== undefined && typeof scriptId !== 'string') ||
+        (silent !== undefined && typeof silent !== 'boolean')
+      ) {
+        return sendError(
+          reply,
+          422,
+          'invalid_request',
+          'Expected { script_id?: text, silent?: boolean (true unless given) }',
+          ['body'],
+        );
+      }
+      return { silenced: silenceChatSockets(ctx, { scriptId, silent }) };
+    });
 
     admin.post(`${FAULTS_PATH}/chat/close`, async (request, reply) => {
       const body = (request.body ?? {}) as Record<string, unknown>;

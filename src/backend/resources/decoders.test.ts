@@ -73,7 +73,13 @@ const decoders: [string, (body: never) => unknown, (result: never) => boolean][]
     'chat history',
     decodeChatHistory,
     (h: ReturnType<typeof decodeChatHistory>) =>
-      h.items.every((e) => isText(e.message) && isText(e.by) && isText(e.timestamp)),
+      h.items.every(
+        (e) =>
+          isText(e.message) &&
+          isText(e.by) &&
+          isText(e.timestamp) &&
+          (e.id === undefined || (isText(e.id) && e.id !== '')),
+      ),
   ],
 ];
 

@@ -5,21 +5,33 @@ import {
   type UseMutationOptions,
 } from '@tanstack/react-query';
 
-import { asRecord, isRecord, listOf, text } from '@/lib/decode';
+import { asRecord, isRecord, listOf, optionalText, text } from '@/lib/decode';
 
 import { deleteApi, fetchApi } from '../apiClient';
 import type { ListOf, Schemas } from '../contract';
 import { useEntry, type EntryOptions } from '../queryDefaults';
 
-/** `by` is "user" for the user's own questions; anything else is an answer of the assistant. */
-export type ChatHistoryEntry = Pick<Schemas['ChatHistoryEntry'], 'message' | 'by' | 'timestamp'>;
+/**
+ * `by` is "user" for the user's own questions; anything else is an answer of the assistant. `id`
+ * is the message's id, the same its frame carried, when the backend gives it.
+ */
+export type ChatHistoryEntry = Pick<
+  Schemas['ChatHistoryEntry'],
+  'id' | 'message' | 'by' | 'timestamp'
+>;
 
 export type ChatHistoryResponse = ListOf<Schemas['ChatHistoryResponse'], ChatHistoryEntry>;
 
 export function decodeChatHistoryEntry(value: unknown): ChatHistoryEntry | undefined {
   if (!isRecord(value)) return undefined;
   const record = asRecord<Schemas['ChatHistoryEntry']>(value);
-  return { message: text(record.message), by: text(record.by), timestamp: text(record.timestamp) };
+  const id = optionalText(record.id) || undefined;
+  return {
+    ...(id ? { id } : {}),
+    message: text(record.message),
+    by: text(record.by),
+    timestamp: text(record.timestamp),
+  };
 }
 
 export function decodeChatHistory(

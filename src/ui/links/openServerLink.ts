@@ -1,6 +1,9 @@
 import { confirmDialog } from '@/platform/confirmDialog';
+import { log } from '@/platform/logger';
 
 import { handleLinkPress } from './handleLinkPress';
+import { misleadingLinkHost, strictRules, type DomainRules } from './linkCheck';
+import { linkTarget } from './linkHosts';
 import { isOpenableLink } from './openableLink';
 
 export const linkTexts = {
@@ -10,45 +13,30 @@ export const linkTexts = {
   cancel: 'Cancel',
 } as const;
 
-// A text that reads as a web address: an optional scheme, a dotted host, then anything.
-const ADDRESS_LIKE =
-  /^(?:[a-z][a-z0-9+.-]*:\/\/)?((?:[\p{L}\p{N}-]+\.)+[\p{L}]{2,})(?::\d+)?(?:[/?#]\S*)?$/iu;
-
-const plainHost = (host: string) => host.toLowerCase().replace(/^www\./, '');
-
-function hostOf(address: string): string | undefined {
+/** The suffix list, fetched with its chunk; offline, the strict rules stand in for it. */
+async function domainRules(): Promise<DomainRules> {
   try {
-    const { hostname } = new URL(address);
-    return hostname ? plainHost(hostname) : undefined;
-  } catch {
-    return undefined;
+    return (await import('./domainRules')).publicSuffixRules;
+  } catch (error) {
+    log.error('The public suffix list could not be loaded:', error);
+    return strictRules;
   }
 }
 
 /**
- * The host a link really opens, when its visible text names a different one ("bank.example"
- * opening phish.example); undefined for a link that is what it says, or that names no address.
- */
-export function misleadingLinkHost(address: string, shownText: string): string | undefined {
-  const named = ADDRESS_LIKE.exec(shownText.trim());
-  if (!named) return undefined;
-  const real = hostOf(address);
-  // The text's host as the address parser writes it, so that an accented name compares alike.
-  const claimed = hostOf(`https://${named[1]}`);
-  if (!real || !claimed || real === claimed) return undefined;
-  return real;
-}
-
-/**
  * Opens a link from a server's text under the app's link rules: only web, mail and phone
- * addresses leave the app, and a link whose text names another address asks first.
+ * addresses leave the app, and a link whose text names another place asks first.
  */
 export async function openServerLink(address: string, shownText: string): Promise<void> {
-  const host = isOpenableLink(address) ? misleadingLinkHost(address, shownText) : undefined;
+  if (!isOpenableLink(address)) return handleLinkPress(address);
+  const host = misleadingLinkHost(address, shownText, await domainRules());
   if (!host) return handleLinkPress(address);
   confirmDialog.show({
     title: linkTexts.askTitle(host),
-    message: linkTexts.askMessage(shownText.trim(), address),
+    message: linkTexts.askMessage(
+      shownText.trim(),
+      linkTarget(address)?.shownAddress ?? address.trim(),
+    ),
     buttons: [
       { text: linkTexts.cancel, style: 'cancel' },
       { text: linkTexts.open, onPress: () => void handleLinkPress(address) },

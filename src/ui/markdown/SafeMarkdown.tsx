@@ -5,19 +5,60 @@ import { colors } from '@/ui/colors';
 import { isOpenableLink } from '@/ui/links/openableLink';
 import { openServerLink } from '@/ui/links/openServerLink';
 
+import { splitTimes } from './markdownTimes';
 import type { MarkdownNode } from './markdownTree';
 
-/** The text a reader sees in a link, to compare with where it goes. */
+export const markdownTexts = {
+  playFrom: (time: string) => `Play from ${time}`,
+  image: 'Image',
+} as const;
+
+/** The text a reader sees in a link, image descriptions included, to compare with where it goes. */
 function shownText(nodes: MarkdownNode[]): string {
   return nodes
     .map((node) =>
       node.kind === 'text' || node.kind === 'code'
         ? node.text
-        : 'children' in node
-          ? shownText(node.children)
-          : '',
+        : node.kind === 'image'
+          ? node.alt
+          : 'children' in node
+            ? shownText(node.children)
+            : '',
     )
     .join('');
+}
+
+/** Times written in the text become controls that play the meeting from there. */
+export interface MarkdownTimes {
+  onTimePress: (seconds: number) => void;
+  /** The meeting's length: later times stay text. */
+  maxSeconds: number;
+}
+
+interface Drawing {
+  tone: Tone;
+  times?: MarkdownTimes;
+  /** Inside a link, whose press goes to the link: no controls of its own there. */
+  inLink?: boolean;
+}
+
+function TimeButtons({ text, times }: { text: string; times: MarkdownTimes }) {
+  return splitTimes(text, times.maxSeconds).map((piece, index) =>
+    typeof piece === 'string' ? (
+      <Fragment key={index}>{piece}</Fragment>
+    ) : (
+      <Text
+        key={index}
+        accessibilityRole="button"
+        accessibilityLabel={markdownTexts.playFrom(piece.time)}
+        onPress={() => times.onTimePress(piece.seconds)}
+        style={styles.time}
+        testID="markdown-time"
+      >
+        {piece.time}
+      </Text>
+    ),
+  );
 }
 
 // Every link goes through the app's link rules (allowed schemes, a question for a link whose
@@ -35,11 +76,19 @@ function Link({ href, label, children }: { href: string; label: string; children
   );
 }
 
-function inline(nodes: MarkdownNode[]): ReactNode {
+function inline(nodes: MarkdownNode[], drawing: Drawing): ReactNode {
   return nodes.map((node) => {
     switch (node.kind) {
       case 'text':
-        return <Fragment key={node.key}>{node.text}</Fragment>;
+        return (
+          <Fragment key={node.key}>
+            {drawing.times && !drawing.inLink ? (
+              <TimeButtons text={node.text} times={drawing.times} />
+            ) : (
+              node.text
+            )}
+          </Fragment>
+        );
       case 'break':
         return <Fragment key={node.key}>{'\n'}</Fragment>;
       case 'rule':
@@ -53,14 +102,17 @@ function inline(nodes: MarkdownNode[]): ReactNode {
       case 'link':
         return (
           <Link key={node.key} href={node.href} label={shownText(node.children)}>
-            {inline(node.children)}
+            {inline(node.children, { ...drawing, inLink: true })}
           </Link>
         );
       case 'image':
+        // Inside a link only its description: the press belongs to the link.
+        if (drawing.inLink)
+          return <Fragment key={node.key}>{node.alt || markdownTexts.image}</Fragment>;
         // Only the description and the address: loading the image would tell its server.
         return (
           <Fragment key={node.key}>
-            {node.alt || 'Image'}
+            {node.alt || markdownTexts.image}
             {' ('}
             {isOpenableLink(node.src) ? (
               <Link href={node.src} label={node.src}>
@@ -75,7 +127,7 @@ function inline(nodes: MarkdownNode[]): ReactNode {
       case 'element':
         return (
           <Text key={node.key} style={inlineStyles[node.tag]}>
-            {inline(node.children)}
+            {inline(node.children, drawing)}
           </Text>
         );
     }
@@ -85,19 +137,19 @@ function inline(nodes: MarkdownNode[]): ReactNode {
 
 function ListItems({
   list,
-  tone,
+  drawing,
 }: {
   list: Extract<MarkdownNode, { kind: 'element' }>;
-  tone: Tone;
+  drawing: Drawing;
 }) {
   const ordered = list.tag === 'ol';
   return (
     <View style={styles.list}>
       {list.children.map((item, index) => (
         <View key={item.key} style={styles.listItem}>
-          <Text style={tone}>{ordered ? `${(list.start ?? 1) + index}.` : '•'}</Text>
+          <Text style={drawing.tone}>{ordered ? `${(list.start ?? 1) + index}.` : '•'}</Text>
           <View style={styles.listBody}>
-            {item.kind === 'element' ? blocks(item.children, tone) : blocks([item], tone)}
+            {item.kind === 'element' ? blocks(item.children, drawing) : blocks([item], drawing)}
           </View>
         </View>
       ))}
@@ -105,7 +157,8 @@ function ListItems({
   );
 }
 
-function blocks(nodes: MarkdownNode[], tone: Tone): ReactNode {
+function blocks(nodes: MarkdownNode[], drawing: Drawing): ReactNode {
+  const { tone } = drawing;
   return nodes.map((node) => {
     if (node.kind === 'rule') return <View key={node.key} style={styles.rule} />;
     if (node.kind === 'code' && node.block) {
@@ -118,7 +171,7 @@ function blocks(nodes: MarkdownNode[], tone: Tone): ReactNode {
     if (node.kind !== 'element' || node.tag in inlineStyles) {
       return (
         <Text key={node.key} style={tone}>
-          {inline([node])}
+          {inline([node], drawing)}
         </Text>
       );
     }
@@ -126,7 +179,7 @@ function blocks(nodes: MarkdownNode[], tone: Tone): ReactNode {
       case 'p':
         return (
           <Text key={node.key} style={[tone, !node.hidden && styles.paragraph]}>
-            {inline(node.children)}
+            {inline(node.children, drawing)}
           </Text>
         );
       case 'h1':
@@ -137,16 +190,16 @@ function blocks(nodes: MarkdownNode[], tone: Tone): ReactNode {
       case 'h6':
         return (
           <Text key={node.key} accessibilityRole="header" style={[tone, styles.heading]}>
-            {inline(node.children)}
+            {inline(node.children, drawing)}
           </Text>
         );
       case 'ul':
       case 'ol':
-        return <ListItems key={node.key} list={node} tone={tone} />;
+        return <ListItems key={node.key} list={node} drawing={drawing} />;
       case 'blockquote':
         return (
           <View key={node.key} style={styles.quote}>
-            {blocks(node.children, tone)}
+            {blocks(node.children, drawing)}
           </View>
         );
       case 'tr':
@@ -154,20 +207,32 @@ function blocks(nodes: MarkdownNode[], tone: Tone): ReactNode {
           <View key={node.key} style={styles.row}>
             {node.children.map((cell) => (
               <Text key={cell.key} style={[tone, styles.cell]}>
-                {cell.kind === 'element' ? inline(cell.children) : inline([cell])}
+                {cell.kind === 'element' ? inline(cell.children, drawing) : inline([cell], drawing)}
               </Text>
             ))}
           </View>
         );
       default:
-        return <View key={node.key}>{blocks(node.children, tone)}</View>;
+        return <View key={node.key}>{blocks(node.children, drawing)}</View>;
     }
   });
 }
 
+export interface SafeMarkdownProps {
+  nodes: MarkdownNode[];
+  light?: boolean;
+  /** With these, a time written in the text ("01:04") plays the meeting from there. */
+  onTimePress?: (seconds: number) => void;
+  maxSeconds?: number;
+}
+
 /** A server's Markdown, parsed with `parseMarkdown`, drawn as native text. */
-export function SafeMarkdown({ nodes, light = false }: { nodes: MarkdownNode[]; light?: boolean }) {
-  return <View>{blocks(nodes, light ? LIGHT : BODY)}</View>;
+export function SafeMarkdown({ nodes, light = false, onTimePress, maxSeconds }: SafeMarkdownProps) {
+  const times =
+    onTimePress && maxSeconds !== undefined && maxSeconds > 0
+      ? { onTimePress, maxSeconds }
+      : undefined;
+  return <View>{blocks(nodes, { tone: light ? LIGHT : BODY, times })}</View>;
 }
 
 type Tone = StyleProp<TextStyle>;
@@ -185,6 +250,7 @@ const styles = StyleSheet.create({
   paragraph: { marginBottom: 6 },
   heading: { fontWeight: 'bold', fontSize: 17, marginBottom: 6 },
   link: { color: colors['link-color'], textDecorationLine: 'underline' },
+  time: { color: colors['link-color'], fontWeight: '600', textDecorationLine: 'underline' },
   code: {
     fontFamily: Platform.select({ ios: 'Menlo', default: 'monospace' }),
     color: colors['code-color'],
