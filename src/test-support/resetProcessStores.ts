@@ -2,8 +2,10 @@ import type { StoreApi } from 'zustand';
 
 import { registerBackendSession, resetBackendState } from '@/backend/backendSession';
 import { dropStartedDashboardQueries } from '@/backend/dashboardQueries';
+import { useDeviceTexts } from '@/backend/deviceTextsStore';
 import { queryClient } from '@/backend/queryClient';
 import { useChatStore } from '@/chat/ChatStore';
+import { resetFakeEntryStore } from '@/platform/entryStore.fake';
 import { resetEarlyLoginFlow } from '@/identity/login/startedLoginFlow';
 import { sessionForBackend } from '@/identity/sessionForBackend';
 import { useAuthStore } from '@/identity/useAuthStore';
@@ -46,6 +48,9 @@ const plainStores: Pick<StoreApi<object>, 'setState' | 'getInitialState'>[] = [
  */
 export function resetProcessStores(): void {
   queryClient.clear();
+  // The device's texts would otherwise fill the next test's entries.
+  useDeviceTexts.getState().reset();
+  resetFakeEntryStore();
   dropStartedDashboardQueries();
   useAuthStore.getState().reset();
   useChatStore.getState().disconnect();
