@@ -115,11 +115,15 @@ describe('DeviceTextCache', () => {
     await save(cache, 'd', 20);
     expect(storedIds()).toEqual(['b', 'c', 'd']);
     expect(entryWrites(before)).toEqual([`entry:${hash('d')}`, `entry:${hash('d')}`]);
+    // From then on it keeps below what the device held, rather than meet the refusal each time.
+    const next = entryStoreFaults.writes.length;
+    await save(cache, 'x', 20);
+    expect(entryWrites(next)).toEqual([`entry:${hash('x')}`]);
 
     // Nothing makes room: one retry, then the text goes without a copy.
     entryStoreFaults.quota = 0;
     const again = entryStoreFaults.writes.length;
-    await save(cache, 'e', 20);
+    await save(cache, 'e', 10);
     expect(entryWrites(again)).toEqual([`entry:${hash('e')}`, `entry:${hash('e')}`]);
     expect(cache.has(hash('e'))).toBe(false);
     expect(cache.isUsable).toBe(true);

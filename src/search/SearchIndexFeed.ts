@@ -7,7 +7,6 @@ import {
 } from '@tanstack/react-query';
 
 import type { DeviceTextCache } from '@/backend/deviceTextCache';
-
 import { SCRIPT } from '@/backend/resources/script';
 import {
   decodeSummary,

@@ -8,8 +8,8 @@ import {
 import { asRecord, isRecord, listOf, text } from '@/lib/decode';
 
 import { deleteApi, fetchApi } from '../apiClient';
-import { forgetDeviceText } from '../deviceTextsStore';
 import type { ListOf, Schemas } from '../contract';
+import { forgetDeviceText } from '../deviceTextsStore';
 import { useEntry, type EntryOptions } from '../queryDefaults';
 
 /** `by` is "user" for the user's own questions; anything else is an answer of the assistant. */
