@@ -1,6 +1,6 @@
 import type { QueryKey } from '@tanstack/react-query';
 
-import { EntryStoreFullError, type EntryStore } from '@/platform/entryStore';
+import { EntryStoreFullError, type EntryStore } from '@/platform/entryStore.types';
 import { log } from '@/platform/logger';
 
 /** What the device keeps of a large text: the answer and when it was loaded. */
@@ -110,6 +110,8 @@ export class DeviceTextCache {
   private indexTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly listeners = new Set<(event: DeviceTextEvent) => void>();
   private readonly now: () => number;
+  /** Bytes of the list of entries as last written; it counts against the budget too. */
+  private indexBytes = 0;
   /** What the device was found to hold at most, after it refused a write: below the budget. */
   private room = Infinity;
 
@@ -126,9 +128,9 @@ export class DeviceTextCache {
     return this.opening;
   }
 
-  /** Bytes the entries take together. */
+  /** Bytes the entries and their list take together. */
   get bytes(): number {
-    return this.total;
+    return this.total + this.indexBytes;
   }
 
   get isUsable(): boolean {
@@ -201,6 +203,7 @@ export class DeviceTextCache {
     this.pending.clear();
     this.entries.clear();
     this.total = 0;
+    this.indexBytes = 0;
     this.room = Infinity;
     if (this.indexTimer) clearTimeout(this.indexTimer);
     this.indexTimer = null;
@@ -226,8 +229,9 @@ export class DeviceTextCache {
     this.listeners.clear();
   }
 
+  /** What the entries may take: the budget (or the room the device has) less their list. */
   private budget(): number {
-    return Math.min(this.options.budget(), this.room);
+    return Math.min(this.options.budget(), this.room) - this.indexBytes;
   }
 
   private enqueue(task: () => Promise<void>): Promise<void> {
@@ -257,11 +261,13 @@ export class DeviceTextCache {
 
   private async loadIndex(): Promise<void> {
     const epoch = this.epoch;
-    const index = decodeIndex(await this.store.get(INDEX_KEY));
+    const text = await this.store.get(INDEX_KEY);
+    const index = decodeIndex(text);
     if (!index || index.environment !== this.options.environment()) {
       await this.store.clear();
       return;
     }
+    this.indexBytes = utf8Bytes(text ?? '');
     if (epoch !== this.epoch) return;
     for (const [hash, info] of Object.entries(index.entries)) {
       if (!Array.isArray(info) || typeof info[0] !== 'number' || typeof info[1] !== 'number') {
@@ -309,7 +315,7 @@ export class DeviceTextCache {
         if (!(error instanceof EntryStoreFullError)) throw error;
         // The device has less room than the budget: make room for this entry and try once more,
         // and keep below what it held from now on rather than meet the same refusal each time.
-        this.room = Math.min(this.room, this.total);
+        this.room = Math.min(this.room, this.total + this.indexBytes);
         await this.evict(bytes, hash);
         try {
           await this.store.set(entryKey(hash), value);
@@ -391,6 +397,7 @@ export class DeviceTextCache {
     const first = value();
     try {
       await this.store.set(INDEX_KEY, first);
+      this.indexBytes = utf8Bytes(first);
     } catch (error) {
       if (!(error instanceof EntryStoreFullError)) throw error;
       // The list is small: giving up a tenth of the entries makes room for it, once.

@@ -106,7 +106,11 @@ describe('SearchIndexFeed', () => {
       environment: () => 'production',
       indexDelayMs: 0,
     });
-    texts.save(hashKey(scriptTranscriptQuery('s1').queryKey), transcript('Walrus tusks.'), 1);
+    texts.save(
+      hashKey(scriptTranscriptQuery('s1').queryKey),
+      transcript(`Walrus tusks ${'y'.repeat(3_000)}.`),
+      1,
+    );
     texts.save(hashKey(scriptSummaryQuery('s2').queryKey), { content: 'Puffin **colony**.' }, 2);
     await texts.whenIdle();
     const { queryClient, feed, search } = setUp();
@@ -117,7 +121,7 @@ describe('SearchIndexFeed', () => {
     await waitFor(() => expect(search('puffin').map((m) => m.id)).toEqual(['s2']));
 
     // More than the budget holds: the text opened longest ago goes, from the index too.
-    texts.save(hashKey(scriptTranscriptQuery('s3').queryKey), transcript('x'.repeat(9_900)), 3);
+    texts.save(hashKey(scriptTranscriptQuery('s3').queryKey), transcript('x'.repeat(7_000)), 3);
     await texts.whenIdle();
     expect(search('walrus')).toEqual([]);
     await texts.clear();
