@@ -60,7 +60,10 @@ export async function recordPreflights(page: Page): Promise<() => TimedRequest[]
   const started = new Map<string, { url: string; start: number; offset: number }>();
   const done: TimedRequest[] = [];
   session.on('Network.requestWillBeSent', (event) => {
-    if (event.type !== 'Preflight') return;
+    // The protocol marks a preflight by its answer's type only; its request is the CORS OPTIONS.
+    const { method, headers } = event.request;
+    const asks = Object.keys(headers).some((name) => /^access-control-request-method$/i.test(name));
+    if (method !== 'OPTIONS' || !asks) return;
     // The protocol's time stamps are monotonic seconds; its wall time ties them to the clock.
     const offset = event.wallTime * 1000 - event.timestamp * 1000;
     started.set(event.requestId, { url: event.request.url, start: event.wallTime * 1000, offset });
