@@ -40,12 +40,7 @@ async function save(cache: DeviceTextCache, id: string, kb: number) {
   await waitForQueue(cache);
 }
 
-// The index is written on a timer of its own (0 ms here), after the entries.
-const waitForQueue = async (cache: DeviceTextCache) => {
-  await cache.whenIdle();
-  await new Promise((resolve) => setTimeout(resolve, 1));
-  await cache.whenIdle();
-};
+const waitForQueue = (cache: DeviceTextCache) => cache.whenIdle();
 
 const storedIds = () =>
   [...fakeEntryData.keys()]

@@ -108,6 +108,9 @@ export class DeviceTextCache {
   private readonly pending = new Map<string, StoredText>();
   private flushing = false;
   private indexTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Ends the wait of `whenIdle` for an index write that was called off. */
+  private indexCalledOff: (() => void) | null = null;
+  private indexDue: Promise<void> | null = null;
   private readonly listeners = new Set<(event: DeviceTextEvent) => void>();
   private readonly now: () => number;
   /** Bytes of the list of entries as last written; it counts against the budget too. */
@@ -205,28 +208,35 @@ export class DeviceTextCache {
     this.total = 0;
     this.indexBytes = 0;
     this.room = Infinity;
-    if (this.indexTimer) clearTimeout(this.indexTimer);
-    this.indexTimer = null;
+    this.callOffIndexWrite();
     this.emit({ type: 'cleared' });
     return this.enqueue(async () => {
       if (this.usable) await this.store.clear();
     });
   }
 
-  /** Resolves once every store operation asked for so far has ended. */
+  /** Resolves once every store operation asked for so far has ended, the list's write too. */
   async whenIdle(): Promise<void> {
     let seen: Promise<void>;
     do {
       seen = this.queue;
       await seen;
-    } while (seen !== this.queue);
+      if (this.indexDue) await this.indexDue;
+    } while (seen !== this.queue || this.indexDue);
   }
 
   /** Stops the pending index write (tests, the end of the process). */
   dispose(): void {
+    this.callOffIndexWrite();
+    this.listeners.clear();
+  }
+
+  private callOffIndexWrite(): void {
     if (this.indexTimer) clearTimeout(this.indexTimer);
     this.indexTimer = null;
-    this.listeners.clear();
+    this.indexDue = null;
+    this.indexCalledOff?.();
+    this.indexCalledOff = null;
   }
 
   /** What the entries may take: the budget (or the room the device has) less their list. */
@@ -378,10 +388,18 @@ export class DeviceTextCache {
 
   private writeIndexSoon(): void {
     if (this.indexTimer || !this.usable) return;
-    this.indexTimer = setTimeout(() => {
-      this.indexTimer = null;
-      void this.enqueue(() => this.writeIndex());
-    }, this.options.indexDelayMs ?? 500);
+    const due = new Promise<void>((resolve) => {
+      this.indexCalledOff = resolve;
+      this.indexTimer = setTimeout(() => {
+        this.indexTimer = null;
+        this.indexCalledOff = null;
+        void this.enqueue(() => this.writeIndex()).then(() => {
+          if (this.indexDue === due) this.indexDue = null;
+          resolve();
+        });
+      }, this.options.indexDelayMs ?? 500);
+    });
+    this.indexDue = due;
   }
 
   private async writeIndex(): Promise<void> {
