@@ -188,7 +188,7 @@ interface Device {
 }
 
 /** The app's data layers over a fresh disk folder, the lists of 1,000 meetings held. */
-async function newDevice(): Promise<Device> {
+async function newDevice({ shortMemory = true } = {}): Promise<Device> {
   const folder = mkdtempSync(join(tmpdir(), 'nuvi-year-'));
   const refusals = { count: 0 };
   const cache = new DeviceTextCache(diskStore(folder, QUOTA, refusals), {
@@ -199,7 +199,8 @@ async function newDevice(): Promise<Device> {
   const queryClient = new QueryClient({
     defaultOptions: { queries: { gcTime: 7 * 24 * 3_600_000, retry: false } },
   });
-  setDeviceTextDefaults(queryClient);
+  // The former way held every text in memory for the week.
+  if (shortMemory) setDeviceTextDefaults(queryClient);
   const stopTexts = keepTextsOnDevice(queryClient);
   const stopSaving = persistQueryClientSubscribe({ ...persistOptions, queryClient });
   const index = new MeetingSearchIndex();
@@ -326,7 +327,7 @@ function formerSaveMs(device: Device, held: number): number {
 }
 
 /** In a process of its own: the heap after opening `count` meetings and a collection. */
-async function heapAfter(count: number): Promise<void> {
+async function heapAfter(count: number, shortMemory: boolean): Promise<void> {
   const collect = (globalThis as { gc?: () => void }).gc;
   if (!collect) throw new Error('Run with --expose-gc');
   // The query cache's timers run fast, so memory lets the texts go as it would after a minute.
@@ -336,7 +337,7 @@ async function heapAfter(count: number): Promise<void> {
     setInterval: (run, ms) => setInterval(run, ms / TIME_LAPSE),
     clearInterval: (id) => clearInterval(id),
   });
-  const device = await newDevice();
+  const device = await newDevice({ shortMemory });
   for (const script of scripts.slice(0, count)) await openMeeting(device, script.id);
   await whenIdle(device);
   await new Promise((resolve) => setTimeout(resolve, (DEVICE_TEXT_GC_TIME_MS / TIME_LAPSE) * 2));
@@ -353,10 +354,13 @@ async function heapAfter(count: number): Promise<void> {
   device.stop();
 }
 
-function measureHeap(count: number): { heap: number; held: number; indexed: number } {
+function measureHeap(
+  count: number,
+  way: 'ours' | 'former' = 'ours',
+): { heap: number; held: number; indexed: number } {
   const run = spawnSync(
     process.execPath,
-    ['--expose-gc', '--import', 'tsx', import.meta.filename, 'heap', String(count)],
+    ['--expose-gc', '--import', 'tsx', import.meta.filename, 'heap', String(count), way],
     { encoding: 'utf8', maxBuffer: 1 << 24 },
   );
   const line = run.stdout.split('\n').find((text) => text.startsWith('HEAP '));
@@ -458,6 +462,7 @@ async function main() {
   step('the JS heap after opening 20 and 200 meetings, each in a process of its own');
   const twenty = measureHeap(20);
   const twoHundred = measureHeap(200);
+  const formerTwoHundred = measureHeap(200, 'former');
   console.log(
     `heap: 20 meetings ${(twenty.heap / 1e6).toFixed(1)} MB (${twenty.held} transcripts in memory, ${twenty.indexed} documents indexed); ` +
       `200 meetings ${(twoHundred.heap / 1e6).toFixed(1)} MB (${twoHundred.held} in memory, ${twoHundred.indexed} indexed)`,
@@ -470,13 +475,14 @@ async function main() {
       'MB',
       twoHundred.heap <= twenty.heap * 1.3,
       '<= 1.3x',
-      `transcripts in memory: ${twoHundred.held} vs ${twenty.held}; index documents: ${twoHundred.indexed} vs ${twenty.indexed}`,
+      `transcripts in memory: ${twoHundred.held} vs ${twenty.held}; index documents: ${twoHundred.indexed} vs ${twenty.indexed}; ` +
+        `the former way (texts in memory for the week): ${(formerTwoHundred.heap / 1e6).toFixed(1)} MB after 200, ${formerTwoHundred.held} transcripts in memory`,
     ),
   );
 }
 
 if (process.argv[2] === 'heap') {
-  heapAfter(Number(process.argv[3])).then(
+  heapAfter(Number(process.argv[3]), process.argv[4] !== 'former').then(
     () => process.exit(0),
     (error: unknown) => {
       console.error(error);
