@@ -4,33 +4,11 @@ import { expect, type Page } from '@playwright/test';
 
 import { navigateInApp, openApp, waitForPath } from './support/app';
 import { backendToken, callApi } from './support/backend';
+import { storedTextEntries } from './support/deviceCache';
 import { scenario } from './support/scenario';
 import { signIn } from './support/signIn';
 
-/** Every value of the device cache of texts, as the browser's IndexedDB holds it. */
-function storedTexts(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const opening = indexedDB.open('nuvi-device-cache');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const database = opening.result;
-          if (!database.objectStoreNames.contains('entries')) {
-            database.close();
-            resolve([]);
-            return;
-          }
-          const read = database.transaction('entries').objectStore('entries').getAll();
-          read.onsuccess = () => {
-            database.close();
-            resolve(read.result.filter((value): value is string => typeof value === 'string'));
-          };
-          read.onerror = () => reject(read.error);
-        };
-      }),
-  );
-}
+const storedTexts = async (page: Page) => (await storedTextEntries(page)).map(([, value]) => value);
 
 scenario(
   'a transcript is kept in the device cache of texts, not in the saved cache, and goes at sign-out',

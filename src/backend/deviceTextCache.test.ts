@@ -1,4 +1,5 @@
 import { hashKey } from '@tanstack/react-query';
+import { waitFor } from '@testing-library/react-native';
 
 import {
   entryStore,
@@ -19,12 +20,12 @@ let environment = 'production';
 let budget = 100 * KB;
 const caches: DeviceTextCache[] = [];
 
-function newCache() {
+function newCache(indexDelayMs = 0) {
   const cache = new DeviceTextCache(entryStore, {
     budget: () => budget,
     environment: () => environment,
     now: () => clock,
-    indexDelayMs: 0,
+    indexDelayMs,
   });
   caches.push(cache);
   const events: DeviceTextEvent[] = [];
@@ -146,6 +147,29 @@ describe('DeviceTextCache', () => {
     expect(await restarted.read(hash('a'))).toBeUndefined();
     expect(storedIds()).toEqual([]);
   });
+
+  it.each([
+    ['takes in', 'production', true],
+    ['gives up', 'stage', false],
+  ])(
+    '%s an entry written after the last list when it comes from the environment (%s)',
+    async (_case, writtenUnder, kept) => {
+      // Closed before the list of entries was written.
+      const { cache } = newCache(60_000);
+      environment = writtenUnder;
+      cache.save(hash('a'), text('a', 1), clock);
+      await waitFor(() => expect(storedIds()).toEqual(['a']));
+      expect(fakeEntryData.has('index')).toBe(false);
+      cache.dispose();
+
+      environment = 'production';
+      const restarted = newCache().cache;
+      await restarted.open();
+      expect(restarted.has(hash('a'))).toBe(kept);
+      expect((await restarted.read(hash('a')))?.data).toEqual(kept ? text('a', 1) : undefined);
+      expect(storedIds()).toEqual(kept ? ['a'] : []);
+    },
+  );
 
   it('empties the device at a clearing, and a write begun before it does not come back', async () => {
     const { cache, events } = newCache();

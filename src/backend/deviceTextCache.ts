@@ -31,7 +31,10 @@ interface EntryInfo {
 
 /** The one record that lists the entries, their sizes and when each was last opened. */
 const INDEX_KEY = 'index';
-const entryKey = (hash: string) => `entry:${hash}`;
+const ENTRY_PREFIX = 'entry:';
+const entryKey = (hash: string) => `${ENTRY_PREFIX}${hash}`;
+/** How an entry's text begins: with the environment it was loaded from, read without parsing. */
+const entryHead = (environment: string) => `{"environment":${JSON.stringify(environment)},`;
 // A new value empties every store kept by an older version of the app.
 const INDEX_VERSION = 1;
 
@@ -55,8 +58,8 @@ function decodeIndex(text: string | undefined): StoredIndex | undefined {
   }
 }
 
-function decodeEntry(text: string | undefined): StoredText | undefined {
-  if (text === undefined) return undefined;
+function decodeEntry(text: string | undefined, environment: string): StoredText | undefined {
+  if (text === undefined || !text.startsWith(entryHead(environment))) return undefined;
   try {
     const value = JSON.parse(text) as Partial<StoredText> | null;
     if (!value || value.data === undefined || typeof value.updatedAt !== 'number') return undefined;
@@ -164,7 +167,7 @@ export class DeviceTextCache {
     if (!this.usable || !this.entries.has(hash)) return undefined;
     const epoch = this.epoch;
     try {
-      const stored = decodeEntry(await this.store.get(entryKey(hash)));
+      const stored = decodeEntry(await this.store.get(entryKey(hash)), this.options.environment());
       if (!stored && epoch === this.epoch && this.entries.has(hash)) void this.drop([hash]);
       return epoch === this.epoch ? stored : undefined;
     } catch (error) {
@@ -271,30 +274,44 @@ export class DeviceTextCache {
 
   private async loadIndex(): Promise<void> {
     const epoch = this.epoch;
+    const environment = this.options.environment();
     const text = await this.store.get(INDEX_KEY);
     const index = decodeIndex(text);
-    if (!index || index.environment !== this.options.environment()) {
+    if (index && index.environment !== environment) {
       await this.store.clear();
       return;
     }
-    this.indexBytes = utf8Bytes(text ?? '');
     if (epoch !== this.epoch) return;
-    for (const [hash, info] of Object.entries(index.entries)) {
-      if (!Array.isArray(info) || typeof info[0] !== 'number' || typeof info[1] !== 'number') {
-        continue;
+    if (index) {
+      this.indexBytes = utf8Bytes(text ?? '');
+      for (const [hash, info] of Object.entries(index.entries)) {
+        if (!Array.isArray(info) || typeof info[0] !== 'number' || typeof info[1] !== 'number') {
+          continue;
+        }
+        this.entries.set(hash, { bytes: info[0], openedAt: info[1] });
+        this.total += info[0];
       }
-      this.entries.set(hash, { bytes: info[0], openedAt: info[1] });
-      this.total += info[0];
     }
-    // Entries written after the last index write (the app was closed in between).
+    // Entries written after the last write of the list (the app was closed in between) are
+    // taken in when they come from this environment, and given up otherwise.
     const listed = new Set(await this.store.keys());
+    let adopted = false;
     for (const key of listed) {
-      if (key !== INDEX_KEY && !this.entries.has(key.slice('entry:'.length))) {
+      if (key === INDEX_KEY || this.entries.has(key.slice(ENTRY_PREFIX.length))) continue;
+      const value = key.startsWith(ENTRY_PREFIX) ? await this.store.get(key) : undefined;
+      if (epoch !== this.epoch) return;
+      if (value !== undefined && value.startsWith(entryHead(environment))) {
+        const bytes = utf8Bytes(value);
+        this.entries.set(key.slice(ENTRY_PREFIX.length), { bytes, openedAt: this.now() });
+        this.total += bytes;
+        adopted = true;
+      } else {
         await this.store.remove(key);
       }
     }
     const missing = [...this.entries.keys()].filter((hash) => !listed.has(entryKey(hash)));
     for (const hash of missing) this.forgetEntry(hash);
+    if (adopted || missing.length > 0) this.writeIndexSoon();
     this.fitBudget(0, undefined);
   }
 
@@ -309,7 +326,7 @@ export class DeviceTextCache {
 
   private async write(hash: string, text: StoredText): Promise<void> {
     const epoch = this.epoch;
-    const value = JSON.stringify(text);
+    const value = JSON.stringify({ environment: this.options.environment(), ...text });
     const bytes = utf8Bytes(value);
     if (bytes > this.budget()) {
       // Larger than the whole budget: the older copy would be the wrong text.
