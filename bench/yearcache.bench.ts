@@ -410,6 +410,8 @@ async function main() {
   device.queryClient.removeQueries({ queryKey: ['script_transcript'] });
   device.queryClient.removeQueries({ queryKey: ['script_summary'] });
   await whenIdle(device);
+  // One opening untimed first, so the JIT has compiled its path, as for any session's second.
+  await timedOpening(device, 'script-warm-up');
   const reopenings: number[] = [];
   for (const script of newest.slice(0, 5)) reopenings.push(await timedOpening(device, script.id));
   const fresh: number[] = [];
