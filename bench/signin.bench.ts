@@ -10,8 +10,8 @@ import type { Page } from 'playwright-core';
 
 import { keepFunctionNames, startApp, type AppUnderTest } from './lib/app';
 import { applyPhoneProfile, PHONE_PROFILE_TEXT } from './lib/phoneProfile';
-import { bounded, median, report, runBench, step } from './lib/report';
-import { recordRequests, serialRoundTrips } from './lib/roundTrips';
+import { atMost, bounded, median, report, runBench, step } from './lib/report';
+import { recordPreflights, recordRequests, serialRoundTrips } from './lib/roundTrips';
 import { accountFor, loadSettings } from '../devstack/src/settings';
 
 const RUNS = 5;
@@ -45,10 +45,7 @@ function watchSignIn(testId: string) {
 }
 
 async function oursOnce(app: AppUnderTest, email: string, password: string) {
-  const context = await app.browser.newContext({
-    ignoreHTTPSErrors: true,
-    viewport: { width: 412, height: 860 },
-  });
+  const context = await app.browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
     await keepFunctionNames(context);
     const page = await context.newPage();
@@ -57,6 +54,7 @@ async function oursOnce(app: AppUnderTest, email: string, password: string) {
     await page.getByLabel('Password', { exact: true }).fill(password);
     await applyPhoneProfile(page);
     const requests = recordRequests(page);
+    const preflights = await recordPreflights(page);
     await page.evaluate(watchSignIn, ROWS_TEST_ID);
 
     await page.getByTestId('field/method/password').click();
@@ -69,11 +67,13 @@ async function oursOnce(app: AppUnderTest, email: string, password: string) {
     // Playwright's request times are wall-clock; the page's own are since its time origin.
     const shownAt = epoch + shown;
 
-    const api = requests().filter(
+    const api = [...requests(), ...preflights()].filter(
       ({ url }) =>
         url.startsWith(app.stack.identityUrl) || url.startsWith(`${app.stack.mainUrl}/api/`),
     );
-    const login = api.find((request) => /\/self-service\/login\?flow=/.test(request.url));
+    const login = api.find(
+      (request) => request.method === 'POST' && /\/self-service\/login\?flow=/.test(request.url),
+    );
     if (!login) throw new Error('No login request was seen');
     const afterLogin = api.filter(
       (request) => request.start >= login.end - 1 && request.end <= shownAt,
@@ -94,7 +94,7 @@ async function oursOnce(app: AppUnderTest, email: string, password: string) {
 
 /** The floor: login, session, profile and billing back to back, from a page of the app's origin. */
 async function referenceOnce(app: AppUnderTest, email: string, password: string) {
-  const context = await app.browser.newContext({ ignoreHTTPSErrors: true });
+  const context = await app.browser.newContext();
   try {
     const page: Page = await context.newPage();
     await page.goto(`${app.stack.mainUrl}/login`);
@@ -169,19 +169,16 @@ runBench(async () => {
         'trips',
         worst <= MAX_SERIAL_ROUND_TRIPS,
         `<= ${MAX_SERIAL_ROUND_TRIPS}`,
-        `the most of ${RUNS} sign-ins; the browser's CORS preflights are not counted (Android sends none)`,
+        `the most of ${RUNS} sign-ins; the browser's CORS preflights counted as round trips of their own (Android sends none)`,
       ),
     );
-    // The target is the chain's length above; the time is reported with it. What it adds to the
-    // reference is the dashboard's first render, which grows with the host's speed.
     report(
-      bounded(
+      atMost(
         'sign-in: click to the dashboard rows (phone profile)',
         median(ours),
         median(reference),
         'ms',
-        true,
-        'information',
+        1.15,
         `median of ${RUNS}, ${PHONE_PROFILE_TEXT}; reference: login, session, profile and billing back to back from a bare page`,
       ),
     );

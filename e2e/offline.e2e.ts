@@ -4,6 +4,7 @@ import { expect, type Page } from '@playwright/test';
 
 import { framesDrawn, navigateInApp, openApp, pathname, waitForPath } from './support/app';
 import { doneScript } from './support/backend';
+import { heldTexts } from './support/deviceCache';
 import { cutNetwork } from './support/network';
 import { storedRecords } from './support/recordingScreen';
 import { scenario } from './support/scenario';
@@ -93,12 +94,18 @@ scenario('a meeting opened once reads offline after a reload', async ({ page, co
   assert.ok(firstLine);
   await page.getByTestId('tab-Summary').click();
   await page.getByTestId('script-summary').waitFor();
-  // The device copy is written a moment after the last change: wait until it holds the summary.
+  // The device copies are written a moment after the last change: the saved cache holds the
+  // script, the device cache of texts its transcript and summary.
   await expect
     .poll(() => page.evaluate(() => window.localStorage.getItem('query-cache') ?? ''), {
-      message: 'the device copy holds the summary',
+      message: 'the saved cache holds the script',
     })
-    .toContain('script_summary');
+    .toContain(`["script","${script.id}"]`);
+  await expect
+    .poll(async () => [...(await heldTexts(page))].sort(), {
+      message: 'the device holds the texts',
+    })
+    .toEqual(expect.arrayContaining([`summary ${script.id}`, `transcript ${script.id}`]));
 
   const cut = await cutNetwork(context);
   // The reload keeps the meeting screen.

@@ -4,6 +4,7 @@ import { expect, type Page } from '@playwright/test';
 
 import { navigateInApp, openApp, waitForPath } from './support/app';
 import { watchScriptListPages } from './support/backend';
+import { heldTexts, storedTextEntries } from './support/deviceCache';
 import { storedRecords } from './support/recordingScreen';
 import { scenario } from './support/scenario';
 import { setAutomaticUploads, signIn } from './support/signIn';
@@ -13,27 +14,6 @@ import { addTestEvent, addTestScript, resetTestData } from './support/testData';
 const SHOTS = process.env.E2E_RESULTS_DIR ?? 'e2e-results';
 
 /** Signs in, keeps `records` as the device's recordings, and opens the recordings screen. */
-/** The transcripts and summaries the device's copy of the query cache holds, as "kind id". */
-async function heldTexts(page: Page): Promise<Set<string>> {
-  const stored = await page.evaluate(() => window.localStorage.getItem('query-cache') ?? '{}');
-  const queries =
-    (
-      JSON.parse(stored) as {
-        clientState?: { queries?: { queryKey: unknown[]; state?: { data?: unknown } }[] };
-      }
-    ).clientState?.queries ?? [];
-  const kinds: Record<string, string> = {
-    script_transcript: 'transcript',
-    script_summary: 'summary',
-  };
-  return new Set(
-    queries
-      .filter((query) => query.state?.data !== undefined && typeof query.queryKey[0] === 'string')
-      .filter((query) => kinds[query.queryKey[0] as string] !== undefined)
-      .map((query) => `${kinds[query.queryKey[0] as string]} ${String(query.queryKey[1])}`),
-  );
-}
-
 async function openRecordingsWith(page: Page, records: Record<string, unknown> = {}) {
   const user = await signIn(page);
   await setAutomaticUploads(page, false);
@@ -116,13 +96,11 @@ scenario(
       await openRecordingsWith(page);
       await search(page, 'xylocarpa');
       await page.getByTestId(`search-hit-${id}`).waitFor({ timeout: 15_000 });
-      // The cache is written to the device a moment after it changes.
+      // The device cache of texts is written a moment after the answer.
       await expect
         .poll(
           async () =>
-            (await page.evaluate(() => window.localStorage.getItem('query-cache') ?? '')).includes(
-              'Xylocarpa',
-            ),
+            (await storedTextEntries(page)).some(([, value]) => value.includes('Xylocarpa')),
           { message: 'the transcript is kept on the device' },
         )
         .toBe(true);

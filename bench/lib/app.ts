@@ -14,6 +14,7 @@ import {
   nextPorts,
   signIn,
   startStack,
+  trustCertificates,
   type BenchStack,
   type SignedIn,
 } from './stack';
@@ -53,15 +54,15 @@ export async function startApp(env: Record<string, string> = {}): Promise<AppUnd
   const webRoot = exportWeb(ROOT, ports);
   step('starting the development stack');
   const stack = await startStack(ports, webRoot, env);
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [trustCertificates(stack.ca)],
+  });
   const contexts: BrowserContext[] = [];
   const call = (url: string, options?: HttpOptions) => httpCall(stack.ca, url, options);
 
   const newPage: AppUnderTest['newPage'] = async (user, storage = {}) => {
-    const context = await browser.newContext({
-      ignoreHTTPSErrors: true,
-      viewport: { width: 412, height: 860 },
-    });
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     contexts.push(context);
     const page = await context.newPage();
     // A blank document of the app's origin, so storage is written before the app first runs.

@@ -1,8 +1,9 @@
 /**
  * Round trips paid one after another, read from the requests a page made (Playwright's request
- * timings): the app's own requests only; the browser's CORS preflights are not among them.
+ * timings), and the browser's CORS preflights, which Playwright does not list, from the DevTools
+ * protocol: on the web each one is a round trip of its own before its request (Android has none).
  */
-import type { Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 export interface TimedRequest {
   url: string;
@@ -48,4 +49,36 @@ export function recordRequests(page: {
   page.on('requestfinished', (request) => finished.push(request));
   return () =>
     finished.map(timedRequest).filter((request): request is TimedRequest => request !== undefined);
+}
+
+/**
+ * Every CORS preflight the page sends from now on, as a request timed on the same wall clock as
+ * Playwright's. Resolves once the protocol listens.
+ */
+export async function recordPreflights(page: Page): Promise<() => TimedRequest[]> {
+  const session = await page.context().newCDPSession(page);
+  const started = new Map<string, { url: string; start: number; offset: number }>();
+  const done: TimedRequest[] = [];
+  session.on('Network.requestWillBeSent', (event) => {
+    // The protocol marks a preflight by its answer's type only; its request is the CORS OPTIONS.
+    const { method, headers } = event.request;
+    const asks = Object.keys(headers).some((name) => /^access-control-request-method$/i.test(name));
+    if (method !== 'OPTIONS' || !asks) return;
+    // The protocol's time stamps are monotonic seconds; its wall time ties them to the clock.
+    const offset = event.wallTime * 1000 - event.timestamp * 1000;
+    started.set(event.requestId, { url: event.request.url, start: event.wallTime * 1000, offset });
+  });
+  session.on('Network.loadingFinished', (event) => {
+    const preflight = started.get(event.requestId);
+    if (!preflight) return;
+    started.delete(event.requestId);
+    done.push({
+      url: preflight.url,
+      method: 'OPTIONS',
+      start: preflight.start,
+      end: event.timestamp * 1000 + preflight.offset,
+    });
+  });
+  await session.send('Network.enable');
+  return () => [...done];
 }

@@ -1,4 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createHash, X509Certificate } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -24,6 +25,19 @@ export function exportWeb(projectDir: string, ports: StackPorts): string {
   );
   if (run.status !== 0) throw new Error(`web export of ${projectDir} failed:\n${run.stderr}`);
   return out;
+}
+
+/**
+ * Chromium's switch that trusts the stacks' certificates by their keys' hashes. Unlike a context's
+ * `ignoreHTTPSErrors`, a trusted host's answers go into the HTTP cache, so a second visit is warm.
+ */
+export function trustCertificates(...certificates: string[]): string {
+  const hashes = certificates.map((pem) =>
+    createHash('sha256')
+      .update(new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' }))
+      .digest('base64'),
+  );
+  return `--ignore-certificate-errors-spki-list=${hashes.join(',')}`;
 }
 
 export interface BenchStack {

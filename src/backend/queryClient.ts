@@ -7,23 +7,27 @@ import { useApiSourceStore } from '@/settings/useApiSourceStore';
 import { forgetSpeakerNames } from '@/settings/useSpeakerNamesStore';
 
 import { backendSession } from './backendSession';
+import { keepTextsOnDevice, setDeviceTextDefaults } from './deviceTexts';
+import { useDeviceTexts } from './deviceTextsStore';
 import { retryQuery } from './queryDefaults';
 import { PERSISTED_CACHE_MAX_AGE_MS, queryPersister } from './queryPersistence';
 
 /** The process-wide query cache; its entries outlive the screens that asked for them. */
 export const queryClient = new QueryClient({
   defaultOptions: {
-    // Kept as long as the device copy, which is written from what is in memory.
+    // Kept as long as the device copy, which is written from what is in memory; the large texts
+    // have a device cache of their own and a short stay in memory (setDeviceTextDefaults).
     queries: { retry: retryQuery, gcTime: PERSISTED_CACHE_MAX_AGE_MS },
     mutations: { retry: false },
   },
 });
+setDeviceTextDefaults(queryClient);
 
 /** Forgets every entry, in memory and on the device. */
 export async function clearQueryCache(): Promise<void> {
   queryClient.clear();
   try {
-    await queryPersister.removeClient();
+    await Promise.all([queryPersister.removeClient(), useDeviceTexts.getState().cache.clear()]);
   } catch (error) {
     log.error('The kept query cache could not be removed:', error);
   }
@@ -31,8 +35,9 @@ export async function clearQueryCache(): Promise<void> {
 
 /**
  * Feeds the network monitor into the cache's online state and the app state into its focus
- * state, and forgets the cache when the user signs out or changes (with the names that user gave
- * to speakers), and when the environment changes. Returns the function that removes the app-state and store subscriptions; the network
+ * state, keeps the large texts on the device, and forgets the cache when the user signs out or
+ * changes (with the names that user gave to speakers), and when the environment changes. Returns
+ * the function that removes the app-state and store subscriptions; the network
  * listener stays with the cache for the life of the process.
  */
 export function initQueryCache(): () => void {
@@ -44,6 +49,7 @@ export function initQueryCache(): () => void {
   const removeAppState = appState.addChangeListener((state) =>
     focusManager.setFocused(state === 'active'),
   );
+  const stopTexts = keepTextsOnDevice(queryClient);
   const removeAuth = backendSession().onUserChange((email, previous) => {
     if (previous === undefined || email === previous) return;
     void clearQueryCache();
@@ -55,6 +61,7 @@ export function initQueryCache(): () => void {
   });
   return () => {
     removeAppState();
+    stopTexts();
     removeAuth();
     removeEnvironment();
   };

@@ -1,12 +1,14 @@
-import { QueryClient } from '@tanstack/react-query';
+import { hashKey, QueryClient } from '@tanstack/react-query';
 import {
   persistQueryClientRestore,
   PersistQueryClientProvider,
+  type PersistedClient,
 } from '@tanstack/react-query-persist-client';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { useAuthStore } from '@/identity/useAuthStore';
+import { fakeEntryData } from '@/platform/entryStore.fake';
 import { fakeKeyValueData, resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
 import { emitNetworkState } from '@/platform/networkMonitor.fake';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
@@ -17,8 +19,13 @@ import {
   useSpeakerNamesStore,
 } from '@/settings/useSpeakerNamesStore';
 
+import { useDeviceTexts } from './deviceTextsStore';
 import { initQueryCache, queryClient } from './queryClient';
-import { persistOptions, QUERY_CACHE_STORE_KEY } from './queryPersistence';
+import {
+  persistOptions,
+  QUERY_CACHE_STORE_KEY,
+  retryOnceWithFewerQueries,
+} from './queryPersistence';
 import { useFetchScript } from './resources/script';
 import { useFetchScriptChatHistory } from './resources/scriptChatHistory';
 import { useFetchScriptMediaUrl } from './resources/scriptMediaUrl';
@@ -87,11 +94,21 @@ async function loadEverything() {
     { wrapper },
   );
   await waitFor(() => expect(result.current?.every((entry) => entry.isSuccess)).toBe(true));
-  await waitFor(() => expect(stored()).toContain('Hello'), { timeout: 3000 });
+  await waitFor(() => expect(stored()).toContain('Budget'), { timeout: 3000 });
+  await waitFor(() => expect(storedTexts()).toMatch(/Hello[^]*Hi|Hi[^]*Hello/));
   await unmount();
 }
 
 const stored = () => fakeKeyValueData.get(QUERY_CACHE_STORE_KEY) ?? '';
+/** Everything the device cache of texts holds, its index included. */
+const storedTexts = () => [...fakeEntryData.values()].join('\n');
+
+/** What a new start finds of the texts: a device cache that reads its store afresh. */
+async function restartTexts() {
+  await useDeviceTexts.getState().cache.whenIdle();
+  useDeviceTexts.getState().reset();
+  queryClient.clear();
+}
 
 // A client restored from the device copy, as at a restart; emptied after the test, since
 // each restored entry waits for its collection on a timer.
@@ -111,13 +128,43 @@ describe('the query cache kept on the device', () => {
   it('holds what the screens read, and no token, password, session record or signed address', async () => {
     await loadEverything();
     const text = stored();
-    for (const expected of ['Budget', 'Hello', 'Ada', 'Hi']) expect(text).toContain(expected);
+    for (const expected of ['Budget', 'Ada']) expect(text).toContain(expected);
+    // The large texts are kept one entry each, out of the saved cache.
+    expect(text).not.toContain('Hello');
+    for (const expected of ['Hello', 'Hi']) expect(storedTexts()).toContain(expected);
     for (const secret of [BEARER, SESSION_TOKEN, 'session_token', 'tokenized', 'password']) {
       expect(text).not.toContain(secret);
     }
     expect(text).not.toContain('user_session');
     expect(text).not.toContain('X-Amz-Signature');
     expect(text).not.toContain('script_media_existence');
+    for (const secret of [BEARER, SESSION_TOKEN, 'tokenized', 'X-Amz-Signature']) {
+      expect(storedTexts()).not.toContain(secret);
+    }
+  });
+
+  it("fills a text no screen holds from the device's copy, offline, and keeps memory short", async () => {
+    await loadEverything();
+    await restartTexts();
+    const requestsBefore = harness.backendRequests().length;
+    emitNetworkState({ isConnected: false, isInternetReachable: false });
+    const { result, unmount } = await renderHook(() => useFetchScriptTranscript('s1'), {
+      wrapper,
+    });
+    await waitFor(() => expect(result.current.data?.transcript[0]?.text).toBe('Hello'));
+    expect(harness.backendRequests()).toHaveLength(requestsBefore);
+    // Memory lets it go a minute after the screen does; the device keeps it.
+    expect(
+      queryClient.getQueryCache().find({ queryKey: ['script_transcript', 's1'] })?.gcTime,
+    ).toBe(60_000);
+    await unmount();
+  });
+
+  it('gives up the copy of a text the server no longer has', async () => {
+    await loadEverything();
+    harness.scripts.backend = () => ({ status: 404, body: {} });
+    await act(() => queryClient.refetchQueries({ queryKey: ['script_transcript', 's1'] }));
+    await waitFor(() => expect(storedTexts()).not.toContain('Hello'));
   });
 
   it('is read back after a restart, offline, without a request', async () => {
@@ -144,6 +191,7 @@ describe('the query cache kept on the device', () => {
       await change();
     });
     await waitFor(() => expect(fakeKeyValueData.has(QUERY_CACHE_STORE_KEY)).toBe(false));
+    await waitFor(() => expect(fakeEntryData.size).toBe(0));
     expect(queryClient.getQueryData(['script', 's1'])).toBeUndefined();
   });
 
@@ -174,6 +222,36 @@ describe('the query cache kept on the device', () => {
     const restarted = await restartFromDevice();
     expect(restarted.getQueryData(['script', 's1'])).toEqual(
       shown ? expect.objectContaining(script) : undefined,
+    );
+    await restartTexts();
+    const texts = useDeviceTexts.getState().cache;
+    const transcript = await texts.read(hashKey(['script_transcript', 's1']));
+    expect(transcript?.data).toEqual(
+      shown ? { transcript: [expect.objectContaining({ text: 'Hello' })] } : undefined,
+    );
+    expect(storedTexts().includes('Hello')).toBe(shown);
+  });
+});
+
+describe('a saved cache the store refuses', () => {
+  const entry = (id: string, dataUpdatedAt: number) => ({
+    queryKey: ['script', id],
+    queryHash: `["script","${id}"]`,
+    dehydratedAt: 0,
+    state: { dataUpdatedAt } as never,
+  });
+  const client: PersistedClient = {
+    timestamp: 0,
+    buster: '2',
+    clientState: { mutations: [], queries: [entry('old', 1), entry('new', 3), entry('mid', 2)] },
+  };
+
+  it('is tried once more with its newer half, then not again', () => {
+    const error = new Error('QuotaExceededError');
+    const fewer = retryOnceWithFewerQueries({ persistedClient: client, error, errorCount: 1 });
+    expect(fewer?.clientState.queries.map((query) => query.queryKey[1])).toEqual(['new']);
+    expect(retryOnceWithFewerQueries({ persistedClient: fewer!, error, errorCount: 2 })).toBe(
+      undefined,
     );
   });
 });

@@ -1,10 +1,10 @@
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import type { Query } from '@tanstack/react-query';
-import {
-  removeOldestQuery,
-  type PersistedClient,
-  type Persister,
-  type PersistQueryClientOptions,
+import type {
+  PersistedClient,
+  Persister,
+  PersistQueryClientOptions,
+  PersistRetryer,
 } from '@tanstack/react-query-persist-client';
 
 import { cacheStore } from '@/platform/cacheStore';
@@ -16,22 +16,21 @@ export const QUERY_CACHE_STORE_KEY = 'query-cache';
 /** How long what was last loaded is kept, in memory and on the device, for reading offline. */
 export const PERSISTED_CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 
-// A new value drops every cache kept by an older version of the app.
-const CACHE_VERSION = '1';
+// A new value drops every cache kept by an older version of the app (version 1 held the texts).
+const CACHE_VERSION = '2';
 
 /**
- * The resources that are kept on the device: what the screens read. The media entry is left out
- * on purpose: it holds a signed storage address, which expires and is a credential while it lasts.
+ * The resources kept in the saved cache: the small ones the screens read. The large texts
+ * (transcripts, summaries, chat histories) have a device cache of their own, one entry each
+ * (`deviceTexts.ts`). The media entry is left out on purpose: it holds a signed storage address,
+ * which expires and is a credential while it lasts.
  */
 const PERSISTED_RESOURCES: ReadonlySet<unknown> = new Set([
   'user_profile',
   'user_scripts',
   'user_calendar',
   'script',
-  'script_summary',
   'script_speakers',
-  'script_transcript',
-  'script_chat_history',
 ]);
 
 export function isPersistedQuery(query: Pick<Query, 'queryKey' | 'state'>): boolean {
@@ -60,13 +59,28 @@ function environmentBound(inner: Persister): Persister {
   };
 }
 
+/**
+ * A full store gives up the older half of the entries and tries once more; a second refusal
+ * saves nothing this time rather than serialise the cache again and again.
+ */
+export const retryOnceWithFewerQueries: PersistRetryer = ({ persistedClient, errorCount }) => {
+  if (errorCount > 1) return undefined;
+  const queries = [...persistedClient.clientState.queries].sort(
+    (a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt,
+  );
+  if (queries.length === 0) return undefined;
+  return {
+    ...persistedClient,
+    clientState: { ...persistedClient.clientState, queries: queries.slice(0, queries.length >> 1) },
+  };
+};
+
 export const queryPersister = environmentBound(
   createAsyncStoragePersister({
     storage: cacheStore,
     key: QUERY_CACHE_STORE_KEY,
     throttleTime: 1000,
-    // A full store gives up the oldest entries first rather than the whole cache.
-    retry: removeOldestQuery,
+    retry: retryOnceWithFewerQueries,
   }),
 );
 

@@ -57,7 +57,8 @@ const isWordCharacter = (text: string, at: number) =>
 
 /** Whether a passage holds one of the matched words as a whole word, not inside another. */
 function holdsTerm(passage: Passage, terms: ReadonlySet<string>): boolean {
-  const { folded } = passage;
+  // Folded here rather than kept: only the passages of a screen of results are looked at.
+  const folded = foldTerm(passage.text);
   for (const term of terms) {
     for (let at = folded.indexOf(term); at !== -1; at = folded.indexOf(term, at + 1)) {
       if (!isWordCharacter(folded, at - 1) && !isWordCharacter(folded, at + term.length)) {
@@ -244,8 +245,12 @@ export class MeetingSearchIndex {
   }
 
   private addDocument(document: SearchDocument): void {
-    this.documents.set(document.id, document);
     this.mini.add(document);
+    // The joined text was for the index; the passages hold it for the results.
+    this.documents.set(
+      document.id,
+      document.text === undefined ? document : { ...document, text: undefined },
+    );
   }
 
   private removeDocument(id: string): void {

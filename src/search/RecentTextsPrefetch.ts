@@ -15,6 +15,8 @@ export const PREFETCH_CONCURRENCY = 3;
 export interface PrefetchConditions {
   isOnline(): boolean;
   isUploading(): boolean;
+  /** The device keeps the entry's text, though memory may not. */
+  isKept?(queryKey: readonly unknown[]): boolean;
 }
 
 const startTime = (script: Script) => {
@@ -94,12 +96,14 @@ export class RecentTextsPrefetch {
     const transcript = scriptTranscriptQuery(id);
     const summary = scriptSummaryQuery(id);
     const fetches: (() => Promise<void>)[] = [];
+    const held = (key: readonly unknown[]) =>
+      this.queryClient.getQueryData(key) !== undefined || this.conditions.isKept?.(key) === true;
     const want = (key: readonly unknown[], fetchAhead: () => Promise<unknown>) => {
       const name = JSON.stringify(key);
-      if (this.asked.has(name) || this.queryClient.getQueryData(key) !== undefined) return;
+      if (this.asked.has(name) || held(key)) return;
       fetches.push(async () => {
         // Held meanwhile (the meeting was opened), or asked for by an earlier round.
-        if (this.asked.has(name) || this.queryClient.getQueryData(key) !== undefined) return;
+        if (this.asked.has(name) || held(key)) return;
         this.asked.add(name);
         try {
           await fetchAhead();

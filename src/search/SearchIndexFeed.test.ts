@@ -1,9 +1,12 @@
-import { dehydrate, hydrate, QueryClient } from '@tanstack/react-query';
+import { dehydrate, hashKey, hydrate, QueryClient } from '@tanstack/react-query';
+import { waitFor } from '@testing-library/react-native';
 
+import { DeviceTextCache } from '@/backend/deviceTextCache';
 import { scriptQuery } from '@/backend/resources/script';
 import { scriptSummaryQuery } from '@/backend/resources/scriptSummary';
 import { scriptTranscriptQuery } from '@/backend/resources/scriptTranscript';
 import { userScriptsQuery, type Script } from '@/backend/resources/userScripts';
+import { entryStore, resetFakeEntryStore } from '@/platform/entryStore.fake';
 import type { AudioRecord } from '@/recordings/AudioRecord';
 
 import { MeetingSearchIndex } from './MeetingSearchIndex';
@@ -53,6 +56,8 @@ const transcript = (...texts: string[]) => ({
   transcript: texts.map((text, i) => ({ tm: [i * 5], speaker_name: 'Ann', text })),
 });
 
+beforeEach(() => resetFakeEntryStore());
+
 describe('SearchIndexFeed', () => {
   it('indexes the scripts, transcripts and summaries the cache holds, and follows their changes', () => {
     const { queryClient, feed, search } = setUp();
@@ -69,8 +74,9 @@ describe('SearchIndexFeed', () => {
     queryClient.setQueryData(scriptQuery('s1').queryKey, script('s1', 'Budget review, final'));
     expect(search('final').map((m) => m.title)).toEqual(['Budget review, final']);
 
+    // Memory letting a text go is no reason to forget it: the device still has it.
     queryClient.removeQueries({ queryKey: scriptTranscriptQuery('s1').queryKey });
-    expect(search('ocelot')).toEqual([]);
+    expect(search('ocelot').map((m) => m.id)).toEqual(['s1']);
     // Cleared at a sign-out: nothing is found any more.
     queryClient.clear();
     expect(search('budget')).toEqual([]);
@@ -92,6 +98,36 @@ describe('SearchIndexFeed', () => {
     after.feed.follow(after.queryClient.getQueryCache());
     hydrate(after.queryClient, stored);
     expect(after.search('narwhal').map((m) => m.id)).toEqual(['s1']);
+  });
+
+  it('reads the texts the device keeps, and forgets those it gives up', async () => {
+    const texts = new DeviceTextCache(entryStore, {
+      budget: () => 10_000,
+      environment: () => 'production',
+      indexDelayMs: 0,
+    });
+    texts.save(
+      hashKey(scriptTranscriptQuery('s1').queryKey),
+      transcript(`Walrus tusks ${'y'.repeat(3_000)}.`),
+      1,
+    );
+    texts.save(hashKey(scriptSummaryQuery('s2').queryKey), { content: 'Puffin **colony**.' }, 2);
+    await texts.whenIdle();
+    const { queryClient, feed, search } = setUp();
+    feed.follow(queryClient.getQueryCache());
+    queryClient.setQueryData(firstPage, page(script('s1', 'Zoo'), script('s2', 'Cliffs')));
+    const stop = feed.followStored(texts);
+    await waitFor(() => expect(search('walrus').map((m) => m.id)).toEqual(['s1']));
+    await waitFor(() => expect(search('puffin').map((m) => m.id)).toEqual(['s2']));
+
+    // More than the budget holds: the text opened longest ago goes, from the index too.
+    texts.save(hashKey(scriptTranscriptQuery('s3').queryKey), transcript('x'.repeat(7_000)), 3);
+    await texts.whenIdle();
+    expect(search('walrus')).toEqual([]);
+    await texts.clear();
+    expect(search('puffin')).toEqual([]);
+    stop();
+    texts.dispose();
   });
 
   it("lists a recording as the list does: by the script when the server has it, else as the device's", () => {

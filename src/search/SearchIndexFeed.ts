@@ -1,5 +1,12 @@
-import type { Query, QueryCache, QueryCacheNotifyEvent } from '@tanstack/react-query';
+import {
+  hashKey,
+  type Query,
+  type QueryCache,
+  type QueryCacheNotifyEvent,
+  type QueryKey,
+} from '@tanstack/react-query';
 
+import type { DeviceTextCache } from '@/backend/deviceTextCache';
 import { SCRIPT } from '@/backend/resources/script';
 import {
   decodeSummary,
@@ -27,6 +34,8 @@ import {
   type SearchDocument,
 } from './searchDocuments';
 import type { SliceRunner } from './SliceRunner';
+
+const isText = (name: unknown) => name === TRANSCRIPT || name === SUMMARY;
 
 function scriptsOf(queryName: unknown, data: unknown): Script[] {
   if (queryName === SCRIPT) {
@@ -61,10 +70,13 @@ function recordingMeeting(record: AudioRecord, email: string): MeetingInfo {
 }
 
 /**
- * Keeps the search index in step with what the device holds: the query cache's script lists,
- * scripts, transcripts and summaries (also those a persisted cache brings back at start), and
- * the recordings on the device. The index follows the cache: an entry that leaves the cache
- * takes its texts out of the index. All index work goes through the slice runner.
+ * Keeps the search index in step with what the device holds: the query cache's script lists and
+ * scripts (also those a persisted cache brings back at start), the recordings on the device, and
+ * the transcripts and summaries of the device's text cache. The meetings follow the query cache:
+ * an entry that leaves it takes its meetings out of the index. The texts follow the device: they
+ * are taken in as they arrive in memory and read from the device at start, and leave the index
+ * when the device gives them up, not when memory lets them go. All index work goes through the
+ * slice runner.
  */
 export class SearchIndexFeed {
   /** Per meeting, the scripts that cache entries hold for it, the latest change last. */
@@ -75,6 +87,8 @@ export class SearchIndexFeed {
   private readonly seen = new Map<string, unknown>();
   /** The recordings as given, and by the meeting each is shown as. */
   private givenRecordings: RecordingsList = {};
+  /** The cache entries whose texts the index holds. */
+  private readonly texts = new Set<string>();
   private recordings: RecordingsList = {};
   private email = '';
 
@@ -110,33 +124,72 @@ export class SearchIndexFeed {
     for (const id of changed) this.refreshMeeting(id);
   }
 
+  /**
+   * Takes in the texts the device keeps, and follows what it gives up; returns the stop. The
+   * texts are read one after the other, each indexed in slices, so a year of meetings does not
+   * hold the screen at start.
+   */
+  followStored(texts: DeviceTextCache): () => void {
+    let stopped = false;
+    const stopListening = texts.subscribe((event) => {
+      if (event.type === 'stored') this.takeText(event.hash, event.queryKey, event.data);
+      else if (event.type === 'dropped') this.dropText(event.hash);
+      else for (const hash of [...this.texts]) this.dropText(hash);
+    });
+    void (async () => {
+      await texts.open();
+      for (const key of texts.storedKeys()) {
+        const hash = hashKey(key);
+        if (stopped) return;
+        if (!isText(key[0]) || this.seen.has(hash)) continue;
+        const stored = await texts.read(hash);
+        if (stored && !stopped && !this.seen.has(hash)) this.takeText(hash, key, stored.data);
+      }
+    })();
+    return () => {
+      stopped = true;
+      stopListening();
+    };
+  }
+
   private takeQuery(query: Query): void {
-    const [name, ...args] = query.queryKey;
+    const { queryKey, queryHash } = query;
+    const name = queryKey[0];
     const data = query.state.data;
-    if (![SCRIPT_LISTS, SCRIPT, TRANSCRIPT, SUMMARY].includes(name as string)) return;
-    if (data === undefined || this.seen.get(query.queryHash) === data) return;
-    this.seen.set(query.queryHash, data);
-    if (name === TRANSCRIPT || name === SUMMARY) {
-      const meetingId = String(args[0]);
-      // Data read back from storage is checked again: it may be of an older or broken shape.
-      this.scheduleTexts(query.queryHash, () =>
-        name === TRANSCRIPT
-          ? transcriptDocuments(meetingId, decodeTranscript(data as TranscriptResponse).transcript)
-          : summaryDocuments(meetingId, decodeSummary(data as SummaryResponse)),
-      );
+    if (isText(name)) {
+      this.takeText(queryHash, queryKey, data);
       return;
     }
-    this.holdScripts(query.queryHash, scriptsOf(name, data));
+    if (name !== SCRIPT_LISTS && name !== SCRIPT) return;
+    if (data === undefined || this.seen.get(queryHash) === data) return;
+    this.seen.set(queryHash, data);
+    this.holdScripts(queryHash, scriptsOf(name, data));
+  }
+
+  private takeText(hash: string, queryKey: QueryKey, data: unknown): void {
+    const [name, id] = queryKey;
+    if (!isText(name) || data === undefined || this.seen.get(hash) === data) return;
+    this.seen.set(hash, data);
+    this.texts.add(hash);
+    const meetingId = String(id);
+    // Data read back from storage is checked again: it may be of an older or broken shape.
+    this.scheduleTexts(hash, () =>
+      name === TRANSCRIPT
+        ? transcriptDocuments(meetingId, decodeTranscript(data as TranscriptResponse).transcript)
+        : summaryDocuments(meetingId, decodeSummary(data as SummaryResponse)),
+    );
+  }
+
+  private dropText(hash: string): void {
+    this.texts.delete(hash);
+    if (!this.seen.delete(hash)) return;
+    this.scheduleTexts(hash, () => []);
   }
 
   private dropQuery(query: Query): void {
     const hash = query.queryHash;
-    if (!this.seen.delete(hash)) return;
-    const name = query.queryKey[0];
-    if (name === TRANSCRIPT || name === SUMMARY) {
-      this.scheduleTexts(hash, () => []);
-      return;
-    }
+    // Texts stay searchable while the device keeps them.
+    if (isText(query.queryKey[0]) || !this.seen.delete(hash)) return;
     this.holdScripts(hash, []);
   }
 

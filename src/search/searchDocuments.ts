@@ -1,8 +1,6 @@
 import type { SummaryResponse } from '@/backend/resources/scriptSummary';
 import type { TranscriptEntry } from '@/backend/resources/scriptTranscript';
 
-import { foldTerm } from './foldText';
-
 /** What a search result group needs to show and open its meeting. */
 export interface MeetingInfo {
   id: string;
@@ -21,8 +19,6 @@ export type HitKind = 'title' | 'summary' | 'transcript';
 /** A piece of a meeting's text that a hit points at: a transcript segment or a paragraph. */
 export interface Passage {
   text: string;
-  /** The text folded as the index folds it, to find which passages hold a matched word. */
-  folded: string;
   /** Transcript segments: the position in the transcript, the start in seconds, the speaker. */
   segment?: number;
   startSeconds?: number;
@@ -83,7 +79,6 @@ export function transcriptDocuments(
     if (entry.text.trim() === '') return;
     passages.push({
       text: entry.text,
-      folded: foldTerm(entry.text),
       segment: index,
       startSeconds: entry.tm[0],
       speaker: entry.speaker_name,
@@ -98,7 +93,7 @@ export function summaryDocuments(meetingId: string, summary: SummaryResponse): S
     .split(/\n\s*\n/)
     .map((paragraph) => plainText(paragraph).trim())
     .filter((paragraph) => paragraph !== '')
-    .map((text) => ({ text, folded: foldTerm(text) }));
+    .map((text) => ({ text }));
   return runsOf(meetingId, 'summary', passages);
 }
 

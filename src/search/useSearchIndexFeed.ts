@@ -1,6 +1,7 @@
-import { onlineManager, useQueryClient } from '@tanstack/react-query';
+import { hashKey, onlineManager, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 
+import { useDeviceTexts } from '@/backend/deviceTextsStore';
 import { SCRIPT } from '@/backend/resources/script';
 import { USER_SCRIPTS } from '@/backend/resources/userScripts';
 import { useAuthStore } from '@/identity/useAuthStore';
@@ -52,8 +53,10 @@ export function useSearchIndexFeed(): void {
     const current = new SearchIndexFeed(index, runner);
     feed.current = current;
     const stopFollowing = current.follow(queryClient.getQueryCache());
+    const stopStored = current.followStored(useDeviceTexts.getState().cache);
     return () => {
       stopFollowing();
+      stopStored();
       runner.stop();
       redraw.cancel();
       if (feed.current === current) feed.current = null;
@@ -69,6 +72,7 @@ export function useSearchIndexFeed(): void {
     const prefetch = new RecentTextsPrefetch(queryClient, {
       isOnline: () => onlineManager.isOnline(),
       isUploading: () => useUploadActivity.getState().running > 0,
+      isKept: (queryKey) => useDeviceTexts.getState().cache.has(hashKey(queryKey)),
     });
     let timer: ReturnType<typeof setTimeout> | null = null;
     const soon = () => {

@@ -2,12 +2,14 @@ import type { StoreApi } from 'zustand';
 
 import { registerBackendSession, resetBackendState } from '@/backend/backendSession';
 import { dropStartedDashboardQueries } from '@/backend/dashboardQueries';
+import { useDeviceTexts } from '@/backend/deviceTextsStore';
 import { queryClient } from '@/backend/queryClient';
 import { useChatStore } from '@/chat/ChatStore';
 import { useChatFeedbackStore } from '@/chat/useChatFeedbackStore';
 import { resetEarlyLoginFlow } from '@/identity/login/startedLoginFlow';
 import { sessionForBackend } from '@/identity/sessionForBackend';
 import { useAuthStore } from '@/identity/useAuthStore';
+import { resetFakeEntryStore } from '@/platform/entryStore.fake';
 import { usePlayerLoader } from '@/player/useAudioPlayer';
 import { useAbandonedUploads } from '@/recordings/abandonedUploads';
 import { useRecordings } from '@/recordings/recordingsStore';
@@ -47,6 +49,9 @@ const plainStores: Pick<StoreApi<object>, 'setState' | 'getInitialState'>[] = [
  */
 export function resetProcessStores(): void {
   queryClient.clear();
+  // The device's texts would otherwise fill the next test's entries.
+  useDeviceTexts.getState().reset();
+  resetFakeEntryStore();
   dropStartedDashboardQueries();
   useAuthStore.getState().reset();
   useChatStore.getState().disconnect();

@@ -9,6 +9,7 @@ import { asRecord, isRecord, listOf, optionalText, text } from '@/lib/decode';
 
 import { deleteApi, fetchApi } from '../apiClient';
 import type { ListOf, Schemas } from '../contract';
+import { forgetDeviceText } from '../deviceTextsStore';
 import { useEntry, type EntryOptions } from '../queryDefaults';
 
 /**
@@ -48,10 +49,13 @@ export async function fetchScriptChatHistory(script_id: string): Promise<ChatHis
   );
 }
 
+/** The name that every chat history key starts with. */
+export const SCRIPT_CHAT_HISTORY = 'script_chat_history';
+
 /** The chat history's entry; the deletion removes it under the same key. */
 export function scriptChatHistoryQuery(script_id: string) {
   return queryOptions({
-    queryKey: ['script_chat_history', script_id] as const,
+    queryKey: [SCRIPT_CHAT_HISTORY, script_id] as const,
     queryFn: () => fetchScriptChatHistory(script_id),
   });
 }
@@ -90,10 +94,9 @@ export function useDeleteScriptChatHistory(
     ...rest,
     // The caller's own success handler runs too, but cannot keep the stale history in the cache.
     onSuccess: (...args) => {
-      queryClient.removeQueries({
-        queryKey: scriptChatHistoryQuery(script_id).queryKey,
-        exact: true,
-      });
+      const { queryKey } = scriptChatHistoryQuery(script_id);
+      queryClient.removeQueries({ queryKey, exact: true });
+      forgetDeviceText(queryKey);
       return onSuccess?.(...args);
     },
   });

@@ -306,6 +306,23 @@ describe('when flows are made', () => {
       expect(submissions()[0].url).toBe('/self-service/login?flow=flow-1');
     });
 
+    it('at the start address, is asked for once no session is found, and used', async () => {
+      openedAt('/');
+      await waitFor(() => expect(flowRequests()).toHaveLength(1));
+      await settle();
+      await openLogin();
+      await signInWithPassword();
+      expect(flowRequests()).toHaveLength(1);
+      expect(submissions()[0].url).toBe('/self-service/login?flow=flow-1');
+    });
+
+    it('at the start address, is not asked for when the device holds a session', async () => {
+      fakeSecureData.set(USER_SESSION_KEY, JSON.stringify(signInAnswer()));
+      openedAt('/');
+      await settle();
+      expect(flowRequests()).toHaveLength(0);
+    });
+
     it.each([
       ['a refresh', '/login', '?refresh=true', () => {}],
       ['another address', '/dashboard', '', () => {}],

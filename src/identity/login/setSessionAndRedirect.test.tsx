@@ -94,6 +94,42 @@ describe('the account check after a sign-in', () => {
     },
   );
 
+  it.each([
+    { name: 'the saved one', saved: 'org-1', billed: ['org-1'] },
+    { name: 'another than the saved one', saved: 'org-old', billed: ['org-old', 'org-1'] },
+  ])(
+    "asks for the saved organisation's billing beside the profile, and counts the profile's: $name",
+    async ({ saved, billed }) => {
+      queryClient.setQueryData(['user_profile', USER_EMAIL], {
+        organization: saved,
+        full_name: 'Ada',
+        email: USER_EMAIL,
+      });
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const answer = profile;
+      harness.scripts.backend = (request) =>
+        isDashboardRequest(request.url)
+          ? dashboard
+          : request.url.includes('/billing')
+            ? billing
+            : held.then(() => answer);
+      const checked = setSessionAndRedirect(signInAnswer());
+      try {
+        // The billing request leaves while the profile has not answered yet.
+        await waitFor(() =>
+          expect(checkPaths()).toContain(`/api/v1/organizations/${saved}/billing`),
+        );
+      } finally {
+        release();
+      }
+      await act(() => checked);
+      const billings = checkPaths().filter((path) => path.endsWith('/billing'));
+      expect(billings).toEqual(billed.map((id) => `/api/v1/organizations/${id}/billing`));
+      expect(flags()).toMatchObject({ isAuthenticated: true, accountSuspended: false });
+    },
+  );
+
   it('holds the checking flag while the backend answers', async () => {
     // The profile's answer waits until the test lets it go.
     let answer!: () => void;

@@ -1,8 +1,13 @@
 import { ApiError } from '@/backend/ApiError';
 import { dropStartedDashboardQueries, startDashboardQueries } from '@/backend/dashboardQueries';
+import { queryClient } from '@/backend/queryClient';
 import { noAccessTarget } from '@/backend/redirectUserWithNoAccess';
 import { fetchOrganizationBilling } from '@/backend/resources/organizationBilling';
-import { fetchUserProfile } from '@/backend/resources/userProfile';
+import {
+  fetchUserProfile,
+  userProfileQuery,
+  type UserProfile,
+} from '@/backend/resources/userProfile';
 import { recordEmail, type SessionRecord } from '@/identity/authenticatedSession';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { log } from '@/platform/logger';
@@ -16,16 +21,24 @@ export type SignInResult = SessionRecord;
 /**
  * Stores the session and asks the backend whether the user's organisation is active. The
  * dashboard's requests go out beside the check, so its rows are there when the check lets the
- * user in: the validation, then the profile, then the billing is the whole chain.
+ * user in: the validation, then the profile, then the billing is the whole chain. When the saved
+ * cache knows the user's organisation, its billing is asked for beside the profile; the profile
+ * still decides which organisation counts.
  */
 async function isAccountActive(result: SignInResult): Promise<boolean> {
   await useAuthStore.getState().setSession(result);
   const email = recordEmail(result);
   if (!email) throw new Error('The signed-in session names no e-mail');
   if (useAuthStore.getState().isAuthenticated) startDashboardQueries(email);
+  const saved = queryClient.getQueryData<UserProfile>(userProfileQuery(email).queryKey);
+  const known = saved?.organization || undefined;
+  const early = known ? fetchOrganizationBilling(known) : undefined;
+  // Not waited for when the profile names another organisation.
+  early?.catch(() => undefined);
   const { organization } = await fetchUserProfile(email);
   if (!organization) return true;
-  const billing = await fetchOrganizationBilling(organization);
+  const billing =
+    early && organization === known ? await early : await fetchOrganizationBilling(organization);
   return billing.status === true;
 }
 

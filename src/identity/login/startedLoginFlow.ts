@@ -1,3 +1,4 @@
+import { getAuthenticatedSession } from '@/identity/authenticatedSession';
 import { createNativeLoginFlow, type LoginFlow } from '@/identity/orySdk';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { launchLocation } from '@/platform/launchLocation';
@@ -56,11 +57,20 @@ let early: StartedLoginFlow | undefined;
 /**
  * Opened at the sign-in address, the app asks for its login flow before the rest of it has
  * loaded, so that the answer is in when the sign-in screen is first drawn. Only a plain sign-in:
- * a refresh or a second factor is asked with the stored session, which is not read yet.
+ * a refresh or a second factor is asked with the stored session, which is not read yet. Opened at
+ * the start address (where the Android app always starts), it asks as soon as the device is known
+ * to hold no session, since the user is then sent to sign in.
  */
 export function startEarlyLoginFlow(): void {
-  const opened = launchLocation();
-  if (early || opened?.pathname !== '/login') return;
+  if (early) return;
+  const opened = launchLocation() ?? { pathname: '/', search: '' };
+  if (opened.pathname === '/') {
+    void getAuthenticatedSession().then((record) => {
+      if (!early && typeof record?.session_token !== 'string') early = startLoginFlow({});
+    });
+    return;
+  }
+  if (opened.pathname !== '/login') return;
   const query = new URLSearchParams(opened.search);
   if (query.get('aal') || query.get('refresh')) return;
   early = startLoginFlow({});
