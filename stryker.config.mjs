@@ -26,7 +26,12 @@ const modules = {
   ],
   'src/lib/adtsToM4a.ts': ['src/lib/adtsToM4a.test.ts'],
   'src/recordings/uploadQueue.ts': ['src/recordings/uploadQueue.test.ts'],
-  'src/recordings/uploadManager.ts': ['src/recordings/uploadManager.test.ts'],
+  // Its uploads end to end (failures, cancel, retries, an upload that outlives its screen) are
+  // held by the recording screen's tests.
+  'src/recordings/uploadManager.ts': [
+    'src/recordings/uploadManager.test.ts',
+    'src/recordings/RecordingPage.test.tsx',
+  ],
   'src/ui/links/openableLink.ts': [
     'src/ui/links/handleLinkPress.test.ts',
     'src/ui/links/openServerLink.test.ts',

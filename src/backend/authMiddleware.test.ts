@@ -90,6 +90,22 @@ describe('headers', () => {
   });
 });
 
+describe('any other answer', () => {
+  it.each([200, 404, 500])(
+    'a %p goes to the caller as it came: one request, the session not asked',
+    async (status) => {
+      signIn('jwt-1');
+      harness.scripts.backend = () => ({ status, body: { n: 1 } });
+      const result = fetchApi('/scripts/{script_id}', { params: { path: { script_id: 's1' } } });
+      if (status === 200) expect(await result).toEqual({ n: 1 });
+      else expect(await failure(result)).toMatchObject({ status, body: { n: 1 } });
+      expect(harness.backendRequests()).toHaveLength(1);
+      expect(harness.requests.filter((r) => r.url.startsWith('/sessions/whoami'))).toEqual([]);
+      expect(useAuthStore.getState().isAuthenticated).toBe(true);
+    },
+  );
+});
+
 describe('a 401 answer', () => {
   it('while signed out fails with its body, without validation or resend', async () => {
     harness.scripts.backend = () => ({ status: 401, body: { detail: 'expired' } });
@@ -176,6 +192,19 @@ describe('a 401 answer', () => {
     expect(harness.logoutRequests()).toHaveLength(1);
     expect(useAuthStore.getState()).toMatchObject({ isAuthenticated: false, email: undefined });
     expect(fakeSecureData.has(USER_SESSION_KEY)).toBe(false);
+  });
+
+  it('401, refresh, 401 whose first answer is no JSON: logged, no navigation, the first 401 answers', async () => {
+    signIn('jwt-old');
+    let answers = 0;
+    harness.scripts.backend = () =>
+      ++answers === 1 ? { status: 401, body: 'not json' } : { status: 401, body: { n: 2 } };
+    const error = await failure(
+      fetchApi('/scripts/{script_id}', { params: { path: { script_id: 's1' } } }),
+    );
+    expect(error).toMatchObject({ status: 401, body: 'not json' });
+    expect(harness.navigations).toEqual([]);
+    expect(refreshErrors()).toHaveLength(1);
   });
 
   it('a failing refresh is logged and answered with the first 401', async () => {

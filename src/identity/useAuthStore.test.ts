@@ -185,6 +185,31 @@ describe('revalidateSession', () => {
     expect(state()).toMatchObject({ isAuthenticated: false, session: undefined, email: undefined });
   });
 
+  it('a stored session gone meanwhile signs out, without asking the service', async () => {
+    await enterOffline();
+    server.requests.length = 0;
+    fakeSecureData.delete(USER_SESSION_KEY);
+    await state().revalidateSession();
+    expect(state()).toMatchObject({ isAuthenticated: false, isOffline: false, didFetch: true });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it("leaves another session stored meanwhile (another tab's sign-in) to the next start", async () => {
+    await enterOffline();
+    store({ ...record, session_token: 'st-2' });
+    respond = () => ({ body: { id: 'other', tokenized: 'jwt-2' } });
+    await state().revalidateSession();
+    expect(state()).toMatchObject({ isOffline: true, sessionToken: 'st-1', session: undefined });
+  });
+
+  it('asks again at the next call once a check has ended', async () => {
+    await enterOffline();
+    server.requests.length = 0;
+    await state().revalidateSession();
+    await state().revalidateSession();
+    expect(server.requests.filter((r) => r.url.startsWith('/sessions/whoami'))).toHaveLength(2);
+  });
+
   it('a sign-in meanwhile has the last word over the check of the session before', async () => {
     await enterOffline();
     // The earlier session is refused, late; the new one meets an identity service out of reach.
@@ -250,6 +275,7 @@ describe('logout', () => {
     await state().logout();
     expect(fakeSecureData.has(USER_SESSION_KEY)).toBe(false);
     expect(state().isAuthenticated).toBe(false);
+    expect(loggedLines.some((line) => line.level === 'error')).toBe(true);
   });
 
   it('ends signed out, and says so in the log, when the stored session cannot be deleted', async () => {

@@ -152,14 +152,18 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       if (!get().isOffline) return Promise.resolve();
       if (revalidation) return revalidation;
       const run: Promise<void> = (async () => {
+        const heldToken = get().sessionToken;
         const record = await getAuthenticatedSession();
-        const sessionToken = record?.session_token;
+        const stored = record?.session_token;
+        const sessionToken = typeof stored === 'string' && stored !== '' ? stored : undefined;
         const result =
-          record && typeof sessionToken === 'string' && sessionToken !== ''
+          record && sessionToken
             ? await validate(record, sessionToken)
             : ({ outcome: 'refused' } as const);
-        // A sign-out or a new sign-in meanwhile has the last word.
-        if (!get().isOffline || get().sessionToken !== sessionToken) return;
+        // A sign-out or a new sign-in meanwhile has the last word, and so has another session
+        // stored meanwhile (another tab's sign-in); a stored session gone is a sign-out.
+        if (!get().isOffline || get().sessionToken !== heldToken) return;
+        if (sessionToken !== undefined && sessionToken !== heldToken) return;
         if (result.outcome === 'valid') {
           set({ session: result.session, isOffline: false });
         } else if (result.outcome === 'refused') {
