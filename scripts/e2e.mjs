@@ -256,7 +256,10 @@ const lanes = [
   ),
 ];
 for (const each of lanes) mkdirSync(each.resultsDir, { recursive: true });
-await Promise.all(lanes.map(buildWebClient));
+// Two exports at a time: each Metro run takes a few GB at its peak.
+for (let i = 0; i < lanes.length; i += 2) {
+  await Promise.all(lanes.slice(i, i + 2).map(buildWebClient));
+}
 
 const started = Date.now();
 const stacks = await Promise.all(lanes.map(startStack));
