@@ -65,8 +65,7 @@ scenario(
       await page.getByTestId('confirm-dialog-Cancel').click();
       await question.waitFor({ state: 'detached' });
       assert.equal(new URL(page.url()).pathname, `/recording/${record.id}`);
-      // The menu stays open behind the question; its Logout is asked again.
-      await page.getByTestId('menu-item-logout').click();
+      await logOutFromMenu(page);
       await page.getByTestId('confirm-dialog-Log out').click();
       await waitForPath(page, '/login', '');
       assert.equal((await storedRecords(page))[record.id]?.title, 'Walrus review');
