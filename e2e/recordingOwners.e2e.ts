@@ -61,6 +61,8 @@ scenario(
       await logOutFromMenu(page);
       const question = page.getByTestId('confirm-dialog');
       await question.getByText(QUESTION, { exact: true }).waitFor();
+      // The menu has slid away: the question stands over the page.
+      await page.getByTestId('menu-panel').waitFor({ state: 'detached' });
       await page.screenshot({ path: `${SHOTS}/logout-question.png` });
       await page.getByTestId('confirm-dialog-Cancel').click();
       await question.waitFor({ state: 'detached' });
