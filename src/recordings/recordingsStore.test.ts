@@ -213,6 +213,36 @@ describe('the owner of a recording', () => {
   });
 });
 
+describe('the signed-in account', () => {
+  it('is the one signed in once the stored map is read, even when it came meanwhile', async () => {
+    const who = account(undefined);
+    let answer = (_text: string | null) => {};
+    let asked = () => {};
+    const reading = new Promise<void>((resolve) => (asked = resolve));
+    const store = createRecordingsStore({
+      storage: {
+        getItem: () => {
+          asked();
+          return new Promise((resolve) => (answer = resolve));
+        },
+        setItem: async () => undefined,
+        removeItem: async () => undefined,
+      },
+      changes: { shared: false, addExternalChangeListener: () => () => undefined },
+      account: who,
+      newTabId: () => 'a',
+    });
+    const loading = store.getState().load();
+    await reading;
+    who.set(ANN);
+    answer(JSON.stringify({ x: record('x') }));
+    await loading;
+    const state = store.getState();
+    expect(state.account).toBe(ANN);
+    expect(Object.keys(recordingsOf(state.recordingsList, state.account))).toEqual(['x']);
+  });
+});
+
 describe('stored maps of the build before recordings kept their id', () => {
   // As that build wrote them: an uploaded recording keyed by its script's id, an unfinished
   // upload with its script in `pendingUpload` alone, and no owners.

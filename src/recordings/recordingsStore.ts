@@ -387,8 +387,10 @@ export function createRecordingsStore(deps: RecordingsStoreDeps = defaultDeps) {
       load() {
         engine.loading ??= enqueue(engine, async () => {
           follow();
+          const recordingsList = await readStorage(deps.storage, engine);
+          // Asked after the read: a sign-in may have landed while storage answered.
           const account = deps.account.current();
-          set({ recordingsList: await readStorage(deps.storage, engine), isLoaded: true, account });
+          set({ recordingsList, isLoaded: true, account });
           if (account) await applyChange((map) => map);
         });
         return engine.loading;

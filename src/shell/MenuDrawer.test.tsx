@@ -227,7 +227,10 @@ describe('drawer', () => {
     await tick(300);
     expect(logout).not.toHaveBeenCalled();
     expect(app.pathname()).toBe('/dashboard');
+    // The menu closed for the question, which is asked over the page.
+    expect(screen.queryByTestId('menu-panel')).toBeNull();
 
+    await openDrawer();
     await fireEvent.press(screen.getByText('Logout'));
     await tick(1);
     await act(async () => pressDialogButton('Log out'));

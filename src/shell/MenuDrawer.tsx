@@ -53,9 +53,10 @@ export function MenuDrawer({ children }: { children: ReactNode }) {
   };
 
   const onLogoutPress = async () => {
+    // The question, if any, is asked over the page, not under the open menu.
+    drawer.close();
     if (!(await confirmLogout())) return;
     await logout();
-    drawer.close();
     replaceHistory('/login');
   };
 
