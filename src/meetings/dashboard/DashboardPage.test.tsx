@@ -6,8 +6,8 @@ import { queryClient } from '@/backend/queryClient';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
 import { openedLinks, resetFakeLinkOpener } from '@/platform/linkOpener.fake';
-import { fakePermissions } from '@/platform/permissions.fake';
-import { recorderCalls, recorderFaults } from '@/platform/recorder.fake';
+import { fakePermissions, resetFakePermissions } from '@/platform/permissions.fake';
+import { recorderCalls, recorderFaults, resetFakeRecorder } from '@/platform/recorder.fake';
 import { useRecordings } from '@/recordings/recordingsStore';
 import { useRecorderState } from '@/recordings/useRecorderState';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
@@ -255,6 +255,9 @@ describe('DashboardPage', () => {
     const recorded = () => Object.values(useRecordings.getState().recordingsList);
     beforeEach(() => {
       resetFakeKeyValueStore();
+      // The fakes' calls and faults are the file's own: each case starts from none.
+      resetFakeRecorder();
+      resetFakePermissions();
       useRecordings.getState().reset();
     });
 
