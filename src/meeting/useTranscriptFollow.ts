@@ -83,29 +83,29 @@ export function useTranscriptFollow(
     view.current.placing = placing;
     listRef.current?.scrollToIndex({ index, animated, viewPosition });
     // The list places a segment it has not drawn by an estimate, which may be far off: until the
-    // segment is in view, the list walks on from what it shows (drawn, so placed exactly); once
-    // it is, it is placed once more, exactly.
-    let settled = false;
+    // segment is in view, the list moves on from what it shows; once it is, it is placed again,
+    // exactly, and done when it is still in view at the next look.
+    let inViewLooks = 0;
     const walk = () => {
       if (view.current.placing !== placing || Date.now() > placing.until) return;
       const visible = [...view.current.visible];
       view.current.ownUntil = Date.now() + OWN_SCROLL_MS;
       if (visible.includes(index)) {
-        if (!settled) listRef.current?.scrollToIndex({ index, animated: false, viewPosition });
-        settled = true;
+        inViewLooks += 1;
+        if (inViewLooks >= 2) return;
+        listRef.current?.scrollToIndex({ index, animated: false, viewPosition });
+        setTimeout(walk, STEP_MS);
         return;
       }
+      inViewLooks = 0;
       if (visible.length > 0) {
-        // Far off, a leap by the height of the segments in view; near, two screens at a time
-        // (the list has drawn that far around what it shows).
+        // By the height of the segments in view; a leap from far off falls a little short.
         const { offset, height } = view.current;
         const first = Math.min(...visible);
         const last = Math.max(...visible);
         const apart = index > last ? index - last : index - first;
         const perSegment = Math.max(height, 1) / visible.length;
-        const near = 2 * Math.max(height, 1);
-        const by =
-          Math.abs(apart * perSegment) > near ? apart * perSegment * LEAP : Math.sign(apart) * near;
+        const by = apart * perSegment * (Math.abs(apart * perSegment) > 2 * height ? LEAP : 1);
         listRef.current?.scrollToOffset({ offset: Math.max(0, offset + by), animated: false });
       }
       setTimeout(walk, STEP_MS);
