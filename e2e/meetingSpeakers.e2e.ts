@@ -182,9 +182,9 @@ scenario(
       );
 
       // The name is kept on the device: a new start shows it, and search results carry it.
+      // The app opens again where it was.
       await page.reload();
-      await waitForPath(page, '/dashboard');
-      await navigateInApp(page, `/script/${id}`);
+      await page.getByTestId('script-page').waitFor();
       await tab(page, 'Transcript').click();
       await expect(label(1)).toHaveText('Priya Natarajan');
       await navigateInApp(page, '/recordings_list');

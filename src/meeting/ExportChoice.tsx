@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
   triggerText: { color: colors['link-color'], fontSize: 15, fontWeight: '600' },
   disabled: { opacity: 0.4 },
   // The options run to the card's edges; its heading and buttons keep the card's padding.
-  menu: { paddingHorizontal: 0, gap: 0 },
+  menu: { paddingHorizontal: 0, paddingVertical: 8, gap: 0 },
   heading: { paddingHorizontal: 20, paddingVertical: 8 },
   option: { minHeight: 48, paddingHorizontal: 20, justifyContent: 'center' },
   pressed: { backgroundColor: colors['tertiary-bg'] },

@@ -180,7 +180,20 @@ export function ScriptTranscript({
   refreshControl,
 }: ScriptTranscriptProps) {
   const own = useTranscriptFollow(transcripts, null);
-  const { listRef, onViewableItemsChanged, onScrollToIndexFailed, placeSegment } = follow ?? own;
+  const {
+    listRef,
+    onViewableItemsChanged,
+    onScrollToIndexFailed,
+    placeSegment,
+    onScroll: followScroll,
+  } = follow ?? own;
+  const onListScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      followScroll(event);
+      onScroll?.(event);
+    },
+    [followScroll, onScroll],
+  );
   const placed = useRef(false);
   const colours = useMemo(() => speakerColors(transcripts), [transcripts]);
   // A link's segment is put at the top once the list has its size.
@@ -231,7 +244,7 @@ export function ScriptTranscript({
       style={styles.scroll}
       contentContainerStyle={styles.content}
       nestedScrollEnabled
-      onScroll={onScroll}
+      onScroll={onListScroll}
       onLayout={onLayout}
       scrollEventThrottle={32}
       initialNumToRender={12}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { FlatList, ViewToken } from 'react-native';
+import type { FlatList, NativeScrollEvent, NativeSyntheticEvent, ViewToken } from 'react-native';
 
 import type { TranscriptEntry } from '@/backend/resources/scriptTranscript';
 import type { PlayerState } from '@/player/playerState';
@@ -14,9 +14,10 @@ const OWN_SCROLL_MS = 800;
 const FOLLOW_AT = 0.25;
 // A segment not drawn yet is first brought near by the list's estimate, then placed exactly
 // once the list has drawn the segments there; a busy device may take a while to.
-const PLACE_WITHIN_MS = 5000;
-const STEP_MS = 60;
-const SETTLE_FRAMES = 2;
+const PLACE_WITHIN_MS = 8000;
+const STEP_MS = 40;
+// A leap falls a little short, so that the walk ends going the same way.
+const LEAP = 0.9;
 
 /** Segment starts in ms, never falling, so that a binary search finds the segment being played. */
 export function risingStarts(transcript: readonly TranscriptEntry[]): number[] {
@@ -37,6 +38,7 @@ export interface TranscriptFollow {
   detached: boolean;
   onViewableItemsChanged(info: { viewableItems: ViewToken<TranscriptEntry>[] }): void;
   onScrollToIndexFailed(info: ScrollToIndexFailure): void;
+  onScroll(event: NativeSyntheticEvent<NativeScrollEvent>): void;
   /** Brings a segment into view (a match found) and stops following playback meanwhile. */
   showSegment(index: number): void;
   /** Puts a segment at the top at once (a link into the transcript). */
@@ -61,8 +63,11 @@ export function useTranscriptFollow(
   const listRef = useRef<FlatList<TranscriptEntry>>(null);
   const view = useRef({
     visible: new Set<number>(),
+    /** Where the list is scrolled to, and its height. */
+    offset: 0,
+    height: 0,
     ownUntil: 0,
-    placing: { index: -1, animated: false, viewPosition: 0, until: 0, jumped: false },
+    placing: { index: -1, viewPosition: 0, until: 0, jumped: false },
   });
   const [detached, setDetachedState] = useState(false);
   const detachedRef = useRef(false);
@@ -73,53 +78,59 @@ export function useTranscriptFollow(
 
   const scrollTo = useCallback((index: number, animated = true, viewPosition = FOLLOW_AT) => {
     if (index < 0) return;
-    const placing = {
-      index,
-      animated,
-      viewPosition,
-      until: Date.now() + PLACE_WITHIN_MS,
-      jumped: false,
-    };
+    const placing = { index, viewPosition, until: Date.now() + PLACE_WITHIN_MS, jumped: false };
     view.current.ownUntil = Date.now() + OWN_SCROLL_MS;
     view.current.placing = placing;
     listRef.current?.scrollToIndex({ index, animated, viewPosition });
-    // The list places a segment it has not measured by an estimate: once it has drawn it there,
-    // it is placed again, exactly.
-    const settle = (frames: number) =>
-      requestAnimationFrame(() => {
-        if (view.current.placing !== placing || Date.now() > placing.until) return;
-        if (frames > 0) settle(frames - 1);
-        else listRef.current?.scrollToIndex({ index, animated: false, viewPosition });
-      });
-    settle(SETTLE_FRAMES);
+    // The list places a segment it has not drawn by an estimate, which may be far off: until the
+    // segment is in view, the list moves on from what it shows; once it is, it is placed again,
+    // exactly, and done when it is still in view at the next look.
+    let inViewLooks = 0;
+    const walk = () => {
+      if (view.current.placing !== placing || Date.now() > placing.until) return;
+      const visible = [...view.current.visible];
+      view.current.ownUntil = Date.now() + OWN_SCROLL_MS;
+      if (visible.includes(index)) {
+        inViewLooks += 1;
+        if (inViewLooks >= 2) return;
+        listRef.current?.scrollToIndex({ index, animated: false, viewPosition });
+        setTimeout(walk, STEP_MS);
+        return;
+      }
+      inViewLooks = 0;
+      if (visible.length > 0) {
+        // By the height of the segments in view; a leap from far off falls a little short.
+        const { offset, height } = view.current;
+        const first = Math.min(...visible);
+        const last = Math.max(...visible);
+        const apart = index > last ? index - last : index - first;
+        const perSegment = Math.max(height, 1) / visible.length;
+        const by = apart * perSegment * (Math.abs(apart * perSegment) > 2 * height ? LEAP : 1);
+        listRef.current?.scrollToOffset({ offset: Math.max(0, offset + by), animated: false });
+      }
+      setTimeout(walk, STEP_MS);
+    };
+    setTimeout(walk, animated ? OWN_SCROLL_MS : STEP_MS);
+  }, []);
+
+  // A list that goes away stops walking.
+  useEffect(() => {
+    const current = view.current;
+    return () => {
+      current.placing = { index: -1, viewPosition: 0, until: 0, jumped: false };
+    };
   }, []);
 
   const onScrollToIndexFailed = useCallback((info: ScrollToIndexFailure) => {
     const { placing } = view.current;
-    if (placing.index !== info.index || Date.now() > placing.until) return;
+    if (placing.index !== info.index || placing.jumped) return;
+    // Near it first, by the list's estimate of the segments' height; the walk does the rest.
+    placing.jumped = true;
     view.current.ownUntil = Date.now() + OWN_SCROLL_MS;
-    const list = listRef.current;
-    if (!placing.jumped) {
-      // First near it by the list's estimate of the segments' height...
-      placing.jumped = true;
-      list?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
-    } else if (info.highestMeasuredFrameIndex >= 0) {
-      // ...then on from the last segment it has measured, which it places exactly.
-      list?.scrollToIndex({
-        index: info.highestMeasuredFrameIndex,
-        animated: false,
-        viewPosition: 0,
-      });
-    }
-    // The list draws the segments after a scroll in batches, a little later.
-    setTimeout(() => {
-      if (view.current.placing !== placing) return;
-      listRef.current?.scrollToIndex({
-        index: placing.index,
-        animated: false,
-        viewPosition: placing.viewPosition,
-      });
-    }, STEP_MS);
+    listRef.current?.scrollToOffset({
+      offset: info.averageItemLength * info.index,
+      animated: false,
+    });
   }, []);
 
   useEffect(() => {
@@ -180,6 +191,10 @@ export function useTranscriptFollow(
     detached,
     onViewableItemsChanged,
     onScrollToIndexFailed,
+    onScroll: useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      view.current.offset = event.nativeEvent.contentOffset.y;
+      view.current.height = event.nativeEvent.layoutMeasurement.height;
+    }, []),
     showSegment,
     placeSegment: useCallback((index: number) => scrollTo(index, false, 0), [scrollTo]),
     backToPlayback,
