@@ -174,7 +174,7 @@ scenario(
     const seconds = secondsOf(written);
     await answers(page)
       .last()
-      .getByRole('button', { name: `Play from ${written}`, exact: true })
+      .getByRole('link', { name: `Play from ${written}`, exact: true })
       .first()
       .click();
 
@@ -233,10 +233,10 @@ scenario(
 
       // Offline after a reload: the history on the device, an input that says why it is shut.
       const cut = await cutNetwork(context);
+      // A reload stays on the meeting.
       await page.reload();
-      await waitForPath(page, '/dashboard');
+      await waitForPath(page, `/script/${script.id}`);
       await page.getByTestId('offline-banner').waitFor();
-      await navigateInApp(page, `/script/${script.id}`);
       await page.locator('[data-testid="tab-Chat"]:not([aria-disabled="true"])').click();
       await questions(page).nth(1).waitFor();
       assert.deepEqual(await questions(page).allTextContents(), [

@@ -30,8 +30,8 @@ describe('times in an answer', () => {
     fakePlayback.loadedDuration = 90_000;
     await render(<Meeting audio="https://storage.test/a.m4a?X-Amz-Signature=s" />);
     await tick(150);
-    const time = await screen.findByRole('button', { name: 'Play from 00:05' });
-    expect(screen.queryByRole('button', { name: 'Play from 02:30' })).toBeNull();
+    const time = await screen.findByRole('link', { name: 'Play from 00:05' });
+    expect(screen.queryByRole('link', { name: 'Play from 02:30' })).toBeNull();
     playbackCalls.length = 0;
     await fireEvent.press(time);
     expect(playbackCalls).toContainEqual({ op: 'playFromPositionAsync', positionMs: 5000 });
@@ -40,6 +40,6 @@ describe('times in an answer', () => {
   it('stay text without a player', async () => {
     await render(<Meeting />);
     await screen.findByText(/the budget moves/);
-    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    expect(screen.queryAllByTestId('markdown-time')).toHaveLength(0);
   });
 });

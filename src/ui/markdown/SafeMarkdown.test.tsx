@@ -74,16 +74,16 @@ describe('times in the text', () => {
   it('play the meeting from the time written, named as a control', async () => {
     const onTimePress = jest.fn();
     await show(TEXT, { onTimePress, maxSeconds: 2 * 3600 - 1 });
-    const times = screen.getAllByRole('button');
+    const times = screen.getAllByTestId('markdown-time');
     expect(times.map((time) => time.props.accessibilityLabel)).toEqual([
       'Play from 01:04',
       'Play from 1:02:05',
     ]);
-    await fireEvent.press(screen.getByRole('button', { name: 'Play from 1:02:05' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Play from 01:04' }));
+    await fireEvent.press(screen.getByRole('link', { name: 'Play from 1:02:05' }));
+    await fireEvent.press(screen.getByRole('link', { name: 'Play from 01:04' }));
     expect(onTimePress.mock.calls).toEqual([[3725], [64]]);
     // The link keeps its own press; the code span and the time past the end stay text.
-    expect(screen.getByRole('link')).toBeTruthy();
+    expect(screen.getAllByTestId('markdown-link')).toHaveLength(1);
   });
 
   it.each([
@@ -92,7 +92,7 @@ describe('times in the text', () => {
     ["past the meeting's length", { onTimePress: () => undefined, maxSeconds: 60 }],
   ])('stay text %s', async (_, props) => {
     await show('At 01:04 the team agreed.', props);
-    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    expect(screen.queryAllByTestId('markdown-time')).toHaveLength(0);
     expect(screen.getByText('At 01:04 the team agreed.')).toBeTruthy();
   });
 });

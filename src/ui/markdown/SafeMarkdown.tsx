@@ -47,9 +47,11 @@ function TimeButtons({ text, times }: { text: string; times: MarkdownTimes }) {
     typeof piece === 'string' ? (
       <Fragment key={index}>{piece}</Fragment>
     ) : (
+      // A link, as a time in a sentence is on the web: a target inside running text cannot be
+      // 48 high without breaking its lines, which is why inline links are exempt.
       <Text
         key={index}
-        accessibilityRole="button"
+        accessibilityRole="link"
         accessibilityLabel={markdownTexts.playFrom(piece.time)}
         onPress={() => times.onTimePress(piece.seconds)}
         style={styles.time}
