@@ -15,6 +15,7 @@ import {
   shownAsMarkdown,
   welcomeShown,
 } from './support/chatScreen';
+import { storedTextEntries } from './support/deviceCache';
 import { callStack } from './support/http';
 import { cutNetwork } from './support/network';
 import { scenario } from './support/scenario';
@@ -229,7 +230,16 @@ scenario(
       await expect(page.getByLabel('positive').last()).toBeDisabled();
       await expect(page.getByLabel('negative').last()).toBeEnabled();
       // The history fetched on this visit holds both questions, on the device too.
-      await storedOnDevice(page, 'query-cache', 'Any deadlines?');
+      await expect
+        .poll(
+          async () =>
+            (await storedTextEntries(page)).some(
+              ([key, value]) =>
+                key.includes('script_chat_history') && value.includes('Any deadlines?'),
+            ),
+          { message: 'the device holds the history' },
+        )
+        .toBe(true);
 
       // Offline after a reload: the history on the device, an input that says why it is shut.
       const cut = await cutNetwork(context);
