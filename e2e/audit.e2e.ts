@@ -156,7 +156,7 @@ scenario(
     const height = page.viewportSize()?.height ?? 0;
     expect(tabs && tabs.y + tabs.height).toBeLessThanOrEqual(height / 3);
 
-    const player = page.getByTestId('compact-player');
+    const player = page.getByTestId('audio-player');
     await player.getByTestId('audio-player-play').click();
     await player.getByTestId('audio-player-pause').waitFor();
     await page.getByTestId('transcript-find').fill('the');

@@ -60,7 +60,11 @@ scenario(
 
         // Read the transcript, and fetch the meeting again with a token that has ended.
         await openTab(page, 'Transcript');
-        await page.getByText(`The ${topic} item is settled for the quarter.`).waitFor();
+        // In the transcript: the page's live region may be saying the answer's words too.
+        await page
+          .getByTestId('script-transcript')
+          .getByText(`The ${topic} item is settled for the quarter.`)
+          .waitFor();
         await page.waitForTimeout(TOKEN_LIFETIME_S * 1000);
         await page.getByTestId('refresh-button').click();
         await page.getByTestId('script-transcript').waitFor();
