@@ -227,6 +227,8 @@ scenario(
     // The back action (Escape in a browser) closes it as well.
     await page.getByTestId('dashboard-events').getByRole('button', { name: event.title }).click();
     await dialog.waitFor();
+    // Escape reaches a dialog once it has faded in and holds the keyboard.
+    await page.locator('[role="dialog"]').waitFor();
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     assert.equal(pathname(page), '/dashboard');

@@ -75,8 +75,9 @@ export function touchTargetFindings(page: Page): Promise<AuditFinding[]> {
         const name = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 30);
         return `${element.tagName.toLowerCase()}${id ? `[data-testid="${id}"]` : ''} "${name ?? ''}"`;
       };
+      // A link or a time inside a line of text, drawn inline with its words.
       const inSentence = (element: Element) =>
-        element.tagName === 'A' &&
+        getComputedStyle(element).display.startsWith('inline') &&
         !!element.parentElement &&
         (element.parentElement.textContent ?? '').trim() !== (element.textContent ?? '').trim();
       const shown = [...document.querySelectorAll(CONTROLS)].filter(
