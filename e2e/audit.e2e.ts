@@ -156,13 +156,12 @@ scenario(
     const height = page.viewportSize()?.height ?? 0;
     expect(tabs && tabs.y + tabs.height).toBeLessThanOrEqual(height / 3);
 
-    const player = page.getByTestId('audio-player');
-    await player.getByTestId('audio-player-play').click();
-    await player.getByTestId('audio-player-pause').waitFor();
+    await page.getByTestId('audio-player-play').first().click();
+    await page.getByTestId('audio-player-pause').first().waitFor();
     await page.getByTestId('transcript-find').fill('the');
     await page.getByTestId('transcript-current-match').first().waitFor();
     await expectAccessible(page, 'meeting, transcript found and playing');
-    await player.getByTestId('audio-player-pause').click();
+    await page.getByTestId('audio-player-pause').first().click();
 
     await page.getByTestId('tab-Chat').click();
     await page.getByTestId('script-chat').waitFor();

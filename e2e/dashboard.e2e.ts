@@ -121,8 +121,9 @@ scenario(
       } else {
         assert.equal(await length.count(), 0, `${script.status}: no length before it is known`);
       }
+      // A locked row is greyed, not faded, so that its texts stay readable.
       const opacity = await row.evaluate((element) => getComputedStyle(element).opacity);
-      assert.equal(opacity, accessible ? '1' : '0.6', `opacity of ${script.title}`);
+      assert.equal(opacity, '1', `opacity of ${script.title}`);
     }
 
     // The locked row ignores a tap.
@@ -226,6 +227,8 @@ scenario(
     // The back action (Escape in a browser) closes it as well.
     await page.getByTestId('dashboard-events').getByRole('button', { name: event.title }).click();
     await dialog.waitFor();
+    // Escape reaches a dialog once it has faded in and holds the keyboard.
+    await page.locator('[role="dialog"]').waitFor();
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     assert.equal(pathname(page), '/dashboard');

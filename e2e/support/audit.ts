@@ -75,9 +75,11 @@ export function touchTargetFindings(page: Page): Promise<AuditFinding[]> {
         const name = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 30);
         return `${element.tagName.toLowerCase()}${id ? `[data-testid="${id}"]` : ''} "${name ?? ''}"`;
       };
-      // A link drawn as text in text (a time in an answer) is inline too, with or without href.
+      // A link or a time inside a line of text (a time in an answer), drawn inline with its words.
       const inSentence = (element: Element) =>
-        (element.tagName === 'A' || element.getAttribute('role') === 'link') &&
+        (element.tagName === 'A' ||
+          element.getAttribute('role') === 'link' ||
+          getComputedStyle(element).display.startsWith('inline')) &&
         !!element.parentElement &&
         (element.parentElement.textContent ?? '').trim() !== (element.textContent ?? '').trim();
       const shown = [...document.querySelectorAll(CONTROLS)].filter(

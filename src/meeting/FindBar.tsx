@@ -109,7 +109,8 @@ const styles = StyleSheet.create({
     borderColor: colors['border-color'],
     backgroundColor: colors['secondary-bg-subtle'],
   },
-  input: { flex: 1, minWidth: 0, minHeight: 48, color: colors['emphasis-color'], fontSize: 15 },
+  // Never narrower than a finger, however many tools share the row.
+  input: { flex: 1, minWidth: 48, minHeight: 48, color: colors['emphasis-color'], fontSize: 15 },
   count: { color: colors['secondary-color'], fontSize: 13, fontVariant: ['tabular-nums'] },
   tool: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 8 },
   disabled: { opacity: 0.4 },

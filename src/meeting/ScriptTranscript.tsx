@@ -111,7 +111,7 @@ const Segment = memo(function Segment({
     [matches],
   );
   const label = (
-    <Text style={[styles.speaker, { color }]} numberOfLines={1} testID="transcript-speaker">
+    <Text style={[styles.speaker, { color }]} testID="transcript-speaker">
       {markedText(speaker, inSpeaker, currentMatch)}
     </Text>
   );

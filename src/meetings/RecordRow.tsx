@@ -88,7 +88,7 @@ function RecordRowView({ record }: RecordRowProps) {
       style={({ pressed }) => [
         recordRowStyles.frame,
         { height: rowHeight },
-        locked && styles.locked,
+        // A locked row is marked by its grey and its lock, not faded: its texts keep 4.5:1.
         pressed && styles.pressed,
       ]}
       accessibilityRole="button"
@@ -172,6 +172,5 @@ const styles = StyleSheet.create({
   statusText: { fontSize: 14 },
   length: { color: colors['secondary-color'], fontSize: 13 },
   uploading: { color: colors['primary-text-emphasis'], fontSize: 14 },
-  locked: { opacity: 0.6 },
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.05)' },
 });

@@ -140,6 +140,7 @@ export function MyUpcomingEvents() {
 
 const styles = StyleSheet.create({
   ...cardListStyles,
-  recordButton: { height: 48, marginLeft: 40, marginRight: 12, marginBottom: 12 },
+  // Grows when its title wraps (a narrow screen, a large text) rather than spilling out.
+  recordButton: { minHeight: 48, marginLeft: 40, marginRight: 12, marginBottom: 12 },
   loading: { color: colors['secondary-color'], fontSize: 14, paddingVertical: 12 },
 });

@@ -26,7 +26,8 @@ const ScriptRow = memo(function ScriptRow({ script }: { script: Script }) {
       testID={`dashboard-script-${script.id}`}
       accessibilityRole="button"
       onPress={accessible ? () => navigateToScript(script.id) : () => showToast(LOCKED_TEXT)}
-      style={[styles.row, !accessible && styles.locked]}
+      // A locked row is marked by its grey and its lock, not faded: its texts keep 4.5:1.
+      style={styles.row}
     >
       <FontAwesome6
         name={accessible ? drawnGlyph(getStatusIcon(script.status)) : 'lock'}
@@ -78,7 +79,6 @@ export function ScriptsList({ scripts }: { scripts: Script[] }) {
 
 const styles = StyleSheet.create({
   ...cardListStyles,
-  locked: { opacity: 0.6 },
   when: { alignItems: 'flex-end', gap: 2 },
   length: { color: colors['secondary-color'], fontSize: 13 },
 });
