@@ -93,7 +93,7 @@ function RecordRowView({ record }: RecordRowProps) {
       ]}
       accessibilityRole="button"
       // Told as unavailable, though a tap still says why.
-      accessibilityState={{ disabled: locked }}
+      aria-disabled={locked}
       testID={`record-row-${opened}`}
     >
       <View style={[styles.line, styles.topLine]}>

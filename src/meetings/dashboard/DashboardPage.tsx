@@ -117,7 +117,7 @@ export function DashboardPage() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors['body-bg'] },
   content: { padding: 16, gap: 12, paddingBottom: 16 },
-  recordDock: { alignItems: 'flex-end', paddingHorizontal: 16, paddingTop: 4, paddingBottom: 16 },
+  recordDock: { alignItems: 'flex-end', paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16 },
   invite: { color: colors['secondary-color'], fontSize: 14, textAlign: 'center', marginTop: 8 },
   inviteButton: { height: 48, marginTop: 12, alignSelf: 'stretch' },
   section: { color: colors['emphasis-color'], fontSize: 18, fontWeight: 'bold', marginTop: 8 },

@@ -26,7 +26,7 @@ const ScriptRow = memo(function ScriptRow({ script }: { script: Script }) {
       testID={`dashboard-script-${script.id}`}
       accessibilityRole="button"
       // Told as unavailable, though a tap still says why.
-      accessibilityState={{ disabled: !accessible }}
+      aria-disabled={!accessible}
       onPress={accessible ? () => navigateToScript(script.id) : () => showToast(LOCKED_TEXT)}
       style={[styles.row, !accessible && styles.locked]}
     >
