@@ -6,9 +6,7 @@ import { formatTimeOnly } from '@/lib/dateFormats';
 import { formatRowDuration, spokenRowDuration } from '@/lib/formatRowDuration';
 import { colors } from '@/ui/colors';
 import { FontAwesome6 } from '@/ui/icons/FontAwesome6';
-import { showToast } from '@/ui/notices/notices';
 
-import { LOCKED_TEXT } from '../RecordRow';
 import { knownDurationMs } from '../rowDuration';
 import { cardListStyles } from './cardListStyles';
 import { navigateToScript } from './navigateToScript';
@@ -25,9 +23,9 @@ const ScriptRow = memo(function ScriptRow({ script }: { script: Script }) {
     <Pressable
       testID={`dashboard-script-${script.id}`}
       accessibilityRole="button"
-      // Told as unavailable, though a tap still says why.
-      aria-disabled={!accessible}
-      onPress={accessible ? () => navigateToScript(script.id) : () => showToast(LOCKED_TEXT)}
+      accessibilityState={{ disabled: !accessible }}
+      disabled={!accessible}
+      onPress={accessible ? () => navigateToScript(script.id) : undefined}
       style={[styles.row, !accessible && styles.locked]}
     >
       <FontAwesome6
