@@ -88,7 +88,8 @@ function RecordRowView({ record }: RecordRowProps) {
       style={({ pressed }) => [
         recordRowStyles.frame,
         { height: rowHeight },
-        locked && styles.locked,
+        // A locked row is told by its grey texts and lock, not by opacity: it can be tapped (to
+        // say why), so its texts must stay readable.
         pressed && styles.pressed,
       ]}
       accessibilityRole="button"
@@ -174,6 +175,5 @@ const styles = StyleSheet.create({
   statusText: { fontSize: 14 },
   length: { color: colors['secondary-color'], fontSize: 13 },
   uploading: { color: colors['primary-text-emphasis'], fontSize: 14 },
-  locked: { opacity: 0.6 },
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.05)' },
 });

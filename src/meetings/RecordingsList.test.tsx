@@ -330,9 +330,9 @@ describe('RecordRow', () => {
     expect(screen.getByTestId('not-uploaded-mark')).toBeTruthy();
   });
 
-  it('dims a locked script, shows its lock, opens nothing and says why when tapped', async () => {
+  it('greys a locked script, shows its lock, opens nothing and says why when tapped', async () => {
     await render(<RecordRow record={script('s9', { hasReadAccess: false })} />);
-    expect(StyleSheet.flatten(row('s9').props.style).opacity).toBe(0.6);
+    expect(StyleSheet.flatten(screen.getByText('Script s9').props.style).color).toBe('#adb5bd');
     expect(screen.getByLabelText('Locked')).toBeTruthy();
     expect(screen.queryByTestId('row-status')).toBeNull();
     await fireEvent.press(row('s9'));
