@@ -19,14 +19,18 @@ scenario(
     await recordOnce(page, 2000);
     // Uploaded by itself after its grace; the list's own poll then sees it through processing.
     await expect
-      .poll(async () => Object.values(await storedRecords(page)).find((r) => r.uploaded)?.id, {
-        message: 'the recording is uploaded',
-        timeout: 70_000,
-      })
+      .poll(
+        async () => Object.values(await storedRecords(page)).find((r) => r.uploaded)?.scriptId,
+        {
+          message: 'the recording is uploaded',
+          timeout: 70_000,
+        },
+      )
       .toBeTruthy();
     const [uploaded] = Object.values(await storedRecords(page)).filter((r) => r.uploaded);
+    const scriptId = uploaded.scriptId ?? '';
     await page
-      .getByTestId(`record-row-${uploaded.id}`)
+      .getByTestId(`record-row-${scriptId}`)
       .getByText(/^Processing/u)
       .waitFor();
 
@@ -35,7 +39,7 @@ scenario(
     await expect(notice).toContainText(`“${uploaded.title}” is ready`);
     await shot(page, 'ready-notice');
     await notice.getByRole('button', { name: 'Open' }).click();
-    await waitForPath(page, `/script/${uploaded.id}`, '?tab=summary');
+    await waitForPath(page, `/script/${scriptId}`, '?tab=summary');
     await page.getByTestId('script-summary').waitFor();
   },
   { timeoutMs: 180_000 },

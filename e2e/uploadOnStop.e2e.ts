@@ -52,7 +52,11 @@ scenario(
     await page.waitForTimeout(3000);
     assert.deepEqual(seen, { created: 1, forms: 1, confirmed: 1 });
     const [uploaded] = Object.values(await storedRecords(page));
-    const script = await callApi(await backendToken(user.sessionToken), `/scripts/${uploaded.id}`);
+    assert.ok(uploaded.scriptId, `no script kept with ${JSON.stringify(uploaded)}`);
+    const script = await callApi(
+      await backendToken(user.sessionToken),
+      `/scripts/${uploaded.scriptId}`,
+    );
     assert.equal((script.body as { title?: string }).title, 'Standup on stop');
   },
   { timeoutMs: 90_000 },

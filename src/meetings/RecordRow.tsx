@@ -92,6 +92,8 @@ function RecordRowView({ record }: RecordRowProps) {
         pressed && styles.pressed,
       ]}
       accessibilityRole="button"
+      // Told as unavailable, though a tap still says why.
+      aria-disabled={locked}
       testID={`record-row-${opened}`}
     >
       <View style={[styles.line, styles.topLine]}>

@@ -13,11 +13,12 @@ import { useNotices, type Notice } from '@/ui/notices/notices';
 
 import { scriptsIn, startReadyNotices } from './readyNotices';
 
-const uploadedRecord = (id: string, title = 'Local title'): AudioRecord => ({
-  id,
+const uploadedRecord = (scriptId: string, title = 'Local title'): AudioRecord => ({
+  id: '1741338000000',
+  scriptId,
   title,
   start: '2025-03-07T09:00:00.000Z',
-  filePath: `file:///f/${id}.m4a`,
+  filePath: 'file:///f/1741338000000.m4a',
   uploaded: true,
 });
 

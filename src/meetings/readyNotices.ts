@@ -5,7 +5,7 @@ import { isRecord } from '@/lib/decode';
 import { appState } from '@/platform/appState';
 import { log } from '@/platform/logger';
 import { notifications } from '@/platform/notifications';
-import { recordingById } from '@/recordings/AudioRecord';
+import { recordingOfScript } from '@/recordings/AudioRecord';
 import { useRecordings } from '@/recordings/recordingsStore';
 import { useUploadManager } from '@/recordings/uploadManager';
 import { showActionNotice } from '@/ui/notices/notices';
@@ -70,11 +70,11 @@ export function startReadyNotices({ queryClient, openSummary }: ReadyNoticesOpti
     );
   const ownUpload = (scriptId: string) =>
     uploadedHere(scriptId) ||
-    recordingById(useRecordings.getState().recordingsList, scriptId)?.uploaded === true;
+    recordingOfScript(useRecordings.getState().recordingsList, scriptId)?.uploaded === true;
 
   const tell = (script: SeenScript) => {
     told.add(script.id);
-    const localTitle = recordingById(useRecordings.getState().recordingsList, script.id)?.title;
+    const localTitle = recordingOfScript(useRecordings.getState().recordingsList, script.id)?.title;
     const title = script.title || localTitle || READY_TEXTS.untitled;
     const done = script.status === 'Done';
     showActionNotice(done ? READY_TEXTS.readyText : READY_TEXTS.failedText, {

@@ -1,6 +1,6 @@
 import { isProcessing } from '@/backend/processingPoll';
 
-import { recordingById } from './AudioRecord';
+import { recordingOfScript } from './AudioRecord';
 import { useRecordings } from './recordingsStore';
 
 /**
@@ -13,6 +13,7 @@ export function hasOwnUploadProcessing(
 ): boolean {
   const list = useRecordings.getState().recordingsList;
   return (scripts ?? []).some(
-    (script) => isProcessing(script.status) && recordingById(list, script.id)?.uploaded === true,
+    (script) =>
+      isProcessing(script.status) && recordingOfScript(list, script.id)?.uploaded === true,
   );
 }

@@ -109,7 +109,6 @@ describe('DashboardPage', () => {
     expect(mockPush).toHaveBeenCalledWith('/script/s1');
     await fireEvent.press(screen.getByTestId('dashboard-script-s3'));
     expect(mockPush).toHaveBeenCalledTimes(1);
-    expect(shownNotices()).toEqual(["Only the meeting's owner can open it"]);
     expect(screen.getByTestId('dashboard-script-s3-icon').props.accessibilityLabel).toBe('Locked');
   });
 

@@ -102,19 +102,22 @@ export function DashboardPage() {
           </EmptyCard>
         )}
       </ScrollView>
-      <DashboardRecordButton
-        isRecording={isRecording}
-        onRecord={() => void record()}
-        onStop={() => void stop()}
-      />
+      {/* Below the list rather than over it: at large text sizes nothing is drawn over. */}
+      <View style={styles.recordDock}>
+        <DashboardRecordButton
+          isRecording={isRecording}
+          onRecord={() => void record()}
+          onStop={() => void stop()}
+        />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors['body-bg'] },
-  // Room under the last card for the floating record control.
-  content: { padding: 16, gap: 12, paddingBottom: 104 },
+  content: { padding: 16, gap: 12, paddingBottom: 16 },
+  recordDock: { alignItems: 'flex-end', paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16 },
   invite: { color: colors['secondary-color'], fontSize: 14, textAlign: 'center', marginTop: 8 },
   inviteButton: { height: 48, marginTop: 12, alignSelf: 'stretch' },
   section: { color: colors['emphasis-color'], fontSize: 18, fontWeight: 'bold', marginTop: 8 },

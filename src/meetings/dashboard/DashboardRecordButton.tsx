@@ -40,9 +40,6 @@ export function DashboardRecordButton({
 
 const styles = StyleSheet.create({
   button: {
-    position: 'absolute',
-    right: 16,
-    bottom: 24,
     minWidth: 120,
     height: 56,
     paddingHorizontal: 20,
