@@ -5,7 +5,6 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useIsOnline } from '@/backend/useIsOnline';
 import { ScriptChat } from '@/chat/ScriptChat';
 import { useSpeakerNames } from '@/identity/useSpeakerNames';
-import { PlayerView } from '@/player/AudioPlayer';
 import { PlayerProvider } from '@/player/PlayerContext';
 import { recordingOfScript } from '@/recordings/AudioRecord';
 import { RecordingActionButtons } from '@/recordings/RecordingActionButtons';
@@ -17,6 +16,7 @@ import { OfflineNote } from '@/ui/OfflineNote';
 import { PageTitle } from '@/ui/PageTitle';
 import { WebRefreshButton } from '@/ui/WebRefreshButton';
 
+import { ScriptAudioPlayer } from './ScriptAudioPlayer';
 import { ScriptInfo } from './ScriptInfo';
 import { ScriptSummary } from './ScriptSummary';
 import { Tab, Tabs } from './Tabs';
@@ -142,11 +142,7 @@ export function ScriptPage() {
           )}
           {page.tab === 'Chat' && script && <ScriptChat script={script} shown={isFocused} />}
         </View>
-        {withPlayerBar && (
-          <View style={styles.player}>
-            <PlayerView />
-          </View>
-        )}
+        {withPlayerBar && <ScriptAudioPlayer />}
       </View>
     </PlayerProvider>
   );
@@ -159,14 +155,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   infoContent: { paddingBottom: 32, flexGrow: 1 },
   actions: { marginTop: 32 },
-  player: {
-    paddingHorizontal: 16,
-    paddingTop: 4,
-    paddingBottom: 8,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors['border-color'],
-    backgroundColor: colors['body-bg'],
-  },
   // The title row aligns to the top: this centres the 48-unit button on the title's first line.
   refresh: { marginLeft: 'auto', marginTop: -8 },
 });
