@@ -6,7 +6,9 @@ import { formatTimeOnly } from '@/lib/dateFormats';
 import { formatRowDuration, spokenRowDuration } from '@/lib/formatRowDuration';
 import { colors } from '@/ui/colors';
 import { FontAwesome6 } from '@/ui/icons/FontAwesome6';
+import { showToast } from '@/ui/notices/notices';
 
+import { LOCKED_TEXT } from '../RecordRow';
 import { knownDurationMs } from '../rowDuration';
 import { cardListStyles } from './cardListStyles';
 import { navigateToScript } from './navigateToScript';
@@ -23,10 +25,9 @@ const ScriptRow = memo(function ScriptRow({ script }: { script: Script }) {
     <Pressable
       testID={`dashboard-script-${script.id}`}
       accessibilityRole="button"
-      accessibilityState={{ disabled: !accessible }}
-      disabled={!accessible}
-      onPress={accessible ? () => navigateToScript(script.id) : undefined}
-      style={[styles.row, !accessible && styles.locked]}
+      onPress={accessible ? () => navigateToScript(script.id) : () => showToast(LOCKED_TEXT)}
+      // A locked row is marked by its grey and its lock, not faded: its texts keep 4.5:1.
+      style={styles.row}
     >
       <FontAwesome6
         name={accessible ? drawnGlyph(getStatusIcon(script.status)) : 'lock'}
@@ -78,7 +79,6 @@ export function ScriptsList({ scripts }: { scripts: Script[] }) {
 
 const styles = StyleSheet.create({
   ...cardListStyles,
-  locked: { opacity: 0.6 },
   when: { alignItems: 'flex-end', gap: 2 },
   length: { color: colors['secondary-color'], fontSize: 13 },
 });
