@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
 import { MaterialIcons, type MaterialIconsGlyph } from '@/ui/icons/MaterialIcons';
@@ -40,9 +40,11 @@ export function ToolButton({
 export function FindBar({ find, extra }: { find: TranscriptFind; extra?: ReactNode }) {
   const searching = find.query.trim() !== '';
   const total = find.matches.length;
+  // The field keeps room for its words as the text grows; past that the tools go to a line below.
+  const { fontScale } = useWindowDimensions();
   return (
     <View style={styles.row}>
-      <View style={styles.field}>
+      <View style={[styles.field, { minWidth: FIELD_MIN_WIDTH * fontScale }]}>
         <MaterialIcons name="search" size={20} color={colors['secondary-color']} />
         <TextInput
           value={find.query}
@@ -93,12 +95,15 @@ export function FindBar({ find, extra }: { find: TranscriptFind; extra?: ReactNo
   );
 }
 
+const FIELD_MIN_WIDTH = 100;
+
 const styles = StyleSheet.create({
   // Each control 48 square with 8 between them and before the transcript's first time.
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginBottom: 12 },
   field: {
-    flex: 1,
-    minWidth: 0,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
     minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
