@@ -86,7 +86,8 @@ scenario(
 scenario(
   'a reload in the middle of an upload goes on with the same script from the queue',
   async ({ page }) => {
-    const user = await openRecordings(page);
+    // The queue takes the upload up after the reload only with automatic uploads on.
+    const user = await openRecordings(page, { automaticUploads: true });
     const before = new Set(await serverScriptIds(user));
     const record = await importFile(page, 'Reloaded.mp3', 64 * KB);
     // The first form is read slowly enough to reload during it; the second goes at full speed.

@@ -351,7 +351,9 @@ export function startUploadQueue({
       for (const [id, record] of Object.entries(list)) {
         const pending = record.pendingUpload;
         if (record.uploaded || !pending || kept.some((entry) => entry.id === id)) continue;
-        if (pending.account !== undefined && pending.account !== email) continue;
+        // A script made for another account than the recording's never goes on. The session's
+        // e-mail may not be known yet at a start; the queue runs only the signed-in account's.
+        if (pending.account !== undefined && pending.account !== (record.owner ?? email)) continue;
         kept.push({ id, queuedAt: Number(id) || now(), failures: 0, retryAt: null });
       }
       kept.sort((a, b) => a.queuedAt - b.queuedAt);
