@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcons } from '@/ui/icons/MaterialIcons';
 
@@ -73,6 +73,10 @@ const styles = StyleSheet.create({
   // As tall as the placeholder, so the screen doesn't move when the title arrives.
   title: {
     flex: 1,
+    // Shrinks past its longest word, which then breaks, so the buttons beside it stay on screen
+    // however large the text.
+    minWidth: 0,
+    ...(Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as object) : {}),
     fontSize: 26,
     lineHeight: TITLE_LINE_HEIGHT,
     fontWeight: 'bold',
