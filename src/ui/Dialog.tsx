@@ -12,6 +12,7 @@ export function Dialog({ visible = true, label, ...props }: ModalProps & { label
   const hold = useOpenDialogs((state) => state.hold);
   useEffect(() => (visible ? hold() : undefined), [visible, hold]);
   // The browser's dialog element takes the name from here; React Native's types leave it out.
-  const named = { 'aria-label': label } as object;
+  // A closing dialog fades out as a plain element, no longer a dialog: it carries no name then.
+  const named = (visible ? { 'aria-label': label } : {}) as object;
   return <Modal visible={visible} {...named} {...props} />;
 }
