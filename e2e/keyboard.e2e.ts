@@ -116,6 +116,9 @@ scenario(
     await tabTo(page, 'the Chat tab', byTestId('tab-Chat'), { back: true });
     await page.keyboard.press('Enter');
     await page.getByTestId('script-chat').waitFor();
+    // Typed before the connection is up, a question would wait on a field that takes no text.
+    await page.getByTestId('script-chat-connecting').waitFor({ state: 'hidden' });
+    await expect(page.getByTestId('script-chat-input')).toBeEnabled();
     await tabTo(page, 'the chat field', byTestId('script-chat-input'));
     const answers = page.getByTestId('script-chat-answer');
     const shown = await answers.count();
