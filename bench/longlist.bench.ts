@@ -14,7 +14,7 @@ import type { Page } from 'playwright-core';
 import { startApp, navigateInApp, type AppUnderTest } from './lib/app';
 import { atMost, bounded, median, report, runBench, step } from './lib/report';
 import type { AccountRole } from '../devstack/src/settings';
-import type { AudioRecord } from '../src/recordings/AudioRecord';
+import type { AudioRecord } from '../src/recordings/store/AudioRecord';
 
 const LONG = {
   role: 'demo' as AccountRole,

@@ -8,7 +8,7 @@
 import { atMost, medianTime, report, seededRandom } from './lib/report';
 import type { Script } from '../src/backend/resources/userScripts';
 import { mergeScripts, type MixedEntry } from '../src/meetings/mergeScripts';
-import type { AudioRecord } from '../src/recordings/AudioRecord';
+import type { AudioRecord } from '../src/recordings/store/AudioRecord';
 
 const LOCAL = 10_000;
 const SCRIPTS = 50_000;

@@ -1,5 +1,5 @@
 // Runs in the benchmark's browser page: the client's own web upload path, bundled from src/.
-import { uploadToPresignedUrl } from '@/recordings/uploadToPresignedUrl';
+import { uploadToPresignedUrl } from '@/recordings/upload/uploadToPresignedUrl';
 
 const CHUNK_BYTES = 4 * 1024 * 1024;
 

@@ -12,7 +12,10 @@ const LAYERS = [
   ['shell'], // root layout content, menu, profile
   ['meetings'], // dashboard, mixed list, the recordings list screen
   ['meeting', 'search'], // the meeting screen; search over meetings
-  ['chat', 'recordings'], // the meeting chat; local recordings, capture and upload
+  ['chat', 'recordings'], // the meeting chat; the recording screen
+  ['recordings/capture'], // the microphone, the recorder's controls, imports
+  ['recordings/upload'], // the upload manager and queue
+  ['recordings/store'], // the records kept on the device and the recorder's state
   ['player'], // the audio player both the meeting and recording screens use
   ['identity'], // session, identity-service client, sign-in screens
   ['backend', 'ui'], // backend client and resources; shared components

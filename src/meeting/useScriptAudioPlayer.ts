@@ -1,6 +1,6 @@
 import { useFetchScriptMediaUrl } from '@/backend/resources/scriptMediaUrl';
 import { useAudioPlayer } from '@/player/useAudioPlayer';
-import type { AudioRecord } from '@/recordings/useRecordingsStore';
+import type { AudioRecord } from '@/recordings/store/useRecordingsStore';
 
 /**
  * The one player of a meeting, shared by its tabs: the copy still on the device when there is

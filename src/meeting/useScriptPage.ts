@@ -8,7 +8,7 @@ import { useFetchScriptSpeakers } from '@/backend/resources/scriptSpeakers';
 import { useFetchScriptSummary } from '@/backend/resources/scriptSummary';
 import { useFetchScriptTranscript } from '@/backend/resources/scriptTranscript';
 import { announcer } from '@/platform/announcer';
-import { hasOwnUploadProcessing } from '@/recordings/ownUploadProcessing';
+import { hasOwnUploadProcessing } from '@/recordings/upload/ownUploadProcessing';
 
 import { meetingTexts } from './meetingTexts';
 import { processingAnnouncement } from './processingAnnouncement';

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { useAuthStore } from '@/identity/useAuthStore';
-import { useUploadManager } from '@/recordings/uploadManager';
-import { useRecordingToShow } from '@/recordings/useRecordingToShow';
+import { useRecordingToShow } from '@/recordings/store/useRecordingToShow';
+import { useUploadManager } from '@/recordings/upload/uploadManager';
 import { shownNotices } from '@/test-support/notices';
 
 import type { MixedEntry } from './mergeScripts';

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { useIsOnline } from '@/backend/useIsOnline';
-import { useRecordingToShow } from '@/recordings/useRecordingToShow';
+import { useRecordingToShow } from '@/recordings/store/useRecordingToShow';
 import { colors } from '@/ui/colors';
 import { OfflineNote } from '@/ui/OfflineNote';
 import { WebRefreshButton } from '@/ui/WebRefreshButton';

@@ -24,9 +24,8 @@ import {
   resetFakeRecorder,
 } from '@/platform/recorder.fake';
 import { resetFakeSystemSettings, systemSettingsCalls } from '@/platform/systemSettings.fake';
-import { useRecordings } from '@/recordings/recordingsStore';
-import { useRecorderState } from '@/recordings/useRecorderState';
-import { RECORDS_LIST_STORE_KEY } from '@/recordings/useRecordingsStore';
+import { useRecorderState } from '@/recordings/store/useRecorderState';
+import { useRecordingsStore, RECORDS_LIST_STORE_KEY } from '@/recordings/store/useRecordingsStore';
 import { renderWithProviders } from '@/test-support/renderWithProviders';
 
 import * as meetingsList from './RecordingsList';
@@ -89,8 +88,8 @@ describe('storage that fills up', () => {
     await pressRecord();
     await pressRecord();
     expect(screen.getByText('New Recording')).toBeTruthy();
-    const [id] = Object.keys(useRecordings.getState().recordingsList);
-    expect(useRecordings.getState().unsavedIds).toEqual({ [id]: true });
+    const [id] = Object.keys(useRecordingsStore.getState().recordingsList);
+    expect(useRecordingsStore.getState().unsavedIds).toEqual({ [id]: true });
     expect(storedText()).toBeUndefined();
   });
 });

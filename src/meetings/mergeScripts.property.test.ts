@@ -1,8 +1,11 @@
 import * as fc from 'fast-check';
 
 import type { Script, ScriptListResponse } from '@/backend/resources/userScripts';
-import type { AudioRecord } from '@/recordings/AudioRecord';
-import { storedRecordId, transformOldRecordsToNew } from '@/recordings/transformOldRecordsToNew';
+import type { AudioRecord } from '@/recordings/store/AudioRecord';
+import {
+  storedRecordId,
+  transformOldRecordsToNew,
+} from '@/recordings/store/transformOldRecordsToNew';
 
 import { mergeScripts } from './mergeScripts';
 import { accumulatePages } from './useMixedScripts';

@@ -1,5 +1,5 @@
 import type { Script, ScriptListResponse } from '@/backend/resources/userScripts';
-import type { AudioRecord } from '@/recordings/AudioRecord';
+import type { AudioRecord } from '@/recordings/store/AudioRecord';
 
 import { mergeScripts } from './mergeScripts';
 import { accumulatePages } from './useMixedScripts';

@@ -1,5 +1,5 @@
 import type { Script } from '@/backend/resources/userScripts';
-import type { AudioRecord } from '@/recordings/AudioRecord';
+import type { AudioRecord } from '@/recordings/store/AudioRecord';
 
 /** One entry of the meetings list: a recording on the device or a server script. */
 export type MixedEntry = AudioRecord | Script;

@@ -6,9 +6,9 @@ import {
   resetFakeNotifications,
   tapNotice,
 } from '@/platform/notifications.fake';
-import type { AudioRecord } from '@/recordings/AudioRecord';
-import { useRecordings } from '@/recordings/recordingsStore';
-import { useUploadManager, type RecordingUpload } from '@/recordings/uploadManager';
+import type { AudioRecord } from '@/recordings/store/AudioRecord';
+import { useRecordingsStore } from '@/recordings/store/useRecordingsStore';
+import { useUploadManager, type RecordingUpload } from '@/recordings/upload/uploadManager';
 import { useNotices, type Notice } from '@/ui/notices/notices';
 
 import { scriptsIn, startReadyNotices } from './readyNotices';
@@ -51,7 +51,7 @@ beforeEach(async () => {
   resetFakeAppState();
   opened.length = 0;
   client = new QueryClient();
-  await useRecordings.getState().addRecording(uploadedRecord('s1'));
+  await useRecordingsStore.getState().addRecording(uploadedRecord('s1'));
   stop = startReadyNotices({ queryClient: client, openSummary: (id) => opened.push(id) });
 });
 afterEach(() => {

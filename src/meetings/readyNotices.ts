@@ -5,9 +5,9 @@ import { isRecord } from '@/lib/decode';
 import { appState } from '@/platform/appState';
 import { log } from '@/platform/logger';
 import { notifications } from '@/platform/notifications';
-import { recordingOfScript } from '@/recordings/AudioRecord';
-import { useRecordings } from '@/recordings/recordingsStore';
-import { useUploadManager } from '@/recordings/uploadManager';
+import { recordingOfScript } from '@/recordings/store/AudioRecord';
+import { useRecordingsStore } from '@/recordings/store/useRecordingsStore';
+import { useUploadManager } from '@/recordings/upload/uploadManager';
 import { showActionNotice } from '@/ui/notices/notices';
 
 export const READY_TEXTS = {
@@ -70,11 +70,14 @@ export function startReadyNotices({ queryClient, openSummary }: ReadyNoticesOpti
     );
   const ownUpload = (scriptId: string) =>
     uploadedHere(scriptId) ||
-    recordingOfScript(useRecordings.getState().recordingsList, scriptId)?.uploaded === true;
+    recordingOfScript(useRecordingsStore.getState().recordingsList, scriptId)?.uploaded === true;
 
   const tell = (script: SeenScript) => {
     told.add(script.id);
-    const localTitle = recordingOfScript(useRecordings.getState().recordingsList, script.id)?.title;
+    const localTitle = recordingOfScript(
+      useRecordingsStore.getState().recordingsList,
+      script.id,
+    )?.title;
     const title = script.title || localTitle || READY_TEXTS.untitled;
     const done = script.status === 'Done';
     showActionNotice(done ? READY_TEXTS.readyText : READY_TEXTS.failedText, {

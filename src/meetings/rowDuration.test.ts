@@ -1,7 +1,7 @@
 import { queryClient } from '@/backend/queryClient';
 import { scriptTranscriptQuery } from '@/backend/resources/scriptTranscript';
 import { decodeScript } from '@/backend/resources/userScripts';
-import type { AudioRecord } from '@/recordings/AudioRecord';
+import type { AudioRecord } from '@/recordings/store/AudioRecord';
 
 import { knownDurationMs } from './rowDuration';
 

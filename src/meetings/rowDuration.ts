@@ -4,7 +4,7 @@ import {
   type TranscriptResponse,
 } from '@/backend/resources/scriptTranscript';
 import type { Script } from '@/backend/resources/userScripts';
-import type { AudioRecord } from '@/recordings/AudioRecord';
+import type { AudioRecord } from '@/recordings/store/AudioRecord';
 
 const positive = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value > 0;

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 
 import { useAuthStore } from '@/identity/useAuthStore';
 import { fakeKeyValueData, resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
-import { RECORDS_LIST_STORE_KEY } from '@/recordings/useRecordingsStore';
+import { RECORDS_LIST_STORE_KEY } from '@/recordings/store/useRecordingsStore';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
 import { queriesSettled } from '@/test-support/queriesSettled';
 import { newTestQueryClient } from '@/test-support/renderWithProviders';

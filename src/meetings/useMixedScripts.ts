@@ -14,8 +14,8 @@ import {
   type ScriptListResponse,
 } from '@/backend/resources/userScripts';
 import { useAuthStore } from '@/identity/useAuthStore';
-import { hasOwnUploadProcessing } from '@/recordings/ownUploadProcessing';
-import { useRecordingsStore } from '@/recordings/useRecordingsStore';
+import { useRecordingsStore } from '@/recordings/store/useRecordingsStore';
+import { hasOwnUploadProcessing } from '@/recordings/upload/ownUploadProcessing';
 
 import { mergeScripts, type MixedEntry } from './mergeScripts';
 

@@ -5,7 +5,7 @@ import { useAuthStore } from '@/identity/useAuthStore';
 import { emitAppState, resetFakeAppState } from '@/platform/appState.fake';
 import { clearLog, loggedLines } from '@/platform/logger.fake';
 import { fakePlayback, playbackCalls, resetFakePlayback } from '@/platform/playback.fake';
-import type { AudioRecord } from '@/recordings/useRecordingsStore';
+import type { AudioRecord } from '@/recordings/store/useRecordingsStore';
 
 import { AudioPlayer } from './AudioPlayer';
 import { useAudioPlayerController, type PlayerSource } from './useAudioPlayerController';

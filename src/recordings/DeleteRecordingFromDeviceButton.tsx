@@ -2,10 +2,10 @@ import { confirmDialog } from '@/platform/confirmDialog';
 import { Button, ButtonColor } from '@/ui/Button';
 import { FontAwesome6 } from '@/ui/icons/FontAwesome6';
 
-import { recordingById } from './AudioRecord';
 import { goBackFromRecording } from './goBackFromRecording';
-import { useRecordingsStore } from './useRecordingsStore';
-import { useUploading } from './useUploading';
+import { recordingById } from './store/AudioRecord';
+import { useRecordingsStore } from './store/useRecordingsStore';
+import { useUploading } from './upload/useUploading';
 
 export const DELETE_TEXTS = {
   button: 'Delete from device',

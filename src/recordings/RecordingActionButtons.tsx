@@ -2,11 +2,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/colors';
 
-import type { AudioRecord } from './AudioRecord';
 import { DeleteRecordingFromDeviceButton } from './DeleteRecordingFromDeviceButton';
-import { UploadProgress } from './UploadProgress';
-import { UploadRecordingButton } from './UploadRecordingButton';
-import { useUploading } from './useUploading';
+import type { AudioRecord } from './store/AudioRecord';
+import { UploadProgress } from './upload/UploadProgress';
+import { UploadRecordingButton } from './upload/UploadRecordingButton';
+import { useUploading } from './upload/useUploading';
 
 /**
  * Upload and delete, side by side, for a recording still on the device; below them the running

@@ -30,12 +30,11 @@ import {
 import { emitNetworkState, resetFakeNetworkMonitor } from '@/platform/networkMonitor.fake';
 import { resetFakePlayback } from '@/platform/playback.fake';
 import { resetFakeUploadTransport, uploadTransportScript } from '@/platform/uploadTransport.fake';
-import { useAbandonedUploads } from '@/recordings/abandonedUploads';
 import { RecordingPage } from '@/recordings/RecordingPage';
-import { useRecordings } from '@/recordings/recordingsStore';
-import { useUploadManager } from '@/recordings/uploadManager';
-import { useUploadQueue } from '@/recordings/uploadQueue';
-import { addRecording } from '@/recordings/useRecordingsStore';
+import { useRecordingsStore, addRecording } from '@/recordings/store/useRecordingsStore';
+import { useAbandonedUploads } from '@/recordings/upload/abandonedUploads';
+import { useUploadManager } from '@/recordings/upload/uploadManager';
+import { useUploadQueue } from '@/recordings/upload/uploadQueue';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
 import { newTestQueryClient } from '@/test-support/renderWithProviders';
 import {
@@ -212,7 +211,7 @@ describe('title', () => {
 
   it('an id without a recording shows only the header, and saving keeps editing', async () => {
     await openRecording('missing');
-    await waitFor(() => expect(useRecordings.getState().isLoaded).toBe(true));
+    await waitFor(() => expect(useRecordingsStore.getState().isLoaded).toBe(true));
     expect(screen.getByTestId('page-title').props.children).toBe('');
     expect(screen.queryByTestId('audio-player')).toBeNull();
     expect(screen.queryByText('Upload')).toBeNull();
@@ -557,7 +556,9 @@ describe('an upload that outlives its screen', () => {
     const fresh = { ...RECORD, id: '1700000009999', title: 'New Recording', filePath: `${FILE}.3` };
     await act(() => addRecording(fresh));
     await act(async () => {
-      await useRecordings.getState().editRecording(other.id, (r) => ({ ...r, title: 'Renamed' }));
+      await useRecordingsStore
+        .getState()
+        .editRecording(other.id, (r) => ({ ...r, title: 'Renamed' }));
     });
 
     // Back on the recording: the same upload, not a second one to start.
@@ -584,7 +585,7 @@ describe('an upload that outlives its screen', () => {
     answers.complete = { body: { success: true }, delayMs: 300 };
     await fireEvent.press(uploadButton());
     await waitFor(() => expect(server.requests.map(routeOf)).toContain('complete'));
-    await act(() => useRecordings.getState().deleteRecording(RECORD.id));
+    await act(() => useRecordingsStore.getState().deleteRecording(RECORD.id));
     await waitFor(() => expect(useUploadManager.getState().isUploading(RECORD.id)).toBe(false));
     expect(storedRecords()).toEqual({});
   });

@@ -8,15 +8,14 @@ import { MaterialIcons } from '@/ui/icons/MaterialIcons';
 import { PageTitle, TITLE_LINE_HEIGHT } from '@/ui/PageTitle';
 import { webWithoutOutline } from '@/ui/useFocusRing';
 
-import { isAudioRecord, recordingById } from './AudioRecord';
 import { goBackFromRecording } from './goBackFromRecording';
-import { QueuedUploadLabel } from './QueuedUploadLabel';
 import { RecordingActionButtons } from './RecordingActionButtons';
-import { useRecordings } from './recordingsStore';
-import { useUploadQueue } from './uploadQueue';
-import { useOpenScriptAfterUpload } from './useOpenScriptAfterUpload';
-import { useRecordingsStore } from './useRecordingsStore';
-import { useUploading } from './useUploading';
+import { isAudioRecord, recordingById } from './store/AudioRecord';
+import { useRecordingsStore } from './store/useRecordingsStore';
+import { QueuedUploadLabel } from './upload/QueuedUploadLabel';
+import { useUploadQueue } from './upload/uploadQueue';
+import { useOpenScriptAfterUpload } from './upload/useOpenScriptAfterUpload';
+import { useUploading } from './upload/useUploading';
 
 const UPLOAD_HINT = 'You need to upload the recording to view the summary';
 export const UNSAVED_NOTICE =
@@ -28,7 +27,7 @@ export function RecordingPage() {
   const { recordingsList } = useRecordingsStore();
   const { upload } = useUploading(id);
   const recording = recordingById(recordingsList, id);
-  const unsaved = useRecordings((state) => Object.hasOwn(state.unsavedIds, id));
+  const unsaved = useRecordingsStore((state) => Object.hasOwn(state.unsavedIds, id));
   useOpenScriptAfterUpload(recording, upload);
   const [editText, setEditText] = useState(recording?.title ?? '');
   const [isEditing, setIsEditing] = useState(false);
@@ -53,7 +52,7 @@ export function RecordingPage() {
     if (!isAudioRecord(recording)) return;
     setIsEditing(false);
     // Applied to the latest record, so that an upload's progress kept with it meanwhile stays.
-    void useRecordings
+    void useRecordingsStore
       .getState()
       .editRecording(recording.id, (latest) => ({ ...latest, title: editText }));
   };

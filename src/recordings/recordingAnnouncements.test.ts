@@ -1,8 +1,8 @@
 import { announcements, resetFakeAnnouncer } from '@/platform/announcer.fake';
 
 import { announceRecordingChanges, RECORDING_ANNOUNCEMENTS } from './recordingAnnouncements';
-import { useUploadManager, type RecordingUpload } from './uploadManager';
-import { useRecorderState } from './useRecorderState';
+import { useRecorderState } from './store/useRecorderState';
+import { useUploadManager, type RecordingUpload } from './upload/uploadManager';
 
 let stop: () => void = () => undefined;
 beforeEach(() => {

@@ -1,8 +1,8 @@
 import { announcer } from '@/platform/announcer';
 
-import type { RecordingUpload } from './uploadManager';
-import { useUploadManager } from './uploadManager';
-import { useRecorderState, type RecorderState } from './useRecorderState';
+import { useRecorderState, type RecorderState } from './store/useRecorderState';
+import type { RecordingUpload } from './upload/uploadManager';
+import { useUploadManager } from './upload/uploadManager';
 
 export const RECORDING_ANNOUNCEMENTS = {
   started: 'Recording started',

@@ -7,7 +7,7 @@ import { scriptSummaryQuery } from '@/backend/resources/scriptSummary';
 import { scriptTranscriptQuery } from '@/backend/resources/scriptTranscript';
 import { userScriptsQuery, type Script } from '@/backend/resources/userScripts';
 import { entryStore, resetFakeEntryStore } from '@/platform/entryStore.fake';
-import type { AudioRecord } from '@/recordings/AudioRecord';
+import type { AudioRecord } from '@/recordings/store/AudioRecord';
 
 import { MeetingSearchIndex } from './MeetingSearchIndex';
 import { SearchIndexFeed } from './SearchIndexFeed';

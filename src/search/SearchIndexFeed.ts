@@ -23,7 +23,7 @@ import {
   USER_SCRIPTS as SCRIPT_LISTS,
   type Script,
 } from '@/backend/resources/userScripts';
-import { meetingIdOf, type AudioRecord, type RecordingsList } from '@/recordings/AudioRecord';
+import { meetingIdOf, type AudioRecord, type RecordingsList } from '@/recordings/store/AudioRecord';
 
 import { meetingJob, textsJob } from './indexJobs';
 import type { MeetingSearchIndex } from './MeetingSearchIndex';

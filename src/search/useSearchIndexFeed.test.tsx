@@ -5,8 +5,8 @@ import type { ReactNode } from 'react';
 import { userScriptsQuery } from '@/backend/resources/userScripts';
 import { signIn, USER_EMAIL, withBackendHarness } from '@/backend/testing/backendHarness';
 import { fakeKeyValueData, resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
-import { RECORDS_LIST_STORE_KEY } from '@/recordings/recordingsStore';
-import { useUploadActivity } from '@/recordings/useUploadActivity';
+import { RECORDS_LIST_STORE_KEY } from '@/recordings/store/recordingsStore';
+import { useUploadActivity } from '@/recordings/upload/useUploadActivity';
 import { newTestQueryClient } from '@/test-support/renderWithProviders';
 
 import { RecentTextsPrefetch } from './RecentTextsPrefetch';

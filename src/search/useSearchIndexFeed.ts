@@ -5,8 +5,8 @@ import { useDeviceTexts } from '@/backend/deviceTextsStore';
 import { SCRIPT } from '@/backend/resources/script';
 import { USER_SCRIPTS } from '@/backend/resources/userScripts';
 import { useAuthStore } from '@/identity/useAuthStore';
-import { useRecordingsStore } from '@/recordings/useRecordingsStore';
-import { useUploadActivity } from '@/recordings/useUploadActivity';
+import { useRecordingsStore } from '@/recordings/store/useRecordingsStore';
+import { useUploadActivity } from '@/recordings/upload/useUploadActivity';
 
 import { RecentTextsPrefetch } from './RecentTextsPrefetch';
 import { SearchIndexFeed } from './SearchIndexFeed';

@@ -11,8 +11,8 @@ import {
 import { heldFocusTraps, pressEscape, resetFakeFocusTrap } from '@/platform/focusTrap.fake';
 import { fakeKeyValueData, resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
 import { resetFakeReducedMotion, setFakeReducedMotion } from '@/platform/reducedMotion.fake';
-import { RECORDS_LIST_STORE_KEY } from '@/recordings/recordingsStore';
-import { useRecorderState } from '@/recordings/useRecorderState';
+import { RECORDS_LIST_STORE_KEY } from '@/recordings/store/recordingsStore';
+import { useRecorderState } from '@/recordings/store/useRecorderState';
 import { colors } from '@/ui/colors';
 
 import { renderApp } from './testing/renderApp';

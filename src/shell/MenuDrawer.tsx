@@ -4,7 +4,7 @@ import { Animated, Dimensions, Pressable, StyleSheet, Text, View } from 'react-n
 
 import { replaceHistory } from '@/identity/replaceHistory';
 import { useAuthStore } from '@/identity/useAuthStore';
-import { useRecordingActivity } from '@/recordings/recordingActivity';
+import { useRecordingActivity } from '@/recordings/capture/recordingActivity';
 import { colors } from '@/ui/colors';
 import { FontAwesome6 } from '@/ui/icons/FontAwesome6';
 import { useFocusTrap } from '@/ui/useFocusTrap';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { getHumanizedDuration } from '@/lib/getHumanizedDuration';
-import { activityElapsedMs, type RecordingActivity } from '@/recordings/recordingActivity';
+import { activityElapsedMs, type RecordingActivity } from '@/recordings/capture/recordingActivity';
 import { colors } from '@/ui/colors';
 
 export const RECORDING_BAR_TEXTS = {

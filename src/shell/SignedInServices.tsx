@@ -5,7 +5,7 @@ import { queryClient } from '@/backend/queryClient';
 import { startReadyNotices } from '@/meetings/readyNotices';
 import { deviceLocks } from '@/platform/deviceLocks';
 import { announceRecordingChanges } from '@/recordings/recordingAnnouncements';
-import { startUploadQueue } from '@/recordings/uploadQueue';
+import { startUploadQueue } from '@/recordings/upload/uploadQueue';
 import { SearchIndexFeeder } from '@/search/SearchIndexFeeder';
 
 const openSummary = (id: string) =>

@@ -1,5 +1,5 @@
 import { confirmDialog } from '@/platform/confirmDialog';
-import { notUploadedRecordingCount } from '@/recordings/useRecordingsStore';
+import { notUploadedRecordingCount } from '@/recordings/store/useRecordingsStore';
 
 export const LOGOUT_QUESTION_TEXTS = {
   title: 'Log out?',

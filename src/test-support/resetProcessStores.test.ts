@@ -6,8 +6,8 @@ import {
   stopActionListenerCount,
 } from '@/platform/backgroundRecording.fake';
 import { isConfirmingLeave } from '@/platform/beforeUnload.fake';
-import { followRecording } from '@/recordings/recordingNotice';
-import { useRecorderState } from '@/recordings/useRecorderState';
+import { followRecording } from '@/recordings/capture/recordingNotice';
+import { useRecorderState } from '@/recordings/store/useRecorderState';
 import { addStorageEventListener, storeData } from '@/settings/storage';
 
 import { resetProcessStores } from './resetProcessStores';

@@ -1,6 +1,6 @@
 import { TYPING_MIN_OPACITY } from '@/chat/ScriptChatMessageList';
 import { ERROR_RED } from '@/identity/form/formStyles';
-import { LEVEL_COLORS } from '@/recordings/LevelMeter';
+import { LEVEL_COLORS } from '@/recordings/capture/LevelMeter';
 
 import { buttonBackgrounds, buttonTitleColors, ButtonColor } from './Button';
 import { colors } from './colors';

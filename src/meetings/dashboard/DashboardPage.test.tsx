@@ -8,8 +8,8 @@ import { resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
 import { openedLinks, resetFakeLinkOpener } from '@/platform/linkOpener.fake';
 import { fakePermissions, resetFakePermissions } from '@/platform/permissions.fake';
 import { recorderCalls, recorderFaults, resetFakeRecorder } from '@/platform/recorder.fake';
-import { useRecordings } from '@/recordings/recordingsStore';
-import { useRecorderState } from '@/recordings/useRecorderState';
+import { useRecorderState } from '@/recordings/store/useRecorderState';
+import { useRecordingsStore } from '@/recordings/store/useRecordingsStore';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
 import { shownNotices } from '@/test-support/notices';
 import { newTestQueryClient, renderWithProviders } from '@/test-support/renderWithProviders';
@@ -121,7 +121,7 @@ describe('DashboardPage', () => {
       fileSent: false,
     };
     await act(async () => {
-      await useRecordings.getState().addRecording({
+      await useRecordingsStore.getState().addRecording({
         id: '1741338000000',
         title: 'New Recording',
         start: '2025-03-07T09:00:00.000Z',
@@ -251,13 +251,13 @@ describe('DashboardPage', () => {
   });
 
   describe('recording in one tap', () => {
-    const recorded = () => Object.values(useRecordings.getState().recordingsList);
+    const recorded = () => Object.values(useRecordingsStore.getState().recordingsList);
     beforeEach(() => {
       resetFakeKeyValueStore();
       // The fakes' calls and faults are the file's own: each case starts from none.
       resetFakeRecorder();
       resetFakePermissions();
-      useRecordings.getState().reset();
+      useRecordingsStore.getState().reset();
     });
 
     /** Stops the running recording with the floating control and yields the new record. */

@@ -12,8 +12,8 @@ import {
 } from '@/backend/resources/userScripts';
 import { useIsOnline } from '@/backend/useIsOnline';
 import { useAuthStore } from '@/identity/useAuthStore';
-import { hasOwnUploadProcessing } from '@/recordings/ownUploadProcessing';
-import { usePendingUploadScriptIds } from '@/recordings/usePendingUploadScriptIds';
+import { hasOwnUploadProcessing } from '@/recordings/upload/ownUploadProcessing';
+import { usePendingUploadScriptIds } from '@/recordings/upload/usePendingUploadScriptIds';
 import { Button } from '@/ui/Button';
 import { colors } from '@/ui/colors';
 import { FailureCard } from '@/ui/FailureCard';

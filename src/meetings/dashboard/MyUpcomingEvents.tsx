@@ -11,7 +11,7 @@ import {
 } from '@/backend/resources/userCalendar';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { formatDate } from '@/lib/dateFormats';
-import { isEventUnderWay } from '@/recordings/meetingTitleForRecording';
+import { isEventUnderWay } from '@/recordings/store/meetingTitleForRecording';
 import { Button, ButtonColor } from '@/ui/Button';
 import { colors } from '@/ui/colors';
 import { FailureCard } from '@/ui/FailureCard';

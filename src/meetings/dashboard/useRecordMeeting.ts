@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import type { CalendarEvent } from '@/backend/resources/userCalendar';
 import { log } from '@/platform/logger';
 import { permissions } from '@/platform/permissions';
-import { useAudioRecorder } from '@/recordings/useAudioRecorder';
+import { useAudioRecorder } from '@/recordings/capture/useAudioRecorder';
 import { showToast } from '@/ui/notices/notices';
 
 export const RECORD_TEXTS = {

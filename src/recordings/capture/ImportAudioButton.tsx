@@ -6,7 +6,7 @@ import { MaterialIcons } from '@/ui/icons/MaterialIcons';
 import { showToast } from '@/ui/notices/notices';
 
 import { IMPORT_TEXTS, importAudio } from './importAudio';
-import { useRecordingToShow } from './useRecordingToShow';
+import { useRecordingToShow } from '../store/useRecordingToShow';
 
 const SIZE = 48;
 

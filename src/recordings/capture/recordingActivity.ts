@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 
-import { recordedMs, useRecorderState } from './useRecorderState';
+import { recordedMs, useRecorderState } from '../store/useRecorderState';
 
 /** What other screens need to know of the running recording; null while none runs. */
 export interface RecordingActivity {

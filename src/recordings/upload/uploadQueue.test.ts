@@ -6,8 +6,6 @@ import { fakeKeyValueData, resetFakeKeyValueStore } from '@/platform/keyValueSto
 import { emitNetworkState, resetFakeNetworkMonitor } from '@/platform/networkMonitor.fake';
 import { useUploadSettingsStore } from '@/settings/useUploadSettingsStore';
 
-import type { AudioRecord } from './AudioRecord';
-import { RECORDS_LIST_STORE_KEY, useRecordings } from './recordingsStore';
 import { useUploadManager, type UploadOutcome } from './uploadManager';
 import {
   startUploadQueue,
@@ -17,6 +15,8 @@ import {
   type QueuedUpload,
   type UploadRunner,
 } from './uploadQueue';
+import type { AudioRecord } from '../store/AudioRecord';
+import { RECORDS_LIST_STORE_KEY, useRecordingsStore } from '../store/useRecordingsStore';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -84,7 +84,7 @@ function fakeRunner() {
       if (!finish)
         throw new Error(`No upload of ${id} is running; running: ${[...pending.keys()]}`);
       if (outcome.status === 'uploaded') {
-        await useRecordings.getState().editRecording(id, (latest) => ({
+        await useRecordingsStore.getState().editRecording(id, (latest) => ({
           ...latest,
           scriptId: outcome.scriptId,
           uploaded: true,
@@ -198,7 +198,7 @@ describe('the upload queue', () => {
     stops.forEach((stop) => stop());
     stops = [];
     useUploadQueue.getState().reset();
-    useRecordings.getState().reset();
+    useRecordingsStore.getState().reset();
     storeRecords(record('b'), record('gone-uploaded', true));
     storeQueue([
       ...storedQueue(),
@@ -244,7 +244,7 @@ describe('the upload queue', () => {
     const uploads = fakeRunner();
     await start(uploads.runner);
     await act(async () => {
-      await useRecordings.getState().addRecording(record('new'));
+      await useRecordingsStore.getState().addRecording(record('new'));
     });
     expect(useUploadQueue.getState().entries.map((entry) => entry.id)).toEqual(['new']);
     expect(uploads.started).toEqual([]);
@@ -258,7 +258,7 @@ describe('the upload queue', () => {
     const uploads = fakeRunner();
     await start(uploads.runner);
     await act(async () => {
-      await useRecordings.getState().addRecording(record('new'));
+      await useRecordingsStore.getState().addRecording(record('new'));
     });
     expect(useUploadQueue.getState().entries).toEqual([]);
   });
@@ -269,7 +269,7 @@ describe('the upload queue', () => {
     const uploads = fakeRunner();
     await start(uploads.runner);
     useUploadQueue.getState().enqueue('a');
-    await act(async () => useRecordings.getState().deleteRecording('a'));
+    await act(async () => useRecordingsStore.getState().deleteRecording('a'));
     await settle();
     expect(useUploadQueue.getState().entries).toEqual([]);
     expect(storedQueue()).toEqual([]);
@@ -451,7 +451,7 @@ describe('the upload queue', () => {
       await start(uploads.runner, true);
       await act(async () => arrange());
       await act(async () => {
-        await useRecordings.getState().addRecording(record('new'));
+        await useRecordingsStore.getState().addRecording(record('new'));
         useUploadQueue.getState().enqueueAfterStop('new');
       });
       return uploads;

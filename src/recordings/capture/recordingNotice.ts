@@ -3,7 +3,7 @@ import { backgroundRecording } from '@/platform/backgroundRecording';
 import { beforeUnload } from '@/platform/beforeUnload';
 import { log } from '@/platform/logger';
 
-import { recordedMs, useRecorderState, type RecorderState } from './useRecorderState';
+import { recordedMs, useRecorderState, type RecorderState } from '../store/useRecorderState';
 
 const NOTICE_TEXTS = {
   title: 'Recording',

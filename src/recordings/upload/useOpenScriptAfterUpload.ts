@@ -1,8 +1,8 @@
 import { router, usePathname } from 'expo-router';
 import { useEffect } from 'react';
 
-import type { AudioRecord } from './AudioRecord';
 import type { RecordingUpload } from './uploadManager';
+import type { AudioRecord } from '../store/AudioRecord';
 
 /**
  * Once the recording's upload has succeeded, replaces its screen with the script's, so that

@@ -11,7 +11,7 @@ import { isConfirmingLeave } from '@/platform/beforeUnload.fake';
 import { clearLog, loggedLines } from '@/platform/logger.fake';
 
 import { followRecording, noticeText } from './recordingNotice';
-import { useRecorderState } from './useRecorderState';
+import { useRecorderState } from '../store/useRecorderState';
 
 const START = 1_000_000;
 const advance = (ms: number) => act(async () => jest.advanceTimersByTime(ms));

@@ -1,3 +1,4 @@
+import { parsePresignedForm } from '@/backend/resources/scriptUpload';
 import {
   UploadTransportError,
   uploadTransport,
@@ -5,7 +6,6 @@ import {
 } from '@/platform/uploadTransport';
 
 import { TransferWatch, UPLOAD_STALL_TIMEOUT_MS } from './transferWatch';
-import { parsePresignedForm } from './uploadBodies';
 import { UploadFailure } from './uploadFailure';
 
 export interface TransferOptions {

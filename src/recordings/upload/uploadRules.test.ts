@@ -1,10 +1,11 @@
-import { getMimeTypeFromExtension } from './getMimeTypeFromExtension';
 import {
   buildUploadCompleteBody,
   decodeCreateScriptAnswer,
   parsePresignedForm,
-} from './uploadBodies';
+} from '@/backend/resources/scriptUpload';
+
 import { getScriptName, getUploadExtension, getUploadFileName } from './uploadNaming';
+import { getMimeTypeFromExtension } from '../store/getMimeTypeFromExtension';
 
 describe('getMimeTypeFromExtension', () => {
   it.each([

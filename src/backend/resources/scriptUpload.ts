@@ -1,5 +1,7 @@
-import type { Schemas } from '@/backend/contract';
 import { asRecord, identifier, isRecord, text } from '@/lib/decode';
+
+import { postApi } from '../apiClient';
+import type { Schemas } from '../contract';
 
 export type CreateScriptBody = Schemas['CreateScriptRequest'];
 export type UploadCompleteBody = Schemas['UploadCompleteRequest'];
@@ -85,4 +87,25 @@ export function buildUploadCompleteBody(
     // Passed back exactly as the backend gave it.
     access_list: (answer.accessList ?? []) as string[],
   };
+}
+
+/**
+ * Creates the script record; its answer carries the presigned form for the audio. Sent through
+ * the backend client, so that a 401 refreshes the session once and resends.
+ */
+export async function createScript(body: CreateScriptBody): Promise<CreateScriptAnswer> {
+  return decodeCreateScriptAnswer(await postApi('/scripts', { body: body }));
+}
+
+/**
+ * Tells the backend that the audio is in storage; the answer's body is not read. Confirming the
+ * same script again (after a lost answer) is how a retry finishes it.
+ */
+export async function confirmUpload(answer: CreateScriptAnswer, key: string): Promise<void> {
+  await postApi('/scripts/{script_id}/upload-complete', {
+    body: buildUploadCompleteBody(answer, key),
+    params: {
+      path: { script_id: answer.id },
+    },
+  });
 }

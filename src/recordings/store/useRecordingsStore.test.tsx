@@ -31,7 +31,6 @@ import {
   useRecordingsStore,
   type AudioRecord,
   type RecordingsStore,
-  useRecordings,
 } from './useRecordingsStore';
 
 const OWNER = 'ann@example.test';
@@ -136,7 +135,7 @@ describe('loading', () => {
     // Signed in, the first account would take the ownerless record at once, in a write.
     useAuthStore.setState({ isAuthenticated: false, email: undefined });
     const { result } = await handle();
-    expect(useRecordings.getState().recordingsList).toEqual({
+    expect(useRecordingsStore.getState().recordingsList).toEqual({
       a1: { id: 'a1', title: 'Old', start: old.start, filePath: 'f', uploaded: false },
     });
     expect(fakeKeyValueData.get(RECORDS_LIST_STORE_KEY)).toBe(text);
@@ -205,13 +204,13 @@ describe('the storage listener', () => {
     expect(Object.keys(a.result.current.recordingsList)).toEqual(['r1', 'r2']);
     expect(b.result.current.recordingsList).toBe(a.result.current.recordingsList);
     expect(stored()).toEqual({ r1: record('r1') });
-    expect(useRecordings.getState().unsavedIds).toEqual({ r2: true });
+    expect(useRecordingsStore.getState().unsavedIds).toEqual({ r2: true });
 
     keyValueFaults.failWrites = false;
     await act(async () => a.result.current.updateRecording('r3', record('r3')));
     await settle();
     expect(Object.keys(stored())).toEqual(['r1', 'r2', 'r3']);
-    expect(useRecordings.getState().unsavedIds).toEqual({});
+    expect(useRecordingsStore.getState().unsavedIds).toEqual({});
   });
 });
 
@@ -434,7 +433,7 @@ describe('stored entries of the wrong shape', () => {
     await settle();
     expect(fakeKeyValueData.get(RECORDS_LIST_STORE_KEY)).toBe('{broken');
     expect(result.current.recordingsList).toEqual({ r1: record('r1') });
-    expect(useRecordings.getState().unsavedIds).toEqual({ r1: true });
+    expect(useRecordingsStore.getState().unsavedIds).toEqual({ r1: true });
 
     keyValueFaults.failWriteKeys.clear();
     await act(async () => result.current.updateRecording('r2', record('r2')));
@@ -459,21 +458,21 @@ describe('a deletion whose file removal fails', () => {
 
     // The next start, while the file still can't go: nothing comes back.
     await act(async () => {
-      useRecordings.getState().reset();
+      useRecordingsStore.getState().reset();
       resetRecovery();
       await recoverRecordings();
     });
-    expect(useRecordings.getState().recordingsList).toEqual({});
+    expect(useRecordingsStore.getState().recordingsList).toEqual({});
 
     // And once it can, the start after removes it.
     fileSystemFaults.failDeletes = false;
     await act(async () => {
-      useRecordings.getState().reset();
+      useRecordingsStore.getState().reset();
       resetRecovery();
       await recoverRecordings();
     });
     expect(fakeFiles.has(file)).toBe(false);
     expect(fakeKeyValueData.has(PENDING_FILE_DELETIONS_KEY)).toBe(false);
-    expect(useRecordings.getState().recordingsList).toEqual({});
+    expect(useRecordingsStore.getState().recordingsList).toEqual({});
   });
 });

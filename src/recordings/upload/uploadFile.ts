@@ -1,14 +1,18 @@
+import {
+  buildCreateScriptBody,
+  confirmUpload,
+  createScript,
+  parsePresignedForm,
+  type CreateScriptAnswer,
+} from '@/backend/resources/scriptUpload';
 import { fileSystem } from '@/platform/fileSystem';
 
-import type { PendingUpload } from './AudioRecord';
-import { confirmUpload } from './confirmUpload';
-import { createScript } from './createScript';
-import { getMimeTypeFromExtension } from './getMimeTypeFromExtension';
-import { buildCreateScriptBody, parsePresignedForm, type CreateScriptAnswer } from './uploadBodies';
-import { UploadFailure } from './uploadFailure';
+import { backendFailure, UploadFailure } from './uploadFailure';
 import { getScriptName, getUploadExtension, getUploadFileName } from './uploadNaming';
 import { checkUploadSize, DEFAULT_MAX_UPLOAD_BYTES, formMaxBytes } from './uploadSize';
 import { uploadToPresignedUrl } from './uploadToPresignedUrl';
+import type { PendingUpload } from '../store/AudioRecord';
+import { getMimeTypeFromExtension } from '../store/getMimeTypeFromExtension';
 
 const FILE_SCHEME = 'file://';
 /** A kept form that expires sooner than this is not worth trying again. */
@@ -142,16 +146,24 @@ export async function uploadFile(job: UploadJob): Promise<string> {
     observer.onStep('creating');
     observer.onProgress(0, 0, size);
     observer.onNotification(0, 'Creating script record...');
-    const created = await createScript(
-      buildCreateScriptBody({
-        name: getScriptName(job.title, fileName),
-        size,
-        mimeType,
-        extension,
-        organization: job.account.organization,
-        email: job.account.email,
-      }),
-    );
+    let created: CreateScriptAnswer;
+    try {
+      created = await createScript(
+        buildCreateScriptBody({
+          name: getScriptName(job.title, fileName),
+          size,
+          mimeType,
+          extension,
+          organization: job.account.organization,
+          email: job.account.email,
+        }),
+      );
+    } catch (error) {
+      throw backendFailure(error, 'createRefused', 'Failed to create script');
+    }
+    if (!created.success || created.id === '') {
+      throw new UploadFailure('badAnswer', 'Failed to create script record');
+    }
     await job.keepPending(toPending(created, job.account, false));
     return created;
   };
@@ -191,7 +203,12 @@ export async function uploadFile(job: UploadJob): Promise<string> {
   const confirm = async (target: CreateScriptAnswer) => {
     observer.onStep('confirming');
     observer.onNotification(95, 'Finalizing upload...');
-    await confirmUpload(target);
+    const { key } = parsePresignedForm(target.presignedUrl);
+    try {
+      await confirmUpload(target, key);
+    } catch (error) {
+      throw backendFailure(error, 'confirmRefused', 'Failed to confirm upload');
+    }
   };
 
   const resumed = isUsable(job.pending, job.account) ? job.pending : undefined;

@@ -8,8 +8,6 @@ import { log } from '@/platform/logger';
 import { isReachable, networkMonitor } from '@/platform/networkMonitor';
 
 import { useAbandonedUploads } from './abandonedUploads';
-import { isOwnedBy, type AudioRecord, type PendingUpload } from './AudioRecord';
-import { useRecordings } from './recordingsStore';
 import { FIRST_FILL_MS, UPLOAD_STALL_TIMEOUT_MS } from './transferWatch';
 import {
   ABANDONS_SCRIPT,
@@ -22,6 +20,8 @@ import { uploadFile, type UploadAccount, type UploadStep } from './uploadFile';
 import { DEFAULT_MAX_UPLOAD_BYTES } from './uploadSize';
 import { holdUploadTask } from './uploadTask';
 import { useUploadActivity } from './useUploadActivity';
+import { isOwnedBy, type AudioRecord, type PendingUpload } from '../store/AudioRecord';
+import { useRecordingsStore } from '../store/useRecordingsStore';
 
 /** The state of the latest upload of one recording, readable from any screen. */
 export interface RecordingUpload {
@@ -118,7 +118,7 @@ async function uploadAccount(): Promise<UploadAccount> {
 }
 
 const recordOf = (id: string): AudioRecord | undefined => {
-  const list = useRecordings.getState().recordingsList;
+  const list = useRecordingsStore.getState().recordingsList;
   return Object.hasOwn(list, id) ? list[id] : undefined;
 };
 
@@ -134,7 +134,7 @@ export const useUploadManager = create<UploadManagerState>()((set, get) => {
     });
 
   const keepPending = async (id: string, pending: PendingUpload | undefined) => {
-    await useRecordings.getState().editRecording(id, (record) => {
+    await useRecordingsStore.getState().editRecording(id, (record) => {
       const { pendingUpload: _previous, scriptId: _created, ...rest } = record;
       return pending ? { ...rest, scriptId: pending.scriptId, pendingUpload: pending } : rest;
     });
@@ -146,7 +146,7 @@ export const useUploadManager = create<UploadManagerState>()((set, get) => {
     const pending = recordOf(id)?.pendingUpload;
     if (!pending || (only && !only(pending))) return;
     await useAbandonedUploads.getState().abandon(pending.scriptId);
-    await useRecordings.getState().editRecording(id, (record) => {
+    await useRecordingsStore.getState().editRecording(id, (record) => {
       if (record.pendingUpload?.scriptId !== pending.scriptId) return record;
       // The script given up on is no longer this recording's: the next try makes its own.
       const { pendingUpload: _abandoned, scriptId: _abandonedScript, ...rest } = record;
@@ -162,7 +162,7 @@ export const useUploadManager = create<UploadManagerState>()((set, get) => {
 
   const runClaimed = async (id: string, signal: AbortSignal): Promise<UploadOutcome> => {
     // What the last holder did (uploaded it, or created its script) is in storage by now.
-    await useRecordings.getState().refresh();
+    await useRecordingsStore.getState().refresh();
     if (signal.aborted) throw new UploadFailure('cancelled', 'Upload was aborted');
     const found = recordOf(id);
     if (!found) return failed(new UploadFailure('fileMissing', `No recording ${id}`));
@@ -202,7 +202,7 @@ export const useUploadManager = create<UploadManagerState>()((set, get) => {
         },
       });
       // Applied to the latest record: a rename made meanwhile stays, a deletion stays deleted.
-      await useRecordings.getState().editRecording(id, (latest) => {
+      await useRecordingsStore.getState().editRecording(id, (latest) => {
         const { pendingUpload: _done, ...rest } = latest;
         return { ...rest, scriptId, uploaded: true };
       });

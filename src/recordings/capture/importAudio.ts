@@ -3,9 +3,9 @@ import { confirmDialog } from '@/platform/confirmDialog';
 import { fileSystem } from '@/platform/fileSystem';
 import { log } from '@/platform/logger';
 
-import { newAudioRecord, type AudioRecord, type ImportedFile } from './AudioRecord';
-import { KNOWN_AUDIO_EXTENSIONS } from './getMimeTypeFromExtension';
-import { useRecordings } from './recordingsStore';
+import { newAudioRecord, type AudioRecord, type ImportedFile } from '../store/AudioRecord';
+import { KNOWN_AUDIO_EXTENSIONS } from '../store/getMimeTypeFromExtension';
+import { useRecordingsStore } from '../store/useRecordingsStore';
 
 export const IMPORT_TEXTS = {
   importAudio: 'Import audio',
@@ -92,8 +92,8 @@ export async function importAudio(now = new Date()): Promise<ImportResult> {
     return { status: 'refused', message: IMPORT_TEXTS.refused(picked.name) };
   }
   const origin = originOf(picked);
-  await useRecordings.getState().load();
-  const known = Object.values(useRecordings.getState().recordingsList).some(
+  await useRecordingsStore.getState().load();
+  const known = Object.values(useRecordingsStore.getState().recordingsList).some(
     (existing) => existing.importedFrom && sameFile(existing.importedFrom, origin),
   );
   if (known && !(await confirmImportAgain(picked.name))) return { status: 'cancelled' };
@@ -113,7 +113,7 @@ export async function importAudio(now = new Date()): Promise<ImportResult> {
     title: base || record.title,
     importedFrom: origin,
   };
-  const result = await useRecordings.getState().addRecording(imported);
+  const result = await useRecordingsStore.getState().addRecording(imported);
   if (!result.saved) log.error('The imported recording is held only in memory:', imported.id);
   return { status: 'imported', record: imported, fileName: picked.name };
 }

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { formatElapsed, Timer } from './Timer';
-import { recordedMs } from './useRecorderState';
+import { recordedMs } from '../store/useRecorderState';
 
 describe('formatElapsed', () => {
   it.each([

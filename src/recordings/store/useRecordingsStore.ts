@@ -17,7 +17,7 @@ export {
   PENDING_FILE_DELETIONS_KEY,
   RECORDS_BACKUP_STORE_KEY,
   RECORDS_LIST_STORE_KEY,
-  useRecordings,
+  type RecordingsState,
 } from './recordingsStore';
 export { recoverRecordings } from './recoverRecordings';
 
@@ -84,7 +84,7 @@ export function useOwnRecordings(): RecordingsList {
  * shows the one process-wide map, and every change goes through the store's queue against the
  * latest map (every account's).
  */
-export function useRecordingsStore(): RecordingsStore {
+function useRecordingsView(): RecordingsStore {
   const recordingsList = useOwnRecordings();
   useEffect(() => {
     void useRecordings
@@ -94,3 +94,23 @@ export function useRecordingsStore(): RecordingsStore {
   }, []);
   return useMemo(() => ({ recordingsList, ...actions }), [recordingsList]);
 }
+
+function selectOrView(): RecordingsStore;
+function selectOrView<T>(selector: (state: RecordingsState) => T): T;
+function selectOrView<T>(selector?: (state: RecordingsState) => T): RecordingsStore | T {
+  // A call site passes a selector always or never, so each keeps one order of hooks.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  return selector ? useRecordings(selector) : useRecordingsView();
+}
+
+/**
+ * The device's recordings: called bare, the signed-in account's view with its actions; with a
+ * selector, that part of the whole store's state; outside React, the store itself
+ * (`getState`, `subscribe`).
+ */
+export const useRecordingsStore = Object.assign(selectOrView, {
+  getState: useRecordings.getState,
+  getInitialState: useRecordings.getInitialState,
+  setState: useRecordings.setState,
+  subscribe: useRecordings.subscribe,
+});

@@ -8,10 +8,10 @@ import { isReachable, networkMonitor, type NetworkState } from '@/platform/netwo
 import { getData, storeData } from '@/settings/storage';
 import { loadUploadSettings, useUploadSettingsStore } from '@/settings/useUploadSettingsStore';
 
-import { isOwnedBy, recordingById } from './AudioRecord';
-import { useRecordings } from './recordingsStore';
 import { ABANDONS_SCRIPT, type UploadFailureInfo } from './uploadFailure';
 import { useUploadManager, type UploadOutcome } from './uploadManager';
+import { isOwnedBy, recordingById } from '../store/AudioRecord';
+import { useRecordingsStore } from '../store/useRecordingsStore';
 
 /** Where the queue is kept between starts, in the device's key-value store. */
 export const UPLOAD_QUEUE_STORE_KEY = 'upload-queue';
@@ -241,7 +241,7 @@ export function startUploadQueue({
     if (entries.length === 0 || !canRun()) return;
     const at = now();
     // Another account's recordings wait, queued, until that account signs in again.
-    const { recordingsList, account } = useRecordings.getState();
+    const { recordingsList, account } = useRecordingsStore.getState();
     const own = entries.filter((entry) => {
       const record = recordingById(recordingsList, entry.id);
       return record !== undefined && isOwnedBy(record, account);
@@ -301,7 +301,7 @@ export function startUploadQueue({
 
   // New recordings made while offline join the queue; recordings deleted or uploaded leave it.
   removeListeners.push(
-    useRecordings.subscribe((state, previous) => {
+    useRecordingsStore.subscribe((state, previous) => {
       if (!state.isLoaded || !loaded) return;
       if (state.account !== previous.account) pump();
       const list = state.recordingsList;
@@ -338,9 +338,9 @@ export function startUploadQueue({
   void (async () => {
     await loadUploadSettings();
     const stored = readEntries(await getData(UPLOAD_QUEUE_STORE_KEY));
-    await useRecordings.getState().load();
+    await useRecordingsStore.getState().load();
     if (stopped) return;
-    const list = useRecordings.getState().recordingsList;
+    const list = useRecordingsStore.getState().recordingsList;
     // Entries queued meanwhile stay; what was uploaded or deleted before the restart goes.
     const kept = stored.filter(
       (entry) => Object.hasOwn(list, entry.id) && !list[entry.id].uploaded,

@@ -2,8 +2,8 @@ import { Button, ButtonColor } from '@/ui/Button';
 import { MaterialCommunityIcons } from '@/ui/icons/MaterialCommunityIcons';
 import { MaterialIcons } from '@/ui/icons/MaterialIcons';
 
-import type { AudioRecord } from './AudioRecord';
 import type { RecordingUpload } from './uploadManager';
+import type { AudioRecord } from '../store/AudioRecord';
 
 export const UPLOAD_BUTTON_TEXTS = { upload: 'Upload', uploaded: 'Uploaded', retry: 'Retry' };
 

@@ -5,13 +5,13 @@ import { permissions } from '@/platform/permissions';
 import { RecordingModule } from '@/platform/recorder';
 import { systemSettings } from '@/platform/systemSettings';
 
-import { newAudioRecord, type RecordedMeeting } from './AudioRecord';
-import { lookUpMeetingTitle, titleWithin } from './meetingTitleForRecording';
 import { followRecording } from './recordingNotice';
 import { showWriteFailureNotice } from './storageFullNotice';
-import { useUploadQueue } from './uploadQueue';
-import { recordedMs, useRecorderState } from './useRecorderState';
-import { addRecording } from './useRecordingsStore';
+import { newAudioRecord, type RecordedMeeting } from '../store/AudioRecord';
+import { lookUpMeetingTitle, titleWithin } from '../store/meetingTitleForRecording';
+import { recordedMs, useRecorderState } from '../store/useRecorderState';
+import { addRecording } from '../store/useRecordingsStore';
+import { useUploadQueue } from '../upload/uploadQueue';
 
 export const EMPTY_LOCATION_MESSAGE = 'Record file uri is empty after recording is stopped';
 

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { getHumanizedDuration } from '@/lib/getHumanizedDuration';
 
-import { recordedMs } from './useRecorderState';
+import { recordedMs } from '../store/useRecorderState';
 
 const TIMER_TICK_MS = 133;
 

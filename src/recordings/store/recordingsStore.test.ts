@@ -18,7 +18,7 @@ import {
 } from './recordingsStore';
 import { useRecordings } from './recordingsStore';
 import { SYNC_ENTRY } from './recordingsSync';
-import { useUploadManager } from './uploadManager';
+import { useUploadManager } from '../upload/uploadManager';
 
 const ANN = 'ann@example.test';
 const BOB = 'bob@example.test';

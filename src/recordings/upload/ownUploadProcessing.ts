@@ -1,7 +1,7 @@
 import { isProcessing } from '@/backend/processingPoll';
 
-import { recordingOfScript } from './AudioRecord';
-import { useRecordings } from './recordingsStore';
+import { recordingOfScript } from '../store/AudioRecord';
+import { useRecordingsStore } from '../store/useRecordingsStore';
 
 /**
  * Whether one of these scripts is a recording uploaded from this device that is still being
@@ -11,7 +11,7 @@ import { useRecordings } from './recordingsStore';
 export function hasOwnUploadProcessing(
   scripts: readonly { id: string; status?: string }[] | undefined,
 ): boolean {
-  const list = useRecordings.getState().recordingsList;
+  const list = useRecordingsStore.getState().recordingsList;
   return (scripts ?? []).some(
     (script) =>
       isProcessing(script.status) && recordingOfScript(list, script.id)?.uploaded === true,

@@ -14,7 +14,7 @@ import {
 import { resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
 
 import { importAudio } from './importAudio';
-import { useRecordings } from './recordingsStore';
+import { useRecordingsStore } from '../store/useRecordingsStore';
 
 const NOW = new Date(Date.UTC(2025, 2, 7, 9, 5));
 
@@ -25,7 +25,7 @@ beforeEach(() => {
   resetFakeConfirmDialog();
 });
 
-const records = () => Object.values(useRecordings.getState().recordingsList);
+const records = () => Object.values(useRecordingsStore.getState().recordingsList);
 
 describe('importAudio', () => {
   it('copies a picked .m4a into the app and lists it as a recording named after the file', async () => {

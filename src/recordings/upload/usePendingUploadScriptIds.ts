@@ -3,7 +3,7 @@ import { useEffect, useMemo } from 'react';
 import { log } from '@/platform/logger';
 
 import { useAbandonedUploads } from './abandonedUploads';
-import { useOwnRecordings } from './useRecordingsStore';
+import { useOwnRecordings } from '../store/useRecordingsStore';
 
 const NONE: ReadonlySet<string> = new Set();
 

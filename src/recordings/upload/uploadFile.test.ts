@@ -9,8 +9,8 @@ import {
   type ScriptedAnswer,
 } from '@/test-support/scriptedServer';
 
-import type { PendingUpload } from './AudioRecord';
 import { uploadFile, type UploadJob, type UploadObserver } from './uploadFile';
+import type { PendingUpload } from '../store/AudioRecord';
 
 const FILE = 'file:///data/app/cache/audio_1700000000000.m4a';
 const KEY = 'audio/u1/script-1.m4a';
