@@ -3,7 +3,7 @@
 // development stack with faults on and then runs this configuration against it.
 import { defineConfig } from '@playwright/test';
 
-import { scenarioFilter } from './e2e/support/filter';
+import { laneScenarios, scenarioFilter } from './e2e/support/filter';
 
 const resultsDir = process.env.E2E_RESULTS_DIR || 'e2e-results';
 const filter = scenarioFilter(process.env.E2E_FILTER);
@@ -11,7 +11,11 @@ const filter = scenarioFilter(process.env.E2E_FILTER);
 const parallel = { name: 'parallel', grep: filter.all, grepInvert: filter.exclusiveTag };
 // Scenarios that switch the stack's faults or change its shared data: one at a time, once nothing
 // else runs on their stack.
-const exclusive = { name: 'exclusive', grep: filter.exclusive, workers: 1 };
+const exclusive = {
+  name: 'exclusive',
+  grep: laneScenarios(process.env.E2E_SCENARIOS) ?? filter.exclusive,
+  workers: 1,
+};
 
 /**
  * scripts/e2e.mjs runs each lane against a stack of its own (E2E_LANE), so the exclusive scenarios

@@ -3,23 +3,28 @@
 // development stack started fresh for the run (in-memory database, fault switches on). The filter
 // is text in a scenario's file or name. Prints "N passed, N failed"; exits 1 on a failure.
 //
-// The scenarios run in lanes at once, each with an export and a development stack of its own: one
-// lane for the scenarios that share a stack (E2E_CONCURRENCY workers), and E2E_EXCLUSIVE_LANES
-// lanes (3 by default) that share out the exclusive ones (they switch their stack's faults or
-// change its data), one at a time in each. The first lane has the ports 18443, 14433, 13000
-// unless NUVI_DEVSTACK_PORT, NUVI_DEVSTACK_IDENTITY_PORT, NUVI_DEVSTACK_HTTP_PORT say otherwise;
-// lane n adds n to each (up to 9 lanes), so a run can go on beside `npm start`. An export bakes its ports
-// in, so it goes to e2e-results/ (lane n: e2e-results/lane-n/), not to dist/.
-// E2E_SKIP_BUILD=1 reuses the exports; E2E_RESULTS_DIR puts the exports, the failures' traces,
-// screenshots and logs elsewhere (for a second run beside one).
+// The scenarios run in lanes at once, each with a development stack of its own: one lane for the
+// scenarios that share a stack (E2E_CONCURRENCY workers), and E2E_EXCLUSIVE_LANES lanes (5 by
+// default, up to 9) that share out the exclusive ones (they switch their stack's faults or change
+// its data), one at a time in each. The lanes are balanced by what each scenario took last time
+// (e2e-results/summary.json, else e2e/exclusiveSeconds.json), longest first. The first lane has
+// the ports 18443, 14433, 13000 unless NUVI_DEVSTACK_PORT, NUVI_DEVSTACK_IDENTITY_PORT and
+// NUVI_DEVSTACK_HTTP_PORT say otherwise; lane n adds n to each, so a run can go on beside
+// `npm start`. The web client is exported once, for the first lane's ports; the other lanes serve a
+// copy with their own ports put in. The exports go to e2e-results/ (lane n: e2e-results/lane-n/),
+// not to dist/. E2E_SKIP_BUILD=1 reuses the first export; E2E_RESULTS_DIR puts the exports, the
+// failures' traces, screenshots and logs elsewhere (for a second run beside one).
 import { spawn, spawnSync } from 'node:child_process';
 import {
+  cpSync,
   createWriteStream,
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
+  writeFileSync,
 } from 'node:fs';
 import { request } from 'node:https';
 import { createServer } from 'node:net';
@@ -62,7 +67,7 @@ function runAsync(cmd, args, env, stdio = 'inherit') {
 }
 
 /** A lane: its ports, its results folder and export, and the environment its processes read. */
-function lane(index, kind, shard) {
+function lane(index, kind, scenarios) {
   const ports = {
     main: basePorts.main + index,
     identity: basePorts.identity + index,
@@ -72,7 +77,7 @@ function lane(index, kind, shard) {
   return {
     index,
     kind,
-    shard,
+    scenarios,
     ports,
     resultsDir: dir,
     webDir: join(dir, 'web'),
@@ -108,19 +113,66 @@ function ensureChromium() {
   }
 }
 
-/** How many exclusive scenarios the filter leaves, so that no lane is made for none. */
-function countExclusive() {
+/** The exclusive scenarios the filter leaves, as "file title". */
+function listExclusive() {
   const listed = spawnSync(
     process.execPath,
-    [cli, 'test', '--config', 'playwright.config.ts', '--list', '--pass-with-no-tests'],
+    [
+      cli,
+      'test',
+      '--config',
+      'playwright.config.ts',
+      '--list',
+      '--reporter=json',
+      '--pass-with-no-tests',
+    ],
     {
       encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
       env: { ...process.env, E2E_LANE: 'exclusive', E2E_FILTER: filterText },
     },
   );
-  // The scenario reporter starts with "Running N scenarios".
-  const total = /Running (\d+) scenario/.exec(listed.stdout ?? '');
-  return total ? Number(total[1]) : 0;
+  if (listed.status !== 0) fail(`The scenarios could not be listed:\n${listed.stderr}`);
+  const names = [];
+  const walk = (suite, file) => {
+    for (const spec of suite.specs ?? []) names.push(`${file} ${spec.title}`);
+    for (const inner of suite.suites ?? []) walk(inner, file);
+  };
+  for (const fileSuite of JSON.parse(listed.stdout).suites ?? []) walk(fileSuite, fileSuite.title);
+  return names;
+}
+
+/** Seconds per scenario from the last run here, else from the ones kept with the scenarios. */
+function knownSeconds() {
+  const kept = JSON.parse(readFileSync(join(root, 'e2e', 'exclusiveSeconds.json'), 'utf8'));
+  const last = {};
+  const lanesDirs = existsSync(resultsDir)
+    ? readdirSync(resultsDir).filter((name) => /^lane-\d+$/.test(name))
+    : [];
+  for (const dir of lanesDirs) {
+    const summary = join(resultsDir, dir, 'summary.json');
+    if (existsSync(summary)) Object.assign(last, JSON.parse(readFileSync(summary, 'utf8')).seconds);
+  }
+  return { ...kept, ...last };
+}
+
+/**
+ * Shares the scenarios out over `count` lanes, longest first, each to the lane with the least so
+ * far, so that no lane waits on a long one it took late. A scenario not timed yet counts as the
+ * median.
+ */
+function shareOut(names, count) {
+  const seconds = knownSeconds();
+  const timed = names.map((name) => seconds[name]).filter((value) => value !== undefined);
+  const median = timed.length ? timed.sort((a, b) => a - b)[Math.floor(timed.length / 2)] : 5;
+  const weightOf = (name) => seconds[name] ?? median;
+  const shares = Array.from({ length: count }, () => ({ total: 0, names: [] }));
+  for (const name of [...names].sort((a, b) => weightOf(b) - weightOf(a))) {
+    const least = shares.reduce((min, share) => (share.total < min.total ? share : min));
+    least.names.push(name);
+    least.total += weightOf(name);
+  }
+  return shares.map((share) => share.names);
 }
 
 async function buildWebClient(lane) {
@@ -132,10 +184,46 @@ async function buildWebClient(lane) {
   mkdirSync(tmp, { recursive: true });
   const env = { ...lane.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp };
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', lane.webDir, '--clear'];
-  // The lanes' exports print the same lines at once: only the first lane's reach the terminal.
-  const stdio = lane.index === 0 ? 'inherit' : ['ignore', 'ignore', 'inherit'];
-  if ((await runAsync('npx', args, env, stdio)) !== 0) {
+  if ((await runAsync('npx', args, env)) !== 0) {
     fail(`The web export for lane ${lane.index} failed`);
+  }
+}
+
+/**
+ * The first lane's export for another lane: the same files with that lane's ports where the
+ * build configuration put the first lane's. Each of the three must be found, so that a lane never
+ * runs against another lane's stack.
+ */
+function copyWebClient(from, to) {
+  rmSync(to.webDir, { recursive: true, force: true });
+  cpSync(from.webDir, to.webDir, { recursive: true });
+  const swaps = [
+    [`localhost:${from.ports.main}`, `localhost:${to.ports.main}`],
+    [`localhost:${from.ports.identity}`, `localhost:${to.ports.identity}`],
+    // The app config is embedded as JSON inside a string, its quotes escaped.
+    [`\\"localPort\\":\\"${from.ports.http}\\"`, `\\"localPort\\":\\"${to.ports.http}\\"`],
+  ];
+  const found = swaps.map(() => 0);
+  const visit = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) visit(path);
+      else if (/\.(js|html|json)$/.test(entry.name)) {
+        let text = readFileSync(path, 'utf8');
+        const before = text;
+        swaps.forEach(([old, replacement], i) => {
+          const parts = text.split(old);
+          found[i] += parts.length - 1;
+          text = parts.join(replacement);
+        });
+        if (text !== before) writeFileSync(path, text);
+      }
+    }
+  };
+  visit(to.webDir);
+  const missing = swaps.filter((_, i) => found[i] === 0).map(([old]) => old);
+  if (missing.length > 0) {
+    fail(`The web export names none of ${missing.join(', ')}: lane ${to.index} cannot be made`);
   }
 }
 
@@ -230,12 +318,13 @@ async function runLane(lane, concurrency) {
   const summaryPath = join(lane.resultsDir, 'summary.json');
   rmSync(summaryPath, { force: true });
   const args = [cli, 'test', '--config', 'playwright.config.ts', '--pass-with-no-tests'];
-  if (lane.shard) args.push(`--shard=${lane.shard}`);
-  await runAsync(process.execPath, args, {
-    ...lane.env,
-    E2E_CONCURRENCY: String(concurrency),
-    E2E_FILTER: filterText,
-  });
+  const env = { ...lane.env, E2E_CONCURRENCY: String(concurrency), E2E_FILTER: filterText };
+  if (lane.scenarios) {
+    const list = join(lane.resultsDir, 'scenarios.json');
+    writeFileSync(list, JSON.stringify(lane.scenarios));
+    env.E2E_SCENARIOS = list;
+  }
+  await runAsync(process.execPath, args, env);
   return existsSync(summaryPath)
     ? JSON.parse(readFileSync(summaryPath, 'utf8'))
     : { passed: 0, failed: 1 };
@@ -244,22 +333,18 @@ async function runLane(lane, concurrency) {
 mkdirSync(resultsDir, { recursive: true });
 ensureChromium();
 
-const exclusiveCount = countExclusive();
+const exclusive = listExclusive();
 const exclusiveLanes = Math.min(
-  exclusiveCount,
-  Math.min(9, Math.max(1, Number(process.env.E2E_EXCLUSIVE_LANES) || 3)),
+  exclusive.length,
+  Math.min(9, Math.max(1, Number(process.env.E2E_EXCLUSIVE_LANES) || 5)),
 );
 const lanes = [
   lane(0, 'parallel'),
-  ...Array.from({ length: exclusiveLanes }, (_, i) =>
-    lane(i + 1, 'exclusive', `${i + 1}/${exclusiveLanes}`),
-  ),
+  ...shareOut(exclusive, exclusiveLanes).map((names, i) => lane(i + 1, 'exclusive', names)),
 ];
 for (const each of lanes) mkdirSync(each.resultsDir, { recursive: true });
-// Two exports at a time: each Metro run takes a few GB at its peak.
-for (let i = 0; i < lanes.length; i += 2) {
-  await Promise.all(lanes.slice(i, i + 2).map(buildWebClient));
-}
+await buildWebClient(lanes[0]);
+for (const each of lanes.slice(1)) copyWebClient(lanes[0], each);
 
 const started = Date.now();
 const stacks = await Promise.all(lanes.map(startStack));

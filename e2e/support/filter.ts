@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 /** The tag of a scenario that must run alone (see `ScenarioOptions.exclusive`). */
 export const EXCLUSIVE_TAG = '@exclusive';
 
@@ -22,4 +24,16 @@ export function scenarioFilter(text: string | undefined): {
     exclusive: new RegExp(`^${wanted}(?=.*${tag})`),
     exclusiveTag: new RegExp(tag),
   };
+}
+
+/**
+ * The exclusive scenarios a lane of scripts/e2e.mjs was given (a JSON list of "file title" in the
+ * file `path`), as exact title filters; undefined without a list.
+ */
+export function laneScenarios(path: string | undefined): RegExp[] | undefined {
+  if (!path) return undefined;
+  const names = JSON.parse(readFileSync(path, 'utf8')) as string[];
+  const tag = escape(EXCLUSIVE_TAG);
+  // Playwright matches " <project> <file> <title> <tags>".
+  return names.map((name) => new RegExp(` ${escape(name)} ${tag}$`));
 }

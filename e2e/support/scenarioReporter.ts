@@ -22,6 +22,8 @@ import type {
 export default class ScenarioReporter implements Reporter {
   private passed = 0;
   private failed = 0;
+  /** Seconds each scenario took ("file title"), which share out the next run's lanes. */
+  private readonly seconds: Record<string, number> = {};
   private readonly resultsDir: string;
 
   constructor(options: { resultsDir: string }) {
@@ -41,6 +43,7 @@ export default class ScenarioReporter implements Reporter {
     if (outcome === 'skipped') return;
     const [, project, file] = test.titlePath();
     const seconds = (result.duration / 1000).toFixed(1);
+    this.seconds[`${file} ${test.title}`] = Number(seconds);
     const title = `${file} › ${test.title} [${project}] (${seconds} s)`;
     // Retries are off: a test ends once.
     if (outcome === 'expected') {
@@ -66,7 +69,7 @@ export default class ScenarioReporter implements Reporter {
     if (result.status !== 'passed' && this.failed === 0) this.failed = 1;
     writeFileSync(
       join(this.resultsDir, 'summary.json'),
-      JSON.stringify({ passed: this.passed, failed: this.failed }),
+      JSON.stringify({ passed: this.passed, failed: this.failed, seconds: this.seconds }),
     );
   }
 }
