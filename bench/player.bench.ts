@@ -232,6 +232,12 @@ async function main() {
       await app.start(page);
       step(`opening the meeting of ${segments} segments`);
       await openMeeting(app, page, id, segments);
+      // A speaker named on the device, as people do: the labels then read the names too.
+      const first = page.getByTestId('transcript-segment-0');
+      await first.getByRole('button', { name: 'Rename speaker Dana Demo', exact: true }).click();
+      await page.getByLabel('Speaker name', { exact: true }).fill('Dana Named');
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await first.getByText('Dana Named', { exact: true }).waitFor();
       await page.getByTestId('audio-player').getByLabel('Play', { exact: true }).click();
       const changes = await segmentChanges(page, segments, 40);
       // The player on the Info tab, playing: every poll's commit.
