@@ -24,6 +24,7 @@ import {
   resetFakeRecorder,
 } from '@/platform/recorder.fake';
 import { resetFakeSystemSettings, systemSettingsCalls } from '@/platform/systemSettings.fake';
+import { isCapturing } from '@/recordings/store/recorderStatus';
 import { useRecorderState } from '@/recordings/store/useRecorderState';
 import { useRecordingsStore, RECORDS_LIST_STORE_KEY } from '@/recordings/store/useRecordingsStore';
 import { renderWithProviders } from '@/test-support/renderWithProviders';
@@ -190,6 +191,11 @@ describe('recording', () => {
     await pressRecord();
     expect(recorderCalls).toEqual([]);
     expect(screen.getByTestId('record-button-disc')).toBeTruthy();
+
+    // The failed attempt is over: the next press starts.
+    fakePermissions.failMicrophoneRequest = false;
+    await pressRecord();
+    expect(recorderCalls.map(({ method }) => method)).toContain('start');
   });
 
   it('returns to idle when the recorder reports a failed start', async () => {
@@ -343,7 +349,7 @@ describe("the notification's Stop action", () => {
 
     pressStopAction();
     await settle();
-    expect(useRecorderState.getState().isRecording).toBe(false);
+    expect(isCapturing(useRecorderState.getState().status)).toBe(false);
     expect(stored()).toHaveLength(1);
     expect(useRecorderState.getState().filePath).toBeNull();
 

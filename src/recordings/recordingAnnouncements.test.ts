@@ -15,6 +15,7 @@ const recorder = () => useRecorderState.getState();
 
 describe('the recorder', () => {
   it('is heard starting, pausing, resuming and stopping, each once', () => {
+    recorder().markStarting();
     recorder().markStarted(1_000, 'file:///a.m4a');
     recorder().markPaused(2_000);
     // Redrawn state that changes nothing is not said again.
@@ -31,6 +32,7 @@ describe('the recorder', () => {
   });
 
   it('a recording stopped while paused is heard stopping, not resuming', () => {
+    recorder().markStarting();
     recorder().markStarted(1_000, 'file:///a.m4a');
     recorder().markPaused(2_000);
     recorder().markStopped();
@@ -39,6 +41,7 @@ describe('the recorder', () => {
 
   it('says nothing once stopped listening', () => {
     stop();
+    recorder().markStarting();
     recorder().markStarted(1_000, 'file:///a.m4a');
     expect(announcements).toEqual([]);
   });

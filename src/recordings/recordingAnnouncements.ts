@@ -1,6 +1,7 @@
 import { announcer } from '@/platform/announcer';
 
-import { useRecorderState, type RecorderState } from './store/useRecorderState';
+import { isCapturing, type RecorderStatus } from './store/recorderStatus';
+import { useRecorderState } from './store/useRecorderState';
 import type { RecordingUpload } from './upload/uploadManager';
 import { useUploadManager } from './upload/uploadManager';
 
@@ -18,18 +19,15 @@ export const RECORDING_ANNOUNCEMENTS = {
 /** Progress is said at each quarter, not at every byte. */
 const PROGRESS_STEP = 25;
 
-type RecorderPhase = Pick<RecorderState, 'isRecording' | 'pausedAt'>;
-
 /** What a screen reader hears of a change of the recorder, if anything. */
 export function recorderAnnouncement(
-  before: RecorderPhase,
-  after: RecorderPhase,
+  before: RecorderStatus,
+  after: RecorderStatus,
 ): string | undefined {
-  if (!before.isRecording && after.isRecording) return RECORDING_ANNOUNCEMENTS.started;
-  if (before.isRecording && !after.isRecording) return RECORDING_ANNOUNCEMENTS.stopped;
-  if (!after.isRecording) return undefined;
-  if (before.pausedAt === null && after.pausedAt !== null) return RECORDING_ANNOUNCEMENTS.paused;
-  if (before.pausedAt !== null && after.pausedAt === null) return RECORDING_ANNOUNCEMENTS.resumed;
+  if (!isCapturing(before) && isCapturing(after)) return RECORDING_ANNOUNCEMENTS.started;
+  if (isCapturing(before) && !isCapturing(after)) return RECORDING_ANNOUNCEMENTS.stopped;
+  if (before === 'recording' && after === 'paused') return RECORDING_ANNOUNCEMENTS.paused;
+  if (before === 'paused' && after === 'recording') return RECORDING_ANNOUNCEMENTS.resumed;
   return undefined;
 }
 
@@ -74,7 +72,7 @@ export function uploadAnnouncements(
  */
 export function announceRecordingChanges(): () => void {
   const stopRecorder = useRecorderState.subscribe((after, before) => {
-    const said = recorderAnnouncement(before, after);
+    const said = recorderAnnouncement(before.status, after.status);
     if (said) announcer.announce(said);
   });
   const stopUploads = useUploadManager.subscribe((after, before) => {

@@ -284,12 +284,18 @@ describe('drawer and the keyboard', () => {
 
 describe('recording bar', () => {
   const barText = () => screen.getByTestId('recording-bar-text');
+  /** A recording that began at `startedAt`, as the recorder's start leaves it. */
+  const recordFrom = (startedAt: number) => {
+    const state = useRecorderState.getState();
+    state.markStarting();
+    state.markStarted(startedAt, 'file:///a.m4a');
+  };
 
   it('shows the running time under the header and leads back to the recorder', async () => {
     const app = await startSignedIn();
     expect(screen.queryByTestId('recording-bar')).toBeNull();
 
-    await act(() => useRecorderState.getState().markStarted(Date.now() - 252_400, 'file:///a.m4a'));
+    await act(() => recordFrom(Date.now() - 252_400));
     await tick(1);
     expect(barText()).toHaveTextContent('● Recording 04:12');
     await tick(1_000);
@@ -306,7 +312,7 @@ describe('recording bar', () => {
   it('returns to the recorder further down the stack rather than open a second one', async () => {
     const app = await startSignedIn();
     await act(() => router.push('/recordings_list'));
-    await act(() => useRecorderState.getState().markStarted(Date.now(), 'file:///a.m4a'));
+    await act(() => recordFrom(Date.now()));
     await act(() => router.push('/dashboard'));
     await act(() => router.push('/profile'));
 
@@ -321,7 +327,7 @@ describe('recording bar', () => {
   it('says "Paused" and stands still while paused, and goes when the recording stops', async () => {
     await startSignedIn();
     const state = useRecorderState.getState();
-    await act(() => state.markStarted(Date.now() - 65_000, 'file:///a.m4a'));
+    await act(() => recordFrom(Date.now() - 65_000));
     await act(() => state.markPaused(Date.now()));
     await tick(1);
     expect(barText()).toHaveTextContent(/^Paused 01:05$/);
@@ -337,7 +343,7 @@ describe('recording bar', () => {
   });
 
   it('is not shown while signed out', async () => {
-    useRecorderState.getState().markStarted(Date.now(), 'file:///a.m4a');
+    recordFrom(Date.now());
     useAuthStore.setState({ isAuthenticated: false });
     await renderApp();
     await tick(1);

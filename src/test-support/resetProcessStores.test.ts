@@ -15,6 +15,7 @@ import { resetProcessStores } from './resetProcessStores';
 const FILE = 'file:///data/app/files/audio_1.m4a';
 
 function followNewRecording(): void {
+  useRecorderState.getState().markStarting();
   useRecorderState.getState().markStarted(Date.now(), FILE);
   followRecording(async () => undefined);
 }
@@ -29,7 +30,7 @@ describe('resetProcessStores', () => {
     expect(currentNotice()).not.toBeNull();
 
     resetProcessStores();
-    expect(useRecorderState.getState()).toMatchObject({ isRecording: false, filePath: null });
+    expect(useRecorderState.getState()).toMatchObject({ status: 'idle', filePath: null });
     expect(currentNotice()).toBeNull();
     expect(stopActionListenerCount()).toBe(0);
     expect(isConfirmingLeave()).toBe(false);

@@ -8,6 +8,7 @@ import { resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
 import { openedLinks, resetFakeLinkOpener } from '@/platform/linkOpener.fake';
 import { fakePermissions, resetFakePermissions } from '@/platform/permissions.fake';
 import { recorderCalls, recorderFaults, resetFakeRecorder } from '@/platform/recorder.fake';
+import { isCapturing } from '@/recordings/store/recorderStatus';
 import { useRecorderState } from '@/recordings/store/useRecorderState';
 import { useRecordingsStore } from '@/recordings/store/useRecordingsStore';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
@@ -262,11 +263,11 @@ describe('DashboardPage', () => {
 
     /** Stops the running recording with the floating control and yields the new record. */
     async function stopWithTheControl() {
-      await waitFor(() => expect(useRecorderState.getState().isRecording).toBe(true));
+      await waitFor(() => expect(isCapturing(useRecorderState.getState().status)).toBe(true));
       expect(screen.getByTestId('dashboard-record-stop')).toBeTruthy();
       await act(async () => fireEvent.press(screen.getByTestId('dashboard-record')));
       await waitFor(() => expect(recorded()).toHaveLength(1));
-      expect(useRecorderState.getState().isRecording).toBe(false);
+      expect(isCapturing(useRecorderState.getState().status)).toBe(false);
       return recorded()[0];
     }
 
@@ -310,7 +311,7 @@ describe('DashboardPage', () => {
       await screen.findByText('Weekly sync');
       expect(screen.queryByTestId('dashboard-event-1-record')).toBeNull();
       await act(async () => fireEvent.press(screen.getByTestId('dashboard-event-0-record')));
-      await waitFor(() => expect(useRecorderState.getState().isRecording).toBe(true));
+      await waitFor(() => expect(isCapturing(useRecorderState.getState().status)).toBe(true));
       expect(screen.queryByTestId('dashboard-event-0-record')).toBeNull();
       expect((await stopWithTheControl()).title).toBe('Standup');
     });
@@ -329,7 +330,7 @@ describe('DashboardPage', () => {
       await screen.findByText('Weekly sync');
       await screen.findByText('Design review');
       await act(async () => fireEvent.press(screen.getByTestId('dashboard-record')));
-      await waitFor(() => expect(useRecorderState.getState().isRecording).toBe(true));
+      await waitFor(() => expect(isCapturing(useRecorderState.getState().status)).toBe(true));
       recorderFaults.emptyResult = true;
       await act(async () => fireEvent.press(screen.getByTestId('dashboard-record')));
       await waitFor(() => expect(shownNotices()).toEqual(['The recording could not be saved']));
@@ -347,7 +348,7 @@ describe('DashboardPage', () => {
       await waitFor(() =>
         expect(shownNotices()).toEqual(['Microphone access is needed to record']),
       );
-      await waitFor(() => expect(useRecorderState.getState().isRecording).toBe(false));
+      await waitFor(() => expect(isCapturing(useRecorderState.getState().status)).toBe(false));
       expect(recorded()).toEqual([]);
     });
   });

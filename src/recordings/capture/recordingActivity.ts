@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 
+import { isCapturing } from '../store/recorderStatus';
 import { recordedMs, useRecorderState } from '../store/useRecorderState';
 
 /** What other screens need to know of the running recording; null while none runs. */
@@ -14,8 +15,8 @@ export interface RecordingActivity {
 /** The running or paused recording, redrawn only when it starts, pauses, resumes or stops. */
 export function useRecordingActivity(): RecordingActivity | null {
   const { isRecording, startedAt, pausedAt, pausedMs } = useRecorderState(
-    useShallow(({ isRecording, startedAt, pausedAt, pausedMs }) => ({
-      isRecording,
+    useShallow(({ status, startedAt, pausedAt, pausedMs }) => ({
+      isRecording: isCapturing(status),
       startedAt,
       pausedAt,
       pausedMs,

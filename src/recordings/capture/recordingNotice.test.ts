@@ -30,6 +30,7 @@ afterEach(() => {
 });
 
 function record(stop: () => Promise<void> = async () => undefined) {
+  state().markStarting();
   state().markStarted(Date.now(), 'file:///data/app/files/audio_1.m4a');
   followRecording(stop);
 }

@@ -3,6 +3,7 @@ import { backgroundRecording } from '@/platform/backgroundRecording';
 import { beforeUnload } from '@/platform/beforeUnload';
 import { log } from '@/platform/logger';
 
+import { isCapturing } from '../store/recorderStatus';
 import { recordedMs, useRecorderState, type RecorderState } from '../store/useRecorderState';
 
 const NOTICE_TEXTS = {
@@ -24,8 +25,8 @@ export function noticeText(state: RecorderState, now: number): string {
  * web, the confirmation before the page is left. Once per recording; later calls do nothing.
  */
 export function followRecording(stop: () => Promise<void>): void {
-  const { endNotice, isRecording } = useRecorderState.getState();
-  if (endNotice || !isRecording) return;
+  const { endNotice, status } = useRecorderState.getState();
+  if (endNotice || !isCapturing(status)) return;
 
   let shownText: string | null = null;
   let shownAt = Number.NEGATIVE_INFINITY;
@@ -33,7 +34,7 @@ export function followRecording(stop: () => Promise<void>): void {
 
   const refresh = () => {
     const state = useRecorderState.getState();
-    if (!state.isRecording) return;
+    if (!isCapturing(state.status)) return;
     const now = Date.now();
     const text = noticeText(state, now);
     if (text === shownText) return;
@@ -61,7 +62,7 @@ export function followRecording(stop: () => Promise<void>): void {
   });
   const ticker = setInterval(refresh, NOTICE_INTERVAL_MS);
   const unsubscribe = useRecorderState.subscribe((state, previous) => {
-    if (!state.isRecording) end();
+    if (!isCapturing(state.status)) end();
     else if (state.pausedAt !== previous.pausedAt) refresh();
   });
 

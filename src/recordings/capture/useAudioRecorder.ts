@@ -9,6 +9,7 @@ import { followRecording } from './recordingNotice';
 import { showWriteFailureNotice } from './storageFullNotice';
 import { newAudioRecord, type RecordedMeeting } from '../store/AudioRecord';
 import { lookUpMeetingTitle, titleWithin } from '../store/meetingTitleForRecording';
+import { isCapturing } from '../store/recorderStatus';
 import { recordedMs, useRecorderState } from '../store/useRecorderState';
 import { addRecording } from '../store/useRecordingsStore';
 import { useUploadQueue } from '../upload/uploadQueue';
@@ -31,7 +32,7 @@ function watchWrites(file: string): void {
   useRecorderState.getState().stopWatchingWrites?.();
   const stopWatchingWrites = RecordingModule.addWriteFailureListener((error) => {
     const state = useRecorderState.getState();
-    if (!state.isRecording || state.filePath !== file) return;
+    if (!isCapturing(state.status) || state.filePath !== file) return;
     const savedMs = recordedMs(state, Date.now());
     log.error('The recording could not be written on and was stopped:', error);
     finishRecording().then(
@@ -42,9 +43,12 @@ function watchWrites(file: string): void {
   useRecorderState.setState({ stopWatchingWrites });
 }
 
-function unwatchWrites(): void {
-  useRecorderState.getState().stopWatchingWrites?.();
-  useRecorderState.setState({ stopWatchingWrites: null });
+/** Removes a recording's watch; a later recording's watch, if one has begun, stays. */
+function unwatchWrites(stopWatchingWrites: (() => void) | null): void {
+  stopWatchingWrites?.();
+  if (stopWatchingWrites && useRecorderState.getState().stopWatchingWrites === stopWatchingWrites) {
+    useRecorderState.setState({ stopWatchingWrites: null });
+  }
 }
 
 /**
@@ -52,9 +56,8 @@ function unwatchWrites(): void {
  * takes its title and attendees; otherwise the event under way at the start, if any, names it.
  */
 async function startRecording(meeting?: RecordedMeeting): Promise<void> {
-  const { starting, isRecording } = useRecorderState.getState();
-  if (starting || isRecording) return;
-  useRecorderState.setState({ starting: true });
+  // A second press while a start is under way, or while recording, starts nothing.
+  if (!useRecorderState.getState().markStarting()) return;
   try {
     const microphone = await permissions.getMicrophone();
     if (microphone.state !== 'granted') await permissions.requestMicrophone();
@@ -83,11 +86,16 @@ async function startRecording(meeting?: RecordedMeeting): Promise<void> {
     // A failed start leaves the screen idle and shows nothing.
     log.debug('The recording was not started:', error);
   } finally {
-    useRecorderState.setState({ starting: false });
+    // Unless the capture began, the controls are idle again.
+    const state = useRecorderState.getState();
+    if (state.status === 'starting') state.markStopped();
   }
 }
 
-/** Ends the capture, also a paused one; yields the file's location ("" when there is none). */
+/**
+ * Ends the capture, also a paused one, without making a record; yields the file's location (""
+ * when there is none).
+ */
 async function stopRecording(): Promise<string> {
   useRecorderState.getState().markStopped();
   return RecordingModule.stop();
@@ -99,15 +107,15 @@ async function stopRecording(): Promise<string> {
  * recorder fails or leaves no file; no record is made then.
  */
 function finishRecording(): Promise<void> {
-  // Both stops may come for one recording; the second joins the first.
-  const { isRecording, finishing } = useRecorderState.getState();
-  if (!isRecording) return finishing ?? Promise.resolve();
-  const { filePath, titleLookup, meeting } = useRecorderState.getState();
+  const state = useRecorderState.getState();
+  const { filePath, titleLookup, meeting, stopWatchingWrites } = state;
   // Read before the stop clears the recorder's clock.
-  const length = recordedMs(useRecorderState.getState(), Date.now());
+  const length = recordedMs(state, Date.now());
+  // Both stops may come for one recording; the second joins the first.
+  if (!state.markFinishing()) return state.finishRun ?? Promise.resolve();
   const run = (async () => {
     try {
-      const location = await stopRecording();
+      const location = await RecordingModule.stop();
       if (!location) throw new Error(EMPTY_LOCATION_MESSAGE);
       const stoppedAt = new Date();
       const known = meeting ?? { title: await titleWithin(titleLookup) };
@@ -118,43 +126,37 @@ function finishRecording(): Promise<void> {
       await addRecording(record);
       useUploadQueue.getState().enqueueAfterStop(record.id);
     } finally {
-      unwatchWrites();
+      unwatchWrites(stopWatchingWrites);
       if (filePath) useRecorderState.getState().releaseFile(filePath);
     }
   })();
-  useRecorderState.setState({ finishing: run });
-  void run
-    .catch(() => undefined)
-    .finally(() => {
-      if (useRecorderState.getState().finishing === run) {
-        useRecorderState.setState({ finishing: null });
-      }
-    });
+  useRecorderState.setState({ finishRun: run });
+  void run.catch(() => undefined).finally(() => useRecorderState.getState().markFinished(run));
   return run;
 }
 
 async function pauseRecording(): Promise<void> {
   const state = useRecorderState.getState();
-  if (!state.isRecording || state.pausedAt !== null) return;
+  if (state.status !== 'recording') return;
   state.markPaused(Date.now());
   try {
     await RecordingModule.pause();
   } catch (error) {
     // The capture goes on, and so does the timer, without counting a pause.
     log.error('The recording could not be paused:', error);
-    if (useRecorderState.getState().isRecording) useRecorderState.setState({ pausedAt: null });
+    useRecorderState.getState().undoPause();
   }
 }
 
 async function resumeRecording(): Promise<void> {
   const state = useRecorderState.getState();
-  if (!state.isRecording || state.pausedAt === null) return;
+  if (state.status !== 'paused') return;
   state.markResumed(Date.now());
   try {
     await RecordingModule.resume();
   } catch (error) {
     log.error('The recording could not be resumed:', error);
-    if (useRecorderState.getState().isRecording) useRecorderState.getState().markPaused(Date.now());
+    useRecorderState.getState().markPaused(Date.now());
   }
 }
 
@@ -166,11 +168,12 @@ async function requestDeclinedPermission(): Promise<void> {
 }
 
 export function useAudioRecorder() {
-  const isRecording = useRecorderState((state) => state.isRecording);
+  const isRecording = useRecorderState((state) => isCapturing(state.status));
   const startedAt = useRecorderState((state) => state.startedAt);
   const pausedAt = useRecorderState((state) => state.pausedAt);
   const pausedMs = useRecorderState((state) => state.pausedMs);
   return {
+    /** A recording runs or stands paused; false again as soon as it is stopped. */
     isRecording,
     /** When the running recording began, for the timer; null when idle. */
     startedAt,

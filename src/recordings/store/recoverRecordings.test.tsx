@@ -44,7 +44,7 @@ beforeEach(() => {
   resetFakeKeyValueStore();
   resetFakeRecorder();
   clearLog();
-  useRecorderState.setState({ isRecording: false, startedAt: null, filePath: null });
+  useRecorderState.setState({ status: 'idle', startedAt: null, filePath: null });
   useAuthStore.setState({ isAuthenticated: true, email: ANN });
 });
 
@@ -170,7 +170,7 @@ describe('recovery when the recordings first load', () => {
     // This tab's running recording, and another tab's.
     const running = inDocuments(T2 + 1_000);
     putFakeFile(running, 10);
-    useRecorderState.setState({ isRecording: true, startedAt: T2 + 1_000, filePath: running });
+    useRecorderState.setState({ status: 'recording', startedAt: T2 + 1_000, filePath: running });
     fakeInput.elsewhere = [inDocuments(T2 + 2_000)];
     putFakeFile(inDocuments(T2 + 2_000), 10);
     // A capture cut off when the app ended, made into its file by the recorder first.

@@ -1,16 +1,18 @@
 import { create } from 'zustand';
 
 import type { RecordedMeeting } from './AudioRecord';
+import { nextStatus, type RecorderEvent, type RecorderStatus } from './recorderStatus';
 
 /**
- * Whether the microphone is being recorded, for the whole process: a recording outlives the
- * recordings screen, and the screen shown anew picks it up with its real start time.
+ * The recorder, for the whole process: a recording outlives the recordings screen, and the
+ * screen shown anew picks it up with its real start time. `status` changes only through the
+ * operations below, each an event of `nextStatus`; a refused event changes nothing.
  */
 export interface RecorderState {
-  isRecording: boolean;
-  /** Milliseconds since the epoch when the running recording began; null when idle. */
+  status: RecorderStatus;
+  /** Milliseconds since the epoch when the running recording began; null unless capturing. */
   startedAt: number | null;
-  /** When the running recording was paused; null while it captures. */
+  /** When the running recording was paused; set exactly while `status` is "paused". */
   pausedAt: number | null;
   /** Milliseconds of the pauses that have ended, which the recording's time leaves out. */
   pausedMs: number;
@@ -23,47 +25,84 @@ export interface RecorderState {
   titleLookup: Promise<string | undefined> | null;
   /** The calendar meeting the recording was started for, if it was started from one. */
   meeting: RecordedMeeting | null;
-  /** Set while a start is under way, so a second press can't start a second recording. */
-  starting: boolean;
-  /** The stop under way; a second stop of the same recording joins it. */
-  finishing: Promise<void> | null;
+  /** The save of the stopped recording, under way; a second stop of it joins this one. */
+  finishRun: Promise<void> | null;
   /** Removes the running recording's watch on its capture's writes. */
   stopWatchingWrites: (() => void) | null;
   /** Ends the running recording's notice and its companions; null while none is followed. */
   endNotice: (() => void) | null;
+  /** Begins a start; false when one is under way or a recording runs. */
+  markStarting(): boolean;
   markStarted(startedAt: number, filePath: string): void;
   markPaused(at: number): void;
   markResumed(at: number): void;
-  /** The controls are idle again; the file stays claimed until `releaseFile`. */
+  /** A pause the recorder refused: the capture went on, and no pause is counted. */
+  undoPause(): void;
+  /**
+   * The capture is stopped and its record is being saved; the controls are idle again. False
+   * when no recording runs.
+   */
+  markFinishing(): boolean;
+  markFinished(run: Promise<void>): void;
+  /**
+   * The start or the capture ended without a record (the recorder failed); the file stays
+   * claimed until `releaseFile`.
+   */
   markStopped(): void;
   releaseFile(filePath: string): void;
   /** Drops the recording's watches and notice and forgets it, as a new process would (tests). */
   reset(): void;
 }
 
+const NOT_CAPTURING = { startedAt: null, pausedAt: null, pausedMs: 0 } as const;
+
+/** The change for `event`: the next status with `change`, or nothing when the event is refused. */
+function move(
+  state: RecorderState,
+  event: RecorderEvent,
+  change: Partial<RecorderState> = {},
+): Partial<RecorderState> {
+  const status = nextStatus(state.status, event);
+  return status === null ? {} : { ...change, status };
+}
+
 export const useRecorderState = create<RecorderState>()((set, get) => ({
-  isRecording: false,
+  status: 'idle',
   startedAt: null,
   pausedAt: null,
   pausedMs: 0,
   filePath: null,
   titleLookup: null,
   meeting: null,
-  starting: false,
-  finishing: null,
+  finishRun: null,
   stopWatchingWrites: null,
   endNotice: null,
+  markStarting() {
+    const change = move(get(), 'start');
+    set(change);
+    return change.status !== undefined;
+  },
   markStarted: (startedAt, filePath) =>
-    set({ isRecording: true, startedAt, pausedAt: null, pausedMs: 0, filePath }),
-  markPaused: (at) =>
-    set((state) => (state.isRecording && state.pausedAt === null ? { pausedAt: at } : {})),
+    set((state) => move(state, 'started', { ...NOT_CAPTURING, startedAt, filePath })),
+  markPaused: (at) => set((state) => move(state, 'pause', { pausedAt: at })),
   markResumed: (at) =>
     set((state) =>
-      state.pausedAt === null
-        ? {}
-        : { pausedAt: null, pausedMs: state.pausedMs + Math.max(0, at - state.pausedAt) },
+      move(state, 'resume', {
+        pausedAt: null,
+        pausedMs: state.pausedMs + Math.max(0, at - (state.pausedAt ?? at)),
+      }),
     ),
-  markStopped: () => set({ isRecording: false, startedAt: null, pausedAt: null, pausedMs: 0 }),
+  undoPause: () => set((state) => move(state, 'resume', { pausedAt: null })),
+  markFinishing() {
+    const change = move(get(), 'stop', NOT_CAPTURING);
+    set(change);
+    return change.status !== undefined;
+  },
+  markFinished: (run) =>
+    set((state) =>
+      state.finishRun === run ? { finishRun: null, ...move(state, 'finished') } : {},
+    ),
+  markStopped: () => set((state) => move(state, 'abandon', NOT_CAPTURING)),
   releaseFile: (filePath) =>
     set((state) => (state.filePath === filePath ? { filePath: null } : {})),
   reset() {
