@@ -9,13 +9,14 @@ import {
   View,
 } from 'react-native';
 
+import { backendSession } from '@/backend/backendSession';
 import {
   useDeleteScriptChatHistory,
   useFetchScriptChatHistory,
 } from '@/backend/resources/scriptChatHistory';
 import type { Script } from '@/backend/resources/userScripts';
+import { useHasBackendToken } from '@/backend/useHasBackendToken';
 import { useIsOnline } from '@/backend/useIsOnline';
-import { freshBackendToken } from '@/identity/backendToken';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { log } from '@/platform/logger';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
@@ -73,7 +74,7 @@ export function ScriptChat({ script, shown = true }: ScriptChatProps) {
   });
   const serverUrl = useCallback<Exclude<ChatAddress, string>>(
     async ({ afterFailedAttempt }) => {
-      const token = await freshBackendToken({ mayBeRefused: afterFailedAttempt });
+      const token = await backendSession().freshToken({ mayBeRefused: afterFailedAttempt });
       if (!token) return undefined;
       return scriptChatServerUrl(
         useApiSourceStore.getState().getApiBaseUrl('wss://'),
@@ -85,9 +86,7 @@ export function ScriptChat({ script, shown = true }: ScriptChatProps) {
   );
   // A session restored offline has no token until it is validated again: the chat waits for
   // one, and connects as soon as it is there.
-  const signedIn = useAuthStore(
-    (state) => state.isAuthenticated && typeof state.session?.tokenized === 'string',
-  );
+  const signedIn = useHasBackendToken();
   const appActive = useIsAppActive();
   // Offline the chat makes no attempts: the history on the device shows, and the chat connects
   // at once when the network is back rather than after its back-off.
