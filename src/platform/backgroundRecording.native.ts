@@ -22,26 +22,29 @@ export const reportStopAction = stopAction.emit;
 // without the module keeps expo-audio's texts.
 const notices = requireOptionalNativeModule<RecordingNoticeModule>('NuviRecordingNotice');
 
-// While running, the notification's own chronometer counts from `elapsedMs` (the app's timers
-// stop in the background), so the notice changes only when the recording pauses or resumes.
-let shownRunning: boolean | null = null;
+function createBackgroundRecording() {
+  // While running, the notification's own chronometer counts from `elapsedMs` (the app's timers
+  // stop in the background), so the notice changes only when the recording pauses or resumes.
+  let shownRunning: boolean | null = null;
+  return {
+    showNotice({ title, text, elapsedMs, running }: RecordingNotice) {
+      if (!notices || shownRunning === running) return;
+      try {
+        if (notices.show(title, running ? '' : text, elapsedMs, running)) shownRunning = running;
+      } catch (error) {
+        log.error('The recording notice could not be shown:', error);
+      }
+    },
+    clearNotice() {
+      shownRunning = null;
+      try {
+        notices?.clear();
+      } catch (error) {
+        log.error('The recording notice could not be cleared:', error);
+      }
+    },
+    addStopActionListener: stopAction.add,
+  } satisfies BackgroundRecording;
+}
 
-export const backgroundRecording = {
-  showNotice({ title, text, elapsedMs, running }: RecordingNotice) {
-    if (!notices || shownRunning === running) return;
-    try {
-      if (notices.show(title, running ? '' : text, elapsedMs, running)) shownRunning = running;
-    } catch (error) {
-      log.error('The recording notice could not be shown:', error);
-    }
-  },
-  clearNotice() {
-    shownRunning = null;
-    try {
-      notices?.clear();
-    } catch (error) {
-      log.error('The recording notice could not be cleared:', error);
-    }
-  },
-  addStopActionListener: stopAction.add,
-} satisfies BackgroundRecording;
+export const backgroundRecording = createBackgroundRecording();

@@ -8,15 +8,7 @@ import {
   type PlaybackModuleInterface,
 } from './playback.types';
 
-let player: AudioPlayer | null = null;
-let rate = 1;
-
 const seconds = (milliseconds: number) => Math.max(0, milliseconds) / 1000;
-
-function release(): void {
-  player?.remove();
-  player = null;
-}
 
 /** Waits for the player's first report that it has loaded, or for its error. */
 function whenLoaded(loading: AudioPlayer): Promise<void> {
@@ -36,60 +28,73 @@ function whenLoaded(loading: AudioPlayer): Promise<void> {
   });
 }
 
-export const PlaybackModule = {
-  async createAudio(location, headers) {
-    release();
-    const uri = isNetworkAddress(location) ? location : toFileUri(location);
-    const created = createAudioPlayer(isNetworkAddress(location) ? { uri, headers } : { uri }, {
-      updateInterval: 100,
-    });
-    player = created;
-    try {
-      await whenLoaded(created);
-    } catch (error) {
-      if (player === created) release();
-      throw error;
-    }
-    created.setPlaybackRate(rate, 'high');
-  },
+/** The app's single player, and the speed it keeps across loads. */
+function createPlaybackModule() {
+  let player: AudioPlayer | null = null;
+  let rate = 1;
 
-  async getPlaybackInfo() {
-    if (!player?.isLoaded) return EMPTY_PLAYBACK_INFO;
-    const duration = Math.max(0, player.duration * 1000);
-    return {
-      duration,
-      currentPosition: Math.max(0, player.currentTime * 1000),
-      // The player buffers network audio on its own and doesn't say how far; once loaded, the
-      // whole length counts as playable.
-      playableDuration: duration,
-      isPlaying: player.playing,
-    };
-  },
+  function release(): void {
+    player?.remove();
+    player = null;
+  }
 
-  async play() {
-    player?.play();
-  },
+  return {
+    async createAudio(location, headers) {
+      release();
+      const uri = isNetworkAddress(location) ? location : toFileUri(location);
+      const created = createAudioPlayer(isNetworkAddress(location) ? { uri, headers } : { uri }, {
+        updateInterval: 100,
+      });
+      player = created;
+      try {
+        await whenLoaded(created);
+      } catch (error) {
+        if (player === created) release();
+        throw error;
+      }
+      created.setPlaybackRate(rate, 'high');
+    },
 
-  async pause() {
-    player?.pause();
-  },
+    async getPlaybackInfo() {
+      if (!player?.isLoaded) return EMPTY_PLAYBACK_INFO;
+      const duration = Math.max(0, player.duration * 1000);
+      return {
+        duration,
+        currentPosition: Math.max(0, player.currentTime * 1000),
+        // The player buffers network audio on its own and doesn't say how far; once loaded, the
+        // whole length counts as playable.
+        playableDuration: duration,
+        isPlaying: player.playing,
+      };
+    },
 
-  async playFromPositionAsync(positionMs) {
-    if (!player) return;
-    await player.seekTo(seconds(positionMs));
-    player.play();
-  },
+    async play() {
+      player?.play();
+    },
 
-  async setPositionAsync(positionMs) {
-    await player?.seekTo(seconds(positionMs));
-  },
+    async pause() {
+      player?.pause();
+    },
 
-  async setRate(nextRate) {
-    rate = nextRate;
-    player?.setPlaybackRate(nextRate, 'high');
-  },
+    async playFromPositionAsync(positionMs) {
+      if (!player) return;
+      await player.seekTo(seconds(positionMs));
+      player.play();
+    },
 
-  async unload() {
-    release();
-  },
-} satisfies PlaybackModuleInterface;
+    async setPositionAsync(positionMs) {
+      await player?.seekTo(seconds(positionMs));
+    },
+
+    async setRate(nextRate) {
+      rate = nextRate;
+      player?.setPlaybackRate(nextRate, 'high');
+    },
+
+    async unload() {
+      release();
+    },
+  } satisfies PlaybackModuleInterface;
+}
+
+export const PlaybackModule = createPlaybackModule();

@@ -6,22 +6,6 @@ import {
   type PlaybackModuleInterface,
 } from './playback.types';
 
-let audio: HTMLAudioElement | null = null;
-let objectUrl: string | null = null;
-let rate = 1;
-let loads = 0;
-
-function release(): void {
-  if (audio) {
-    audio.pause();
-    audio.removeAttribute('src');
-    audio.load();
-  }
-  audio = null;
-  if (objectUrl) URL.revokeObjectURL(objectUrl);
-  objectUrl = null;
-}
-
 /** The element's source for a location: an object URL for data the element can't fetch itself. */
 async function sourceFor(location: string, headers: Record<string, string>): Promise<string> {
   if (!isNetworkAddress(location)) {
@@ -78,67 +62,91 @@ async function start(element: HTMLAudioElement): Promise<void> {
 
 const milliseconds = (value: number) => (Number.isFinite(value) ? Math.max(0, value * 1000) : 0);
 
-export const PlaybackModule = {
-  async createAudio(location, headers) {
-    release();
-    const load = ++loads;
-    const source = await sourceFor(location, headers);
-    const element = new Audio();
-    if (load !== loads) {
-      // A newer load has started meanwhile; this one is no longer wanted.
-      if (source.startsWith('blob:')) URL.revokeObjectURL(source);
-      throw new Error('The audio was replaced while loading');
+/**
+ * The page's single player: one audio element at a time, the object URL it plays, the speed it
+ * keeps across loads, and a count of loads so that a superseded one gives up.
+ */
+function createPlaybackModule() {
+  let audio: HTMLAudioElement | null = null;
+  let objectUrl: string | null = null;
+  let rate = 1;
+  let loads = 0;
+
+  function release(): void {
+    if (audio) {
+      audio.pause();
+      audio.removeAttribute('src');
+      audio.load();
     }
-    audio = element;
-    if (source.startsWith('blob:')) objectUrl = source;
-    element.preload = 'auto';
-    element.src = source;
-    element.playbackRate = rate;
-    try {
-      await waitFor(element, 'loadedmetadata');
-      await settleDuration(element);
-    } catch (error) {
-      if (audio === element) release();
-      throw error;
-    }
-  },
+    audio = null;
+    if (objectUrl) URL.revokeObjectURL(objectUrl);
+    objectUrl = null;
+  }
 
-  async getPlaybackInfo() {
-    if (!audio) return EMPTY_PLAYBACK_INFO;
-    const { buffered } = audio;
-    return {
-      duration: milliseconds(audio.duration),
-      currentPosition: milliseconds(audio.currentTime),
-      playableDuration: buffered.length > 0 ? milliseconds(buffered.end(buffered.length - 1)) : 0,
-      isPlaying: !audio.paused && !audio.ended,
-    };
-  },
+  return {
+    async createAudio(location, headers) {
+      release();
+      const load = ++loads;
+      const source = await sourceFor(location, headers);
+      const element = new Audio();
+      if (load !== loads) {
+        // A newer load has started meanwhile; this one is no longer wanted.
+        if (source.startsWith('blob:')) URL.revokeObjectURL(source);
+        throw new Error('The audio was replaced while loading');
+      }
+      audio = element;
+      if (source.startsWith('blob:')) objectUrl = source;
+      element.preload = 'auto';
+      element.src = source;
+      element.playbackRate = rate;
+      try {
+        await waitFor(element, 'loadedmetadata');
+        await settleDuration(element);
+      } catch (error) {
+        if (audio === element) release();
+        throw error;
+      }
+    },
 
-  async play() {
-    if (audio) await start(audio);
-  },
+    async getPlaybackInfo() {
+      if (!audio) return EMPTY_PLAYBACK_INFO;
+      const { buffered } = audio;
+      return {
+        duration: milliseconds(audio.duration),
+        currentPosition: milliseconds(audio.currentTime),
+        playableDuration: buffered.length > 0 ? milliseconds(buffered.end(buffered.length - 1)) : 0,
+        isPlaying: !audio.paused && !audio.ended,
+      };
+    },
 
-  async pause() {
-    audio?.pause();
-  },
+    async play() {
+      if (audio) await start(audio);
+    },
 
-  async playFromPositionAsync(positionMs) {
-    if (!audio) return;
-    audio.currentTime = Math.max(0, positionMs) / 1000;
-    await start(audio);
-  },
+    async pause() {
+      audio?.pause();
+    },
 
-  async setPositionAsync(positionMs) {
-    if (audio) audio.currentTime = Math.max(0, positionMs) / 1000;
-  },
+    async playFromPositionAsync(positionMs) {
+      if (!audio) return;
+      audio.currentTime = Math.max(0, positionMs) / 1000;
+      await start(audio);
+    },
 
-  async setRate(nextRate) {
-    rate = nextRate;
-    if (audio) audio.playbackRate = nextRate;
-  },
+    async setPositionAsync(positionMs) {
+      if (audio) audio.currentTime = Math.max(0, positionMs) / 1000;
+    },
 
-  async unload() {
-    loads++;
-    release();
-  },
-} satisfies PlaybackModuleInterface;
+    async setRate(nextRate) {
+      rate = nextRate;
+      if (audio) audio.playbackRate = nextRate;
+    },
+
+    async unload() {
+      loads++;
+      release();
+    },
+  } satisfies PlaybackModuleInterface;
+}
+
+export const PlaybackModule = createPlaybackModule();

@@ -20,7 +20,8 @@ interface ChunkWriter {
 type WriteFailed = (error: Error) => void;
 
 // A worker may append to an origin-private file in place through a synchronous access handle;
-// the page itself can only replace a file's whole contents on each commit.
+// the page itself can only replace a file's whole contents on each commit. Its top-level state is
+// the worker's own, not this module's: each recording opens a worker of its own.
 const workerSource = `
 let handle = null;
 let offset = 0;
