@@ -7,6 +7,7 @@ import { ChatIconButton, chatInputRow } from './ChatIconButton';
 import { ChatTextField } from './ChatTextField';
 import type { ChatInputProps } from './chatTypes';
 
+// Kept as the chat widget's own view for hosts without one; the meeting chat brings its own.
 /** The default input: a field, a send button and, when offered, the clear-history button. */
 export function ChatInputView({
   disabled,

@@ -7,6 +7,7 @@ import { AnswerMarkdown } from './AnswerMarkdown';
 import { WELCOME_MESSAGE_ID, type ChatMessage } from './chatTypes';
 import { Feedback } from './Feedback';
 
+// Kept as the chat widget's own view for hosts without one; the meeting chat brings its own.
 /**
  * One entry of the default list: questions at the end of the line, everything else at its start.
  * An entry's object changes only with the entry, so a new entry neither redraws nor parses again

@@ -9,6 +9,7 @@ import { MessageItemView } from './MessageItemView';
 import { NoAnswerBubble } from './NoAnswerBubble';
 import { TypingBubble } from './TypingBubble';
 
+// Kept as the chat widget's own view for hosts without one; the meeting chat brings its own.
 /** The default list: every entry, the typing bubble while an answer is due, and the last entry in view. */
 export function MessageListView({
   messages,

@@ -24,8 +24,7 @@ import { colors } from '@/ui/colors';
 
 import { announceChatAnswers } from './answerAnnouncements';
 import { useChatStore } from './ChatStore';
-import type { ChatAddress } from './chatTypes';
-import { ChatWidget } from './ChatWidget';
+import { ChatWidget, type ChatAddress } from './index';
 import { scriptChatServerUrl, toChatHistory } from './scriptChatHistory';
 import { ScriptChatInput } from './ScriptChatInput';
 import { ScriptChatMessageList } from './ScriptChatMessageList';

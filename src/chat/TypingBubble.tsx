@@ -6,6 +6,7 @@ import { canUseNativeDriver } from '@/ui/nativeDriver';
 
 const DOTS = ['first', 'second', 'third'] as const;
 
+// Kept as the chat widget's own view for hosts without one; the meeting chat brings its own.
 /** An answer bubble whose three dots bounce one after the other while the assistant writes. */
 export function TypingBubble() {
   const [offsets] = useState(() => DOTS.map(() => new Animated.Value(0)));

@@ -1,7 +1,12 @@
 import { randomUUID } from '@/platform/randomId';
 
-import { ChatMessageEvent } from './ChatMessageEvent';
-import type { ChatMessage, ChatMiddlewares, IncomingFrame, OutgoingFrame } from './chatTypes';
+import {
+  ChatMessageEvent,
+  type ChatMessage,
+  type ChatMiddlewares,
+  type IncomingFrame,
+  type OutgoingFrame,
+} from './index';
 
 /** The meeting chat view's own ids, read and written as frames pass. */
 export interface ScriptChatIds {

@@ -7,7 +7,8 @@ export type { PlayerSource } from './useAudioPlayer';
 
 /**
  * The controller with all of its state, for callers that draw every field. Views that draw a
- * part select it from the player's store instead, so a poll redraws only what it changed.
+ * part select it from the player's store instead, so a poll redraws only what it changed; the
+ * app's own views all do, and this is kept as the player's whole-state controller.
  */
 export function useAudioPlayerController(source: PlayerSource, options?: AudioPlayerOptions) {
   const player = useAudioPlayer(source, options);
