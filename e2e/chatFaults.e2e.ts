@@ -117,8 +117,13 @@ scenario(
 
       // A question after all that gets one answer, and nothing before it is repeated or lost.
       const received = frames.received.length;
+      const sent = frames.sent.length;
       await ask(page, frames, 'And the invoices?');
-      await page.waitForTimeout(1500);
+      // The stack answers each question frame once: one question sent, one answer.
+      assert.deepEqual(
+        frames.sent.slice(sent).map((frame) => frame.message),
+        ['And the invoices?'],
+      );
       assert.equal(frames.received.length, received + 1);
       const after = await conversation(page);
       assert.deepEqual(after.slice(0, before.length), before);

@@ -10,6 +10,7 @@ import { test } from './support/fixtures';
 import { recordOnce } from './support/recordingScreen';
 import { scenario } from './support/scenario';
 import { signIn } from './support/signIn';
+import { withVisibleBox, type WithVisibleBox } from './support/visibleBox';
 
 // Where the pictures at 200 % are kept to be looked at.
 const SHOTS = process.env.E2E_LARGE_TEXT_SHOTS || join('e2e-results', 'screens', 'large-text');
@@ -75,7 +76,8 @@ function clippedTexts(page: Page): Promise<string[]> {
 }
 
 /** Texts drawn over each other, in the same layer of the page. */
-function overlappingTexts(page: Page): Promise<string[]> {
+async function overlappingTexts(page: Page): Promise<string[]> {
+  await withVisibleBox(page);
   return page.evaluate(() => {
     const leaves = [...document.querySelectorAll('body *')].filter(
       (element) =>
@@ -101,19 +103,7 @@ function overlappingTexts(page: Page): Promise<string[]> {
     };
     // What shows of a text: its box within the scroll views around it (a line scrolled under a
     // bar at the list's foot is out of sight, not under the bar).
-    const shown = (element: Element) => {
-      let { left, top, right, bottom } = element.getBoundingClientRect();
-      for (let parent = element.parentElement; parent; parent = parent.parentElement) {
-        const style = getComputedStyle(parent);
-        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
-        const clip = parent.getBoundingClientRect();
-        left = Math.max(left, clip.left);
-        top = Math.max(top, clip.top);
-        right = Math.min(right, clip.right);
-        bottom = Math.min(bottom, clip.bottom);
-      }
-      return { left, top, right, bottom };
-    };
+    const shown = (globalThis as unknown as WithVisibleBox).visibleBox;
     const boxes = leaves
       .map((element) => ({ element, box: shown(element) }))
       .filter(({ box }) => box.right > box.left && box.bottom > box.top);

@@ -46,7 +46,7 @@ scenario(
     await navigateInApp(page, '/recordings_list');
     await page.getByTestId('record-button').click();
     await page.getByTestId('record-button-square').waitFor();
-    await page.waitForTimeout(2000);
+    await expect(page.getByTestId('recording-timer')).toHaveText(/^00:0[2-9]/);
     await page.getByTestId('record-button').click();
     await expect
       .poll(async () => Object.keys(await storedRecords(page)), {
@@ -72,7 +72,20 @@ scenario(
     assert.equal(uploaded.id, record.id);
     const scriptId = uploaded.scriptId ?? '';
     assert.notEqual(scriptId, '');
-    await page.waitForTimeout(1000);
+    // Once the queue holds nothing for it, nothing can upload it a second time.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            (id) =>
+              (JSON.parse(localStorage.getItem('upload-queue') ?? '[]') as { id: string }[]).some(
+                (entry) => entry.id === id,
+              ),
+            record.id,
+          ),
+        { message: 'the upload queue lets the recording go' },
+      )
+      .toBe(false);
     assert.equal(creations.length, 1, `scripts created: ${creations.length}`);
     // The row is the meeting's now, under its script's id.
     await page.getByTestId(`record-row-${scriptId}`).click();

@@ -118,6 +118,11 @@ scenario(
           heldAsked.push(request.url());
         }
       });
+      // The first round of the background fetch after the reload is the one that would ask.
+      const fetchedAhead = page.waitForEvent('console', {
+        predicate: (message) => message.text().startsWith('Meeting texts fetched ahead:'),
+        timeout: 20_000,
+      });
       // The reload keeps the recordings screen.
       await page.reload();
       await page.getByTestId('recordings-list-page').waitFor();
@@ -126,8 +131,8 @@ scenario(
       const hit = page.getByTestId(`search-hit-${id}`);
       await hit.waitFor();
       await hit.getByText('Priya · 00:06', { exact: true }).waitFor();
-      // Give the background fetch its chance: it must not ask for what the device holds.
-      await page.waitForTimeout(2500);
+      // The background fetch has had its chance: it must not ask for what the device holds.
+      await fetchedAhead;
       assert.deepEqual(heldAsked, []);
     } finally {
       await resetTestData();
@@ -195,8 +200,8 @@ scenario(
     await search(page, 'qwxzv');
     await page.getByText('No meetings match “qwxzv”', { exact: true }).waitFor();
     await page.screenshot({ path: `${SHOTS}/search-no-match.png` });
-    // The hidden list asks for nothing while the results stand in for it.
-    await page.waitForTimeout(1000);
+    // The hidden list asks for nothing while the results stand in for it: a page it asked for,
+    // at any time until the end, would show twice below.
     assert.deepEqual([...new Set(pages)], [1]);
 
     await page.getByTestId('search-older').click();
@@ -225,7 +230,7 @@ scenario(
       await openRecordingsWith(page);
       await page.getByTestId('record-button').click();
       await page.getByTestId('record-button-square').waitFor();
-      await page.waitForTimeout(1500);
+      await expect(page.getByTestId('recording-timer')).toHaveText(/^00:0[1-9]/);
       await page.getByTestId('record-button').click();
       await page.getByTestId('record-button-disc').waitFor();
       await expect

@@ -1,6 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
+import { withVisibleBox, type WithVisibleBox } from './visibleBox';
+
 /** The conformance the app keeps: WCAG 2.0, 2.1 and 2.2 at A and AA, and axe's best practice. */
 export const AUDIT_TAGS = [
   'wcag2a',
@@ -51,7 +53,8 @@ export async function axeFindings(page: Page): Promise<AuditFinding[]> {
  * list, one above the other with the same edges, may touch: each is a full-width target. axe's
  * own `target-size` asks for only 24 px.
  */
-export function touchTargetFindings(page: Page): Promise<AuditFinding[]> {
+export async function touchTargetFindings(page: Page): Promise<AuditFinding[]> {
+  await withVisibleBox(page);
   return page.evaluate(
     ({ size, gap }) => {
       const CONTROLS = [
@@ -93,20 +96,11 @@ export function touchTargetFindings(page: Page): Promise<AuditFinding[]> {
         (element) => !shown.some((other) => other !== element && other.contains(element)),
       );
       // What of a control can be tapped: its box within the scroll views that clip it.
-      const tappable = (element: Element) => {
-        const box = element.getBoundingClientRect();
-        let { left, top, right, bottom } = box;
-        for (let parent = element.parentElement; parent; parent = parent.parentElement) {
-          const style = getComputedStyle(parent);
-          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
-          const clip = parent.getBoundingClientRect();
-          left = Math.max(left, clip.left);
-          top = Math.max(top, clip.top);
-          right = Math.min(right, clip.right);
-          bottom = Math.min(bottom, clip.bottom);
-        }
-        return { box, visible: { left, top, right, bottom } };
-      };
+      const { visibleBox } = globalThis as unknown as WithVisibleBox;
+      const tappable = (element: Element) => ({
+        box: element.getBoundingClientRect(),
+        visible: visibleBox(element),
+      });
       const viewport = window.innerWidth * window.innerHeight;
       // A focus trap's zero-size sentinels and rows scrolled out of their list take no tap.
       const boxes = targets

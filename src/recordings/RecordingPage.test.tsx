@@ -35,13 +35,13 @@ import { useRecordingsStore, addRecording } from '@/recordings/store/useRecordin
 import { useAbandonedUploads } from '@/recordings/upload/abandonedUploads';
 import { useUploadManager } from '@/recordings/upload/uploadManager';
 import { useUploadQueue } from '@/recordings/upload/uploadQueue';
-import { useApiSourceStore } from '@/settings/useApiSourceStore';
 import { newTestQueryClient } from '@/test-support/renderWithProviders';
+import type { ScriptedAnswer } from '@/test-support/scriptedServer';
 import {
-  startScriptedServer,
-  type RecordedRequest,
-  type ScriptedAnswer,
-} from '@/test-support/scriptedServer';
+  scriptedUploadServer,
+  uploadRouteOf,
+  type UploadRoute as Route,
+} from '@/test-support/uploadServer';
 
 const FILE = 'file:///data/app/cache/audio_1700000000000.m4a';
 const RECORD = {
@@ -53,48 +53,15 @@ const RECORD = {
   owner: 'ana@nuvi.test',
 };
 
-type Route = 'profile' | 'create' | 'storage' | 'complete';
-let answers: Partial<Record<Route, ScriptedAnswer>> = {};
-let server: Awaited<ReturnType<typeof startScriptedServer>>;
-
-const routeOf = (request: RecordedRequest): Route | undefined =>
-  (
-    ({
-      '/api/v1/users/ana%40nuvi.test': 'profile',
-      '/api/v1/scripts': 'create',
-      '/storage': 'storage',
-      '/api/v1/scripts/script-1/upload-complete': 'complete',
-    }) as Record<string, Route>
-  )[request.url];
-
-beforeAll(async () => {
-  server = await startScriptedServer((request) => {
-    const route = routeOf(request);
-    const defaults: Record<Route, ScriptedAnswer> = {
-      profile: { body: { organization: 'org-7', full_name: 'Ana', email: 'ana@nuvi.test' } },
-      create: {
-        body: {
-          success: true,
-          id: 'script-1',
-          presigned_url: JSON.stringify({ url: `${server.url}/storage`, fields: { key: 'k.m4a' } }),
-        },
-      },
-      storage: { status: 204 },
-      complete: { body: { success: true } },
-    };
-    return route ? (answers[route] ?? defaults[route]) : { status: 404 };
-  });
-  useApiSourceStore.setState({ getApiBaseUrl: () => `${server.url}/api/v1` });
-});
-afterAll(() => server.close());
+const server = scriptedUploadServer();
+const { answers } = server;
+const routeOf = uploadRouteOf;
 
 afterEach(() => jest.useRealTimers());
 
 // Cases replace the store's operations; each test starts from the store as it was built.
 
 beforeEach(() => {
-  answers = {};
-  server.requests.length = 0;
   resetFakeKeyValueStore();
   resetFakeFileSystem();
   resetFakeNetworkMonitor();
@@ -104,11 +71,6 @@ beforeEach(() => {
   resetFakePlayback();
   putFakeFile(FILE, 2000);
   fakeKeyValueData.set('records', JSON.stringify({ [RECORD.id]: RECORD }));
-  useAuthStore.setState({
-    email: 'ana@nuvi.test',
-    isAuthenticated: true,
-    session: { tokenized: 'jwt-ana' } as unknown as Session,
-  });
 });
 
 const storedRecords = () =>
@@ -342,7 +304,7 @@ describe('upload', () => {
         !firstRoutes.includes('storage') && name !== 'storage is unreachable',
       );
 
-      answers = {};
+      server.answerAsWorking();
       server.requests.length = 0;
       await fireEvent.press(uploadButton());
       expect(await screen.findByText('meeting screen', {}, { timeout: 3000 })).toBeTruthy();
@@ -434,7 +396,7 @@ describe('upload', () => {
       pendingUpload: { scriptId: 'script-1', fileSent: false },
     });
 
-    answers = {};
+    server.answerAsWorking();
     await fireEvent.press(uploadButton());
     expect(await screen.findByText('meeting screen', {}, { timeout: 3000 })).toBeTruthy();
     expect(createCount()).toBe(1);
@@ -503,7 +465,7 @@ describe('an upload that cannot finish', () => {
         expected.abandoned,
       );
       if (!expected.retry) return;
-      answers = {};
+      server.answerAsWorking();
       server.requests.length = 0;
       await fireEvent.press(uploadButton());
       expect(await screen.findByText('meeting screen', {}, { timeout: 3000 })).toBeTruthy();

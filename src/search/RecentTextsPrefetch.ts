@@ -124,10 +124,12 @@ export class RecentTextsPrefetch {
     const queue = recentDoneScripts(heldScripts(this.queryClient)).flatMap((script) =>
       this.missingTexts(script),
     );
+    const wanted = queue.length;
     // What is left when a condition stops the round waits for the next one.
     const worker = async () => {
       for (let next = queue.shift(); next && this.mayFetch(); next = queue.shift()) await next();
     };
     await Promise.all(Array.from({ length: PREFETCH_CONCURRENCY }, worker));
+    log.debug('Meeting texts fetched ahead:', wanted - queue.length);
   }
 }

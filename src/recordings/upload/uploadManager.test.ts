@@ -1,15 +1,8 @@
-import type { Session } from '@/identity/orySdk';
-import { useAuthStore } from '@/identity/useAuthStore';
 import { putFakeFile, resetFakeFileSystem } from '@/platform/fileSystem.fake';
 import { fakeKeyValueData, resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
 import { resetFakeNetworkMonitor } from '@/platform/networkMonitor.fake';
 import { resetFakeUploadTransport } from '@/platform/uploadTransport.fake';
-import { useApiSourceStore } from '@/settings/useApiSourceStore';
-import {
-  startScriptedServer,
-  type RecordedRequest,
-  type ScriptedAnswer,
-} from '@/test-support/scriptedServer';
+import { scriptedUploadServer } from '@/test-support/uploadServer';
 
 import { useUploadManager } from './uploadManager';
 
@@ -23,56 +16,16 @@ const RECORD = {
   title: 'Weekly sync',
 };
 
-type Route = 'profile' | 'create' | 'storage' | 'complete';
-let answers: Partial<Record<Route, ScriptedAnswer>> = {};
-let server: Awaited<ReturnType<typeof startScriptedServer>>;
-
-const routeOf = (request: RecordedRequest): Route | undefined =>
-  (
-    ({
-      '/api/v1/users/ana%40nuvi.test': 'profile',
-      '/api/v1/scripts': 'create',
-      '/storage': 'storage',
-      '/api/v1/scripts/script-1/upload-complete': 'complete',
-    }) as Record<string, Route>
-  )[request.url];
-const routes = () => server.requests.map(routeOf);
-
-beforeAll(async () => {
-  server = await startScriptedServer((request) => {
-    const route = routeOf(request);
-    const defaults: Record<Route, ScriptedAnswer> = {
-      profile: { body: { organization: 'org-7', full_name: 'Ana', email: 'ana@nuvi.test' } },
-      create: {
-        body: {
-          success: true,
-          id: 'script-1',
-          presigned_url: JSON.stringify({ url: `${server.url}/storage`, fields: { key: 'k.m4a' } }),
-        },
-      },
-      storage: { status: 204 },
-      complete: { body: { success: true } },
-    };
-    return route ? (answers[route] ?? defaults[route]) : { status: 404 };
-  });
-  useApiSourceStore.setState({ getApiBaseUrl: () => `${server.url}/api/v1` });
-});
-afterAll(() => server.close());
+const server = scriptedUploadServer();
+const { answers, routes } = server;
 
 beforeEach(() => {
-  answers = {};
-  server.requests.length = 0;
   resetFakeKeyValueStore();
   resetFakeFileSystem();
   resetFakeNetworkMonitor();
   resetFakeUploadTransport();
   putFakeFile(FILE, 2000);
   fakeKeyValueData.set('records', JSON.stringify({ [ID]: RECORD }));
-  useAuthStore.setState({
-    email: 'ana@nuvi.test',
-    isAuthenticated: true,
-    session: { tokenized: 'jwt-ana' } as unknown as Session,
-  });
 });
 
 /** Resolves once the server has had `count` requests. */
