@@ -120,6 +120,13 @@ export interface MixedScripts {
 /**
  * The user's server scripts, one cache entry per page, merged with the recordings on the device.
  * Pages 1 to `pageCount` are all held, so the list is what their entries hold, in page order.
+ *
+ * The pages are kept by hand rather than in one infinite query, whose every refetch asks for
+ * each page it holds, one after another. Here a return to the foreground or to the network asks
+ * for the last page only, and a refresh for page 1 only, keeping every page when it fails; an
+ * infinite query would need its pages cut and put back by hand for that. And the pages are
+ * entries of their own that search's older meetings fills and reads, that the text fetch and the
+ * search index take scripts from, and that the device keeps across starts.
  */
 export function useMixedScripts(): MixedScripts {
   const email = useAuthStore((state) => state.email);
