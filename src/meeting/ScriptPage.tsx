@@ -125,6 +125,7 @@ export function ScriptPage() {
               transcript={page.transcript.data.transcript}
               names={names}
               onRename={rename}
+              attendees={recording?.attendees}
               sharing={sharing}
               withPlayer={audio.shown}
               focusSegment={focusSegment}
