@@ -69,7 +69,7 @@ describe('measureMissingDurations', () => {
     expect(held('2000')).toBeUndefined();
   });
 
-  it('a call during a run joins it, and a recording added after the run is measured by the next', async () => {
+  it('calls that overlap read a file once; a recording added later is measured by the next call', async () => {
     await useRecordings.getState().addRecording(recording('1000'));
     const finish = pendingRead(recording('1000').filePath);
     const runs = [measureMissingDurations(), measureMissingDurations()];

@@ -15,10 +15,9 @@ const hasDuration = (record: AudioRecord) =>
  * The files this process has read the length of (or could not): each is read once, so a file
  * that says nothing is not opened again and again. A new start tries once more.
  */
-export const useDurationReads = create<{
-  tried: Readonly<Record<string, true>>;
-  running: Promise<void> | null;
-}>()(() => ({ tried: {}, running: null }));
+export const useDurationReads = create<{ tried: Readonly<Record<string, true>> }>()(() => ({
+  tried: {},
+}));
 
 function nextToMeasure(): AudioRecord | undefined {
   const { tried } = useDurationReads.getState();
@@ -27,38 +26,24 @@ function nextToMeasure(): AudioRecord | undefined {
   );
 }
 
-async function measureAll(): Promise<void> {
-  try {
-    for (let record = nextToMeasure(); record; record = nextToMeasure()) {
-      const { filePath, id } = record;
-      useDurationReads.setState((state) => ({ tried: { ...state.tried, [filePath]: true } }));
-      const durationMs = await audioDuration.readDurationMs(filePath);
-      if (durationMs === undefined) continue;
-      // Applied to the latest record: it may have been renamed, uploaded or deleted meanwhile.
-      await useRecordings
-        .getState()
-        .editRecording(id, (latest) =>
-          latest.filePath !== filePath || hasDuration(latest) ? null : { ...latest, durationMs },
-        )
-        .catch((error: unknown) => log.error('The length of a recording was not stored:', error));
-    }
-  } finally {
-    // In the same turn as the last look: a record added after it starts a run of its own.
-    useDurationReads.setState({ running: null });
-  }
-}
-
 /**
  * Gives every local recording without a length (an imported file, one found again at start, one
- * from an older version) the length its file says, one file at a time. A file whose length
- * can't be read keeps none: its row shows no duration. A call while a run goes on joins it.
+ * from an older version) the length its file says, one file after another. A file whose length
+ * can't be read keeps none: its row shows no duration. Each file is taken by one call only, so
+ * calls that overlap never read a file twice.
  */
-export function measureMissingDurations(): Promise<void> {
-  const { running } = useDurationReads.getState();
-  if (running) return running;
-  if (!nextToMeasure()) return Promise.resolve();
-  // The run's first step awaits a read, so it is registered before it can end.
-  const run = measureAll();
-  useDurationReads.setState({ running: run });
-  return run;
+export async function measureMissingDurations(): Promise<void> {
+  for (let record = nextToMeasure(); record; record = nextToMeasure()) {
+    const { filePath, id } = record;
+    useDurationReads.setState((state) => ({ tried: { ...state.tried, [filePath]: true } }));
+    const durationMs = await audioDuration.readDurationMs(filePath);
+    if (durationMs === undefined) continue;
+    // Applied to the latest record: it may have been renamed, uploaded or deleted meanwhile.
+    await useRecordings
+      .getState()
+      .editRecording(id, (latest) =>
+        latest.filePath !== filePath || hasDuration(latest) ? null : { ...latest, durationMs },
+      )
+      .catch((error: unknown) => log.error('The length of a recording was not stored:', error));
+  }
 }
