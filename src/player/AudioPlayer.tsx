@@ -257,11 +257,12 @@ const styles = StyleSheet.create({
     fontSize: 10,
     fontWeight: 'bold',
   },
-  compact: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  // Neighbouring targets keep 8 apart.
+  compact: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   compactNarrow: { flexDirection: 'column', alignItems: 'stretch', gap: 0 },
-  compactRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  compactRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   compactButtons: { justifyContent: 'center' },
-  compactSeek: { flex: 1, minWidth: 96, marginHorizontal: 4 },
+  compactSeek: { flex: 1, minWidth: 96 },
   unavailable: {
     flexDirection: 'row',
     alignItems: 'center',
