@@ -5,6 +5,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { parse } from '@plussub/srt-vtt-parser';
 
 import { navigateInApp, openApp, waitForPath } from './support/app';
+import { expectAccessible } from './support/audit';
 import { answers, ask, field as chatField, recordFrames, welcomeShown } from './support/chatScreen';
 import { putStoredRecords } from './support/recordingScreen';
 import { scenario } from './support/scenario';
@@ -201,6 +202,7 @@ scenario(
       );
       await fadedIn(page.getByTestId('rename-speaker'));
       await page.screenshot({ path: `${SHOTS}/rename-speaker-attendees.png` });
+      await expectAccessible(page, 'rename speaker, attendees offered');
       await priya.click();
       await page.getByTestId('rename-speaker').waitFor({ state: 'detached' });
       await expect(label(1)).toHaveText('Priya Natarajan');
@@ -329,6 +331,7 @@ scenario(
       await ask(page, frames, 'Who books the hall?');
       await chatIsReachable(page);
       await page.screenshot({ path: `${SHOTS}/chat-player.png` });
+      await expectAccessible(page, 'chat with the player');
       // At 200 % text, as the meeting opens on such a phone.
       await page.setViewportSize(PHONE_AT_200);
       await page.reload();
