@@ -50,12 +50,20 @@ scenario(
     const file = toneFile('Standup notes.m4a', new Date('2024-03-05T14:07:00.000Z'));
     await pick(page, file);
     await page.getByText('Imported “Standup notes.m4a”').waitFor();
+    // Stored, and given the length its file says.
     await expect
-      .poll(async () => Object.keys(await storedRecords(page)), {
-        message: 'the imported recording is stored',
+      .poll(async () => Object.values(await storedRecords(page)).map((r) => r.durationMs), {
+        message: 'the imported recording is stored with its length',
       })
-      .toHaveLength(1);
+      .toEqual([expect.any(Number)]);
     const [record] = Object.values(await storedRecords(page));
+    assert.ok(
+      record.durationMs !== undefined && Math.abs(record.durationMs - 1000) < 100,
+      `a second long (${record.durationMs})`,
+    );
+    await expect(
+      page.getByTestId(`record-row-${record.id}`).getByTestId('row-duration'),
+    ).toHaveText('1 s');
     assert.equal(record.title, 'Standup notes');
     assert.equal(record.uploaded, false);
     assert.match(record.filePath, /^file:\/\/\/document\/imported\/\d+\.m4a$/);
@@ -85,5 +93,29 @@ scenario(
       [record.id]: { ...record, scriptId, uploaded: true },
     });
     await page.getByTestId('page-title').filter({ hasText: 'Standup notes' }).waitFor();
+  },
+);
+
+scenario(
+  'a file whose length cannot be read imports all the same, and its row shows no duration',
+  async ({ page, console }) => {
+    await openRecordings(page);
+    await pick(page, {
+      name: 'Garbled.mp3',
+      mimeType: 'audio/mpeg',
+      buffer: Buffer.alloc(4096, 7),
+    });
+    await page.getByText('Imported “Garbled.mp3”').waitFor();
+    await expect
+      .poll(() => console.some((line) => line.text.includes('could not be read')), {
+        message: 'the length was looked for',
+      })
+      .toBe(true);
+    const [record] = Object.values(await storedRecords(page));
+    assert.equal(record.title, 'Garbled');
+    assert.equal(record.durationMs, undefined);
+    const row = page.getByTestId(`record-row-${record.id}`);
+    await row.waitFor();
+    assert.equal(await row.getByTestId('row-duration').count(), 0);
   },
 );

@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync } from 'node:fs';
 
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { parse } from '@plussub/srt-vtt-parser';
 
 import { navigateInApp, openApp, waitForPath } from './support/app';
+import { expectAccessible } from './support/audit';
+import { answers, ask, field as chatField, recordFrames, welcomeShown } from './support/chatScreen';
+import { putStoredRecords } from './support/recordingScreen';
 import { scenario } from './support/scenario';
 import { recordShares } from './support/shares';
 import { signIn } from './support/signIn';
@@ -14,6 +17,8 @@ import { addTestScript, resetTestData } from './support/testData';
 // Where the screenshots of the meeting screen go, for a person to look at.
 const SHOTS = process.env.E2E_SHOTS_DIR ?? process.env.E2E_RESULTS_DIR ?? 'e2e-results';
 const PHONE = { width: 412, height: 915 };
+/** The phone at 200 % zoom: half as many CSS pixels each way. */
+const PHONE_AT_200 = { width: 206, height: 457 };
 const LONG_TITLE =
   'Quarterly planning with the design, engineering and sales teams about the launch of the new offsite booking flow';
 
@@ -73,6 +78,54 @@ async function serveAudio(page: Page, id: string) {
   });
 }
 
+/** Waits until a dialog has faded in. */
+async function fadedIn(dialog: Locator) {
+  await expect
+    .poll(() =>
+      dialog.evaluate((element) => {
+        let opacity = 1;
+        for (let at: Element | null = element; at; at = at.parentElement) {
+          opacity *= Number(getComputedStyle(at).opacity);
+        }
+        return opacity;
+      }),
+    )
+    .toBe(1);
+}
+
+/** The meeting's player, with its skips and speed. */
+async function expectPlayer(page: Page) {
+  const player = page.getByTestId('audio-player');
+  await player.waitFor();
+  for (const control of ['Rewind 15 seconds', 'Forward 30 seconds']) {
+    await player.getByRole('button', { name: control, exact: true }).waitFor();
+  }
+  await player.getByTestId('playback-speed').waitFor();
+}
+
+const overlaps = (
+  a: { x: number; y: number; width: number; height: number },
+  b: { x: number; y: number; width: number; height: number },
+) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** The chat's input and its last message can be seen whole, and the player covers neither. */
+async function chatIsReachable(page: Page) {
+  const input = chatField(page);
+  const last = answers(page).last();
+  await last.scrollIntoViewIfNeeded();
+  await expect(last).toBeInViewport();
+  await input.scrollIntoViewIfNeeded();
+  await expect(input).toBeInViewport({ ratio: 1 });
+  await expect(input).toBeEditable();
+  const player = await page.getByTestId('audio-player').boundingBox();
+  const inputBox = await input.boundingBox();
+  const lastBox = await last.boundingBox();
+  assert.ok(player && inputBox && lastBox, 'the player, the input and the answer are laid out');
+  assert.ok(!overlaps(player, inputBox), 'the player does not cover the input');
+  assert.ok(player.y >= lastBox.y, 'the player is under the messages');
+  assert.ok(inputBox.y >= player.y + player.height - 1, 'the input is under the player');
+}
+
 async function openMeeting(page: Page, id: string) {
   await openApp(page);
   await waitForPath(page, '/dashboard');
@@ -103,6 +156,22 @@ scenario(
         transcript,
       });
       await signIn(page);
+      // The meeting was recorded on this device, started from a calendar event with attendees.
+      await putStoredRecords(
+        page,
+        JSON.stringify({
+          [`rec-${id}`]: {
+            start: '2024-03-05T10:00:00.000Z',
+            id: `rec-${id}`,
+            filePath: `file:///document/recordings/rec-${id}.m4a`,
+            uploaded: true,
+            title: 'Offsite planning',
+            scriptId: id,
+            owner: email,
+            attendees: ['priya.natarajan@nuvi.test', 'Sam Okafor <sam@nuvi.test>'],
+          },
+        }),
+      );
       await openMeeting(page, id);
       await tab(page, 'Transcript').click();
       const list = page.getByTestId('script-transcript');
@@ -121,9 +190,21 @@ scenario(
         .getByTestId('transcript-segment-1')
         .getByRole('button', { name: 'Rename speaker Speaker 2', exact: true })
         .click();
-      const field = page.getByLabel('Speaker name', { exact: true });
-      await field.fill('Priya Natarajan');
-      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      // The attendees are offered as names; one tap gives the name.
+      const offered = page.getByTestId('rename-speaker-offered');
+      const priya = offered.getByRole('button', { name: 'Priya Natarajan', exact: true });
+      await priya.waitFor();
+      await offered.getByRole('button', { name: 'Sam Okafor', exact: true }).waitFor();
+      const chip = await priya.boundingBox();
+      assert.ok(
+        chip && chip.height >= 48 && chip.width >= 48,
+        `a 48-unit choice (${chip?.height})`,
+      );
+      await fadedIn(page.getByTestId('rename-speaker'));
+      await page.screenshot({ path: `${SHOTS}/rename-speaker-attendees.png` });
+      await expectAccessible(page, 'rename speaker, attendees offered');
+      await priya.click();
+      await page.getByTestId('rename-speaker').waitFor({ state: 'detached' });
       await expect(label(1)).toHaveText('Priya Natarajan');
       await expect(label(4)).toHaveText('Priya Natarajan');
       await expect(label(0)).toHaveText('Speaker 1');
@@ -153,18 +234,7 @@ scenario(
       await page.getByTestId('export-meeting').click();
       const choice = page.getByTestId('export-choice');
       await choice.waitFor();
-      // Once the dialog has faded in.
-      await expect
-        .poll(() =>
-          choice.evaluate((element) => {
-            let opacity = 1;
-            for (let at: Element | null = element; at; at = at.parentElement) {
-              opacity *= Number(getComputedStyle(at).opacity);
-            }
-            return opacity;
-          }),
-        )
-        .toBe(1);
+      await fadedIn(choice);
       await page.screenshot({ path: `${SHOTS}/export-choice.png` });
       const download = page.waitForEvent('download');
       await page.getByTestId('export-format-srt').click();
@@ -250,16 +320,27 @@ scenario(
         .poll(async () => (await title.boundingBox())?.height ?? 0, { message: 'whole again' })
         .toBeGreaterThan(64);
 
-      // The same player, with its skips and speed, on Summary and Info.
-      for (const name of ['Summary', 'Info'] as const) {
+      // The same player, with its skips and speed, on every tab.
+      const frames = recordFrames(page);
+      for (const name of ['Transcript', 'Summary', 'Info', 'Chat'] as const) {
         await tab(page, name).click();
-        const player = page.getByTestId('audio-player');
-        await player.waitFor();
-        for (const control of ['Rewind 15 seconds', 'Forward 30 seconds']) {
-          await player.getByRole('button', { name: control, exact: true }).waitFor();
-        }
-        await player.getByTestId('playback-speed').waitFor();
+        await expectPlayer(page);
       }
+      // On the Chat tab it sits over the input, and neither covers the other nor the last message.
+      await welcomeShown(page).waitFor({ timeout: 15_000 });
+      await ask(page, frames, 'Who books the hall?');
+      await chatIsReachable(page);
+      await page.screenshot({ path: `${SHOTS}/chat-player.png` });
+      await expectAccessible(page, 'chat with the player');
+      // At 200 % text, as the meeting opens on such a phone.
+      await page.setViewportSize(PHONE_AT_200);
+      await page.reload();
+      await page.getByTestId('script-page').waitFor();
+      await tab(page, 'Chat').click();
+      await answers(page).filter({ hasText: 'Zeppelin' }).waitFor({ timeout: 15_000 });
+      await expectPlayer(page);
+      await chatIsReachable(page);
+      await page.screenshot({ path: `${SHOTS}/chat-player-200.png` });
     } finally {
       await resetTestData();
     }

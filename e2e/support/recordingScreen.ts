@@ -19,6 +19,8 @@ export interface StoredRecord {
   scriptId?: string;
   /** The e-mail of the account that made it. */
   owner?: string;
+  /** How long it runs, ms, where known. */
+  durationMs?: number;
   /** The script an unfinished upload created, kept for the next try. */
   pendingUpload?: { scriptId: string; fileSent: boolean };
 }

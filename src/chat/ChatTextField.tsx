@@ -46,6 +46,9 @@ export function ChatTextField({
 const styles = StyleSheet.create({
   field: {
     flex: 1,
+    // A browser's field is as wide as its default size otherwise, pushing the buttons off a
+    // narrow (zoomed) screen.
+    minWidth: 0,
     minHeight: 48,
     borderRadius: 8,
     borderWidth: 1,

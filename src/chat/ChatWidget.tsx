@@ -32,6 +32,8 @@ export interface ChatWidgetProps {
   allowClearHistory?: boolean;
   inputComponent?: ComponentType<ChatInputProps>;
   messageListComponent?: ComponentType<MessageListProps>;
+  /** Drawn between the list and the input (the meeting's player). */
+  aboveInput?: ReactNode;
 }
 
 /**
@@ -51,6 +53,7 @@ export function ChatWidget({
   allowClearHistory,
   inputComponent,
   messageListComponent,
+  aboveInput,
 }: ChatWidgetProps) {
   // A change of these alone does not restart the chat; the next start uses the latest.
   const latest = useRef({ middlewares, welcomeMessage, paused });
@@ -95,6 +98,7 @@ export function ChatWidget({
           loadingAnimation={loadingAnimation}
         />
       </View>
+      {aboveInput}
       <ChatInputController
         inputComponent={inputComponent}
         allowClearHistory={allowClearHistory}

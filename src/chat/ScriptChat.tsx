@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -58,6 +58,8 @@ export interface ScriptChatProps {
   script: Pick<Script, 'id'>;
   /** False while the meeting screen is covered by another one: the chat then holds no connection. */
   shown?: boolean;
+  /** The meeting's player, drawn over the input so that neither covers the other. */
+  player?: ReactNode;
 }
 
 /**
@@ -65,7 +67,7 @@ export interface ScriptChatProps {
  * Its connection lives while the tab is shown, the app is in the foreground and online, and the
  * user is signed in; each attempt carries the token that is current then.
  */
-export function ScriptChat({ script, shown = true }: ScriptChatProps) {
+export function ScriptChat({ script, shown = true, player }: ScriptChatProps) {
   // This view's ids and the middlewares that read and write them as frames pass.
   const [view] = useState(() => {
     const ids = createScriptChatIds();
@@ -153,7 +155,7 @@ export function ScriptChat({ script, shown = true }: ScriptChatProps) {
       : Math.max(MIN_HEIGHT, windowHeight - measuredTop - KEYBOARD_GAP);
 
   return (
-    <View ref={area} onLayout={measureOnce} style={{ height }} testID="script-chat">
+    <View ref={area} onLayout={measureOnce} style={[styles.area, { height }]} testID="script-chat">
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
         keyboardVerticalOffset={topOffset + KEYBOARD_GAP}
@@ -167,6 +169,7 @@ export function ScriptChat({ script, shown = true }: ScriptChatProps) {
             history={history}
             middlewares={view.middlewares}
             inputComponent={ScriptChatInput}
+            aboveInput={player}
             messageListComponent={ScriptChatMessageList}
             allowClearHistory
             onClearHistory={() => setConfirmationShown(true)}
@@ -207,6 +210,9 @@ export function ScriptChat({ script, shown = true }: ScriptChatProps) {
 }
 
 const styles = StyleSheet.create({
+  // On a short screen (large text) the chat reaches below the screen's own background, and the
+  // page scrolls to it: it draws its background itself, out to the screen's edges.
+  area: { marginHorizontal: -16, paddingHorizontal: 16, backgroundColor: colors['body-bg'] },
   fill: { flex: 1 },
   text: { color: colors['body-color'] },
   overlay: {

@@ -1,5 +1,6 @@
 import { notifyManager, type QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 
 import { signIn, startBackendHarness, type BackendHarness } from '@/backend/testing/backendHarness';
 import { announcements, resetFakeAnnouncer } from '@/platform/announcer.fake';
@@ -30,9 +31,14 @@ jest.mock('@/backend/processingPoll', () => ({
 // The chat opens a WebSocket with reconnection timers; its own tests cover it, here only that
 // the tab shows it for this script.
 jest.mock('@/chat/ScriptChat', () => ({
-  ScriptChat: ({ script }: { script: { id: string } }) => {
-    const { Text: MockText } = jest.requireActual('react-native');
-    return <MockText testID="script-chat">{`chat of ${script.id}`}</MockText>;
+  ScriptChat: ({ script, player }: { script: { id: string }; player?: ReactNode }) => {
+    const { Text: MockText, View: MockView } = jest.requireActual('react-native');
+    return (
+      <MockView testID="script-chat-area">
+        <MockText testID="script-chat">{`chat of ${script.id}`}</MockText>
+        {player}
+      </MockView>
+    );
   },
 }));
 
@@ -368,6 +374,35 @@ describe('the recording on the device', () => {
         expect.objectContaining({ op: 'createAudio', location: RECORD.filePath }),
       ),
     );
+  });
+
+  it('one player on every tab, the same one: on Chat inside the chat, over its input', async () => {
+    fakeKeyValueData.set('records', JSON.stringify({ [ID]: RECORD }));
+    await renderPage();
+    await screen.findByTestId('audio-player');
+    for (const title of ['Transcript', 'Summary', 'Chat', 'Info']) {
+      await fireEvent.press(tab(title));
+      expect(screen.getAllByTestId('audio-player')).toHaveLength(1);
+      expect(screen.getByLabelText('Rewind 15 seconds')).toBeTruthy();
+      expect(screen.getByLabelText('Forward 30 seconds')).toBeTruthy();
+      if (title === 'Chat') {
+        expect(
+          within(screen.getByTestId('script-chat-area')).getByTestId('audio-player'),
+        ).toBeTruthy();
+      }
+    }
+    expect(playbackCalls.filter((call) => call.op === 'createAudio')).toHaveLength(1);
+  });
+
+  it('offers the attendees of the event it was recorded from as speaker names', async () => {
+    const attendees = ['ann.lee@x.test', 'Bo Brandt <bo@x.test>'];
+    fakeKeyValueData.set('records', JSON.stringify({ [ID]: { ...RECORD, attendees } }));
+    await renderPage();
+    await fireEvent.press(tab('Transcript'));
+    await fireEvent.press(await screen.findByLabelText('Rename speaker Ann'));
+    const offered = within(screen.getByTestId('rename-speaker-offered'));
+    expect(offered.getByRole('button', { name: 'Ann Lee' })).toBeTruthy();
+    expect(offered.getByRole('button', { name: 'Bo Brandt' })).toBeTruthy();
   });
 
   it('shows no buttons, no player until the server names its audio, and "Try again" when it fails', async () => {

@@ -60,7 +60,7 @@ export function ScriptPage() {
       colors={[colors['secondary-color']]}
     />
   );
-  // The chat's input has the foot of the screen; the audio goes on behind it.
+  // The chat's input has the foot of the screen: there the player sits over it, compact.
   const withPlayerBar = audio.shown && page.tab !== 'Chat';
 
   return (
@@ -125,6 +125,7 @@ export function ScriptPage() {
               transcript={page.transcript.data.transcript}
               names={names}
               onRename={rename}
+              attendees={recording?.attendees}
               sharing={sharing}
               withPlayer={audio.shown}
               focusSegment={focusSegment}
@@ -140,7 +141,13 @@ export function ScriptPage() {
               refreshControl={refreshControl}
             />
           )}
-          {page.tab === 'Chat' && script && <ScriptChat script={script} shown={isFocused} />}
+          {page.tab === 'Chat' && script && (
+            <ScriptChat
+              script={script}
+              shown={isFocused}
+              player={audio.shown ? <ScriptAudioPlayer compact /> : undefined}
+            />
+          )}
         </View>
         {withPlayerBar && <ScriptAudioPlayer />}
       </View>
@@ -150,7 +157,8 @@ export function ScriptPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors['body-bg'] },
-  top: { paddingHorizontal: 16, paddingTop: 16 },
+  // A header taller than a short screen (large text) reaches past the screen's own background.
+  top: { paddingHorizontal: 16, paddingTop: 16, backgroundColor: colors['body-bg'] },
   body: { flex: 1, paddingHorizontal: 16 },
   fill: { flex: 1 },
   infoContent: { paddingBottom: 32, flexGrow: 1 },

@@ -20,7 +20,7 @@ const TRANSCRIPT: TranscriptEntry[] = [
   { tm: [64, 70], speaker_name: '', text: 'The CAFE closes at six.' },
 ];
 
-function Meeting() {
+function Meeting({ attendees }: { attendees?: string[] }) {
   const player = useAudioPlayer('https://storage.test/a.m4a?X-Amz-Signature=s');
   const [names, setNames] = useState<SpeakerNames>({});
   const sharing = useMeetingSharing({ title: 'Weekly', transcript: TRANSCRIPT, names });
@@ -30,6 +30,7 @@ function Meeting() {
         transcript={TRANSCRIPT}
         names={names}
         onRename={(label, name) => setNames((current) => ({ ...current, [label]: name }))}
+        attendees={attendees}
         sharing={sharing}
         withPlayer
       />
@@ -147,6 +148,36 @@ describe('TranscriptTab', () => {
       expect.objectContaining({ fileName: 'Weekly.srt', mimeType: 'application/x-subrip' }),
     ]);
     expect(exportedFiles[0].text).toContain('00:00:06,000 --> 00:01:04,000\nPriya: Next topic.');
+  });
+
+  it('the attendees of the recorded event are offered, and a tap names the speaker with one', async () => {
+    await render(<Meeting attendees={['sam.second@x.test', 'Priya Patel <priya@x.test>']} />);
+    await fireEvent.press(screen.getByLabelText('Rename speaker Dana Demo'));
+    const offered = within(screen.getByTestId('rename-speaker-offered'));
+    // Sam Second is another speaker's name already.
+    expect(offered.queryByRole('button', { name: 'Sam Second' })).toBeNull();
+    expect(offered.getAllByRole('button')).toHaveLength(1);
+    await fireEvent.press(offered.getByRole('button', { name: 'Priya Patel' }));
+    expect(screen.queryByTestId('rename-speaker')).toBeNull();
+    expect(
+      within(screen.getByTestId('transcript-segment-0')).getByTestId('transcript-speaker'),
+    ).toHaveTextContent('Priya Patel');
+
+    // Opened again, the name given is the one marked.
+    await fireEvent.press(screen.getByLabelText('Rename speaker Priya Patel'));
+    expect(
+      within(screen.getByTestId('rename-speaker-offered')).getByRole('button', {
+        name: 'Priya Patel',
+        selected: true,
+      }),
+    ).toBeTruthy();
+  });
+
+  it('without attendees the dialog offers no names', async () => {
+    await render(<Meeting />);
+    await fireEvent.press(screen.getByLabelText('Rename speaker Dana Demo'));
+    expect(screen.getByTestId('rename-speaker')).toBeTruthy();
+    expect(screen.queryByTestId('rename-speaker-offered')).toBeNull();
   });
 
   it('an emptied name gives the label back; cancel keeps the name', async () => {

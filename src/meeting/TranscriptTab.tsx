@@ -14,6 +14,7 @@ import { useOptionalPlayer } from '@/player/PlayerContext';
 import { speakerName, type SpeakerNames } from '@/settings/useSpeakerNamesStore';
 import { colors } from '@/ui/colors';
 
+import { offeredSpeakerNames } from './attendeeNames';
 import { ExportChoice } from './ExportChoice';
 import { FindBar, ToolButton } from './FindBar';
 import { meetingTexts } from './meetingTexts';
@@ -28,6 +29,8 @@ interface TranscriptTabProps {
   /** Names given to the speakers, and the way to give one. */
   names: SpeakerNames;
   onRename(label: string, name: string): void;
+  /** Who was invited, when the meeting was recorded from a calendar event: offered as names. */
+  attendees?: readonly string[];
   sharing: MeetingSharing;
   /** Whether the meeting has audio to play, which the transcript then follows. */
   withPlayer: boolean;
@@ -43,6 +46,7 @@ export function TranscriptTab({
   transcript,
   names,
   onRename,
+  attendees,
   sharing,
   withPlayer,
   focusSegment,
@@ -120,6 +124,11 @@ export function TranscriptTab({
         <RenameSpeakerDialog
           label={renaming}
           name={speakerName(names, renaming)}
+          offered={offeredSpeakerNames(attendees, {
+            label: renaming,
+            labels: transcript.map((entry) => entry.speaker_name),
+            names,
+          })}
           onSave={(name) => onRename(renaming, name)}
           onClose={() => setRenaming(undefined)}
         />

@@ -23,6 +23,7 @@ export const meetingTexts = {
   renameSpeaker: 'Rename speaker',
   renameSpeakerOf: (name: string) => `Rename speaker ${name}`,
   speakerName: 'Speaker name',
+  attendees: 'Attendees',
   save: 'Save',
   namesStayHere: 'The name is kept on this device only.',
   loadFailed: "Couldn't load this meeting",

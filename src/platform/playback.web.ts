@@ -1,7 +1,7 @@
+import { settleDuration, waitFor } from './audioElement.web';
 import { fileSystem } from './fileSystem.web';
 import {
   EMPTY_PLAYBACK_INFO,
-  LOAD_TIMEOUT_MS,
   isNetworkAddress,
   type PlaybackModuleInterface,
 } from './playback.types';
@@ -16,39 +16,6 @@ async function sourceFor(location: string, headers: Record<string, string>): Pro
   const response = await fetch(location, { headers });
   if (!response.ok) throw new Error(`Audio request answered ${response.status}`);
   return URL.createObjectURL(await response.blob());
-}
-
-function waitFor(element: HTMLAudioElement, event: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(
-      () => finish(new Error('The audio did not load in time')),
-      LOAD_TIMEOUT_MS,
-    );
-    const onEvent = () => finish();
-    const onError = () =>
-      finish(new Error(`The audio could not be loaded (${element.error?.code})`));
-    function finish(error?: Error) {
-      clearTimeout(timer);
-      element.removeEventListener(event, onEvent);
-      element.removeEventListener('error', onError);
-      if (error) reject(error);
-      else resolve();
-    }
-    element.addEventListener(event, onEvent);
-    element.addEventListener('error', onError);
-  });
-}
-
-/**
- * Recorders that write a stream (MediaRecorder's fragmented MP4 among them) leave the length
- * unknown until the element has seen the end; a seek past the end makes it look.
- */
-async function settleDuration(element: HTMLAudioElement): Promise<void> {
-  if (Number.isFinite(element.duration)) return;
-  const known = waitFor(element, 'durationchange');
-  element.currentTime = Number.MAX_SAFE_INTEGER;
-  await known;
-  element.currentTime = 0;
 }
 
 /** Starts playback; a start cut short by a pause or a new source is not a failure. */

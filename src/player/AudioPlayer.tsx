@@ -75,6 +75,53 @@ export function PlayerView() {
   );
 }
 
+/**
+ * The same player in less height, for a screen whose foot belongs to something else (the chat's
+ * input): one row of skips, play, seek bar and speed; on a narrow screen the seek bar and speed
+ * over the buttons.
+ */
+export function CompactPlayerView() {
+  const loadFailed = usePlayerState((state) => state.loadFailed);
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
+  if (loadFailed) {
+    return (
+      <View testID="audio-player">
+        <AudioUnavailable compact />
+      </View>
+    );
+  }
+  const buttons = (
+    <>
+      <SkipButton direction="back" />
+      <PlayPauseButton size={22} />
+      <SkipButton direction="forward" />
+    </>
+  );
+  const seekAndSpeed = (
+    <>
+      <View style={styles.compactSeek}>
+        <SeekBar compact />
+      </View>
+      <SpeedChoice />
+    </>
+  );
+  return (
+    <View style={[styles.compact, narrow && styles.compactNarrow]} testID="audio-player">
+      {narrow ? (
+        <>
+          <View style={styles.compactRow}>{seekAndSpeed}</View>
+          <View style={[styles.compactRow, styles.compactButtons]}>{buttons}</View>
+        </>
+      ) : (
+        <>
+          {buttons}
+          {seekAndSpeed}
+        </>
+      )}
+    </View>
+  );
+}
+
 /** Said in place of the controls when the audio cannot be had, with a way to try again. */
 export function AudioUnavailable({ compact = false }: { compact?: boolean }) {
   const player = usePlayer();
@@ -210,6 +257,12 @@ const styles = StyleSheet.create({
     fontSize: 10,
     fontWeight: 'bold',
   },
+  // Neighbouring targets keep 8 apart.
+  compact: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  compactNarrow: { flexDirection: 'column', alignItems: 'stretch', gap: 0 },
+  compactRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  compactButtons: { justifyContent: 'center' },
+  compactSeek: { flex: 1, minWidth: 96 },
   unavailable: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -9,8 +9,10 @@ import { useChatFeedbackStore } from '@/chat/useChatFeedbackStore';
 import { resetEarlyLoginFlow } from '@/identity/login/startedLoginFlow';
 import { sessionForBackend } from '@/identity/sessionForBackend';
 import { useAuthStore } from '@/identity/useAuthStore';
+import { resetFakeAudioDuration } from '@/platform/audioDuration.fake';
 import { resetFakeEntryStore } from '@/platform/entryStore.fake';
 import { usePlayerLoader } from '@/player/useAudioPlayer';
+import { useDurationReads } from '@/recordings/store/fileDurations';
 import { resetRecovery } from '@/recordings/store/recoverRecordings';
 import { useRecorderState } from '@/recordings/store/useRecorderState';
 import { useRecordingsStore } from '@/recordings/store/useRecordingsStore';
@@ -31,6 +33,7 @@ import { useMotionPreference } from '@/ui/useReducedMotion';
 
 /** Stores that hold nothing but their state: their first state is their reset. */
 const plainStores: Pick<StoreApi<object>, 'setState' | 'getInitialState'>[] = [
+  useDurationReads,
   usePlayerLoader,
   useUploadActivity,
   useStorageListeners,
@@ -52,6 +55,7 @@ export function resetProcessStores(): void {
   // The device's texts would otherwise fill the next test's entries.
   useDeviceTexts.getState().reset();
   resetFakeEntryStore();
+  resetFakeAudioDuration();
   dropStartedDashboardQueries();
   useAuthStore.getState().reset();
   useChatStore.getState().disconnect();

@@ -1,5 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
 
+import { durationReads, fakeDurations } from '@/platform/audioDuration.fake';
 import { audioFilePickerControls, resetFakeAudioFilePicker } from '@/platform/audioFilePicker.fake';
 import {
   pressDialogButton,
@@ -44,6 +45,19 @@ describe('importAudio', () => {
       },
     ]);
     expect(fakeFiles.get(location)?.length).toBe(2048);
+  });
+
+  it.each([
+    ['the length its file says', 83_500, { durationMs: 83_500 }],
+    ['no length when its file says none', undefined, {}],
+  ])('an imported recording gets %s', async (_case, fileLength, expected) => {
+    audioFilePickerControls.next = { name: 'call.mp3' };
+    const location = `${FAKE_DOCUMENT_DIRECTORY}imported/${NOW.getTime()}.mp3`;
+    if (fileLength !== undefined) fakeDurations.set(location, fileLength);
+    await importAudio(NOW);
+    await waitFor(() => expect(durationReads).toEqual([location]));
+    await waitFor(() => expect(records()[0]).toMatchObject({ title: 'call', ...expected }));
+    if (fileLength === undefined) expect(records()[0]).not.toHaveProperty('durationMs');
   });
 
   it.each(['notes.flac', 'recording', 'song.aac'])(

@@ -4,6 +4,7 @@ import { fileSystem } from '@/platform/fileSystem';
 import { log } from '@/platform/logger';
 
 import { newAudioRecord, type AudioRecord, type ImportedFile } from '../store/AudioRecord';
+import { measureMissingDurations } from '../store/fileDurations';
 import { KNOWN_AUDIO_EXTENSIONS } from '../store/getMimeTypeFromExtension';
 import { useRecordingsStore } from '../store/useRecordingsStore';
 
@@ -115,5 +116,7 @@ export async function importAudio(now = new Date()): Promise<ImportResult> {
   };
   const result = await useRecordingsStore.getState().addRecording(imported);
   if (!result.saved) log.error('The imported recording is held only in memory:', imported.id);
+  // The row shows the file's length once it has been read; the import doesn't wait for it.
+  void measureMissingDurations();
   return { status: 'imported', record: imported, fileName: picked.name };
 }

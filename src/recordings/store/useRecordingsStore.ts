@@ -1,6 +1,7 @@
 import { useEffect, useMemo } from 'react';
 
 import { isOwnedBy, recordingsOf, type AudioRecord, type RecordingsList } from './AudioRecord';
+import { measureMissingDurations } from './fileDurations';
 import { useRecordings, type RecordingsState } from './recordingsStore';
 import { recoverRecordings } from './recoverRecordings';
 
@@ -90,7 +91,9 @@ function useRecordingsView(): RecordingsStore {
     void useRecordings
       .getState()
       .load()
-      .then(() => recoverRecordings());
+      .then(() => recoverRecordings())
+      // Recordings found again, imported or kept by older versions may have no length yet.
+      .then(() => measureMissingDurations());
   }, []);
   return useMemo(() => ({ recordingsList, ...actions }), [recordingsList]);
 }
