@@ -2,7 +2,8 @@
  * Searching the meetings: 500 meetings, 200 of them with a held transcript of 300 segments and a
  * summary, indexed the way the app indexes them. Figures: the time from a query (after the
  * keystrokes' debounce) to the results the first screen shows (the newest matching meetings, up
- * to ten, each with its title and highlighted snippets), median of 20 queries, against a plain
+ * to ten, each with its title and highlighted snippets, the snippets parsed from the texts as
+ * the device keeps them, since the index holds terms only), median of 20 queries, against a plain
  * `includes` scan over the same texts (lower-cased once beforehand) that makes the same first
  * screen, in the same run. Also the longest stretch the index build holds the UI thread for, when
  * the same data is indexed in slices as the app does it, against the 16 ms of a frame.
@@ -12,7 +13,7 @@
 import { bounded, median, medianTime, report, runBench, seededRandom, step } from './lib/report';
 import type { TranscriptEntry } from '../src/backend/resources/scriptTranscript';
 import { meetingJob, textsJob } from '../src/search/indexJobs';
-import { MeetingSearchIndex } from '../src/search/MeetingSearchIndex';
+import { MeetingSearchIndex, type PassageReader } from '../src/search/MeetingSearchIndex';
 import {
   summaryDocuments,
   transcriptDocuments,
@@ -154,15 +155,46 @@ function scan(texts: readonly Text[], query: string) {
   }));
 }
 
+/** The first screen: the rows' names at once, their passages read back from the stored texts. */
 function firstScreen(index: MeetingSearchIndex, query: string) {
-  return index
-    .search(query)
-    .slice(0, FIRST_SCREEN)
-    .map((group) => group.details());
+  const groups = index.search(query).slice(0, FIRST_SCREEN);
+  for (const group of groups) group.names();
+  return Promise.all(groups.map((group) => group.hits()));
+}
+
+/**
+ * The texts as the device keeps them, one JSON entry each: the index holds their terms only, and
+ * a result's passages are parsed from here.
+ */
+const storedTexts = new Map<string, string>();
+for (const [id, transcript] of transcripts) {
+  storedTexts.set(`transcript:${id}`, JSON.stringify({ transcript }));
+}
+for (const [id, content] of summaries) storedTexts.set(`summary:${id}`, JSON.stringify({ content }));
+
+const readPassages: PassageReader = async (source) => {
+  const text = storedTexts.get(source);
+  if (text === undefined) return undefined;
+  const [kind, id] = source.split(':');
+  const data = JSON.parse(text) as { transcript: TranscriptEntry[]; content: string };
+  const documents =
+    kind === 'transcript' ? transcriptDocuments(id, data.transcript) : summaryDocuments(id, data);
+  return documents.flatMap((document) => document.passages ?? []);
+};
+
+/** The median time of `rounds` runs of `run`, each awaited, in milliseconds. */
+async function medianTimeOf(run: () => Promise<unknown>, rounds: number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const started = performance.now();
+    await run();
+    times.push(performance.now() - started);
+  }
+  return median(times);
 }
 
 function build(): MeetingSearchIndex {
-  const index = new MeetingSearchIndex();
+  const index = new MeetingSearchIndex(readPassages);
   for (const meeting of meetings) index.setMeeting(meeting.id, meeting);
   for (const [id, transcript] of transcripts) {
     index.addToSource(`transcript:${id}`, transcriptDocuments(id, transcript));
@@ -173,7 +205,7 @@ function build(): MeetingSearchIndex {
   return index;
 }
 
-const timed = (run: () => unknown) => medianTime(run, ROUNDS);
+const timed = (run: () => Promise<unknown>) => medianTimeOf(run, ROUNDS);
 
 /**
  * The app's way in: the meetings and their texts are indexed by the same jobs the cache feed
@@ -220,7 +252,7 @@ runBench(async () => {
   const longest = Math.max(...sliced.stretches);
   const total = sliced.stretches.reduce((sum, ms) => sum + ms, 0);
   console.log(
-    `sliced build: ${sliced.stretches.length} stretches, ${total.toFixed(0)} ms in all, longest ${longest.toFixed(2)} ms, ${sliced.index.documentCount} documents`,
+    `sliced build: ${sliced.stretches.length} stretches, ${total.toFixed(0)} ms in all, longest ${longest.toFixed(2)} ms, ${sliced.index.sourceCount} sources`,
   );
   report(
     bounded(
@@ -240,12 +272,12 @@ runBench(async () => {
   const buildMs = performance.now() - buildStarted;
   const texts = allTexts();
   console.log(
-    `index of ${index.documentCount} documents built in ${buildMs.toFixed(0)} ms; ${texts.length} texts to scan`,
+    `index of ${index.sourceCount} sources built in ${buildMs.toFixed(0)} ms; ${texts.length} texts to scan`,
   );
 
   // Warm both paths up so the JIT has compiled them before anything is timed.
   for (const query of QUERIES) {
-    firstScreen(index, query);
+    await firstScreen(index, query);
     scan(texts, query);
   }
 
@@ -254,8 +286,8 @@ runBench(async () => {
   for (const query of QUERIES) {
     const groups = index.search(query);
     if (query === rare && groups.length === 0) throw new Error(`Nothing found for ${query}`);
-    const oursMs = timed(() => firstScreen(index, query));
-    const scanMs = timed(() => scan(texts, query));
+    const oursMs = await timed(() => firstScreen(index, query));
+    const scanMs = medianTime(() => scan(texts, query), ROUNDS);
     ours.push(oursMs);
     scans.push(scanMs);
     console.log(

@@ -18,7 +18,8 @@
 import './lib/fakePlatform';
 
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -125,7 +126,8 @@ function diskStore(folder: string, quota: number, refusals: { count: number }) {
   return {
     async get(key) {
       try {
-        return readFileSync(file(key), 'utf8');
+        // Read off the thread, as the platform's stores do.
+        return await readFile(file(key), 'utf8');
       } catch {
         return undefined;
       }
@@ -291,21 +293,27 @@ async function timedTyping(
   word: string,
   everyPrefix: boolean,
 ) {
-  const searchFor = (query: string) => {
-    for (const group of index.search(query).slice(0, 10)) group.details();
+  let snippets = 0;
+  // The first screen's rows: their names at once, their passages read from the device.
+  const searchFor = async (query: string) => {
+    const groups = index.search(query).slice(0, 10);
+    for (const group of groups) group.names();
+    const read = await Promise.all(groups.map((group) => group.hits()));
+    snippets = read.reduce((sum, { hits }) => sum + hits.length, 0);
   };
-  return longestStretch(
+  const longest = await longestStretch(
     async () => {
       for (let length = 1; length <= word.length; length++) {
         const query = word.slice(0, length);
-        if (everyPrefix && length >= MIN_QUERY_LENGTH) searchFor(query);
+        if (everyPrefix && length >= MIN_QUERY_LENGTH) await searchFor(query);
         await new Promise((resolve) => setTimeout(resolve, everyPrefix ? 0 : KEYSTROKE_MS));
       }
       await new Promise((resolve) => setTimeout(resolve, SEARCH_DEBOUNCE_MS));
-      if (!everyPrefix) searchFor(word);
+      if (!everyPrefix) await searchFor(word);
     },
     () => true,
   );
+  return { longest, snippets };
 }
 
 /** The former way: the whole cache, texts included, serialised as one saved copy. */
@@ -349,7 +357,7 @@ async function heapAfter(count: number, shortMemory: boolean): Promise<void> {
     .getAll()
     .filter((query) => query.queryKey[0] === 'script_transcript').length;
   console.log(
-    `HEAP ${JSON.stringify({ count, heap, held, indexed: device.index.documentCount, stored: device.cache.storedKeys().length })}`,
+    `HEAP ${JSON.stringify({ count, heap, held, indexed: device.index.sourceCount, stored: device.cache.storedKeys().length })}`,
   );
   device.stop();
 }
@@ -439,14 +447,17 @@ async function main() {
   for (const word of TOPICS.slice(100, 110)) device.index.search(word);
   const typings: number[] = [];
   const hesitant: number[] = [];
+  const snippets: number[] = [];
   for (const word of words) {
-    typings.push(await timedTyping(device.index, word, false));
-    hesitant.push(await timedTyping(device.index, word, true));
+    const typed = await timedTyping(device.index, word, false);
+    typings.push(typed.longest);
+    snippets.push(typed.snippets);
+    hesitant.push((await timedTyping(device.index, word, true)).longest);
   }
   const typing = Math.max(...typings);
   const list = (values: number[]) => values.map((ms) => ms.toFixed(1)).join(', ');
   console.log(
-    `typing ${words.join(', ')}: ${list(typings)} ms; searched at every letter: ${list(hesitant)} ms`,
+    `typing ${words.join(', ')}: ${list(typings)} ms; searched at every letter: ${list(hesitant)} ms; snippets on the first screen: ${snippets.join(', ')}`,
   );
   report(
     bounded(
@@ -456,7 +467,7 @@ async function main() {
       'ms',
       typing * CPU_SLOWDOWN <= TARGET_AT_4X_MS,
       `<= ${TARGET_AT_4X_MS} ms at 4x`,
-      `measured ${typing.toFixed(1)} ms here, x4; searched at every letter ${(Math.max(...hesitant) * CPU_SLOWDOWN).toFixed(0)} ms at 4x; ${device.index.documentCount} documents indexed`,
+      `measured ${typing.toFixed(1)} ms here, x4; searched at every letter ${(Math.max(...hesitant) * CPU_SLOWDOWN).toFixed(0)} ms at 4x; ${device.index.sourceCount} sources indexed; first screens' snippets read from the device`,
     ),
   );
   device.stop();
@@ -466,7 +477,7 @@ async function main() {
   const twoHundred = measureHeap(200);
   const formerTwoHundred = measureHeap(200, 'former');
   console.log(
-    `heap: 20 meetings ${(twenty.heap / 1e6).toFixed(1)} MB (${twenty.held} transcripts in memory, ${twenty.indexed} documents indexed); ` +
+    `heap: 20 meetings ${(twenty.heap / 1e6).toFixed(1)} MB (${twenty.held} transcripts in memory, ${twenty.indexed} sources indexed); ` +
       `200 meetings ${(twoHundred.heap / 1e6).toFixed(1)} MB (${twoHundred.held} in memory, ${twoHundred.indexed} indexed)`,
   );
   report(
@@ -477,7 +488,7 @@ async function main() {
       'MB',
       twoHundred.heap <= twenty.heap * 1.3,
       '<= 1.3x',
-      `transcripts in memory: ${twoHundred.held} vs ${twenty.held}; index documents: ${twoHundred.indexed} vs ${twenty.indexed}; ` +
+      `transcripts in memory: ${twoHundred.held} vs ${twenty.held}; index sources: ${twoHundred.indexed} vs ${twenty.indexed}; ` +
         `the former way (texts in memory for the week): ${(formerTwoHundred.heap / 1e6).toFixed(1)} MB after 200, ${formerTwoHundred.held} transcripts in memory`,
     ),
   );

@@ -1,4 +1,4 @@
-import MiniSearch, { type SearchResult } from 'minisearch';
+import SearchableMap from 'minisearch/SearchableMap';
 
 import { foldTerm, wordsOf } from './foldText';
 import {
@@ -20,22 +20,27 @@ export interface SearchHit {
   speaker?: string;
 }
 
-/** What a meeting's result shows: its names with their highlights, and its text hits. */
-export interface GroupDetails {
+/** A meeting's names with the matched words highlighted. */
+export interface GroupNames {
   titleParts: SnippetPart[];
   creatorParts: SnippetPart[];
+}
+
+/** A meeting's text hits, read back from where its texts are kept. */
+export interface GroupHits {
   hits: SearchHit[];
   /** The meeting has text hits beyond those in `hits`. */
   moreHits: boolean;
 }
 
 /**
- * One meeting that matches. Its details are worked out when first asked for (once), so a
- * query costs only what the rows on screen show.
+ * One meeting that matches. Its names are worked out when first asked for, its hits read when
+ * first asked for (once each), so a query costs only what the rows on screen show.
  */
 export interface SearchGroup {
   meeting: MeetingInfo;
-  details(): GroupDetails;
+  names(): GroupNames;
+  hits(): Promise<GroupHits>;
 }
 
 export interface SearchLimits {
@@ -43,13 +48,17 @@ export interface SearchLimits {
   hitsPerGroup: number;
 }
 
+/**
+ * Reads a source's passages back (from memory when a screen holds the text, else from the
+ * device); undefined when the text is no longer kept.
+ */
+export type PassageReader = (source: string) => Promise<readonly Passage[] | undefined>;
+
 const DEFAULT_LIMITS: SearchLimits = { maxGroups: 50, hitsPerGroup: 3 };
 /** Queries shorter than this find too much to be of use, and cost the most. */
 export const MIN_QUERY_LENGTH = 2;
 
 const KIND_ORDER: Record<HitKind, number> = { title: 0, summary: 1, transcript: 2 };
-
-const firstSegment = (document: SearchDocument) => document.passages?.[0]?.segment ?? 0;
 
 const WORD_CHARACTER = /[\p{L}\p{N}]/u;
 const isWordCharacter = (text: string, at: number) =>
@@ -74,34 +83,53 @@ const startTime = (start: string) => {
   return Number.isNaN(time) ? -Infinity : time;
 };
 
-// Light fuzziness: one typo from five letters on, none for short words where it finds noise.
-const fuzziness = (term: string) => (term.length >= 5 ? 0.2 : false);
+// Light fuzziness: one typo from five letters on, two from eight, none for short words where it
+// finds noise.
+const fuzzyDistance = (term: string) =>
+  term.length >= 5 ? Math.min(2, Math.round(term.length * 0.2)) : 0;
+
+/** What the index keeps of a source: whose it is and which terms it holds, not its text. */
+interface IndexedSource {
+  name: string;
+  meetingId: string;
+  kind: HitKind;
+  /** The ids of its terms, a chunk per piece added; to take it out of the postings. */
+  terms: Int32Array[];
+}
+
+const noReader: PassageReader = async () => undefined;
 
 /**
  * The full-text index of every meeting the device knows: titles and creators, summaries and
- * transcript segments. Meetings and texts come and go by source (a cache entry, the device's
- * recordings); a text is only found while its meeting is known.
+ * transcript segments. It holds terms, not texts: each term lists the sources (a meeting's title
+ * line, a transcript, a summary) that hold it, and a result's passages are read back when it is
+ * shown. Meetings and texts come and go by source (a cache entry, the device's recordings); a
+ * text is only found while its meeting is known.
  */
 export class MeetingSearchIndex {
-  private readonly mini = new MiniSearch<SearchDocument>({
-    fields: ['title', 'creator', 'text'],
-    tokenize: wordsOf,
-    processTerm: (term) => foldTerm(term),
-    searchOptions: {
-      prefix: true,
-      fuzzy: fuzziness,
-      maxFuzzy: 2,
-      boost: { title: 2 },
-    },
-  });
-
-  private readonly documents = new Map<string, SearchDocument>();
-  private readonly sources = new Map<string, string[]>();
+  /** Every term seen, to its id; prefix and typo look-ups run on it. */
+  private terms = new SearchableMap<number>();
+  /** Per term id, the slots of the sources that hold it, in no order. */
+  private postings: number[][] = [];
+  private slots: (IndexedSource | undefined)[] = [];
+  private freeSlots: number[] = [];
+  private readonly slotOf = new Map<string, number>();
+  private readonly meetingSlots = new Map<string, Set<number>>();
   private readonly meetings = new Map<string, MeetingInfo>();
   private readonly startTimes = new Map<string, number>();
+  /** Grows at every clearing, so that a read begun before one shows nothing after it. */
+  private epoch = 0;
 
-  get documentCount(): number {
-    return this.documents.size;
+  constructor(private reader: PassageReader = noReader) {}
+
+  /** Where a result's passages are read from. */
+  readPassagesWith(reader: PassageReader): void {
+    this.reader = reader;
+  }
+
+  /** Sources indexed: title lines and texts. */
+  get sourceCount(): number {
+    return this.slotOf.size;
   }
 
   meeting(id: string): MeetingInfo | undefined {
@@ -122,7 +150,7 @@ export class MeetingSearchIndex {
     ) {
       return;
     }
-    this.removeDocument(titleDocumentId(id));
+    this.removeSource(titleDocumentId(id));
     if (!meeting) {
       this.meetings.delete(id);
       this.startTimes.delete(id);
@@ -130,105 +158,170 @@ export class MeetingSearchIndex {
     }
     this.meetings.set(id, meeting);
     this.startTimes.set(id, startTime(meeting.start));
-    this.addDocument(titleDocument(meeting));
+    this.addToSource(titleDocumentId(id), [titleDocument(meeting)]);
   }
 
   /** Drops the texts a source gave. */
   removeSource(source: string): void {
-    const ids = this.sources.get(source);
-    if (!ids) return;
-    for (const id of ids) this.removeDocument(id);
-    this.sources.delete(source);
+    const slot = this.slotOf.get(source);
+    if (slot === undefined) return;
+    const indexed = this.slots[slot]!;
+    for (const chunk of indexed.terms) {
+      for (const term of chunk) {
+        const list = this.postings[term];
+        // Order does not matter: the last one takes the place of the one that goes.
+        for (let at = list.lastIndexOf(slot); at !== -1; at = list.lastIndexOf(slot)) {
+          list[at] = list[list.length - 1];
+          list.pop();
+        }
+      }
+    }
+    this.slotOf.delete(source);
+    this.slots[slot] = undefined;
+    this.freeSlots.push(slot);
+    const ofMeeting = this.meetingSlots.get(indexed.meetingId);
+    ofMeeting?.delete(slot);
+    if (ofMeeting?.size === 0) this.meetingSlots.delete(indexed.meetingId);
   }
 
-  /** Adds texts of a source, next to those it already gave. */
+  /** Adds texts of a source, next to those it already gave; only their terms are kept. */
   addToSource(source: string, documents: readonly SearchDocument[]): void {
-    let ids = this.sources.get(source);
-    if (!ids) {
-      ids = [];
-      this.sources.set(source, ids);
-    }
     for (const document of documents) {
-      // A document id belongs to one source; a repeat replaces the earlier one.
-      this.removeDocument(document.id);
-      this.addDocument(document);
-      ids.push(document.id);
+      let slot = this.slotOf.get(source);
+      if (slot === undefined) {
+        slot = this.freeSlots.pop() ?? this.slots.length;
+        this.slots[slot] = {
+          name: source,
+          meetingId: document.meetingId,
+          kind: document.kind,
+          terms: [],
+        };
+        this.slotOf.set(source, slot);
+        let ofMeeting = this.meetingSlots.get(document.meetingId);
+        if (!ofMeeting) {
+          ofMeeting = new Set();
+          this.meetingSlots.set(document.meetingId, ofMeeting);
+        }
+        ofMeeting.add(slot);
+      }
+      this.addTerms(slot, document);
     }
   }
 
   /** Everything forgotten, as after a sign-out. */
   clear(): void {
-    this.mini.removeAll();
-    this.documents.clear();
-    this.sources.clear();
+    this.epoch += 1;
+    this.terms = new SearchableMap<number>();
+    this.postings = [];
+    this.slots = [];
+    this.freeSlots = [];
+    this.slotOf.clear();
+    this.meetingSlots.clear();
     this.meetings.clear();
     this.startTimes.clear();
   }
 
   search(query: string, limits: SearchLimits = DEFAULT_LIMITS): SearchGroup[] {
     if (query.trim().length < MIN_QUERY_LENGTH) return [];
-    const queryTerms = new Set(
-      wordsOf(query)
-        .map(foldTerm)
-        .filter((term) => term !== ''),
-    );
-    if (queryTerms.size === 0) return [];
-    // Every word must occur in the meeting, though not all in one of its documents: a title
-    // word and a word that was said find the meeting together.
-    const byMeeting = new Map<string, { results: SearchResult[]; matched: Set<string> }>();
-    for (const result of this.mini.search(query, { combineWith: 'OR' })) {
-      const document = this.documents.get(result.id as string);
-      if (!document || !this.meetings.has(document.meetingId)) continue;
-      let found = byMeeting.get(document.meetingId);
-      if (!found) {
-        found = { results: [], matched: new Set() };
-        byMeeting.set(document.meetingId, found);
+    const queryTerms = [
+      ...new Set(
+        wordsOf(query)
+          .map(foldTerm)
+          .filter((term) => term !== ''),
+      ),
+    ];
+    if (queryTerms.length === 0) return [];
+    // The terms each query word finds (itself, those it begins, those a typo away), by id.
+    const found = new Map<number, string>();
+    // Every word must occur in the meeting, though not all in one of its sources: a title word
+    // and a word that was said find the meeting together. Words are taken in order, so a
+    // meeting's count only grows when it held every word before.
+    const counts = new Map<string, number>();
+    queryTerms.forEach((queryTerm, position) => {
+      for (const [term, id] of this.expand(queryTerm)) {
+        found.set(id, term);
+        for (const slot of this.postings[id]) {
+          const { meetingId } = this.slots[slot]!;
+          if ((counts.get(meetingId) ?? 0) === position) counts.set(meetingId, position + 1);
+        }
       }
-      found.results.push(result);
-      for (const term of result.queryTerms) found.matched.add(term);
-    }
+    });
     const ids: string[] = [];
-    for (const [id, found] of byMeeting) if (found.matched.size >= queryTerms.size) ids.push(id);
+    for (const [id, count] of counts) {
+      if (count === queryTerms.length && this.meetings.has(id)) ids.push(id);
+    }
     ids.sort((a, b) => this.startTimes.get(b)! - this.startTimes.get(a)!);
+    const epoch = this.epoch;
     return ids.slice(0, limits.maxGroups).map((id) => {
       const meeting = this.meetings.get(id)!;
-      let details: GroupDetails | undefined;
+      let names: GroupNames | undefined;
+      let hits: Promise<GroupHits> | undefined;
       return {
         meeting,
-        details: () => (details ??= this.details(meeting, byMeeting.get(id)!.results, limits)),
+        names: () => (names ??= this.names(meeting, found)),
+        hits: () => (hits ??= this.hits(id, found, limits, epoch)),
       };
     });
   }
 
-  private details(
-    meeting: MeetingInfo,
-    results: SearchResult[],
+  /** The terms `queryTerm` finds: itself, the words it begins, and those a typo or two away. */
+  private expand(queryTerm: string): Map<string, number> {
+    const expanded = new Map<string, number>();
+    for (const [term, id] of this.terms.atPrefix(queryTerm)) expanded.set(term, id);
+    const distance = fuzzyDistance(queryTerm);
+    if (distance > 0) {
+      for (const [term, [id]] of this.terms.fuzzyGet(queryTerm, distance)) expanded.set(term, id);
+    }
+    return expanded;
+  }
+
+  private names(meeting: MeetingInfo, found: ReadonlyMap<number, string>): GroupNames {
+    const slot = this.slotOf.get(titleDocumentId(meeting.id));
+    const terms = slot === undefined ? new Set<string>() : this.termsOf(slot, found);
+    return {
+      titleParts: highlightAll(meeting.title, terms),
+      creatorParts: highlightAll(meeting.creator, terms),
+    };
+  }
+
+  /** The found terms that the source holds. */
+  private termsOf(slot: number, found: ReadonlyMap<number, string>): Set<string> {
+    const terms = new Set<string>();
+    for (const chunk of this.slots[slot]?.terms ?? []) {
+      for (const id of chunk) {
+        const term = found.get(id);
+        if (term !== undefined) terms.add(term);
+      }
+    }
+    return terms;
+  }
+
+  private async hits(
+    meetingId: string,
+    found: ReadonlyMap<number, string>,
     limits: SearchLimits,
-  ): GroupDetails {
-    const found = results
-      .map((result) => ({ result, document: this.documents.get(result.id as string)! }))
-      .sort(
-        (a, b) =>
-          KIND_ORDER[a.document.kind] - KIND_ORDER[b.document.kind] ||
-          firstSegment(a.document) - firstSegment(b.document),
-      );
-    const titleHit = found.find(({ document }) => document.kind === 'title');
-    const titleTerms = new Set(titleHit?.result.terms ?? []);
+    epoch: number,
+  ): Promise<GroupHits> {
+    // The texts that hold a found word, summary first, each as it stands now.
+    const texts = [...(this.meetingSlots.get(meetingId) ?? [])]
+      .map((slot) => ({ slot, source: this.slots[slot]! }))
+      .filter(({ source }) => source.kind !== 'title')
+      .map(({ slot, source }) => ({ source, terms: this.termsOf(slot, found) }))
+      .filter(({ terms }) => terms.size > 0)
+      .sort((a, b) => KIND_ORDER[a.source.kind] - KIND_ORDER[b.source.kind]);
     const hits: SearchHit[] = [];
-    let moreHits = false;
-    // Passages are looked at only until one more than is shown has turned up.
-    scan: for (const { result, document } of found) {
-      if (document.kind === 'title') continue;
-      const terms = new Set(result.terms);
-      for (const passage of document.passages ?? []) {
+    // Texts are read, and their passages looked at, only until one more than is shown turns up.
+    for (const { source, terms } of texts) {
+      const passages = await this.reader(source.name).catch(() => undefined);
+      if (epoch !== this.epoch) return { hits: [], moreHits: false };
+      // A text given up since it was indexed: the meeting is shown without its passages.
+      if (!passages) continue;
+      for (const passage of passages) {
         if (!holdsTerm(passage, terms)) continue;
-        if (hits.length >= limits.hitsPerGroup) {
-          moreHits = true;
-          break scan;
-        }
+        if (hits.length >= limits.hitsPerGroup) return { hits, moreHits: true };
         hits.push({
-          documentId: document.id,
-          kind: document.kind,
+          documentId: source.name,
+          kind: source.kind,
           snippet: buildSnippet(passage.text, terms),
           segment: passage.segment,
           startSeconds: passage.startSeconds,
@@ -236,26 +329,38 @@ export class MeetingSearchIndex {
         });
       }
     }
-    return {
-      titleParts: highlightAll(meeting.title, titleTerms),
-      creatorParts: highlightAll(meeting.creator, titleTerms),
-      hits,
-      moreHits,
+    return { hits, moreHits: false };
+  }
+
+  private termId(term: string): number {
+    let id = this.terms.get(term);
+    if (id === undefined) {
+      id = this.postings.length;
+      this.postings.push([]);
+      this.terms.set(term, id);
+    }
+    return id;
+  }
+
+  private addTerms(slot: number, document: SearchDocument): void {
+    const added = new Set<number>();
+    const take = (text: string | undefined) => {
+      if (!text) return;
+      for (const word of wordsOf(text)) {
+        const term = foldTerm(word);
+        if (term === '') continue;
+        const id = this.termId(term);
+        if (added.has(id)) continue;
+        const list = this.postings[id];
+        // Held by an earlier piece of this source: pieces are added one after the other.
+        if (list[list.length - 1] === slot) continue;
+        added.add(id);
+        list.push(slot);
+      }
     };
-  }
-
-  private addDocument(document: SearchDocument): void {
-    this.mini.add(document);
-    // The joined text was for the index; the passages hold it for the results.
-    this.documents.set(
-      document.id,
-      document.text === undefined ? document : { ...document, text: undefined },
-    );
-  }
-
-  private removeDocument(id: string): void {
-    if (!this.documents.delete(id)) return;
-    // Discarding is cheap; the index is compacted later, in small batches.
-    this.mini.discard(id);
+    take(document.title);
+    take(document.creator);
+    for (const passage of document.passages ?? []) take(passage.text);
+    if (added.size > 0) this.slots[slot]!.terms.push(Int32Array.from(added));
   }
 }

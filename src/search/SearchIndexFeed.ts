@@ -31,11 +31,21 @@ import {
   summaryDocuments,
   transcriptDocuments,
   type MeetingInfo,
+  type Passage,
   type SearchDocument,
 } from './searchDocuments';
 import type { SliceRunner } from './SliceRunner';
 
 const isText = (name: unknown) => name === TRANSCRIPT || name === SUMMARY;
+
+/** A text's documents; data read back from storage is checked again, it may be of an older shape. */
+function textDocuments(queryKey: QueryKey, data: unknown): SearchDocument[] {
+  const [name, id] = queryKey;
+  const meetingId = String(id);
+  return name === TRANSCRIPT
+    ? transcriptDocuments(meetingId, decodeTranscript(data as TranscriptResponse).transcript)
+    : summaryDocuments(meetingId, decodeSummary(data as SummaryResponse));
+}
 
 function scriptsOf(queryName: unknown, data: unknown): Script[] {
   if (queryName === SCRIPT) {
@@ -75,30 +85,41 @@ function recordingMeeting(record: AudioRecord, email: string): MeetingInfo {
  * the transcripts and summaries of the device's text cache. The meetings follow the query cache:
  * an entry that leaves it takes its meetings out of the index. The texts follow the device: they
  * are taken in as they arrive in memory and read from the device at start, and leave the index
- * when the device gives them up, not when memory lets them go. All index work goes through the
- * slice runner.
+ * when the device gives them up, not when memory lets them go. The index keeps their terms only;
+ * a result's passages are read back here, from memory while a screen holds the text, else from
+ * the device. All index work goes through the slice runner.
  */
 export class SearchIndexFeed {
   /** Per meeting, the scripts that cache entries hold for it, the latest change last. */
   private readonly scriptHolders = new Map<string, Map<string, Script>>();
   /** Per cache entry, the meetings it holds scripts for. */
   private readonly entryMeetings = new Map<string, string[]>();
-  /** Per cache entry, the data last taken in, so an unchanged entry costs nothing. */
+  /** Per script entry, the data last taken in, so an unchanged entry costs nothing. */
   private readonly seen = new Map<string, unknown>();
   /** The recordings as given, and by the meeting each is shown as. */
   private givenRecordings: RecordingsList = {};
-  /** The cache entries whose texts the index holds. */
-  private readonly texts = new Set<string>();
+  /**
+   * The text entries the index holds, with the take that filled them. A text itself is not kept:
+   * its data is known again by the take it was marked with.
+   */
+  private readonly texts = new Map<string, { queryKey: QueryKey; take: number }>();
+  private readonly takes = new WeakMap<object, number>();
+  private lastTake = 0;
   private recordings: RecordingsList = {};
   private email = '';
+  private queryCache: QueryCache | undefined;
+  private stored: DeviceTextCache | undefined;
 
   constructor(
     private readonly index: MeetingSearchIndex,
     private readonly runner: SliceRunner,
-  ) {}
+  ) {
+    index.readPassagesWith((source) => this.readPassages(source));
+  }
 
   /** Takes in every entry the cache holds now and follows its changes; returns the stop. */
   follow(cache: QueryCache): () => void {
+    this.queryCache = cache;
     for (const query of cache.getAll()) this.takeQuery(query);
     return cache.subscribe((event: QueryCacheNotifyEvent) => {
       if (event.type === 'removed') this.dropQuery(event.query);
@@ -131,19 +152,20 @@ export class SearchIndexFeed {
    */
   followStored(texts: DeviceTextCache): () => void {
     let stopped = false;
+    this.stored = texts;
     const stopListening = texts.subscribe((event) => {
       if (event.type === 'stored') this.takeText(event.hash, event.queryKey, event.data);
       else if (event.type === 'dropped') this.dropText(event.hash);
-      else for (const hash of [...this.texts]) this.dropText(hash);
+      else for (const hash of [...this.texts.keys()]) this.dropText(hash);
     });
     void (async () => {
       await texts.open();
       for (const key of texts.storedKeys()) {
         const hash = hashKey(key);
         if (stopped) return;
-        if (!isText(key[0]) || this.seen.has(hash)) continue;
+        if (!isText(key[0]) || this.texts.has(hash)) continue;
         const stored = await texts.read(hash);
-        if (stored && !stopped && !this.seen.has(hash)) this.takeText(hash, key, stored.data);
+        if (stored && !stopped && !this.texts.has(hash)) this.takeText(hash, key, stored.data);
       }
     })();
     return () => {
@@ -167,23 +189,28 @@ export class SearchIndexFeed {
   }
 
   private takeText(hash: string, queryKey: QueryKey, data: unknown): void {
-    const [name, id] = queryKey;
-    if (!isText(name) || data === undefined || this.seen.get(hash) === data) return;
-    this.seen.set(hash, data);
-    this.texts.add(hash);
-    const meetingId = String(id);
-    // Data read back from storage is checked again: it may be of an older or broken shape.
-    this.scheduleTexts(hash, () =>
-      name === TRANSCRIPT
-        ? transcriptDocuments(meetingId, decodeTranscript(data as TranscriptResponse).transcript)
-        : summaryDocuments(meetingId, decodeSummary(data as SummaryResponse)),
-    );
+    if (!isText(queryKey[0]) || data === undefined) return;
+    const known = this.texts.get(hash);
+    const isObject = typeof data === 'object' && data !== null;
+    if (known && isObject && this.takes.get(data) === known.take) return;
+    const take = ++this.lastTake;
+    if (isObject) this.takes.set(data, take);
+    this.texts.set(hash, { queryKey, take });
+    this.scheduleTexts(hash, () => textDocuments(queryKey, data));
   }
 
   private dropText(hash: string): void {
-    this.texts.delete(hash);
-    if (!this.seen.delete(hash)) return;
+    if (!this.texts.delete(hash)) return;
     this.scheduleTexts(hash, () => []);
+  }
+
+  /** A text's passages as a result shows them: from memory, else from the device. */
+  private async readPassages(hash: string): Promise<Passage[] | undefined> {
+    const known = this.texts.get(hash);
+    if (!known) return undefined;
+    const data = this.queryCache?.get(hash)?.state.data ?? (await this.stored?.read(hash))?.data;
+    if (data === undefined) return undefined;
+    return textDocuments(known.queryKey, data).flatMap((document) => document.passages ?? []);
   }
 
   private dropQuery(query: Query): void {

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { memo, useMemo } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useSpeakerNames } from '@/identity/useSpeakerNames';
@@ -10,7 +10,7 @@ import { colors } from '@/ui/colors';
 import { FontAwesome6 } from '@/ui/icons/FontAwesome6';
 
 import { HighlightedText } from './HighlightedText';
-import type { SearchGroup, SearchHit } from './MeetingSearchIndex';
+import type { GroupHits, SearchGroup, SearchHit } from './MeetingSearchIndex';
 import { hitHref, meetingHref } from './openSearchResult';
 import { SEARCH_TEXTS } from './searchTexts';
 
@@ -24,12 +24,33 @@ function hitLabel(hit: SearchHit, names: SpeakerNames): string {
   return speaker ? `${speaker} · ${time}` : time;
 }
 
+const NO_HITS: GroupHits = { hits: [], moreHits: false };
+
+/**
+ * The group's hits once read; until then those of the query before, so that a row does not
+ * shrink and grow again at every letter typed.
+ */
+function useGroupHits(group: SearchGroup): GroupHits {
+  const [shown, setShown] = useState(NO_HITS);
+  useEffect(() => {
+    let current = true;
+    void group.hits().then((hits) => {
+      if (current) setShown(hits);
+    });
+    return () => {
+      current = false;
+    };
+  }, [group]);
+  return shown;
+}
+
 /** One meeting among the results: its title, date and person, then its matching passages. */
 function SearchResultGroupView({ group }: { group: SearchGroup }) {
   const router = useRouter();
   const { meeting } = group;
   // Worked out once per result, when the row is first drawn.
-  const details = useMemo(() => group.details(), [group]);
+  const names = useMemo(() => group.names(), [group]);
+  const details = useGroupHits(group);
   const { locked } = meeting;
   const { names } = useSpeakerNames(meeting.id);
 
@@ -45,7 +66,7 @@ function SearchResultGroupView({ group }: { group: SearchGroup }) {
       >
         <View style={styles.line}>
           <HighlightedText
-            parts={details.titleParts}
+            parts={names.titleParts}
             style={[styles.title, locked && styles.lockedTitle]}
             numberOfLines={2}
           />
@@ -54,7 +75,7 @@ function SearchResultGroupView({ group }: { group: SearchGroup }) {
           )}
           <Text style={styles.date}>{formatRowDate(meeting.start)}</Text>
         </View>
-        <HighlightedText parts={details.creatorParts} style={styles.person} numberOfLines={1} />
+        <HighlightedText parts={names.creatorParts} style={styles.person} numberOfLines={1} />
       </Pressable>
       {details.hits.map((hit, position) => (
         <Pressable

@@ -26,9 +26,8 @@ export interface Passage {
 }
 
 /**
- * One indexed document: a meeting's title line, or a run of consecutive passages of its
- * transcript or summary. Runs keep each index update small enough to fit between two frames,
- * and keep the number of documents (which a query's cost grows with) low.
+ * One piece of a source to index: a meeting's title line, or a run of consecutive passages of
+ * its transcript or summary. Runs keep each index update small enough to fit between two frames.
  */
 export interface SearchDocument {
   id: string;
@@ -36,7 +35,6 @@ export interface SearchDocument {
   kind: HitKind;
   title?: string;
   creator?: string;
-  text?: string;
   passages?: Passage[];
 }
 
@@ -63,7 +61,6 @@ function runsOf(meetingId: string, kind: HitKind, passages: Passage[]): SearchDo
       id: `${kind}:${meetingId}:${from}`,
       meetingId,
       kind,
-      text: run.map((passage) => passage.text).join('\n'),
       passages: run,
     });
   }
