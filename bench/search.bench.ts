@@ -170,7 +170,8 @@ const storedTexts = new Map<string, string>();
 for (const [id, transcript] of transcripts) {
   storedTexts.set(`transcript:${id}`, JSON.stringify({ transcript }));
 }
-for (const [id, content] of summaries) storedTexts.set(`summary:${id}`, JSON.stringify({ content }));
+for (const [id, content] of summaries)
+  storedTexts.set(`summary:${id}`, JSON.stringify({ content }));
 
 const readPassages: PassageReader = async (source) => {
   const text = storedTexts.get(source);

@@ -35,19 +35,22 @@ beforeEach(() => {
     opens: 'recording',
     locked: false,
   });
-  index.addToSource(
-    't:s1',
-    transcriptDocuments('s1', [
+  const texts = {
+    't:s1': transcriptDocuments('s1', [
       { tm: [0], speaker_name: 'Ann', text: 'Welcome.' },
       { tm: [65], speaker_name: 'Bo', text: 'The Zürich office needs engineers.' },
     ]),
-  );
-  index.addToSource(
-    's:s1',
-    summaryDocuments('s1', {
+    's:s1': summaryDocuments('s1', {
       content: 'Make an offer to Dana.\n\nA second offer goes out Monday.',
     }),
+  };
+  // The passages are read back as from the device's copy.
+  index.readPassagesWith(async (source) =>
+    Object.hasOwn(texts, source)
+      ? texts[source as keyof typeof texts].flatMap((document) => document.passages ?? [])
+      : undefined,
   );
+  for (const [source, documents] of Object.entries(texts)) index.addToSource(source, documents);
 });
 
 async function renderSearch() {

@@ -6,6 +6,8 @@ import {
   summaryDocuments,
   transcriptDocuments,
   type MeetingInfo,
+  type Passage,
+  type SearchDocument,
 } from './searchDocuments';
 import type { SnippetPart } from './snippet';
 
@@ -25,12 +27,34 @@ const segments = (...texts: string[]): TranscriptEntry[] =>
 const highlighted = (parts: SnippetPart[]) =>
   parts.filter((part) => part.highlighted).map((part) => part.text);
 
+/**
+ * An index whose texts are kept as the device keeps them, apart from it: `kept` holds each
+ * source's passages, and a result reads them back from there.
+ */
+function keptIndex() {
+  const kept = new Map<string, Passage[]>();
+  const reads: string[] = [];
+  const index = new MeetingSearchIndex(async (source) => {
+    reads.push(source);
+    return kept.get(source);
+  });
+  const add = (source: string, documents: SearchDocument[]) => {
+    kept.set(
+      source,
+      documents.flatMap((document) => document.passages ?? []),
+    );
+    index.addToSource(source, documents);
+  };
+  return { index, kept, reads, add };
+}
+
 function sampleIndex() {
-  const index = new MeetingSearchIndex();
+  const sample = keptIndex();
+  const { index, add } = sample;
   index.setMeeting('a', meeting('a', 'Café budget review', '2026-03-01T10:00:00.000Z'));
   index.setMeeting('b', meeting('b', 'Hiring sync', '2026-03-05T10:00:00.000Z'));
   index.setMeeting('c', meeting('c', 'New Recording', '2026-02-01T10:00:00.000Z'));
-  index.addToSource(
+  add(
     't:b',
     transcriptDocuments(
       'b',
@@ -41,15 +65,17 @@ function sampleIndex() {
       ),
     ),
   );
-  index.addToSource(
+  add(
     's:c',
     summaryDocuments('c', { content: '## Outcome\n\nThe **team** agreed on the budget.' }),
   );
-  return index;
+  return sample;
 }
 
 const ids = (index: MeetingSearchIndex, query: string) =>
   index.search(query).map((group) => group.meeting.id);
+
+const text = (parts: SnippetPart[]) => parts.map((part) => part.text).join('');
 
 describe('MeetingSearchIndex', () => {
   it.each([
@@ -57,6 +83,7 @@ describe('MeetingSearchIndex', () => {
     ['an accented query finds the plain word', 'zurich', ['b']],
     ['a word typed in part finds the whole word', 'engin', ['b']],
     ['one typo in a longer word is forgiven', 'enginers', ['b']],
+    ['two typos in a word of eight letters or more', 'enginrrs', ['b']],
     ['short words are not matched loosely', 'tean', []],
     ['a whole word is found, not the word inside another', 'team', ['c']],
     ['titles and texts of several meetings, newest first', 'budget', ['a', 'c']],
@@ -64,45 +91,85 @@ describe('MeetingSearchIndex', () => {
     ['words in different meetings find none', 'hiring budget', []],
     ['a one-letter query finds nothing', 'b', []],
   ])('%s', (_, query, expected) => {
-    expect(ids(sampleIndex(), query)).toEqual(expected);
+    expect(ids(sampleIndex().index, query)).toEqual(expected);
   });
 
-  it('points a transcript hit at its segment, with the matched word highlighted', () => {
-    const [group] = sampleIndex().search('zurich');
-    const details = group.details();
-    expect(details.hits).toEqual([
+  it('points a transcript hit at its segment, with the matched word highlighted', async () => {
+    const [group] = sampleIndex().index.search('zurich');
+    const { hits } = await group.hits();
+    expect(hits).toEqual([
       expect.objectContaining({ kind: 'transcript', segment: 1, startSeconds: 6.5, speaker: 'S1' }),
     ]);
-    expect(highlighted(details.hits[0].snippet)).toEqual(['Zürich']);
-    expect(details.hits[0].snippet.map((part) => part.text).join('')).toBe(
-      'The Zürich office needs two engineers.',
-    );
+    expect(highlighted(hits[0].snippet)).toEqual(['Zürich']);
+    expect(text(hits[0].snippet)).toBe('The Zürich office needs two engineers.');
   });
 
-  it('highlights a title hit in the title and shows a summary without its markup', () => {
-    const groups = sampleIndex().search('budget');
-    expect(highlighted(groups[0].details().titleParts)).toEqual(['budget']);
-    const summary = groups[1].details().hits[0];
+  it('highlights a title hit in the title and shows a summary without its markup', async () => {
+    const groups = sampleIndex().index.search('budget');
+    expect(highlighted(groups[0].names().titleParts)).toEqual(['budget']);
+    const [summary] = (await groups[1].hits()).hits;
     expect(summary.kind).toBe('summary');
-    expect(summary.snippet.map((part) => part.text).join('')).toBe(
-      'The team agreed on the budget.',
-    );
+    expect(text(summary.snippet)).toBe('The team agreed on the budget.');
   });
 
-  it('finds a segment beyond the first run of passages, and says when there are more hits', () => {
-    const index = new MeetingSearchIndex();
+  it('finds by words whose text it does not hold, and reads the snippet from where texts are kept', async () => {
+    const { index, kept, reads, add } = keptIndex();
+    index.setMeeting('x', meeting('x', 'Zoo', '2026-01-01T00:00:00.000Z'));
+    const documents = transcriptDocuments('x', segments('Feeding time.', 'The walrus naps.'));
+    add('t:x', documents);
+    // What was handed in is not what a result shows: only the words were taken.
+    documents[0].passages![1].text = 'Nothing here.';
+    kept.set('t:x', [{ text: 'The Walrus, kept copy.', segment: 1, startSeconds: 6.5 }]);
+
+    const [group] = index.search('walrus');
+    expect(reads).toEqual([]);
+    const { hits } = await group.hits();
+    expect(reads).toEqual(['t:x']);
+    expect(text(hits[0].snippet)).toBe('The Walrus, kept copy.');
+    expect(highlighted(hits[0].snippet)).toEqual(['Walrus']);
+    // Read once per result, however often a row asks.
+    await group.hits();
+    expect(reads).toEqual(['t:x']);
+  });
+
+  it.each([
+    ['given up since it was indexed', async () => undefined],
+    ['unreadable', async () => Promise.reject(new Error('store broken'))],
+  ])('shows a meeting whose text is %s, without its passages', async (_, read) => {
+    const index = new MeetingSearchIndex(read);
+    index.setMeeting('x', meeting('x', 'Walrus talk', '2026-01-01T00:00:00.000Z'));
+    index.addToSource('t:x', transcriptDocuments('x', segments('The walrus naps.')));
+    const [group] = index.search('walrus');
+    expect(group.meeting.id).toBe('x');
+    expect(highlighted(group.names().titleParts)).toEqual(['Walrus']);
+    await expect(group.hits()).resolves.toEqual({ hits: [], moreHits: false });
+  });
+
+  it("reads a meeting's texts only until one more hit than is shown has turned up", async () => {
+    const { index, reads, add } = keptIndex();
     index.setMeeting('long', meeting('long', 'Long talk', '2026-01-01T00:00:00.000Z'));
     const texts = Array.from({ length: PASSAGES_PER_DOCUMENT * 2 + 5 }, (_, i) =>
       i % 50 === 7 ? `Item ${i} about quokkas` : `Item ${i} about nothing`,
     );
-    index.addToSource('t:long', transcriptDocuments('long', segments(...texts)));
-    const details = index.search('quokka').at(0)?.details();
-    expect(details?.hits.map((hit) => hit.segment)).toEqual([7, 57, 107]);
-    expect(details?.moreHits).toBe(true);
+    add('t:long', transcriptDocuments('long', segments(...texts)));
+    add('s:long', summaryDocuments('long', { content: 'Quokka one.\n\nQuokka two.' }));
+    const details = await index.search('quokka')[0].hits();
+    // Summary first; the transcript's run beyond the first hundred segments is found too.
+    expect(details.hits.map((hit) => [hit.kind, hit.segment])).toEqual([
+      ['summary', undefined],
+      ['summary', undefined],
+      ['transcript', 7],
+    ]);
+    expect(details.moreHits).toBe(true);
+    expect(reads).toEqual(['s:long', 't:long']);
+
+    const onlySummary = await index.search('one')[0].hits();
+    expect(onlySummary.hits).toHaveLength(1);
+    expect(reads.slice(2)).toEqual(['s:long']);
   });
 
   it('forgets the texts of a removed source and the whole of a forgotten meeting', () => {
-    const index = sampleIndex();
+    const { index } = sampleIndex();
     index.removeSource('t:b');
     expect(ids(index, 'zurich')).toEqual([]);
     expect(ids(index, 'hiring')).toEqual(['b']);
@@ -121,25 +188,32 @@ describe('MeetingSearchIndex', () => {
     expect(ids(index, 'fresh')).toEqual(['x']);
   });
 
-  it('cleared, finds nothing, and takes the same meetings and texts in again', () => {
-    const index = sampleIndex();
+  it('cleared (a sign-out), finds nothing, shows no read begun before, and takes texts in again', async () => {
+    const { index, add } = sampleIndex();
+    const reading = index.search('zurich')[0].hits();
     index.clear();
-    expect(index.documentCount).toBe(0);
+    expect(index.sourceCount).toBe(0);
     for (const query of ['cafe', 'zurich', 'team']) expect(ids(index, query)).toEqual([]);
+    await expect(reading).resolves.toEqual({ hits: [], moreHits: false });
 
     index.setMeeting('a', meeting('a', 'Café budget review', '2026-03-01T10:00:00.000Z'));
     index.setMeeting('b', meeting('b', 'Hiring sync', '2026-03-05T10:00:00.000Z'));
-    index.addToSource('t:b', transcriptDocuments('b', segments('The Zürich office.')));
+    add('t:b', transcriptDocuments('b', segments('The Zürich office.')));
     expect(ids(index, 'cafe')).toEqual(['a']);
     expect(ids(index, 'zurich')).toEqual(['b']);
     expect(ids(index, 'team')).toEqual([]);
+    expect(text((await index.search('zurich')[0].hits()).hits[0].snippet)).toBe(
+      'The Zürich office.',
+    );
   });
 
-  it('replaces the texts of a source given again', () => {
-    const index = sampleIndex();
+  it('replaces the texts of a source given again, and keeps other sources found', () => {
+    const { index, add } = sampleIndex();
     index.removeSource('t:b');
-    index.addToSource('t:b', transcriptDocuments('b', segments('Only lemurs now.')));
+    add('t:b', transcriptDocuments('b', segments('Only lemurs now.')));
     expect(ids(index, 'roadmap')).toEqual([]);
     expect(ids(index, 'lemurs')).toEqual(['b']);
+    expect(ids(index, 'team')).toEqual(['c']);
+    expect(ids(index, 'the')).toEqual(['c']);
   });
 });

@@ -1,5 +1,3 @@
-import SearchableMap from 'minisearch/SearchableMap';
-
 import { foldTerm, wordsOf } from './foldText';
 import {
   titleDocument,
@@ -10,6 +8,7 @@ import {
   type SearchDocument,
 } from './searchDocuments';
 import { buildSnippet, highlightAll, type SnippetPart } from './snippet';
+import { TermDictionary } from './TermDictionary';
 
 export interface SearchHit {
   documentId: string;
@@ -64,10 +63,10 @@ const WORD_CHARACTER = /[\p{L}\p{N}]/u;
 const isWordCharacter = (text: string, at: number) =>
   at >= 0 && at < text.length && WORD_CHARACTER.test(text[at]);
 
-/** Whether a passage holds one of the matched words as a whole word, not inside another. */
-function holdsTerm(passage: Passage, terms: ReadonlySet<string>): boolean {
+/** Whether the text holds one of the matched words as a whole word, not inside another. */
+function holdsTerm(text: string, terms: ReadonlySet<string>): boolean {
   // Folded here rather than kept: only the passages of a screen of results are looked at.
-  const folded = foldTerm(passage.text);
+  const folded = foldTerm(text);
   for (const term of terms) {
     for (let at = folded.indexOf(term); at !== -1; at = folded.indexOf(term, at + 1)) {
       if (!isWordCharacter(folded, at - 1) && !isWordCharacter(folded, at + term.length)) {
@@ -108,7 +107,7 @@ const noReader: PassageReader = async () => undefined;
  */
 export class MeetingSearchIndex {
   /** Every term seen, to its id; prefix and typo look-ups run on it. */
-  private terms = new SearchableMap<number>();
+  private terms = new TermDictionary();
   /** Per term id, the slots of the sources that hold it, in no order. */
   private postings: number[][] = [];
   private slots: (IndexedSource | undefined)[] = [];
@@ -211,7 +210,7 @@ export class MeetingSearchIndex {
   /** Everything forgotten, as after a sign-out. */
   clear(): void {
     this.epoch += 1;
-    this.terms = new SearchableMap<number>();
+    this.terms = new TermDictionary();
     this.postings = [];
     this.slots = [];
     this.freeSlots = [];
@@ -267,11 +266,10 @@ export class MeetingSearchIndex {
   /** The terms `queryTerm` finds: itself, the words it begins, and those a typo or two away. */
   private expand(queryTerm: string): Map<string, number> {
     const expanded = new Map<string, number>();
-    for (const [term, id] of this.terms.atPrefix(queryTerm)) expanded.set(term, id);
+    const take = (term: string, id: number) => expanded.set(term, id);
+    this.terms.withPrefix(queryTerm, take);
     const distance = fuzzyDistance(queryTerm);
-    if (distance > 0) {
-      for (const [term, [id]] of this.terms.fuzzyGet(queryTerm, distance)) expanded.set(term, id);
-    }
+    if (distance > 0) this.terms.near(queryTerm, distance, take);
     return expanded;
   }
 
@@ -317,7 +315,7 @@ export class MeetingSearchIndex {
       // A text given up since it was indexed: the meeting is shown without its passages.
       if (!passages) continue;
       for (const passage of passages) {
-        if (!holdsTerm(passage, terms)) continue;
+        if (!holdsTerm(passage.text, terms)) continue;
         if (hits.length >= limits.hitsPerGroup) return { hits, moreHits: true };
         hits.push({
           documentId: source.name,
@@ -332,16 +330,6 @@ export class MeetingSearchIndex {
     return { hits, moreHits: false };
   }
 
-  private termId(term: string): number {
-    let id = this.terms.get(term);
-    if (id === undefined) {
-      id = this.postings.length;
-      this.postings.push([]);
-      this.terms.set(term, id);
-    }
-    return id;
-  }
-
   private addTerms(slot: number, document: SearchDocument): void {
     const added = new Set<number>();
     const take = (text: string | undefined) => {
@@ -349,7 +337,8 @@ export class MeetingSearchIndex {
       for (const word of wordsOf(text)) {
         const term = foldTerm(word);
         if (term === '') continue;
-        const id = this.termId(term);
+        const id = this.terms.idOf(term);
+        this.postings[id] ??= [];
         if (added.has(id)) continue;
         const list = this.postings[id];
         // Held by an earlier piece of this source: pieces are added one after the other.

@@ -6,7 +6,7 @@ import { scriptQuery } from '@/backend/resources/script';
 import { scriptSummaryQuery } from '@/backend/resources/scriptSummary';
 import { scriptTranscriptQuery } from '@/backend/resources/scriptTranscript';
 import { userScriptsQuery, type Script } from '@/backend/resources/userScripts';
-import { entryStore, resetFakeEntryStore } from '@/platform/entryStore.fake';
+import { entryStore, fakeEntryData, resetFakeEntryStore } from '@/platform/entryStore.fake';
 import type { AudioRecord } from '@/recordings/store/AudioRecord';
 
 import { MeetingSearchIndex } from './MeetingSearchIndex';
@@ -30,8 +30,22 @@ function setUp(queryClient = newClient()) {
     drain();
     return index.search(query).map((group) => group.meeting);
   };
-  return { queryClient, index, feed, search, drain };
+  /** The snippets the first result shows, read back as its row would. */
+  const snippets = async (query: string) => {
+    drain();
+    const [group] = index.search(query);
+    const { hits } = await group.hits();
+    return hits.map((hit) => hit.snippet.map((part) => part.text).join(''));
+  };
+  return { queryClient, index, feed, search, snippets, drain };
 }
+
+const newTexts = () =>
+  new DeviceTextCache(entryStore, {
+    budget: () => 10_000,
+    environment: () => 'production',
+    indexDelayMs: 0,
+  });
 
 const script = (id: string, title: string, over: Partial<Script> = {}): Script => ({
   id,
@@ -101,11 +115,7 @@ describe('SearchIndexFeed', () => {
   });
 
   it('reads the texts the device keeps, and forgets those it gives up', async () => {
-    const texts = new DeviceTextCache(entryStore, {
-      budget: () => 10_000,
-      environment: () => 'production',
-      indexDelayMs: 0,
-    });
+    const texts = newTexts();
     texts.save(
       hashKey(scriptTranscriptQuery('s1').queryKey),
       transcript(`Walrus tusks ${'y'.repeat(3_000)}.`),
@@ -126,6 +136,32 @@ describe('SearchIndexFeed', () => {
     expect(search('walrus')).toEqual([]);
     await texts.clear();
     expect(search('puffin')).toEqual([]);
+    stop();
+    texts.dispose();
+  });
+
+  it("reads a result's passages from memory while it holds the text, else from the device", async () => {
+    const texts = newTexts();
+    const { queryClient, feed, search, snippets } = setUp();
+    feed.follow(queryClient.getQueryCache());
+    const stop = feed.followStored(texts);
+    queryClient.setQueryData(firstPage, page(script('s1', 'Zoo')));
+    const key = scriptTranscriptQuery('s1').queryKey;
+    const hash = hashKey(key);
+    texts.save(hash, transcript('Walrus tusks, as kept.'), 1);
+    await texts.whenIdle();
+    queryClient.setQueryData(key, transcript('Walrus tusks.'));
+    expect(await snippets('walrus')).toEqual(['Walrus tusks.']);
+
+    queryClient.removeQueries({ queryKey: key });
+    expect(await snippets('walrus')).toEqual(['Walrus tusks, as kept.']);
+
+    // Gone from the device behind the cache's back: the meeting is shown without its passages,
+    // and is found by that text no more.
+    fakeEntryData.delete(`entry:${hash}`);
+    expect(await snippets('walrus')).toEqual([]);
+    await waitFor(() => expect(search('walrus')).toEqual([]));
+    expect(search('zoo').map((m) => m.id)).toEqual(['s1']);
     stop();
     texts.dispose();
   });

@@ -28,8 +28,9 @@ import { meetingIdOf, type AudioRecord, type RecordingsList } from '@/recordings
 import { meetingJob, textsJob } from './indexJobs';
 import type { MeetingSearchIndex } from './MeetingSearchIndex';
 import {
-  summaryDocuments,
-  transcriptDocuments,
+  runsOf,
+  summaryPassages,
+  transcriptPassages,
   type MeetingInfo,
   type Passage,
   type SearchDocument,
@@ -38,13 +39,20 @@ import type { SliceRunner } from './SliceRunner';
 
 const isText = (name: unknown) => name === TRANSCRIPT || name === SUMMARY;
 
-/** A text's documents; data read back from storage is checked again, it may be of an older shape. */
+/** A text's passages; data read back from storage is checked again, it may be of an older shape. */
+function textPassages(name: unknown, data: unknown): Passage[] {
+  return name === TRANSCRIPT
+    ? transcriptPassages(decodeTranscript(data as TranscriptResponse).transcript)
+    : summaryPassages(decodeSummary(data as SummaryResponse));
+}
+
 function textDocuments(queryKey: QueryKey, data: unknown): SearchDocument[] {
   const [name, id] = queryKey;
-  const meetingId = String(id);
-  return name === TRANSCRIPT
-    ? transcriptDocuments(meetingId, decodeTranscript(data as TranscriptResponse).transcript)
-    : summaryDocuments(meetingId, decodeSummary(data as SummaryResponse));
+  return runsOf(
+    String(id),
+    name === TRANSCRIPT ? 'transcript' : 'summary',
+    textPassages(name, data),
+  );
 }
 
 function scriptsOf(queryName: unknown, data: unknown): Script[] {
@@ -210,7 +218,7 @@ export class SearchIndexFeed {
     if (!known) return undefined;
     const data = this.queryCache?.get(hash)?.state.data ?? (await this.stored?.read(hash))?.data;
     if (data === undefined) return undefined;
-    return textDocuments(known.queryKey, data).flatMap((document) => document.passages ?? []);
+    return textPassages(known.queryKey[0], data);
   }
 
   private dropQuery(query: Query): void {

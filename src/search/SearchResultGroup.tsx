@@ -49,7 +49,7 @@ function SearchResultGroupView({ group }: { group: SearchGroup }) {
   const router = useRouter();
   const { meeting } = group;
   // Worked out once per result, when the row is first drawn.
-  const names = useMemo(() => group.names(), [group]);
+  const heading = useMemo(() => group.names(), [group]);
   const details = useGroupHits(group);
   const { locked } = meeting;
   const { names } = useSpeakerNames(meeting.id);
@@ -66,7 +66,7 @@ function SearchResultGroupView({ group }: { group: SearchGroup }) {
       >
         <View style={styles.line}>
           <HighlightedText
-            parts={names.titleParts}
+            parts={heading.titleParts}
             style={[styles.title, locked && styles.lockedTitle]}
             numberOfLines={2}
           />
@@ -75,7 +75,7 @@ function SearchResultGroupView({ group }: { group: SearchGroup }) {
           )}
           <Text style={styles.date}>{formatRowDate(meeting.start)}</Text>
         </View>
-        <HighlightedText parts={names.creatorParts} style={styles.person} numberOfLines={1} />
+        <HighlightedText parts={heading.creatorParts} style={styles.person} numberOfLines={1} />
       </Pressable>
       {details.hits.map((hit, position) => (
         <Pressable

@@ -53,7 +53,7 @@ export function titleDocument(meeting: MeetingInfo): SearchDocument {
   };
 }
 
-function runsOf(meetingId: string, kind: HitKind, passages: Passage[]): SearchDocument[] {
+export function runsOf(meetingId: string, kind: HitKind, passages: Passage[]): SearchDocument[] {
   const documents: SearchDocument[] = [];
   for (let from = 0; from < passages.length; from += PASSAGES_PER_DOCUMENT) {
     const run = passages.slice(from, from + PASSAGES_PER_DOCUMENT);
@@ -67,10 +67,8 @@ function runsOf(meetingId: string, kind: HitKind, passages: Passage[]): SearchDo
   return documents;
 }
 
-export function transcriptDocuments(
-  meetingId: string,
-  transcript: readonly TranscriptEntry[],
-): SearchDocument[] {
+/** A transcript's passages: its segments that say something, with where each stands. */
+export function transcriptPassages(transcript: readonly TranscriptEntry[]): Passage[] {
   const passages: Passage[] = [];
   transcript.forEach((entry, index) => {
     if (entry.text.trim() === '') return;
@@ -81,18 +79,23 @@ export function transcriptDocuments(
       speaker: entry.speaker_name,
     });
   });
-  return runsOf(meetingId, 'transcript', passages);
+  return passages;
 }
 
-/** A summary is indexed by paragraph, so a hit's snippet comes from where the word stands. */
-export function summaryDocuments(meetingId: string, summary: SummaryResponse): SearchDocument[] {
-  const passages = summary.content
+/** A summary's passages are its paragraphs, so a hit's snippet comes from where the word stands. */
+export function summaryPassages(summary: SummaryResponse): Passage[] {
+  return summary.content
     .split(/\n\s*\n/)
     .map((paragraph) => plainText(paragraph).trim())
     .filter((paragraph) => paragraph !== '')
     .map((text) => ({ text }));
-  return runsOf(meetingId, 'summary', passages);
 }
+
+export const transcriptDocuments = (meetingId: string, transcript: readonly TranscriptEntry[]) =>
+  runsOf(meetingId, 'transcript', transcriptPassages(transcript));
+
+export const summaryDocuments = (meetingId: string, summary: SummaryResponse) =>
+  runsOf(meetingId, 'summary', summaryPassages(summary));
 
 /** The words of a Markdown paragraph without its markup, as a reader sees them. */
 export function plainText(markdown: string): string {
