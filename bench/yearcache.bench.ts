@@ -444,7 +444,11 @@ async function main() {
   step('typing a 6-letter search');
   const words = TOPICS.filter((word) => word.length === 6).slice(0, 6);
   // Compiled before anything is timed, as in a session that has searched before.
-  for (const word of TOPICS.slice(100, 110)) device.index.search(word);
+  for (const word of TOPICS.slice(100, 110)) {
+    const groups = device.index.search(word).slice(0, 10);
+    for (const group of groups) group.names();
+    await Promise.all(groups.map((group) => group.hits()));
+  }
   const typings: number[] = [];
   const hesitant: number[] = [];
   const snippets: number[] = [];
