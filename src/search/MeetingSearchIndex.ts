@@ -285,7 +285,17 @@ export class MeetingSearchIndex {
   /** The found terms that the source holds. */
   private termsOf(slot: number, found: ReadonlyMap<number, string>): Set<string> {
     const terms = new Set<string>();
-    for (const chunk of this.slots[slot]?.terms ?? []) {
+    const chunks = this.slots[slot]?.terms ?? [];
+    // Whichever is shorter: the found terms' postings, or the source's own terms.
+    let postings = 0;
+    for (const id of found.keys()) postings += this.postings[id].length;
+    let own = 0;
+    for (const chunk of chunks) own += chunk.length;
+    if (postings <= own) {
+      for (const [id, term] of found) if (this.postings[id].includes(slot)) terms.add(term);
+      return terms;
+    }
+    for (const chunk of chunks) {
       for (const id of chunk) {
         const term = found.get(id);
         if (term !== undefined) terms.add(term);

@@ -67,11 +67,13 @@ export function runsOf(meetingId: string, kind: HitKind, passages: Passage[]): S
   return documents;
 }
 
+const SAYS_SOMETHING = /\S/;
+
 /** A transcript's passages: its segments that say something, with where each stands. */
 export function transcriptPassages(transcript: readonly TranscriptEntry[]): Passage[] {
   const passages: Passage[] = [];
   transcript.forEach((entry, index) => {
-    if (entry.text.trim() === '') return;
+    if (!SAYS_SOMETHING.test(entry.text)) return;
     passages.push({
       text: entry.text,
       segment: index,
