@@ -1,11 +1,11 @@
-import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { useAuthStore } from '@/identity/useAuthStore';
 import { renderWithProviders } from '@/test-support/renderWithProviders';
 
 import { MeetingSearch } from './MeetingSearch';
-import { summaryDocuments, transcriptDocuments } from './searchDocuments';
+import { summaryDocuments, transcriptDocuments, type SearchDocument } from './searchDocuments';
 import { useSearchIndexStore } from './useSearchIndexStore';
 
 // Results come after the typing pause; a busy machine may take a while longer to draw them.
@@ -13,6 +13,9 @@ configure({ asyncUtilTimeout: 5000 });
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+
+/** The texts as the device keeps them, by source. */
+const kept = new Map<string, SearchDocument[]>();
 
 beforeEach(() => {
   mockPush.mockClear();
@@ -35,22 +38,25 @@ beforeEach(() => {
     opens: 'recording',
     locked: false,
   });
-  const texts = {
-    't:s1': transcriptDocuments('s1', [
+  kept.clear();
+  kept.set(
+    't:s1',
+    transcriptDocuments('s1', [
       { tm: [0], speaker_name: 'Ann', text: 'Welcome.' },
       { tm: [65], speaker_name: 'Bo', text: 'The Zürich office needs engineers.' },
     ]),
-    's:s1': summaryDocuments('s1', {
+  );
+  kept.set(
+    's:s1',
+    summaryDocuments('s1', {
       content: 'Make an offer to Dana.\n\nA second offer goes out Monday.',
     }),
-  };
+  );
   // The passages are read back as from the device's copy.
   index.readPassagesWith(async (source) =>
-    Object.hasOwn(texts, source)
-      ? texts[source as keyof typeof texts].flatMap((document) => document.passages ?? [])
-      : undefined,
+    kept.get(source)?.flatMap((document) => document.passages ?? []),
   );
-  for (const [source, documents] of Object.entries(texts)) index.addToSource(source, documents);
+  for (const [source, documents] of kept) index.addToSource(source, documents);
 });
 
 async function renderSearch() {
@@ -96,6 +102,24 @@ describe('MeetingSearch', () => {
       pathname: '/recording/[id]',
       params: { id: 'r1' },
     });
+  });
+
+  it('shows the passages of a text that arrives while the results are on screen', async () => {
+    await renderSearch();
+    await type('zurich');
+    expect(await screen.findAllByTestId('search-hit-s1')).toHaveLength(1);
+    const summary = summaryDocuments('s1', { content: 'Zürich hires first.' });
+    kept.set('s:s1', summary);
+    await act(async () => {
+      const { index, noteChange } = useSearchIndexStore.getState();
+      index.removeSource('s:s1');
+      index.addToSource('s:s1', summary);
+      noteChange();
+    });
+    await waitFor(() => expect(screen.getAllByTestId('search-hit-s1')).toHaveLength(2));
+    expect(screen.getAllByTestId('search-hit-s1')[0]).toHaveTextContent(
+      'SummaryZürich hires first.',
+    );
   });
 
   it('lists each summary paragraph that matches, and opens the meeting on its Summary tab', async () => {

@@ -131,6 +131,11 @@ export class MeetingSearchIndex {
     return this.slotOf.size;
   }
 
+  /** Words known: those of the sources indexed since the last clearing. */
+  get termCount(): number {
+    return this.terms.size;
+  }
+
   meeting(id: string): MeetingInfo | undefined {
     return this.meetings.get(id);
   }

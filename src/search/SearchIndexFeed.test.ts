@@ -166,6 +166,32 @@ describe('SearchIndexFeed', () => {
     texts.dispose();
   });
 
+  it("forgets the account's meetings and words when the device's texts are emptied at a sign-out", async () => {
+    const texts = newTexts();
+    const { queryClient, index, feed, search, drain } = setUp();
+    feed.follow(queryClient.getQueryCache());
+    const stop = feed.followStored(texts);
+    feed.setRecordings({ r1: record('r1', 'Standup notes') }, EMAIL);
+    queryClient.setQueryData(firstPage, page(script('s1', 'Zoo')));
+    queryClient.setQueryData(scriptTranscriptQuery('s1').queryKey, transcript('Walrus tusks.'));
+    drain();
+    // Taken in, not yet indexed when the sign-out comes.
+    queryClient.setQueryData(scriptSummaryQuery('s1').queryKey, { content: 'Puffin colony.' });
+
+    queryClient.clear();
+    await texts.clear();
+    for (const query of ['zoo', 'walrus', 'puffin']) expect(search(query)).toEqual([]);
+    // The device's recordings stay, and nothing else: no word of the texts is kept.
+    expect(search('standup').map((m) => m.id)).toEqual(['r1']);
+    drain();
+    const fresh = new MeetingSearchIndex();
+    fresh.setMeeting('r1', index.meeting('r1'));
+    expect(index.termCount).toBe(fresh.termCount);
+    expect(index.sourceCount).toBe(1);
+    stop();
+    texts.dispose();
+  });
+
   it("lists a recording as the list does: by the script when the server has it, else as the device's", () => {
     const { queryClient, feed, search } = setUp();
     feed.follow(queryClient.getQueryCache());

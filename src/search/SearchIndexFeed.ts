@@ -164,7 +164,7 @@ export class SearchIndexFeed {
     const stopListening = texts.subscribe((event) => {
       if (event.type === 'stored') this.takeText(event.hash, event.queryKey, event.data);
       else if (event.type === 'dropped') this.dropText(event.hash);
-      else for (const hash of [...this.texts.keys()]) this.dropText(hash);
+      else this.startOver();
     });
     void (async () => {
       await texts.open();
@@ -205,6 +205,22 @@ export class SearchIndexFeed {
     if (isObject) this.takes.set(data, take);
     this.texts.set(hash, { queryKey, take });
     this.scheduleTexts(hash, () => textDocuments(queryKey, data));
+  }
+
+  /**
+   * The device's texts were emptied, as at a sign-out: the index is emptied at once, the words of
+   * every text it took in with it, and takes in again what memory still holds (the recordings).
+   */
+  private startOver(): void {
+    // A text waiting for its turn would otherwise be indexed after the emptying.
+    for (const hash of this.texts.keys()) this.scheduleTexts(hash, () => []);
+    this.texts.clear();
+    this.seen.clear();
+    this.scriptHolders.clear();
+    this.entryMeetings.clear();
+    this.index.clear();
+    for (const query of this.queryCache?.getAll() ?? []) this.takeQuery(query);
+    for (const id of Object.keys(this.recordings)) this.refreshMeeting(id);
   }
 
   private dropText(hash: string): void {
