@@ -145,6 +145,19 @@ describe('MeetingSearchIndex', () => {
     await expect(group.hits()).resolves.toEqual({ hits: [], moreHits: false });
   });
 
+  it.each([
+    ['plain', ['Steam rises.', 'Team A met; the TEAM agreed.', 'Teams', 'A team.']],
+    ['accented', ['Steam über alles.', 'Team A met; the TEAM agreed.', 'Teams', 'A téam.']],
+  ])('points at the passages holding the word whole, once each, in a %s text', async (_, texts) => {
+    const { index, add } = keptIndex();
+    index.setMeeting('x', meeting('x', 'Talk', '2026-01-01T00:00:00.000Z'));
+    add('t:x', transcriptDocuments('x', segments(...texts)));
+    const { hits } = await index.search('team')[0].hits();
+    // "teams" is found by its beginning; "Steam" holds the word only inside another.
+    expect(hits.map((hit) => hit.segment)).toEqual([1, 2, 3]);
+    expect(highlighted(hits[0].snippet)).toEqual(['Team', 'TEAM']);
+  });
+
   it("reads a meeting's texts only until one more hit than is shown has turned up", async () => {
     const { index, reads, add } = keptIndex();
     index.setMeeting('long', meeting('long', 'Long talk', '2026-01-01T00:00:00.000Z'));

@@ -77,6 +77,59 @@ function holdsTerm(text: string, terms: ReadonlySet<string>): boolean {
   return false;
 }
 
+const ASCII = /^[\x00-\x7f]*$/;
+const ASCII_TERM = /^[a-z0-9]+$/;
+
+/** The passage whose text holds `offset`, given where each begins (ascending). */
+function passageAt(starts: readonly number[], offset: number): number {
+  let low = 0;
+  let high = starts.length - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >>> 1;
+    if (starts[middle] <= offset) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
+/**
+ * The positions of the first `wanted` passages that hold a matched word, in order. A plain ASCII
+ * text, as most are, is searched in one piece by one case-blind pattern of the words, with no
+ * folded copy made; any other is folded and looked at passage by passage.
+ */
+function passagesHolding(
+  passages: readonly Passage[],
+  terms: ReadonlySet<string>,
+  wanted: number,
+): number[] {
+  const holding: number[] = [];
+  const joined = passages.map((passage) => passage.text).join('\n');
+  if (!ASCII.test(joined)) {
+    for (let at = 0; at < passages.length && holding.length < wanted; at++) {
+      if (holdsTerm(passages[at].text, terms)) holding.push(at);
+    }
+    return holding;
+  }
+  // Words with other letters cannot occur in a plain text.
+  const plain = [...terms].filter((term) => ASCII_TERM.test(term));
+  if (plain.length === 0) return holding;
+  const starts: number[] = [];
+  let offset = 0;
+  for (const passage of passages) {
+    starts.push(offset);
+    offset += passage.text.length + 1;
+  }
+  const words = new RegExp(`(?<![A-Za-z0-9])(?:${plain.join('|')})(?![A-Za-z0-9])`, 'gi');
+  for (let match = words.exec(joined); match && holding.length < wanted;) {
+    const at = passageAt(starts, match.index);
+    holding.push(at);
+    // On from the next passage: one match is enough for this one.
+    words.lastIndex = Math.max(words.lastIndex, starts[at + 1] ?? joined.length);
+    match = words.exec(joined);
+  }
+  return holding;
+}
+
 const startTime = (start: string) => {
   const time = Date.parse(start);
   return Number.isNaN(time) ? -Infinity : time;
@@ -329,8 +382,8 @@ export class MeetingSearchIndex {
       if (epoch !== this.epoch) return { hits: [], moreHits: false };
       // A text given up since it was indexed: the meeting is shown without its passages.
       if (!passages) continue;
-      for (const passage of passages) {
-        if (!holdsTerm(passage.text, terms)) continue;
+      for (const at of passagesHolding(passages, terms, limits.hitsPerGroup + 1 - hits.length)) {
+        const passage = passages[at];
         if (hits.length >= limits.hitsPerGroup) return { hits, moreHits: true };
         hits.push({
           documentId: source.name,
