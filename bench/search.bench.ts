@@ -16,7 +16,9 @@ import { meetingJob, textsJob } from '../src/search/indexJobs';
 import { MeetingSearchIndex, type PassageReader } from '../src/search/MeetingSearchIndex';
 import {
   summaryDocuments,
+  summaryPassages,
   transcriptDocuments,
+  transcriptPassages,
   type MeetingInfo,
 } from '../src/search/searchDocuments';
 import { SliceRunner } from '../src/search/SliceRunner';
@@ -176,11 +178,10 @@ for (const [id, content] of summaries)
 const readPassages: PassageReader = async (source) => {
   const text = storedTexts.get(source);
   if (text === undefined) return undefined;
-  const [kind, id] = source.split(':');
   const data = JSON.parse(text) as { transcript: TranscriptEntry[]; content: string };
-  const documents =
-    kind === 'transcript' ? transcriptDocuments(id, data.transcript) : summaryDocuments(id, data);
-  return documents.flatMap((document) => document.passages ?? []);
+  return source.startsWith('transcript:')
+    ? transcriptPassages(data.transcript)
+    : summaryPassages(data);
 };
 
 /** The median time of `rounds` runs of `run`, each awaited, in milliseconds. */
