@@ -146,9 +146,9 @@ describe('MeetingSearchIndex', () => {
   });
 
   it.each([
-    ['plain', ['Steam rises.', 'Team A met; the TEAM agreed.', 'Teams', 'A team.']],
-    ['accented', ['Steam über alles.', 'Team A met; the TEAM agreed.', 'Teams', 'A téam.']],
-  ])('points at the passages holding the word whole, once each, in a %s text', async (_, texts) => {
+    ['a plain', ['Steam rises.', 'Team A met; the TEAM agreed.', 'Teams', 'A team.']],
+    ['an accented', ['Steam über alles.', 'Team A met; the TEAM agreed.', 'Teams', 'A téam.']],
+  ])('points at the passages holding the word whole, once each, in %s text', async (_, texts) => {
     const { index, add } = keptIndex();
     index.setMeeting('x', meeting('x', 'Talk', '2026-01-01T00:00:00.000Z'));
     add('t:x', transcriptDocuments('x', segments(...texts)));
@@ -156,6 +156,21 @@ describe('MeetingSearchIndex', () => {
     // "teams" is found by its beginning; "Steam" holds the word only inside another.
     expect(hits.map((hit) => hit.segment)).toEqual([1, 2, 3]);
     expect(highlighted(hits[0].snippet)).toEqual(['Team', 'TEAM']);
+  });
+
+  it.each([
+    ['a plain', 'quokka'],
+    ['an accented', 'quökka'],
+  ])('points at the segments of a word first said far into %s transcript', async (_, word) => {
+    const { index, add } = keptIndex();
+    index.setMeeting('long', meeting('long', 'Long talk', '2026-01-01T00:00:00.000Z'));
+    const texts = Array.from({ length: PASSAGES_PER_DOCUMENT * 3 }, (_, i) =>
+      [150, 199, 200, 260].includes(i) ? `Item ${i}: a ${word}.` : `Item ${i}: nothing.`,
+    );
+    add('t:long', transcriptDocuments('long', segments(...texts)));
+    const { hits, moreHits } = await index.search('quokka')[0].hits();
+    expect(hits.map((hit) => hit.segment)).toEqual([150, 199, 200]);
+    expect(moreHits).toBe(true);
   });
 
   it("reads a meeting's texts only until one more hit than is shown has turned up", async () => {

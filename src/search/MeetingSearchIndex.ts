@@ -93,20 +93,22 @@ function passageAt(starts: readonly number[], offset: number): number {
 }
 
 /**
- * The positions of the first `wanted` passages that hold a matched word, in order. A plain ASCII
- * text, as most are, is searched in one piece by one case-blind pattern of the words, with no
- * folded copy made; any other is folded and looked at passage by passage.
+ * The positions of the first `wanted` passages from `from` on that hold a matched word, in order.
+ * A plain ASCII text, as most are, is searched in one piece by one case-blind pattern of the
+ * words, with no folded copy made; any other is folded and looked at passage by passage.
  */
 function passagesHolding(
-  passages: readonly Passage[],
+  all: readonly Passage[],
   terms: ReadonlySet<string>,
   wanted: number,
+  from: number,
 ): number[] {
   const holding: number[] = [];
+  const passages = all.slice(from);
   const joined = passages.map((passage) => passage.text).join('\n');
   if (!ASCII.test(joined)) {
     for (let at = 0; at < passages.length && holding.length < wanted; at++) {
-      if (holdsTerm(passages[at].text, terms)) holding.push(at);
+      if (holdsTerm(passages[at].text, terms)) holding.push(from + at);
     }
     return holding;
   }
@@ -122,7 +124,7 @@ function passagesHolding(
   const words = new RegExp(`(?<![A-Za-z0-9])(?:${plain.join('|')})(?![A-Za-z0-9])`, 'gi');
   for (let match = words.exec(joined); match && holding.length < wanted;) {
     const at = passageAt(starts, match.index);
-    holding.push(at);
+    holding.push(from + at);
     // On from the next passage: one match is enough for this one.
     words.lastIndex = Math.max(words.lastIndex, starts[at + 1] ?? joined.length);
     match = words.exec(joined);
@@ -145,8 +147,14 @@ interface IndexedSource {
   name: string;
   meetingId: string;
   kind: HitKind;
-  /** The ids of its terms, a chunk per piece added; to take it out of the postings. */
+  /**
+   * The ids of its terms, a chunk per piece added, each term in the piece it first occurs in; to
+   * take the source out of the postings, and to start a result's look at that piece.
+   */
   terms: Int32Array[];
+  /** Where each piece begins, in passages. */
+  pieceStarts: number[];
+  passageCount: number;
 }
 
 const noReader: PassageReader = async () => undefined;
@@ -252,6 +260,8 @@ export class MeetingSearchIndex {
           meetingId: document.meetingId,
           kind: document.kind,
           terms: [],
+          pieceStarts: [],
+          passageCount: 0,
         };
         this.slotOf.set(source, slot);
         let ofMeeting = this.meetingSlots.get(document.meetingId);
@@ -340,6 +350,14 @@ export class MeetingSearchIndex {
     };
   }
 
+  /** Where in the source the first of the found terms occurs: the beginning of its piece. */
+  private firstPassage(slot: number, found: ReadonlyMap<number, string>): number {
+    const { terms, pieceStarts } = this.slots[slot]!;
+    const held = [...found.keys()];
+    const piece = terms.findIndex((chunk) => held.some((id) => chunk.includes(id)));
+    return piece === -1 ? 0 : pieceStarts[piece];
+  }
+
   /** The found terms that the source holds. */
   private termsOf(slot: number, found: ReadonlyMap<number, string>): Set<string> {
     const terms = new Set<string>();
@@ -372,17 +390,19 @@ export class MeetingSearchIndex {
     const texts = [...(this.meetingSlots.get(meetingId) ?? [])]
       .map((slot) => ({ slot, source: this.slots[slot]! }))
       .filter(({ source }) => source.kind !== 'title')
-      .map(({ slot, source }) => ({ source, terms: this.termsOf(slot, found) }))
+      .map(({ slot, source }) => ({ slot, source, terms: this.termsOf(slot, found) }))
       .filter(({ terms }) => terms.size > 0)
       .sort((a, b) => KIND_ORDER[a.source.kind] - KIND_ORDER[b.source.kind]);
     const hits: SearchHit[] = [];
     // Texts are read, and their passages looked at, only until one more than is shown turns up.
-    for (const { source, terms } of texts) {
+    for (const { slot, source, terms } of texts) {
+      const from = this.firstPassage(slot, found);
       const passages = await this.reader(source.name).catch(() => undefined);
       if (epoch !== this.epoch) return { hits: [], moreHits: false };
       // A text given up since it was indexed: the meeting is shown without its passages.
       if (!passages) continue;
-      for (const at of passagesHolding(passages, terms, limits.hitsPerGroup + 1 - hits.length)) {
+      const wanted = limits.hitsPerGroup + 1 - hits.length;
+      for (const at of passagesHolding(passages, terms, wanted, from)) {
         const passage = passages[at];
         if (hits.length >= limits.hitsPerGroup) return { hits, moreHits: true };
         hits.push({
@@ -418,6 +438,9 @@ export class MeetingSearchIndex {
     take(document.title);
     take(document.creator);
     for (const passage of document.passages ?? []) take(passage.text);
-    if (added.size > 0) this.slots[slot]!.terms.push(Int32Array.from(added));
+    const source = this.slots[slot]!;
+    source.terms.push(Int32Array.from(added));
+    source.pieceStarts.push(source.passageCount);
+    source.passageCount += document.passages?.length ?? 0;
   }
 }
