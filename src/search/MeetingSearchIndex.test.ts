@@ -132,6 +132,36 @@ describe('MeetingSearchIndex', () => {
     expect(reads).toEqual(['t:x']);
   });
 
+  it('reads a text shown a moment ago once while typing goes on, and again once it changed, was cleared or could not be read', async () => {
+    const { index, kept, reads, add } = keptIndex();
+    index.setMeeting('x', meeting('x', 'Zoo', '2026-01-01T00:00:00.000Z'));
+    add('t:x', transcriptDocuments('x', segments('The walrus naps.')));
+    const shown = async (query: string) =>
+      text((await index.search(query)[0].hits()).hits[0].snippet);
+
+    await shown('walr');
+    expect(await shown('walrus')).toBe('The walrus naps.');
+    expect(reads).toEqual(['t:x']);
+
+    add('t:x', transcriptDocuments('x', segments('The walrus wakes.')));
+    expect(await shown('walrus')).toBe('The walrus wakes.');
+    expect(reads).toEqual(['t:x', 't:x']);
+
+    kept.delete('t:x');
+    index.removeSource('t:x');
+    index.addToSource('t:x', transcriptDocuments('x', segments('The walrus wakes.')));
+    expect((await index.search('walrus')[0].hits()).hits).toEqual([]);
+    kept.set('t:x', [{ text: 'The walrus is back.', segment: 0, startSeconds: 0 }]);
+    expect(await shown('walrus')).toBe('The walrus is back.');
+
+    index.clear();
+    index.setMeeting('x', meeting('x', 'Zoo', '2026-01-01T00:00:00.000Z'));
+    index.addToSource('t:x', transcriptDocuments('x', segments('The walrus is back.')));
+    const before = reads.length;
+    await shown('walrus');
+    expect(reads.length).toBe(before + 1);
+  });
+
   it.each([
     ['given up since it was indexed', async () => undefined],
     ['unreadable', async () => Promise.reject(new Error('store broken'))],
@@ -181,6 +211,10 @@ describe('MeetingSearchIndex', () => {
     );
     add('t:long', transcriptDocuments('long', segments(...texts)));
     add('s:long', summaryDocuments('long', { content: 'Quokka one.\n\nQuokka two.' }));
+    const onlySummary = await index.search('one')[0].hits();
+    expect(onlySummary.hits).toHaveLength(1);
+    expect(reads).toEqual(['s:long']);
+
     const details = await index.search('quokka')[0].hits();
     // Summary first; the transcript's run beyond the first hundred segments is found too.
     expect(details.hits.map((hit) => [hit.kind, hit.segment])).toEqual([
@@ -190,10 +224,6 @@ describe('MeetingSearchIndex', () => {
     ]);
     expect(details.moreHits).toBe(true);
     expect(reads).toEqual(['s:long', 't:long']);
-
-    const onlySummary = await index.search('one')[0].hits();
-    expect(onlySummary.hits).toHaveLength(1);
-    expect(reads.slice(2)).toEqual(['s:long']);
   });
 
   it('forgets the texts of a removed source and the whole of a forgotten meeting', () => {

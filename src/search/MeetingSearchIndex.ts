@@ -159,6 +159,9 @@ interface IndexedSource {
 
 const noReader: PassageReader = async () => undefined;
 
+/** Texts whose passages stay at hand after a result showed them: about a screen of results. */
+const RECENT_TEXTS = 12;
+
 /**
  * The full-text index of every meeting the device knows: titles and creators, summaries and
  * transcript segments. It holds terms, not texts: each term lists the sources (a meeting's title
@@ -179,12 +182,18 @@ export class MeetingSearchIndex {
   private readonly startTimes = new Map<string, number>();
   /** Grows at every clearing, so that a read begun before one shows nothing after it. */
   private epoch = 0;
+  /**
+   * The reads of the texts shown last, the latest at the end: typing on through a word shows the
+   * same meetings again, which then need not be read and parsed again at every letter.
+   */
+  private readonly recent = new Map<string, Promise<readonly Passage[] | undefined>>();
 
   constructor(private reader: PassageReader = noReader) {}
 
   /** Where a result's passages are read from. */
   readPassagesWith(reader: PassageReader): void {
     this.reader = reader;
+    this.recent.clear();
   }
 
   /** Sources indexed: title lines and texts. */
@@ -228,6 +237,7 @@ export class MeetingSearchIndex {
 
   /** Drops the texts a source gave. */
   removeSource(source: string): void {
+    this.recent.delete(source);
     const slot = this.slotOf.get(source);
     if (slot === undefined) return;
     const indexed = this.slots[slot]!;
@@ -251,6 +261,7 @@ export class MeetingSearchIndex {
 
   /** Adds texts of a source, next to those it already gave; only their terms are kept. */
   addToSource(source: string, documents: readonly SearchDocument[]): void {
+    this.recent.delete(source);
     for (const document of documents) {
       let slot = this.slotOf.get(source);
       if (slot === undefined) {
@@ -286,6 +297,7 @@ export class MeetingSearchIndex {
     this.meetingSlots.clear();
     this.meetings.clear();
     this.startTimes.clear();
+    this.recent.clear();
   }
 
   search(query: string, limits: SearchLimits = DEFAULT_LIMITS): SearchGroup[] {
@@ -397,7 +409,7 @@ export class MeetingSearchIndex {
     // Texts are read, and their passages looked at, only until one more than is shown turns up.
     for (const { slot, source, terms } of texts) {
       const from = this.firstPassage(slot, found);
-      const passages = await this.reader(source.name).catch(() => undefined);
+      const passages = await this.passagesOf(source.name);
       if (epoch !== this.epoch) return { hits: [], moreHits: false };
       // A text given up since it was indexed: the meeting is shown without its passages.
       if (!passages) continue;
@@ -416,6 +428,23 @@ export class MeetingSearchIndex {
       }
     }
     return { hits, moreHits: false };
+  }
+
+  private passagesOf(source: string): Promise<readonly Passage[] | undefined> {
+    const known = this.recent.get(source);
+    if (known) {
+      this.recent.delete(source);
+      this.recent.set(source, known);
+      return known;
+    }
+    const reading = this.reader(source).catch(() => undefined);
+    this.recent.set(source, reading);
+    if (this.recent.size > RECENT_TEXTS) this.recent.delete(this.recent.keys().next().value!);
+    // A text that could not be read is asked for again the next time it is shown.
+    void reading.then((passages) => {
+      if (!passages && this.recent.get(source) === reading) this.recent.delete(source);
+    });
+    return reading;
   }
 
   private addTerms(slot: number, document: SearchDocument): void {

@@ -145,23 +145,26 @@ describe('SearchIndexFeed', () => {
     const { queryClient, feed, search, snippets } = setUp();
     feed.follow(queryClient.getQueryCache());
     const stop = feed.followStored(texts);
-    queryClient.setQueryData(firstPage, page(script('s1', 'Zoo')));
+    queryClient.setQueryData(firstPage, page(script('s1', 'Zoo'), script('s2', 'Cliffs')));
     const key = scriptTranscriptQuery('s1').queryKey;
-    const hash = hashKey(key);
-    texts.save(hash, transcript('Walrus tusks, as kept.'), 1);
+    texts.save(hashKey(key), transcript('Walrus tusks, as kept.'), 1);
     await texts.whenIdle();
-    queryClient.setQueryData(key, transcript('Walrus tusks.'));
-    expect(await snippets('walrus')).toEqual(['Walrus tusks.']);
-
-    queryClient.removeQueries({ queryKey: key });
     expect(await snippets('walrus')).toEqual(['Walrus tusks, as kept.']);
+
+    // A screen holds a newer copy: that one is shown.
+    queryClient.setQueryData(key, transcript('Walrus tusks.'));
+    await waitFor(async () => expect(await snippets('walrus')).toEqual(['Walrus tusks.']));
 
     // Gone from the device behind the cache's back: the meeting is shown without its passages,
     // and is found by that text no more.
-    fakeEntryData.delete(`entry:${hash}`);
-    expect(await snippets('walrus')).toEqual([]);
-    await waitFor(() => expect(search('walrus')).toEqual([]));
-    expect(search('zoo').map((m) => m.id)).toEqual(['s1']);
+    const gone = hashKey(scriptTranscriptQuery('s2').queryKey);
+    texts.save(gone, transcript('Puffin burrows.'), 2);
+    await texts.whenIdle();
+    await waitFor(() => expect(search('puffin').map((m) => m.id)).toEqual(['s2']));
+    fakeEntryData.delete(`entry:${gone}`);
+    expect(await snippets('puffin')).toEqual([]);
+    await waitFor(() => expect(search('puffin')).toEqual([]));
+    expect(search('cliffs').map((m) => m.id)).toEqual(['s2']);
     stop();
     texts.dispose();
   });
