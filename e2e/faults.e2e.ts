@@ -13,7 +13,7 @@ import {
 import { addFault, resetFaults } from './support/faults';
 import { returnToForeground } from './support/foreground';
 import { scenario, type ScenarioContext } from './support/scenario';
-import { SESSION_STORAGE_KEY, signIn } from './support/signIn';
+import { signIn, storedSession } from './support/signIn';
 import type { FaultSpec } from '../devstack/src/faults/FaultRegistry';
 
 const SCRIPTS = '/api/v1/users/*/scripts';
@@ -181,7 +181,7 @@ for (const [name, failure] of IDENTITY_DOWN) {
         await waitForPath(page, '/dashboard');
         await page.getByTestId('offline-banner').waitFor({ timeout: 20_000 });
         assert.equal(await page.getByTestId('login-page').count(), 0);
-        const kept = await page.evaluate((key) => localStorage.getItem(key), SESSION_STORAGE_KEY);
+        const kept = await storedSession(page);
         assert.ok(kept, 'the stored session was deleted');
 
         // Checked again at the return to the foreground: the banner goes, the screen stays.

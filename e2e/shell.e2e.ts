@@ -13,7 +13,7 @@ import {
 } from './support/app';
 import { addFault, resetFaults } from './support/faults';
 import { scenario } from './support/scenario';
-import { SESSION_STORAGE_KEY, signIn } from './support/signIn';
+import { SESSION_STORAGE_KEY, signIn, storedSession } from './support/signIn';
 
 const headerTitle = (page: Page) => page.getByTestId('header-title');
 
@@ -32,10 +32,6 @@ async function startSignedIn(page: Page) {
   await waitForPath(page, '/dashboard');
   await headerTitle(page).waitFor();
   return user;
-}
-
-async function storedSession(page: Page) {
-  return page.evaluate((key) => window.localStorage.getItem(key), SESSION_STORAGE_KEY);
 }
 
 scenario('a start without a stored session lands on "/login"', async ({ page, console }) => {

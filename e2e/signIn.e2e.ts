@@ -5,7 +5,7 @@ import { expect, type Page, type Request } from '@playwright/test';
 import { openApp, pathname, waitForPath } from './support/app';
 import { callStack } from './support/http';
 import { scenario } from './support/scenario';
-import { SESSION_STORAGE_KEY, signIn } from './support/signIn';
+import { signIn, storedSession } from './support/signIn';
 import { seededAccount, stackUrls, type AccountRole } from './support/stack';
 import { PROVIDER_ID, PROVIDER_NAME } from '../devstack/src/identity/loginFlows';
 import { loginTexts } from '../src/identity/login/loginTexts';
@@ -19,10 +19,6 @@ const identifierField = (page: Page) => page.getByLabel('E-Mail', { exact: true 
 const passwordField = (page: Page) => page.getByLabel('Password', { exact: true });
 const formMessages = (page: Page) => page.getByTestId('form-messages');
 const suspendedLine = (page: Page) => page.getByTestId('account-suspended');
-
-async function storedSession(page: Page) {
-  return page.evaluate((key) => window.localStorage.getItem(key), SESSION_STORAGE_KEY);
-}
 
 /** Every request the page sends whose address passes `match`, in order. */
 function watchRequests(page: Page, match: (url: URL) => boolean): Request[] {

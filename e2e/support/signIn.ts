@@ -4,8 +4,41 @@ import { callStack } from './http';
 import { learnSecrets } from './secrets';
 import { seededAccount, stackUrls, type AccountRole } from './stack';
 
-/** Where the web build's secure store keeps "user_session" (src/platform/secureStore.web.ts). */
+/**
+ * Where builds before the durable secure store kept "user_session" in localStorage; the web
+ * build moves a record found there into its IndexedDB at its first read
+ * (src/platform/secureStore.web.ts), so a session seeded here is one such record.
+ */
 export const SESSION_STORAGE_KEY = 'nuvi.secure.user_session';
+
+/**
+ * The session record the web build keeps, as text; null when it has none. Read from its
+ * IndexedDB, or from localStorage while the app has not yet moved a seeded record.
+ */
+export async function storedSession(page: Page): Promise<string | null> {
+  return page.evaluate(async (legacyKey) => {
+    const seeded = window.localStorage.getItem(legacyKey);
+    if (seeded !== null) return seeded;
+    const databases = await indexedDB.databases();
+    if (!databases.some((database) => database.name === 'nuvi-secure')) return null;
+    return new Promise<string | null>((resolve, reject) => {
+      const opening = indexedDB.open('nuvi-secure');
+      opening.onerror = () => reject(opening.error);
+      opening.onsuccess = () => {
+        const db = opening.result;
+        const read = db
+          .transaction('secrets', 'readonly')
+          .objectStore('secrets')
+          .get('user_session');
+        read.onerror = () => reject(read.error);
+        read.onsuccess = () => {
+          db.close();
+          resolve(typeof read.result === 'string' ? read.result : null);
+        };
+      };
+    });
+  }, SESSION_STORAGE_KEY);
+}
 
 export interface SignedInUser {
   email: string;

@@ -1,3 +1,4 @@
+import { openOneTableDatabase, readText, writeDurably } from './indexedDb';
 import type { KeyValueStore } from './keyValueStore.types';
 import { log as consoleLog, type Logger } from './logger';
 
@@ -9,27 +10,6 @@ export interface WebStorageParts {
   indexedDB: IDBFactory | null;
   localStorage: Storage;
   log?: Pick<Logger, 'info' | 'error'>;
-}
-
-function settled<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function committed(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write aborted'));
-    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB write failed'));
-  });
-}
-
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
-  const opening = factory.open(DATABASE_NAME, 1);
-  opening.onupgradeneeded = () => opening.result.createObjectStore(OBJECT_STORE);
-  return settled(opening);
 }
 
 /**
@@ -46,20 +26,15 @@ export function createWebKeyValueStore(parts: WebStorageParts): KeyValueStore {
   const open = () =>
     (database ??= parts.indexedDB
       ? Promise.resolve(parts.indexedDB)
-          .then(openDatabase)
+          .then((factory) => openOneTableDatabase(factory, DATABASE_NAME, OBJECT_STORE))
           .catch((error: unknown) => {
             log.error('IndexedDB could not be opened; localStorage keeps the data:', error);
             return null;
           })
       : Promise.resolve(null));
 
-  const write = async (db: IDBDatabase, key: string, value: string | null) => {
-    const transaction = db.transaction(OBJECT_STORE, 'readwrite', { durability: 'strict' });
-    const store = transaction.objectStore(OBJECT_STORE);
-    if (value === null) store.delete(key);
-    else store.put(value, key);
-    await committed(transaction);
-  };
+  const write = (db: IDBDatabase, key: string, value: string | null) =>
+    writeDurably(db, OBJECT_STORE, key, value);
 
   const copyOut = (key: string, value: string | null) => {
     try {
@@ -75,9 +50,8 @@ export function createWebKeyValueStore(parts: WebStorageParts): KeyValueStore {
     async getItem(key) {
       const db = await open();
       if (!db) return mirror.getItem(key);
-      const transaction = db.transaction(OBJECT_STORE, 'readonly');
-      const value: unknown = await settled(transaction.objectStore(OBJECT_STORE).get(key));
-      if (typeof value === 'string') return value;
+      const value = await readText(db, OBJECT_STORE, key);
+      if (value !== undefined) return value;
       const earlier = mirror.getItem(key);
       if (earlier !== null) await write(db, key, earlier);
       return earlier;
