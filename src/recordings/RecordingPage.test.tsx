@@ -262,7 +262,8 @@ describe('upload', () => {
       () => (answers.create = { status: 500, body: 'boom' }),
       'Upload failed: the server refused the new script (500).',
       ['profile', 'create'],
-      ['create', 'storage', 'complete'],
+      // A server fault may still have made the script: the retry looks for it first.
+      ['list', 'create', 'storage', 'complete'],
     ],
     [
       'storage refuses the file',
@@ -297,8 +298,9 @@ describe('upload', () => {
       expect(server.requests.map(routeOf)).toEqual(firstRoutes);
       expect(result.getPathname()).toBe(`/recording/${RECORD.id}`);
       const kept = storedRecords()[RECORD.id] as Record<string, unknown>;
-      const { pendingUpload, scriptId, ...rest } = kept;
+      const { pendingUpload, scriptId, uploadClaim, ...rest } = kept;
       expect(rest).toEqual(RECORD);
+      expect(uploadClaim !== undefined).toBe(firstRoutes.at(-1) === 'create');
       expect(scriptId).toBe(pendingUpload === undefined ? undefined : 'script-1');
       expect(pendingUpload === undefined).toBe(
         !firstRoutes.includes('storage') && name !== 'storage is unreachable',

@@ -4,7 +4,7 @@ import { useApiSourceStore } from '@/settings/useApiSourceStore';
 
 import { startScriptedServer, type RecordedRequest, type ScriptedAnswer } from './scriptedServer';
 
-export type UploadRoute = 'profile' | 'create' | 'storage' | 'complete';
+export type UploadRoute = 'profile' | 'list' | 'create' | 'storage' | 'complete';
 
 export const UPLOADER_EMAIL = 'ana@nuvi.test';
 
@@ -13,10 +13,14 @@ const ROUTES: Readonly<Record<string, UploadRoute>> = {
   '/api/v1/scripts': 'create',
   '/storage': 'storage',
   '/api/v1/scripts/script-1/upload-complete': 'complete',
+  // The scripts of a time window, asked after a create request that may have made one.
+  '/api/v1/users/ana%40nuvi.test/scripts': 'list',
 };
 
-export const uploadRouteOf = (request: RecordedRequest): UploadRoute | undefined =>
-  Object.hasOwn(ROUTES, request.url) ? ROUTES[request.url] : undefined;
+export const uploadRouteOf = (request: RecordedRequest): UploadRoute | undefined => {
+  const path = request.url.split('?')[0];
+  return Object.hasOwn(ROUTES, path) ? ROUTES[path] : undefined;
+};
 
 /**
  * The backend and the storage endpoint of an upload, over the wire, for the tests of the file
@@ -48,6 +52,7 @@ export function scriptedUploadServer() {
             }),
           },
         },
+        list: { body: { items: [], total: 0 } },
         storage: { status: 204 },
         complete: { body: { success: true } },
       };

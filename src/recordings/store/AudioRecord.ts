@@ -24,6 +24,12 @@ export interface AudioRecord {
    * a retry goes on with it instead of creating another. Absent on every other record.
    */
   pendingUpload?: PendingUpload;
+  /**
+   * An upload whose create request has gone out and whose answer is not kept yet. Written
+   * before the request, so that after a crash the script the server made is looked for instead
+   * of made again.
+   */
+  uploadClaim?: UploadClaim;
   /** Who was invited, when the recording was started from a calendar event (speaker names). */
   attendees?: string[];
   /** The file an imported recording came from, to tell when the same file comes again. */
@@ -55,6 +61,16 @@ export interface PendingUpload {
   accessList?: unknown[];
   /** The file has reached storage; only the confirmation is left. */
   fileSent: boolean;
+}
+
+/** What finds the script of a create request whose answer was lost. */
+export interface UploadClaim {
+  /** The e-mail address of the account the request was sent for. */
+  account: string;
+  /** The script name the request carried. */
+  name: string;
+  /** When the request was sent, by the device's clock (ISO 8601). */
+  claimedAt: string;
 }
 
 /** Local recordings by id; every key equals its record's `id`. */

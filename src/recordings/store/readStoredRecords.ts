@@ -6,6 +6,7 @@ import {
   type ImportedFile,
   type PendingUpload,
   type RecordingsList,
+  type UploadClaim,
 } from './AudioRecord';
 import { storedRecordId, transformOldRecordsToNew } from './transformOldRecordsToNew';
 
@@ -37,6 +38,14 @@ function readPendingUpload(value: unknown): PendingUpload | undefined {
     ...(Array.isArray(value.accessList) ? { accessList: value.accessList } : {}),
     fileSent: value.fileSent === true,
   };
+}
+
+function readUploadClaim(value: unknown): UploadClaim | undefined {
+  if (!isRecord(value) || !nonEmptyText(value.account) || typeof value.name !== 'string') {
+    return undefined;
+  }
+  if (!isIsoTime(value.claimedAt)) return undefined;
+  return { account: value.account, name: value.name, claimedAt: value.claimedAt };
 }
 
 const finiteNumber = (value: unknown): value is number =>
@@ -92,8 +101,10 @@ export function checkRecord(entry: AudioRecord): AudioRecord | undefined {
     (Array.isArray(raw.attendees) && raw.attendees.every((name) => typeof name === 'string'));
   const importedFine =
     raw.importedFrom === undefined || readImportedFile(raw.importedFrom) !== undefined;
+  const uploadClaim = raw.uploadClaim === undefined ? undefined : readUploadClaim(raw.uploadClaim);
   const fine =
     attendeesFine &&
+    (raw.uploadClaim === undefined || uploadClaim !== undefined) &&
     importedFine &&
     typeof raw.title === 'string' &&
     isIsoTime(raw.start) &&
@@ -115,6 +126,8 @@ export function checkRecord(entry: AudioRecord): AudioRecord | undefined {
   };
   if (pendingUpload) repaired.pendingUpload = pendingUpload;
   else delete repaired.pendingUpload;
+  if (uploadClaim) repaired.uploadClaim = uploadClaim;
+  else delete repaired.uploadClaim;
   if (scriptId) repaired.scriptId = scriptId;
   else delete repaired.scriptId;
   if (!nonEmptyText(raw.owner)) delete repaired.owner;

@@ -82,6 +82,7 @@ const job = (extra: Partial<UploadJob> = {}): UploadJob => ({
   account: ACCOUNT,
   pending: undefined,
   keepPending: async () => undefined,
+  keepClaim: async () => undefined,
   observer: recordingObserver().observer,
   signal: new AbortController().signal,
   ...extra,

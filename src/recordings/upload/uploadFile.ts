@@ -6,12 +6,13 @@ import {
   type CreateScriptAnswer,
 } from '@/backend/resources/scriptUpload';
 import { fileSystem } from '@/platform/fileSystem';
+import { log } from '@/platform/logger';
 
 import { backendFailure, UploadFailure } from './uploadFailure';
 import { getScriptName, getUploadExtension, getUploadFileName } from './uploadNaming';
 import { checkUploadSize, DEFAULT_MAX_UPLOAD_BYTES, formMaxBytes } from './uploadSize';
 import { uploadToPresignedUrl } from './uploadToPresignedUrl';
-import type { PendingUpload } from '../store/AudioRecord';
+import type { PendingUpload, UploadClaim } from '../store/AudioRecord';
 import { getMimeTypeFromExtension } from '../store/getMimeTypeFromExtension';
 
 const FILE_SCHEME = 'file://';
@@ -42,6 +43,8 @@ export interface UploadJob {
   pending: PendingUpload | undefined;
   /** Keeps (or, with undefined, forgets) the script with the recording as soon as it changes. */
   keepPending(pending: PendingUpload | undefined): Promise<void>;
+  /** Keeps (or forgets) what finds the script of a create request whose answer may be lost. */
+  keepClaim(claim: UploadClaim | undefined): Promise<void>;
   observer: UploadObserver;
   signal: AbortSignal;
   stallTimeoutMs?: number;
@@ -146,11 +149,14 @@ export async function uploadFile(job: UploadJob): Promise<string> {
     observer.onStep('creating');
     observer.onProgress(0, 0, size);
     observer.onNotification(0, 'Creating script record...');
+    const name = getScriptName(job.title, fileName);
+    // On disk before the request goes: a crash before its answer is kept leaves this behind.
+    await job.keepClaim({ account: job.account.email, name, claimedAt: new Date().toISOString() });
     let created: CreateScriptAnswer;
     try {
       created = await createScript(
         buildCreateScriptBody({
-          name: getScriptName(job.title, fileName),
+          name,
           size,
           mimeType,
           extension,
@@ -159,7 +165,14 @@ export async function uploadFile(job: UploadJob): Promise<string> {
         }),
       );
     } catch (error) {
-      throw backendFailure(error, 'createRefused', 'Failed to create script');
+      const failure = backendFailure(error, 'createRefused', 'Failed to create script');
+      // A refusal says the server made nothing; any other end may have left a script behind.
+      if (failure.status !== undefined && failure.status < 500) {
+        await job
+          .keepClaim(undefined)
+          .catch((reason: unknown) => log.error('The upload claim could not be dropped:', reason));
+      }
+      throw failure;
     }
     if (!created.success || created.id === '') {
       throw new UploadFailure('badAnswer', 'Failed to create script record');

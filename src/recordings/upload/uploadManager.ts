@@ -8,6 +8,7 @@ import { log } from '@/platform/logger';
 import { isReachable, networkMonitor } from '@/platform/networkMonitor';
 
 import { useAbandonedUploads } from './abandonedUploads';
+import { findClaimedScript } from './claimedScript';
 import { FIRST_FILL_MS, UPLOAD_STALL_TIMEOUT_MS } from './transferWatch';
 import {
   ABANDONS_SCRIPT,
@@ -20,7 +21,12 @@ import { uploadFile, type UploadAccount, type UploadStep } from './uploadFile';
 import { DEFAULT_MAX_UPLOAD_BYTES } from './uploadSize';
 import { holdUploadTask } from './uploadTask';
 import { useUploadActivity } from './useUploadActivity';
-import { isOwnedBy, type AudioRecord, type PendingUpload } from '../store/AudioRecord';
+import {
+  isOwnedBy,
+  type AudioRecord,
+  type PendingUpload,
+  type UploadClaim,
+} from '../store/AudioRecord';
 import { useRecordingsStore } from '../store/useRecordingsStore';
 
 /** The state of the latest upload of one recording, readable from any screen. */
@@ -135,9 +141,35 @@ export const useUploadManager = create<UploadManagerState>()((set, get) => {
 
   const keepPending = async (id: string, pending: PendingUpload | undefined) => {
     await useRecordingsStore.getState().editRecording(id, (record) => {
-      const { pendingUpload: _previous, scriptId: _created, ...rest } = record;
+      const { pendingUpload: _previous, scriptId: _created, uploadClaim: _sent, ...rest } = record;
       return pending ? { ...rest, scriptId: pending.scriptId, pendingUpload: pending } : rest;
     });
+  };
+
+  const keepClaim = async (id: string, claim: UploadClaim | undefined) => {
+    await useRecordingsStore.getState().editRecording(id, (record) => {
+      const { uploadClaim: _previous, ...rest } = record;
+      return claim ? { ...rest, uploadClaim: claim } : rest;
+    });
+  };
+
+  // A create request whose answer was lost (the app ended first) may have made a script. Its
+  // form went with the answer, so it can never take the audio: it is given up on, out of the
+  // lists, and the upload creates once more. Only when the server can't say does it wait.
+  const settleClaim = async (id: string, claim: UploadClaim, account: UploadAccount) => {
+    if (claim.account === account.email) {
+      await useAbandonedUploads.getState().load();
+      const known = new Set(useAbandonedUploads.getState().scriptIds);
+      for (const record of Object.values(useRecordingsStore.getState().recordingsList)) {
+        if (record.scriptId) known.add(record.scriptId);
+      }
+      const made = await findClaimedScript(claim, known);
+      if (made) {
+        await useAbandonedUploads.getState().abandon(made);
+        log.info('The script of a create request sent before a restart was found and given up on');
+      }
+    }
+    await keepClaim(id, undefined);
   };
 
   // The script goes on the device's list of abandoned ones before the record forgets it, so the
@@ -177,6 +209,11 @@ export const useUploadManager = create<UploadManagerState>()((set, get) => {
       id,
       (pending) => pending.account !== undefined && pending.account !== account.email,
     );
+    const claimed = recordOf(id);
+    if (claimed?.uploadClaim && !claimed.pendingUpload) {
+      await settleClaim(id, claimed.uploadClaim, account);
+      if (signal.aborted) throw new UploadFailure('cancelled', 'Upload was aborted');
+    }
     // Read again: the title may have changed while the account was checked.
     const record = recordOf(id) ?? found;
     const release = await holdUploadTask();
@@ -189,6 +226,7 @@ export const useUploadManager = create<UploadManagerState>()((set, get) => {
         account,
         pending: record.pendingUpload,
         keepPending: (pending) => keepPending(id, pending),
+        keepClaim: (claim) => keepClaim(id, claim),
         signal,
         stallTimeoutMs: get().stallTimeoutMs,
         firstFillMs: get().firstFillMs,
@@ -203,7 +241,7 @@ export const useUploadManager = create<UploadManagerState>()((set, get) => {
       });
       // Applied to the latest record: a rename made meanwhile stays, a deletion stays deleted.
       await useRecordingsStore.getState().editRecording(id, (latest) => {
-        const { pendingUpload: _done, ...rest } = latest;
+        const { pendingUpload: _done, uploadClaim: _sent, ...rest } = latest;
         return { ...rest, scriptId, uploaded: true };
       });
       return { status: 'uploaded', scriptId };

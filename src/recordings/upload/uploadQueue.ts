@@ -349,7 +349,8 @@ export function startUploadQueue({
     if (useUploadSettingsStore.getState().uploadAutomatically) {
       const email = backendSession().email();
       for (const [id, record] of Object.entries(list)) {
-        const pending = record.pendingUpload;
+        // A claimed create request too: its answer may be lost, the script made all the same.
+        const pending = record.pendingUpload ?? record.uploadClaim;
         if (record.uploaded || !pending || kept.some((entry) => entry.id === id)) continue;
         // A script made for another account than the recording's never goes on. The session's
         // e-mail may not be known yet at a start; the queue runs only the signed-in account's.
