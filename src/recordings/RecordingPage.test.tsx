@@ -29,12 +29,15 @@ import {
 } from '@/platform/keyValueStore.fake';
 import { emitNetworkState, resetFakeNetworkMonitor } from '@/platform/networkMonitor.fake';
 import { resetFakePlayback } from '@/platform/playback.fake';
+import { tabChannels } from '@/platform/tabChannels.fake';
 import { resetFakeUploadTransport, uploadTransportScript } from '@/platform/uploadTransport.fake';
 import { RecordingPage } from '@/recordings/RecordingPage';
 import { useRecordingsStore, addRecording } from '@/recordings/store/useRecordingsStore';
 import { useAbandonedUploads } from '@/recordings/upload/abandonedUploads';
+import { shareUploadProgress } from '@/recordings/upload/shareUploadProgress';
 import { useUploadManager } from '@/recordings/upload/uploadManager';
 import { useUploadQueue } from '@/recordings/upload/uploadQueue';
+import { UPLOADS_CHANNEL } from '@/recordings/upload/uploadTabMessages';
 import { newTestQueryClient } from '@/test-support/renderWithProviders';
 import type { ScriptedAnswer } from '@/test-support/scriptedServer';
 import {
@@ -552,6 +555,43 @@ describe('an upload that outlives its screen', () => {
     await act(() => useRecordingsStore.getState().deleteRecording(RECORD.id));
     await waitFor(() => expect(useUploadManager.getState().isUploading(RECORD.id)).toBe(false));
     expect(storedRecords()).toEqual({});
+  });
+});
+
+describe('an upload another tab runs', () => {
+  it('shows the progress that tab tells, and Cancel asks that tab to stop', async () => {
+    const stopSharing = shareUploadProgress();
+    const heard: unknown[] = [];
+    const uploader = tabChannels.open(UPLOADS_CHANNEL, (message) => heard.push(message));
+    try {
+      await openReadyToUpload();
+      const sending = { step: 'sending', progress: 50, sentBytes: 1000, totalBytes: 2000 };
+      await act(async () => {
+        uploader.post({
+          type: 'upload',
+          id: RECORD.id,
+          upload: { status: 'uploading', ...sending },
+        });
+      });
+      expect(await screen.findByText('50%')).toBeTruthy();
+      expect(screen.getByTestId('upload-progress-text').props.children).toBe('1 of 2 KB');
+      expect(uploadButton().props.accessibilityState.disabled).toBe(true);
+
+      await fireEvent.press(screen.getByTestId('upload-cancel'));
+      await waitFor(() => expect(heard).toEqual([{ type: 'cancel', id: RECORD.id }]));
+      await act(async () => {
+        uploader.post({
+          type: 'upload',
+          id: RECORD.id,
+          upload: { status: 'cancelled', ...sending },
+        });
+      });
+      await waitFor(() => expect(uploadButton().props.accessibilityState.disabled).toBe(false));
+      expect(server.requests.map(routeOf).filter((route) => route !== 'profile')).toEqual([]);
+    } finally {
+      uploader.close();
+      stopSharing();
+    }
   });
 });
 

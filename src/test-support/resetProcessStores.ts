@@ -11,6 +11,7 @@ import { sessionForBackend } from '@/identity/sessionForBackend';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { resetFakeAudioDuration } from '@/platform/audioDuration.fake';
 import { resetFakeEntryStore } from '@/platform/entryStore.fake';
+import { resetFakeTabChannels } from '@/platform/tabChannels.fake';
 import { usePlayerLoader } from '@/player/useAudioPlayer';
 import { useDurationReads } from '@/recordings/store/fileDurations';
 import { resetRecovery } from '@/recordings/store/recoverRecordings';
@@ -56,6 +57,7 @@ export function resetProcessStores(): void {
   useDeviceTexts.getState().reset();
   resetFakeEntryStore();
   resetFakeAudioDuration();
+  resetFakeTabChannels();
   dropStartedDashboardQueries();
   useAuthStore.getState().reset();
   useChatStore.getState().disconnect();

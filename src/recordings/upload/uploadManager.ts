@@ -9,6 +9,7 @@ import { isReachable, networkMonitor } from '@/platform/networkMonitor';
 
 import { useAbandonedUploads } from './abandonedUploads';
 import { findClaimedScript } from './claimedScript';
+import type { RecordingUpload } from './recordingUpload';
 import { FIRST_FILL_MS, UPLOAD_STALL_TIMEOUT_MS } from './transferWatch';
 import {
   ABANDONS_SCRIPT,
@@ -17,8 +18,9 @@ import {
   UploadFailure,
   type UploadFailureInfo,
 } from './uploadFailure';
-import { uploadFile, type UploadAccount, type UploadStep } from './uploadFile';
+import { uploadFile, type UploadAccount } from './uploadFile';
 import { DEFAULT_MAX_UPLOAD_BYTES } from './uploadSize';
+import { tellOtherTabs } from './uploadTabMessages';
 import { holdUploadTask } from './uploadTask';
 import { useUploadActivity } from './useUploadActivity';
 import {
@@ -29,22 +31,7 @@ import {
 } from '../store/AudioRecord';
 import { useRecordingsStore } from '../store/useRecordingsStore';
 
-/** The state of the latest upload of one recording, readable from any screen. */
-export interface RecordingUpload {
-  /** "uploading" until the upload ends; then how it ended. */
-  status: 'uploading' | 'uploaded' | 'failed' | 'cancelled';
-  /** The step under way (or reached): checks before any request count as "creating". */
-  step: UploadStep;
-  /** Overall progress from 0 to 100; may carry a fraction. */
-  progress: number;
-  /** The file's bytes storage has taken so far (not those handed to the connection), and its size (0 until known). */
-  sentBytes: number;
-  totalBytes: number;
-  /** Set once uploaded: the script the recording has become. */
-  scriptId?: string;
-  /** Set once failed. */
-  failure?: UploadFailureInfo;
-}
+export type { RecordingUpload } from './recordingUpload';
 
 export type UploadOutcome =
   | { status: 'uploaded'; scriptId: string }
@@ -67,8 +54,15 @@ export interface UploadManagerState {
    * shown. Only the signed-in account's recordings are uploaded.
    */
   startUpload(recordingId: string): Promise<UploadOutcome>;
-  /** Aborts the running upload; the recording stays as it was, its created script kept for the next try. */
+  /**
+   * Aborts the running upload (asks the tab that runs it, for one another tab runs); the
+   * recording stays as it was, its created script kept for the next try.
+   */
   cancelUpload(recordingId: string): void;
+  /** Shows an upload another tab runs, as it last told; one this tab runs itself stays its own. */
+  showOtherTabUpload(recordingId: string, upload: RecordingUpload): void;
+  /** Forgets the other tabs' uploads still shown as under way (their uploader has gone). */
+  forgetOtherTabUploads(): void;
   /**
    * Stops every running upload because its account signed out: each fails as stopped at sign-out,
    * and its script is given up on (another account must not finish it).
@@ -310,7 +304,29 @@ export const useUploadManager = create<UploadManagerState>()((set, get) => {
     },
 
     cancelUpload(recordingId) {
-      running.get(recordingId)?.controller.abort();
+      const here = running.get(recordingId);
+      if (here) here.controller.abort();
+      else if (get().uploads[recordingId]?.elsewhere)
+        tellOtherTabs({ type: 'cancel', id: recordingId });
+    },
+
+    showOtherTabUpload(recordingId, upload) {
+      if (running.has(recordingId)) return;
+      set((state) => ({
+        uploads: { ...state.uploads, [recordingId]: { ...upload, elsewhere: true } },
+      }));
+    },
+
+    forgetOtherTabUploads() {
+      set((state) => {
+        const gone = Object.entries(state.uploads).filter(
+          ([, upload]) => upload.elsewhere && upload.status === 'uploading',
+        );
+        if (gone.length === 0) return {};
+        const uploads = { ...state.uploads };
+        for (const [id] of gone) delete uploads[id];
+        return { uploads };
+      });
     },
 
     stopForSignOut() {
