@@ -7,8 +7,10 @@ import { chromium, expect, type BrowserContext, type Page } from '@playwright/te
 
 import { navigateInApp, openApp, waitForPath } from './support/app';
 import { cutNetwork } from './support/network';
+import { recordOnce, serverScriptIds } from './support/recordingScreen';
 import { scenario } from './support/scenario';
-import { signIn } from './support/signIn';
+import { setAutomaticUploads, signIn, type SignedInUser } from './support/signIn';
+import { seededAccount } from './support/stack';
 
 /** A browser with a profile on disk, as a phone's is, so that what it wrote outlives it. */
 function launch(profile: string): Promise<BrowserContext> {
@@ -98,9 +100,7 @@ scenario(
 
       context = await launch(profile);
       page = context.pages()[0] ?? (await context.newPage());
-      // The web build keeps its session in localStorage, which a killed browser may not have
-      // written out yet: the scenario signs in again rather than count on it.
-      await signIn(page);
+      // The session record is on disk since the first start; it is kept while offline.
       await cutNetwork(context);
       await openApp(page);
       await waitForPath(page, '/dashboard');
@@ -118,4 +118,108 @@ scenario(
     }
   },
   { timeoutMs: 90_000 },
+);
+
+/** Writes large values in a burst, as the persisted query cache does in use; after such a burst
+ * the browser takes a long time to put localStorage on disk. */
+async function burstOfWrites(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let i = 0; i < 20; i++) {
+      localStorage.setItem('query-cache', `${i}`.padEnd(30_000, 'x'));
+      await new Promise((resolve) => setTimeout(resolve, 75));
+    }
+  });
+}
+
+scenario(
+  'a browser killed right after a sign-in on the form starts signed in',
+  async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'nuvi-crash-'));
+    try {
+      let context = await launch(profile);
+      let page = context.pages()[0] ?? (await context.newPage());
+      await openApp(page);
+      await waitForPath(page, '/login');
+      await burstOfWrites(page);
+      const account = seededAccount('demo');
+      await page.getByLabel('E-Mail', { exact: true }).fill(account.email);
+      await page.getByLabel('Password', { exact: true }).fill(account.password);
+      await page.getByTestId('field/method/password').click();
+      await waitForPath(page, '/dashboard');
+      await kill(context, profile);
+
+      context = await launch(profile);
+      page = context.pages()[0] ?? (await context.newPage());
+      await openApp(page);
+      await waitForPath(page, '/dashboard');
+      await page.getByTestId('header-title').filter({ hasText: 'Dashboard' }).waitFor();
+      await context.close();
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  },
+  { timeoutMs: 90_000 },
+);
+
+scenario(
+  'a browser killed as the create answer arrives uploads the recording once after its restart',
+  async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'nuvi-crash-'));
+    try {
+      let context = await launch(profile);
+      let page = context.pages()[0] ?? (await context.newPage());
+      const user: SignedInUser = await signIn(page);
+      const before = new Set(await serverScriptIds(user));
+      await setAutomaticUploads(page, true);
+      // The stack makes the script; the page never sees its answer, as the browser dies first.
+      let orphan = '';
+      const created = new Promise<void>((resolve) => {
+        void context.route('**/api/v1/scripts', async (route) => {
+          if (route.request().method() !== 'POST') return route.fallback();
+          const answer = await route.fetch();
+          orphan = ((await answer.json()) as { id: string }).id;
+          resolve();
+        });
+      });
+      await openApp(page);
+      await waitForPath(page, '/dashboard');
+      await navigateInApp(page, '/recordings_list');
+      await page.getByTestId('recordings-list-page').waitFor();
+      const record = await recordOnce(page, 1500);
+      await created;
+      await kill(context, profile);
+
+      context = await launch(profile);
+      page = context.pages()[0] ?? (await context.newPage());
+      await openApp(page);
+      await waitForPath(page, '/dashboard');
+      await expect
+        .poll(
+          async () => {
+            const records = (await stored(page, 'records')) as Record<
+              string,
+              { uploaded?: boolean; scriptId?: string }
+            > | null;
+            return records?.[record.id]?.uploaded === true;
+          },
+          { timeout: 60_000, message: 'the queue uploads the recording after the restart' },
+        )
+        .toBe(true);
+      const records = (await stored(page, 'records')) as Record<string, { scriptId?: string }>;
+      const scriptId = records[record.id]?.scriptId ?? '';
+      assert.ok(orphan !== '' && scriptId !== '' && scriptId !== orphan, `${orphan} ${scriptId}`);
+      // The script of the lost answer, which can never take the audio, stays out of the lists.
+      assert.deepEqual(await stored(page, 'abandoned-upload-scripts'), [orphan]);
+      const made = (await serverScriptIds(user)).filter((id) => !before.has(id));
+      assert.deepEqual(new Set(made), new Set([orphan, scriptId]));
+      await page.getByTestId(`dashboard-script-${scriptId}`).waitFor({ timeout: 30_000 });
+      assert.equal(await page.getByTestId(`dashboard-script-${orphan}`).count(), 0);
+      await context.close();
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  },
+  // A stack of its own: another scenario's upload of the same name at the same time would make
+  // the lost script's look-up refuse to choose.
+  { exclusive: true, timeoutMs: 150_000 },
 );

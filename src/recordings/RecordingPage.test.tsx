@@ -16,6 +16,7 @@ import {
   resetFakeConfirmDialog,
   shownDialogs,
 } from '@/platform/confirmDialog.fake';
+import { deviceLocks } from '@/platform/deviceLocks.fake';
 import {
   deletedFiles,
   fakeFiles,
@@ -35,7 +36,7 @@ import { RecordingPage } from '@/recordings/RecordingPage';
 import { useRecordingsStore, addRecording } from '@/recordings/store/useRecordingsStore';
 import { useAbandonedUploads } from '@/recordings/upload/abandonedUploads';
 import { shareUploadProgress } from '@/recordings/upload/shareUploadProgress';
-import { useUploadManager } from '@/recordings/upload/uploadManager';
+import { uploadLockName, useUploadManager } from '@/recordings/upload/uploadManager';
 import { useUploadQueue } from '@/recordings/upload/uploadQueue';
 import { UPLOADS_CHANNEL } from '@/recordings/upload/uploadTabMessages';
 import { newTestQueryClient } from '@/test-support/renderWithProviders';
@@ -563,6 +564,8 @@ describe('an upload another tab runs', () => {
     const stopSharing = shareUploadProgress();
     const heard: unknown[] = [];
     const uploader = tabChannels.open(UPLOADS_CHANNEL, (message) => heard.push(message));
+    // The other tab runs the upload under its lock.
+    const letGo = deviceLocks.hold(uploadLockName(RECORD.id), () => () => {});
     try {
       await openReadyToUpload();
       const sending = { step: 'sending', progress: 50, sentBytes: 1000, totalBytes: 2000 };
@@ -589,6 +592,7 @@ describe('an upload another tab runs', () => {
       await waitFor(() => expect(uploadButton().props.accessibilityState.disabled).toBe(false));
       expect(server.requests.map(routeOf).filter((route) => route !== 'profile')).toEqual([]);
     } finally {
+      letGo();
       uploader.close();
       stopSharing();
     }

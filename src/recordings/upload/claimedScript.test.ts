@@ -227,4 +227,15 @@ describe('an upload whose app ended around its create request', () => {
     expect(await useUploadManager.getState().startUpload(ID)).toMatchObject({ status: 'uploaded' });
     expect(abandoned()).toEqual(['script-1']);
   });
+
+  it("takes neither of two that fit, as one may be another device's upload", async () => {
+    onCreate = killOnCreateAnswer;
+    await useUploadManager.getState().startUpload(ID);
+    restart();
+    onCreate = () => undefined;
+    scripts = [{ ...scripts[0], id: 'other-device' }, ...scripts];
+    expect(await useUploadManager.getState().startUpload(ID)).toMatchObject({ status: 'uploaded' });
+    expect(abandoned()).toEqual([]);
+    expect(storedRecord().uploadClaim).toBeUndefined();
+  });
 });

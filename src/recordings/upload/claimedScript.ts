@@ -3,15 +3,19 @@ import { fetchUserScripts } from '@/backend/resources/userScripts';
 import { backendFailure } from './uploadFailure';
 import type { UploadClaim } from '../store/AudioRecord';
 
-/** How far the server's clock may stand from the device's, either way. */
-const CLOCK_MARGIN_MS = 15 * 60_000;
+/**
+ * How far the server's clock may stand from the device's, either way. Narrow, as a script of
+ * the same name another device of the account is uploading meanwhile must not be taken.
+ */
+const CLOCK_MARGIN_MS = 2 * 60_000;
 
 /**
- * The script the server made for a create request whose answer was lost: one of the account's
- * own, named as the request named it, still waiting for its audio, started near the request's
- * time, and none the device already knows (`known`). The nearest in time when several are.
- * Undefined when the server made none; fails when the server can't be asked, as the request
- * must then not be sent again blindly.
+ * The script the server made for a create request whose answer was lost: the one of the
+ * account's own named as the request named it, still waiting for its audio, started near the
+ * request's time, that the device does not know already (`known`). Undefined when the server
+ * made none, and when several fit: which is this device's can't be told, and the others may be
+ * other devices' uploads under way. Fails when the server can't be asked, as the request must
+ * then not be sent again blindly.
  */
 export async function findClaimedScript(
   claim: UploadClaim,
@@ -27,16 +31,12 @@ export async function findClaimedScript(
   } catch (error) {
     throw backendFailure(error, 'createRefused', 'The scripts could not be read');
   }
-  const distance = (start: string) => Math.abs(Date.parse(start) - at);
-  const candidates = items
-    .filter(
-      (script) =>
-        script.creator === claim.account &&
-        script.title === claim.name &&
-        script.status === 'Started' &&
-        !known.has(script.id) &&
-        !Number.isNaN(Date.parse(script.start)),
-    )
-    .sort((a, b) => distance(a.start) - distance(b.start));
-  return candidates[0]?.id;
+  const candidates = items.filter(
+    (script) =>
+      script.creator === claim.account &&
+      script.title === claim.name &&
+      script.status === 'Started' &&
+      !known.has(script.id),
+  );
+  return candidates.length === 1 ? candidates[0].id : undefined;
 }

@@ -2,6 +2,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import type { Session } from '@/identity/orySdk';
 import { useAuthStore } from '@/identity/useAuthStore';
+import { deviceLocks } from '@/platform/deviceLocks.fake';
 import { putFakeFile, resetFakeFileSystem } from '@/platform/fileSystem.fake';
 import { fakeKeyValueData, resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
 import { resetFakeNetworkMonitor } from '@/platform/networkMonitor.fake';
@@ -16,7 +17,7 @@ import { startScriptedServer } from '@/test-support/scriptedServer';
 
 import type { RecordingUpload } from './recordingUpload';
 import { runAsUploader, shareUploadProgress } from './shareUploadProgress';
-import { useUploadManager } from './uploadManager';
+import { uploadLockName, useUploadManager } from './uploadManager';
 import { UPLOADS_CHANNEL } from './uploadTabMessages';
 
 const ID = '1700000000500';
@@ -46,11 +47,20 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** Another tab of the device: what it hears on the uploads channel, and a way to speak. */
+/**
+ * Another tab of the device: what it hears on the uploads channel, a way to speak, and the
+ * upload lock it holds while it runs an upload (let go when the test ends or calls it).
+ */
+let releases: (() => void)[] = [];
 function otherTab() {
   const heard: unknown[] = [];
   const channel = tabChannels.open(UPLOADS_CHANNEL, (message) => heard.push(message));
-  return { heard, post: channel.post, close: channel.close };
+  const runUpload = (id: string) => {
+    const release = deviceLocks.hold(uploadLockName(id), () => () => {});
+    releases.push(release);
+    return release;
+  };
+  return { heard, post: channel.post, close: channel.close, runUpload };
 }
 
 let stopSharing: () => void = () => {};
@@ -79,7 +89,11 @@ beforeEach(() => {
   });
   stopSharing = shareUploadProgress();
 });
-afterEach(() => stopSharing());
+afterEach(() => {
+  stopSharing();
+  releases.forEach((release) => release());
+  releases = [];
+});
 
 const shown = () => useUploadManager.getState().uploads[ID];
 
@@ -103,7 +117,9 @@ describe('upload progress shared between tabs', () => {
 
   it("shows another tab's upload as it tells it, and asks that tab to cancel it", async () => {
     const tab = otherTab();
-    tab.post({ type: 'upload', id: ID, upload: SENDING });
+    tab.runUpload(ID);
+    // A newer version's members are left out.
+    tab.post({ type: 'upload', id: ID, upload: { ...SENDING, speed: 'fast' } });
     await waitFor(() => expect(shown()).toEqual({ ...SENDING, elsewhere: true }));
     // Its progress is the other tab's to tell: nothing is echoed back.
     expect(tab.heard).toEqual([]);
@@ -144,14 +160,25 @@ describe('upload progress shared between tabs', () => {
     ],
   ])('ignores a message with %s', async (_case, message) => {
     const tab = otherTab();
+    tab.runUpload('later');
     tab.post(message);
     tab.post({ type: 'upload', id: 'later', upload: SENDING });
     await waitFor(() => expect(useUploadManager.getState().uploads.later).toBeDefined());
     expect(shown()).toBeUndefined();
   });
 
+  it('forgets the upload of a tab that lets go of it without a word (closed or crashed)', async () => {
+    const tab = otherTab();
+    const closeTab = tab.runUpload(ID);
+    tab.post({ type: 'upload', id: ID, upload: SENDING });
+    await waitFor(() => expect(shown()?.progress).toBe(50));
+    closeTab();
+    await waitFor(() => expect(shown()).toBeUndefined());
+  });
+
   it('forgets what an ended uploader tab showed once this tab takes over, and says so', async () => {
     const tab = otherTab();
+    tab.runUpload(ID);
     tab.post({ type: 'upload', id: ID, upload: SENDING });
     tab.post({
       type: 'upload',

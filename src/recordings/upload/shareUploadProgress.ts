@@ -1,6 +1,7 @@
+import { deviceLocks } from '@/platform/deviceLocks';
 import { tabChannels } from '@/platform/tabChannels';
 
-import { useUploadManager } from './uploadManager';
+import { uploadLockName, useUploadManager } from './uploadManager';
 import { startUploadQueue } from './uploadQueue';
 import { readUploadTabMessage, tellOtherTabs, UPLOADS_CHANNEL } from './uploadTabMessages';
 
@@ -9,11 +10,27 @@ import { readUploadTabMessage, tellOtherTabs, UPLOADS_CHANNEL } from './uploadTa
  * draws the same progress whichever runs the upload. Returns what stops it.
  */
 export function shareUploadProgress(): () => void {
+  let stopped = false;
+  const watched = new Set<string>();
+  // The upload's lock comes free once the tab running it lets go of it: the upload ended, or
+  // its tab closed or crashed in the middle, which no message would tell.
+  const watchUploader = (id: string) => {
+    if (watched.has(id)) return;
+    watched.add(id);
+    void deviceLocks.run(uploadLockName(id), async () => {
+      watched.delete(id);
+      if (!stopped) useUploadManager.getState().forgetOtherTabUploads(id);
+    });
+  };
   const channel = tabChannels.open(UPLOADS_CHANNEL, (value) => {
     const message = readUploadTabMessage(value);
     const manager = useUploadManager.getState();
-    if (message?.type === 'upload') manager.showOtherTabUpload(message.id, message.upload);
-    else if (message?.type === 'cancel') {
+    if (message?.type === 'upload') {
+      manager.showOtherTabUpload(message.id, message.upload);
+      if (message.upload.status === 'uploading' && !manager.isUploading(message.id)) {
+        watchUploader(message.id);
+      }
+    } else if (message?.type === 'cancel') {
       if (manager.isUploading(message.id)) manager.cancelUpload(message.id);
     } else if (message?.type === 'uploader') manager.forgetOtherTabUploads();
   });
@@ -24,6 +41,7 @@ export function shareUploadProgress(): () => void {
     }
   });
   return () => {
+    stopped = true;
     stopWatching();
     channel.close();
   };

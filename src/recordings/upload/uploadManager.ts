@@ -61,8 +61,11 @@ export interface UploadManagerState {
   cancelUpload(recordingId: string): void;
   /** Shows an upload another tab runs, as it last told; one this tab runs itself stays its own. */
   showOtherTabUpload(recordingId: string, upload: RecordingUpload): void;
-  /** Forgets the other tabs' uploads still shown as under way (their uploader has gone). */
-  forgetOtherTabUploads(): void;
+  /**
+   * Forgets the other tabs' uploads (or the one of the recording) still shown as under way:
+   * the tab that ran them has gone.
+   */
+  forgetOtherTabUploads(recordingId?: string): void;
   /**
    * Stops every running upload because its account signed out: each fails as stopped at sign-out,
    * and its script is given up on (another account must not finish it).
@@ -82,6 +85,9 @@ interface RunningUpload {
   outcome: Promise<UploadOutcome>;
   stoppedAtSignOut?: boolean;
 }
+
+/** The device-wide lock that the upload of a recording runs under, in whichever tab. */
+export const uploadLockName = (recordingId: string) => `upload:${recordingId}`;
 
 const failed = (failure: UploadFailure): UploadOutcome => ({
   status: 'failed',
@@ -184,7 +190,7 @@ export const useUploadManager = create<UploadManagerState>()((set, get) => {
   // One upload of a recording on the device at a time: another tab's, or one this tab ran before
   // a restart, ends (or its tab does) before this one looks at the record.
   const run = (id: string, signal: AbortSignal): Promise<UploadOutcome> =>
-    deviceLocks.run(`upload:${id}`, () => runClaimed(id, signal));
+    deviceLocks.run(uploadLockName(id), () => runClaimed(id, signal));
 
   const runClaimed = async (id: string, signal: AbortSignal): Promise<UploadOutcome> => {
     // What the last holder did (uploaded it, or created its script) is in storage by now.
@@ -317,10 +323,13 @@ export const useUploadManager = create<UploadManagerState>()((set, get) => {
       }));
     },
 
-    forgetOtherTabUploads() {
+    forgetOtherTabUploads(recordingId) {
       set((state) => {
         const gone = Object.entries(state.uploads).filter(
-          ([, upload]) => upload.elsewhere && upload.status === 'uploading',
+          ([id, upload]) =>
+            upload.elsewhere &&
+            upload.status === 'uploading' &&
+            (recordingId === undefined || id === recordingId),
         );
         if (gone.length === 0) return {};
         const uploads = { ...state.uploads };

@@ -2,6 +2,7 @@ import { isRecord } from '@/lib/decode';
 import { tabChannels } from '@/platform/tabChannels';
 
 import type { RecordingUpload } from './recordingUpload';
+import type { UploadFailureInfo, UploadFailureKind } from './uploadFailure';
 
 /** The channel on which the device's tabs tell each other about uploads. */
 export const UPLOADS_CHANNEL = 'nuvi:uploads';
@@ -19,19 +20,36 @@ const STEPS = new Set<unknown>(['creating', 'sending', 'confirming']);
 const finite = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
+function readFailure(value: unknown): UploadFailureInfo | undefined {
+  if (!isRecord(value) || typeof value.kind !== 'string' || typeof value.text !== 'string') {
+    return undefined;
+  }
+  if (typeof value.canRetry !== 'boolean') return undefined;
+  return {
+    kind: value.kind as UploadFailureKind,
+    text: value.text,
+    canRetry: value.canRetry,
+    ...(finite(value.status) ? { status: value.status } : {}),
+  };
+}
+
+/** Only the members the screens read, each checked: another tab may run another version. */
 function readUpload(value: unknown): RecordingUpload | undefined {
   if (!isRecord(value) || !STATUSES.has(value.status) || !STEPS.has(value.step)) return undefined;
-  const { progress, sentBytes, totalBytes, scriptId, failure } = value;
+  const { progress, sentBytes, totalBytes, scriptId } = value;
   if (!finite(progress) || !finite(sentBytes) || !finite(totalBytes)) return undefined;
   if (scriptId !== undefined && typeof scriptId !== 'string') return undefined;
-  const failureFine =
-    failure === undefined ||
-    (isRecord(failure) &&
-      typeof failure.kind === 'string' &&
-      typeof failure.text === 'string' &&
-      typeof failure.canRetry === 'boolean');
-  if (!failureFine) return undefined;
-  return value as unknown as RecordingUpload;
+  const failure = value.failure === undefined ? undefined : readFailure(value.failure);
+  if (value.failure !== undefined && !failure) return undefined;
+  return {
+    status: value.status as RecordingUpload['status'],
+    step: value.step as RecordingUpload['step'],
+    progress,
+    sentBytes,
+    totalBytes,
+    ...(scriptId ? { scriptId } : {}),
+    ...(failure ? { failure } : {}),
+  };
 }
 
 /** A message another tab (maybe of another version) sent; undefined when it is none of ours. */
