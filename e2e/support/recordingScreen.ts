@@ -23,6 +23,8 @@ export interface StoredRecord {
   durationMs?: number;
   /** The script an unfinished upload created, kept for the next try. */
   pendingUpload?: { scriptId: string; fileSent: boolean };
+  /** A create request sent whose answer is not kept yet. */
+  uploadClaim?: { account: string; name: string; claimedAt: string };
 }
 
 export async function storedRecords(page: Page): Promise<Record<string, StoredRecord>> {
@@ -132,7 +134,7 @@ export async function openRecordings(page: Page, { automaticUploads = false } = 
 
 /** The record without what an unfinished upload keeps with it. */
 export function withoutPendingUpload(record: StoredRecord): StoredRecord {
-  const { pendingUpload: _kept, scriptId: _created, ...rest } = record;
+  const { pendingUpload: _kept, scriptId: _created, uploadClaim: _claimed, ...rest } = record;
   return rest;
 }
 
