@@ -67,6 +67,19 @@ function stored(page: Page, key: string): Promise<unknown> {
   );
 }
 
+/**
+ * Writes large values in a burst, as the persisted query cache does in use; after such a burst
+ * the browser takes a long time to put localStorage on disk.
+ */
+async function burstOfWrites(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let i = 0; i < 20; i++) {
+      localStorage.setItem('query-cache', `${i}`.padEnd(30_000, 'x'));
+      await new Promise((resolve) => setTimeout(resolve, 75));
+    }
+  });
+}
+
 scenario(
   'a browser killed right after Stop offline keeps the recording and its queue entry',
   async () => {
@@ -81,14 +94,7 @@ scenario(
       await navigateInApp(page, '/recordings_list');
       await page.getByTestId('record-button').click();
       await page.getByTestId('record-button-square').waitFor();
-      // Meanwhile the page writes large values in a burst, as the persisted query cache does in
-      // use; after such a burst the browser takes a long time to put localStorage on disk.
-      await page.evaluate(async () => {
-        for (let i = 0; i < 20; i++) {
-          localStorage.setItem('query-cache', `${i}`.padEnd(30_000, 'x'));
-          await new Promise((resolve) => setTimeout(resolve, 75));
-        }
-      });
+      await burstOfWrites(page);
       await page.getByTestId('record-button').click();
       // The moment the screen says the recording is kept and queued, the browser dies.
       const row = page.locator('[data-testid^="record-row-"]').filter({
@@ -119,17 +125,6 @@ scenario(
   },
   { timeoutMs: 90_000 },
 );
-
-/** Writes large values in a burst, as the persisted query cache does in use; after such a burst
- * the browser takes a long time to put localStorage on disk. */
-async function burstOfWrites(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    for (let i = 0; i < 20; i++) {
-      localStorage.setItem('query-cache', `${i}`.padEnd(30_000, 'x'));
-      await new Promise((resolve) => setTimeout(resolve, 75));
-    }
-  });
-}
 
 scenario(
   'a browser killed right after a sign-in on the form starts signed in',
