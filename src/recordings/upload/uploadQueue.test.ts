@@ -369,18 +369,27 @@ describe('the upload queue', () => {
       fileSent: false,
       ...(account ? { account } : {}),
     });
+    const claim = (account: string) => ({
+      account,
+      name: 'Weekly sync',
+      claimedAt: new Date(T0).toISOString(),
+    });
     const email = useAuthStore.getState().email!;
     storeRecords(
       { ...record('mine'), pendingUpload: pending(email) },
       { ...record('older-build'), pendingUpload: pending() },
       { ...record('theirs'), pendingUpload: pending('someone-else@nuvi.test') },
       record('never-started'),
+      // A create request sent, its answer not kept: the script it made is looked for.
+      { ...record('claimed'), uploadClaim: claim(email) },
+      { ...record('claimed-by-another'), uploadClaim: claim('someone-else@nuvi.test') },
     );
     const uploads = fakeRunner();
     await start(uploads.runner);
     expect(useUploadQueue.getState().entries.map((entry) => entry.id)).toEqual([
       'mine',
       'older-build',
+      'claimed',
     ]);
     expect(uploads.started).toEqual(['mine']);
   });
