@@ -425,6 +425,23 @@ describe('stored entries of the wrong shape', () => {
     expect(fakeKeyValueData.get(RECORDS_LIST_STORE_KEY)).toBe(text);
   });
 
+  it('keeps an upload claim as it is, and drops one that cannot be read', async () => {
+    const claim = {
+      account: 'ana@nuvi.test',
+      name: 'Weekly',
+      claimedAt: '2024-05-01T09:31:00.000Z',
+    };
+    store({
+      r1: record('r1', { uploadClaim: claim }),
+      r2: record('r2', { uploadClaim: { ...claim, claimedAt: 'soon' } }),
+    });
+    const { result } = await handle();
+    expect(result.current.recordingsList).toEqual({
+      r1: record('r1', { uploadClaim: claim }),
+      r2: record('r2'),
+    });
+  });
+
   it('unreadable text is not overwritten while its backup cannot be written', async () => {
     store('{broken');
     keyValueFaults.failWriteKeys.add(RECORDS_BACKUP_STORE_KEY);
