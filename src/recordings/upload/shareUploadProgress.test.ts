@@ -1,7 +1,5 @@
 import { waitFor } from '@testing-library/react-native';
 
-import type { Session } from '@/identity/orySdk';
-import { useAuthStore } from '@/identity/useAuthStore';
 import { deviceLocks } from '@/platform/deviceLocks.fake';
 import { putFakeFile, resetFakeFileSystem } from '@/platform/fileSystem.fake';
 import { fakeKeyValueData, resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
@@ -12,8 +10,7 @@ import {
   UploadTransportError,
   uploadTransportScript,
 } from '@/platform/uploadTransport.fake';
-import { useApiSourceStore } from '@/settings/useApiSourceStore';
-import { startScriptedServer } from '@/test-support/scriptedServer';
+import { scriptedUploadServer } from '@/test-support/uploadServer';
 
 import type { RecordingUpload } from './recordingUpload';
 import { runAsUploader, shareUploadProgress } from './shareUploadProgress';
@@ -30,22 +27,7 @@ const SENDING: RecordingUpload = {
   totalBytes: 2000,
 };
 
-let server: Awaited<ReturnType<typeof startScriptedServer>>;
-beforeAll(async () => {
-  server = await startScriptedServer((request) => {
-    if (request.url === '/api/v1/users/ana%40nuvi.test') {
-      return { body: { organization: 'org-7', full_name: 'Ana', email: 'ana@nuvi.test' } };
-    }
-    if (request.url === '/api/v1/scripts') {
-      const form = { url: `${server.url}/storage`, fields: { key: 'k.m4a' } };
-      return { body: { success: true, id: 'script-1', presigned_url: JSON.stringify(form) } };
-    }
-    if (request.url === '/storage') return { status: 204 };
-    return { body: { success: true } };
-  });
-  useApiSourceStore.setState({ getApiBaseUrl: () => `${server.url}/api/v1` });
-});
-afterAll(() => server.close());
+scriptedUploadServer();
 
 /**
  * Another tab of the device: what it hears on the uploads channel, a way to speak, and the
@@ -82,11 +64,6 @@ beforeEach(() => {
       },
     }),
   );
-  useAuthStore.setState({
-    email: 'ana@nuvi.test',
-    isAuthenticated: true,
-    session: { tokenized: 'jwt-ana' } as unknown as Session,
-  });
   stopSharing = shareUploadProgress();
 });
 afterEach(() => {
