@@ -76,6 +76,27 @@ describe('headers', () => {
     });
   });
 
+  it('a request made while the stored session is checked waits for the token the check brings', async () => {
+    signIn('jwt-old');
+    useAuthStore.setState({ session: undefined, isAuthenticated: false, didFetch: false });
+    let answerCheck = () => undefined as void;
+    harness.scripts.identity = () =>
+      new Promise((resolve) => {
+        answerCheck = () => resolve({ body: { id: 's-1', tokenized: 'jwt-checked' } });
+      });
+    const check = useAuthStore.getState().syncSession();
+    const request = fetchApi('/scripts/{script_id}', { params: { path: { script_id: 's1' } } });
+    await waitFor(() => expect(harness.whoamiRequests()).toHaveLength(1));
+    await settle();
+    expect(harness.backendRequests()).toHaveLength(0);
+
+    answerCheck();
+    await Promise.all([check, request]);
+    expect(harness.backendRequests().map((r) => r.headers.authorization)).toEqual([
+      'Bearer jwt-checked',
+    ]);
+  });
+
   it('the web build leaves out the header browsers refuse to let a page set', async () => {
     const os = jest.replaceProperty(Platform, 'OS', 'web');
     try {

@@ -62,7 +62,10 @@ async function refreshAndResend(
  * denial to `redirectUserWithNoAccess`.
  */
 export const authMiddleware: Middleware = {
-  onRequest({ request, id }) {
+  async onRequest({ request, id }) {
+    // Sent without a token while the session is being checked, it would be refused, and its
+    // refusal would come back with nobody to resend it once the token is there.
+    if (!currentToken()) await backendSession().checked();
     const token = currentToken();
     if (token) request.headers.set('Authorization', `Bearer ${token}`);
     // Browsers refuse to let a page set this header (it belongs to their CORS preflight).

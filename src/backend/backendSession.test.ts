@@ -31,6 +31,7 @@ function fakeSession(token: string | undefined) {
     email: () => (token === undefined ? undefined : 'ada@x'),
     freshToken: async () => token,
     refresh: async () => void calls.push('refresh'),
+    checked: async () => undefined,
     signOut: async () => void calls.push('signOut'),
     showNoAccess: (href) => void calls.push(`showNoAccess ${href}`),
     onUserChange: () => () => undefined,

@@ -30,6 +30,11 @@ export interface BackendSession {
    * check runs share it. A session that has ended leaves no token behind.
    */
   refresh(): Promise<void>;
+  /**
+   * Resolves once no check of the session runs (at once when none does): a request made while
+   * one runs, at a start or after a refusal, waits for the token it brings.
+   */
+  checked(): Promise<void>;
   /** Ends the session after the backend denied the user access. */
   signOut(): Promise<void>;
   /** The "no access" outcome: opens `href` (the sign-in screen with the denial's message). */
@@ -48,6 +53,7 @@ const signedOut: BackendSession = {
   email: () => undefined,
   freshToken: async () => undefined,
   refresh: async () => undefined,
+  checked: async () => undefined,
   signOut: async () => undefined,
   showNoAccess: () => undefined,
   onUserChange: () => () => undefined,

@@ -19,6 +19,7 @@ export const sessionForBackend: BackendSession = {
     return freshBackendToken({ mayBeRefused });
   },
   refresh: () => refreshSession(),
+  checked: () => useAuthStore.getState().whenValidated(),
   signOut: () => useAuthStore.getState().logout(),
   showNoAccess: (href) => replaceHistory(href),
   onUserChange: (listener) =>

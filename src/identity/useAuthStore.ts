@@ -29,6 +29,8 @@ export interface AuthState {
    */
   isOffline: boolean;
   syncSession(): Promise<void>;
+  /** Resolves once no validation of the stored session runs (at once when none does). */
+  whenValidated(): Promise<void>;
   /** Validates an offline session again, without routing unless the service refuses it. */
   revalidateSession(): Promise<void>;
   /**
@@ -106,47 +108,59 @@ const initialState = {
 export const useAuthStore = create<AuthState>()((set, get) => {
   // The validation of an offline session under way; a second caller joins it.
   let revalidation: Promise<void> | null = null;
+  // The validation under way (the first one, or one after a refused token).
+  let validation: Promise<void> | null = null;
   let refresh = singleFlight(() => get().syncSession());
+
+  async function validateStored(): Promise<void> {
+    set({ didFetch: false });
+    const record = await getAuthenticatedSession();
+    const sessionToken = record?.session_token;
+    if (!record || typeof sessionToken !== 'string' || sessionToken === '') {
+      set({ ...signedOut, didFetch: true });
+      return;
+    }
+    const result = await validate(record, sessionToken);
+    if (result.outcome === 'valid') {
+      const { session, email } = result;
+      set({
+        session,
+        sessionToken,
+        email,
+        isAuthenticated: true,
+        isOffline: false,
+        didFetch: true,
+      });
+    } else if (result.outcome === 'unreachable') {
+      // A missing network must not lock the user out of the recorder: the stored session stands
+      // until the identity service can be asked again. There is no bearer token meanwhile: a
+      // validation that ran for a refused token must not hand that token out again.
+      set({
+        session: undefined,
+        sessionToken,
+        email: result.email,
+        isAuthenticated: true,
+        isOffline: true,
+        didFetch: true,
+      });
+    } else {
+      // The record stays, so the next start tries it again.
+      set({ ...signedOut, didFetch: true });
+    }
+  }
 
   return {
     ...initialState,
 
-    async syncSession() {
-      set({ didFetch: false });
-      const record = await getAuthenticatedSession();
-      const sessionToken = record?.session_token;
-      if (!record || typeof sessionToken !== 'string' || sessionToken === '') {
-        set({ ...signedOut, didFetch: true });
-        return;
-      }
-      const result = await validate(record, sessionToken);
-      if (result.outcome === 'valid') {
-        const { session, email } = result;
-        set({
-          session,
-          sessionToken,
-          email,
-          isAuthenticated: true,
-          isOffline: false,
-          didFetch: true,
-        });
-      } else if (result.outcome === 'unreachable') {
-        // A missing network must not lock the user out of the recorder: the stored session stands
-        // until the identity service can be asked again. There is no bearer token meanwhile: a
-        // validation that ran for a refused token must not hand that token out again.
-        set({
-          session: undefined,
-          sessionToken,
-          email: result.email,
-          isAuthenticated: true,
-          isOffline: true,
-          didFetch: true,
-        });
-      } else {
-        // The record stays, so the next start tries it again.
-        set({ ...signedOut, didFetch: true });
-      }
+    syncSession() {
+      const run = validateStored().finally(() => {
+        if (validation === run) validation = null;
+      });
+      validation = run;
+      return run;
     },
+
+    whenValidated: () => validation ?? Promise.resolve(),
 
     revalidateSession() {
       if (!get().isOffline) return Promise.resolve();
@@ -210,6 +224,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
 
     reset() {
       revalidation = null;
+      validation = null;
       refresh = singleFlight(() => get().syncSession());
       set(useAuthStore.getInitialState(), true);
     },
