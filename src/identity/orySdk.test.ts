@@ -1,3 +1,4 @@
+import { corsPreflight } from '@/platform/corsPreflight';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
 import { startScriptedServer, type ScriptedAnswer } from '@/test-support/scriptedServer';
 
@@ -108,6 +109,43 @@ describe('identity operations on the wire', () => {
     expect(request.headers.cookie).toBeUndefined();
     if (!('x-session-token' in headers)) expect(request.headers['x-session-token']).toBeUndefined();
     expect(request.body).toBe(body);
+  });
+
+  describe('where a JSON body costs a preflight', () => {
+    beforeEach(() => (corsPreflight.paid = true));
+    afterEach(() => (corsPreflight.paid = false));
+
+    it.each([
+      {
+        name: 'a sign-in of plain values goes form-encoded, a simple request',
+        run: () =>
+          updateLoginFlow('flow-9', {
+            identifier: 'a@b.c',
+            password: 'p&w=1',
+            method: 'password',
+            remember: true,
+            skipped: undefined,
+          }),
+        type: 'application/x-www-form-urlencoded',
+        body: 'identifier=a%40b.c&password=p%26w%3D1&method=password&remember=true',
+      },
+      {
+        name: 'a sign-in with a nested value stays JSON',
+        run: () => updateLoginFlow('flow-9', { method: 'oidc', upstream_parameters: { a: 1 } }),
+        type: 'application/json',
+        body: '{"method":"oidc","upstream_parameters":{"a":1}}',
+      },
+      {
+        name: 'a call the service reads in JSON only stays JSON',
+        run: () => performNativeLogout('tok-2'),
+        type: 'application/json',
+        body: '{"session_token":"tok-2"}',
+      },
+    ])('$name', async ({ run, type, body }) => {
+      await run();
+      expect(last().headers['content-type']).toBe(type);
+      expect(last().body).toBe(body);
+    });
   });
 
   it('hands back the parsed answer', async () => {

@@ -10,6 +10,7 @@ import type {
 } from '@ory/client-fetch';
 
 import { timeoutFetch } from '@/backend/timeoutFetch';
+import { corsPreflight } from '@/platform/corsPreflight';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
 
 import { IdentityError } from './IdentityError';
@@ -40,6 +41,11 @@ interface IdentityRequest {
   query?: Query;
   sessionToken?: string;
   body?: unknown;
+  /**
+   * The service reads this body form-encoded as well as in JSON: where a JSON body would cost a
+   * CORS preflight (the web), a body of plain values goes form-encoded, a simple request.
+   */
+  formAccepted?: boolean;
   /** Aborts the call: its answer is no longer wanted. */
   signal?: AbortSignal;
 }
@@ -49,6 +55,26 @@ function address(base: string, path: string, query: Query = {}): string {
     .filter((entry): entry is [string, string | boolean] => entry[1] !== undefined)
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
   return `${base}${path}${fields.length > 0 ? `?${fields.join('&')}` : ''}`;
+}
+
+type FormValue = string | number | boolean;
+
+function formFields(body: unknown): [string, FormValue][] | undefined {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  const fields = Object.entries(body).filter(([, value]) => value !== undefined);
+  const plain = fields.every(([, value]) =>
+    ['string', 'number', 'boolean'].includes(typeof value),
+  );
+  return plain ? (fields as [string, FormValue][]) : undefined;
+}
+
+/** The body as sent, with its content type. */
+function encodeBody(request: IdentityRequest): { type: string; text: string } | undefined {
+  if (request.body === undefined) return undefined;
+  const fields = request.formAccepted && corsPreflight.paid ? formFields(request.body) : undefined;
+  if (!fields) return { type: 'application/json', text: JSON.stringify(request.body) };
+  const form = new URLSearchParams(fields.map(([key, value]) => [key, String(value)]));
+  return { type: 'application/x-www-form-urlencoded', text: form.toString() };
 }
 
 async function readBody(response: Response): Promise<unknown> {
@@ -67,7 +93,8 @@ async function readBody(response: Response): Promise<unknown> {
  */
 async function call<T>(base: string, operation: string, request: IdentityRequest): Promise<T> {
   const headers: Record<string, string> = {};
-  if (request.body !== undefined) headers['Content-Type'] = 'application/json';
+  const body = encodeBody(request);
+  if (body) headers['Content-Type'] = body.type;
   if (request.sessionToken !== undefined) headers['X-Session-Token'] = request.sessionToken;
   let response: Response;
   try {
@@ -76,7 +103,7 @@ async function call<T>(base: string, operation: string, request: IdentityRequest
       headers,
       // Native sessions travel in headers only; a cookie would mix in a browser session.
       credentials: 'omit',
-      body: request.body === undefined ? undefined : JSON.stringify(request.body),
+      body: body?.text,
       signal: request.signal,
     });
   } catch (error) {
@@ -168,6 +195,7 @@ export function newOrySdk(base: string = useApiSourceStore.getState().getOriSdkU
         query: { flow: flowId },
         sessionToken,
         body,
+        formAccepted: true,
       });
     },
 
