@@ -62,9 +62,7 @@ type FormValue = string | number | boolean;
 function formFields(body: unknown): [string, FormValue][] | undefined {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
   const fields = Object.entries(body).filter(([, value]) => value !== undefined);
-  const plain = fields.every(([, value]) =>
-    ['string', 'number', 'boolean'].includes(typeof value),
-  );
+  const plain = fields.every(([, value]) => ['string', 'number', 'boolean'].includes(typeof value));
   return plain ? (fields as [string, FormValue][]) : undefined;
 }
 
@@ -137,6 +135,24 @@ export interface CreateLoginFlowParams {
   signal?: AbortSignal;
 }
 
+function loginFlowRequest(params: CreateLoginFlowParams) {
+  return {
+    path: '/self-service/login/api',
+    query: {
+      refresh: params.refresh,
+      aal: params.aal,
+      return_session_token_exchange_code: true,
+      return_to: params.returnTo,
+    },
+  };
+}
+
+/** The address `createNativeLoginFlow` asks with these parameters, at the current environment. */
+export function nativeLoginFlowAddress(params: CreateLoginFlowParams): string {
+  const { path, query } = loginFlowRequest(params);
+  return address(useApiSourceStore.getState().getOriSdkUrl(), path, query);
+}
+
 /**
  * The identity-service client: made afresh for every operation, so that each goes to the
  * environment chosen at that moment (the version label switches it at run time).
@@ -163,13 +179,7 @@ export function newOrySdk(base: string = useApiSourceStore.getState().getOriSdkU
     createNativeLoginFlow(params: CreateLoginFlowParams): Promise<LoginFlow> {
       return call(base, 'createNativeLoginFlow', {
         method: 'GET',
-        path: '/self-service/login/api',
-        query: {
-          refresh: params.refresh,
-          aal: params.aal,
-          return_session_token_exchange_code: true,
-          return_to: params.returnTo,
-        },
+        ...loginFlowRequest(params),
         sessionToken: params.sessionToken,
         signal: params.signal,
       });
