@@ -23,7 +23,7 @@ import { useMotionPreference } from '@/ui/useReducedMotion';
 import { loadIconFontsOnSignIn } from './loadIconFontsOnSignIn';
 import { MenuDrawer } from './MenuDrawer';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
-import { preloadScreensOnSignIn } from './signedInScreens';
+import { preloadForStoredSession, preloadScreensOnSignIn } from './signedInScreens';
 import { SignedInServicesHost } from './SignedInServicesHost';
 import { useRouteOnValidation } from './useRouteOnValidation';
 import { useScreenReporting } from './useScreenReporting';
@@ -38,7 +38,9 @@ splashScreen.preventAutoHide();
  */
 function startFirstValidation(): void {
   const session = useAuthStore.getState();
-  if (!session.didFetch) void session.syncSession();
+  if (session.didFetch) return;
+  void session.syncSession();
+  preloadForStoredSession();
 }
 
 // Each screen fails on its own: the header, the drawer and the other screens stay usable.

@@ -1,3 +1,6 @@
+import { queryClient } from '@/backend/queryClient';
+import { getAuthenticatedSession } from '@/identity/authenticatedSession';
+
 import { lazyScreen } from './lazyScreen';
 import { whenSignedIn } from './whenSignedIn';
 
@@ -30,7 +33,48 @@ export function preloadSignedInScreens(): Promise<void> {
   );
 }
 
-/** Preloads the screens once someone is signed in. Returns the unsubscription. */
+/** The screen a sign-in leads to, fetched while the user signs in. */
+export function preloadFirstSignedInScreen(): Promise<void> {
+  return signedInScreens.dashboard.preload();
+}
+
+/** With a session stored, the dashboard's code is fetched while the session is checked. */
+export function preloadForStoredSession(): void {
+  void getAuthenticatedSession().then((record) => {
+    const token = record?.session_token;
+    if (typeof token === 'string' && token !== '') void preloadFirstSignedInScreen();
+  });
+}
+
+/** Runs `task` once no query is being fetched; returns the cancellation. */
+function whenQueriesIdle(task: () => void): () => void {
+  const cache = queryClient.getQueryCache();
+  let unsubscribe: (() => void) | undefined;
+  const check = () => {
+    if (queryClient.isFetching() > 0) return false;
+    unsubscribe?.();
+    task();
+    return true;
+  };
+  if (!check()) unsubscribe = cache.subscribe(() => void check());
+  return () => unsubscribe?.();
+}
+
+/**
+ * Once someone is signed in: the dashboard's code at once, the other screens' only once the
+ * dashboard's first data is in, so that they do not compete with it. Returns the unsubscription.
+ */
 export function preloadScreensOnSignIn(): () => void {
-  return whenSignedIn(() => void preloadSignedInScreens());
+  let cancelIdle: (() => void) | undefined;
+  let stopped = false;
+  const stopSignIn = whenSignedIn(() => {
+    void preloadFirstSignedInScreen().then(() => {
+      if (!stopped) cancelIdle = whenQueriesIdle(() => void preloadSignedInScreens());
+    });
+  });
+  return () => {
+    stopped = true;
+    stopSignIn();
+    cancelIdle?.();
+  };
 }
