@@ -36,7 +36,10 @@ const ALL = ['dashboard', 'recordings list', 'recording', 'script', 'profile'];
 function pendingQuery() {
   let answer!: () => void;
   const done = new Promise<string>((resolve) => (answer = () => resolve('rows')));
-  void queryClient.fetchQuery({ queryKey: ['dashboard rows'], queryFn: () => done });
+  // Cancelled by the reset after a failed case.
+  queryClient
+    .fetchQuery({ queryKey: ['dashboard rows'], queryFn: () => done })
+    .catch(() => undefined);
   return answer;
 }
 
