@@ -1,10 +1,9 @@
-import { useNavigationContainerRef, usePathname, useRouter } from 'expo-router';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { usePathname, useRouter } from 'expo-router';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { replaceHistory } from '@/identity/replaceHistory';
 import { useAuthStore } from '@/identity/useAuthStore';
-import { useRecordingActivity } from '@/recordings/capture/recordingActivity';
 import { colors } from '@/ui/colors';
 import { FontAwesome6 } from '@/ui/icons/FontAwesome6';
 import { useFocusTrap } from '@/ui/useFocusTrap';
@@ -12,10 +11,8 @@ import { useFocusTrap } from '@/ui/useFocusTrap';
 import { confirmLogout } from './confirmLogout';
 import { headerTitle, showsProfileButton } from './headerTitle';
 import { HEADER_HEIGHT, MenuHeader } from './MenuHeader';
-import { LOGOUT_ITEM, MENU_ITEMS, RECORDER_ROUTE, type MenuItem } from './menuItems';
+import { LOGOUT_ITEM, MENU_ITEMS, type MenuItem } from './menuItems';
 import { OfflineBanner } from './OfflineBanner';
-import { RecordingBar } from './RecordingBar';
-import { returnToRecorder } from './returnToRecorder';
 import { useDrawerAnimation } from './useDrawerAnimation';
 
 // Taken once when the shell loads; the panel keeps this width for the life of the process.
@@ -26,16 +23,18 @@ const PANEL_WIDTH = Dimensions.get('window').width * 0.75;
  * header, the recording bar while a recording runs away from the recorder. The open menu holds the
  * keyboard (Escape closes it) and hides the page behind it from screen readers.
  */
+const RecordingBarSlot = lazy(() =>
+  import('./RecordingBarSlot').then((module) => ({ default: module.RecordingBarSlot })),
+);
+
 export function MenuDrawer({ children }: { children: ReactNode }) {
   const pathname = usePathname();
   const router = useRouter();
-  const navigation = useNavigationContainerRef();
   // A sign-in still under its account check stays on the sign-in screen, without the chrome.
   const signedIn = useAuthStore((state) => state.isAuthenticated && !state.isCheckingBilling);
   const logout = useAuthStore((state) => state.logout);
   const drawer = useDrawerAnimation(PANEL_WIDTH);
   const { reset } = drawer;
-  const recording = useRecordingActivity();
   const overlay = useRef<View>(null);
   const menuShown = signedIn && drawer.isOpen;
   // The menu opens under the header, however tall a large text has made it.
@@ -76,11 +75,10 @@ export function MenuDrawer({ children }: { children: ReactNode }) {
       )}
       {signedIn && <OfflineBanner />}
       <View style={styles.screen} aria-hidden={menuShown} role="main">
-        {signedIn && recording && pathname !== RECORDER_ROUTE && (
-          <RecordingBar
-            activity={recording}
-            onPress={() => returnToRecorder(router, navigation.getRootState())}
-          />
+        {signedIn && (
+          <Suspense fallback={null}>
+            <RecordingBarSlot />
+          </Suspense>
         )}
         <View style={styles.screen}>{children}</View>
       </View>
