@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { corsPreflight } from '@/platform/corsPreflight';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
 import { startScriptedServer, type ScriptedAnswer } from '@/test-support/scriptedServer';
@@ -8,6 +10,7 @@ import {
   exchangeSessionToken,
   getLoginFlow,
   performNativeLogout,
+  prepareSessionCheck,
   toSession,
   updateLoginFlow,
 } from './orySdk';
@@ -146,6 +149,23 @@ describe('identity operations on the wire', () => {
       expect(last().headers['content-type']).toBe(type);
       expect(last().body).toBe(body);
     });
+
+    it("asks the session check's leave ahead of it, with the check's address and header", async () => {
+      answer = { status: 401, body: { error: { code: 401 } } };
+      prepareSessionCheck();
+      await waitFor(() => expect(server.requests).toHaveLength(1));
+      expect(last()).toMatchObject({
+        method: 'GET',
+        url: '/sessions/whoami?tokenize_as=default',
+        headers: { 'x-session-token': '' },
+      });
+    });
+  });
+
+  it('asks nothing ahead of the session check where there are no preflights', async () => {
+    prepareSessionCheck();
+    await getLoginFlow('after');
+    expect(server.requests.map(({ url }) => url)).toEqual(['/self-service/login/flows?id=after']);
   });
 
   it('hands back the parsed answer', async () => {

@@ -224,6 +224,23 @@ export type OrySdk = ReturnType<typeof newOrySdk>;
 export const toSession = (sessionToken: string) => newOrySdk().toSession(sessionToken);
 export const performNativeLogout = (sessionToken: string) =>
   newOrySdk().performNativeLogout(sessionToken);
+/**
+ * The session check after a sign-in carries a header of our own, so a browser first asks the
+ * identity service's leave for it (a CORS preflight): a round trip of its own after the
+ * sign-in's answer. Asked alongside the sign-in, that leave is in the browser's preflight cache
+ * by the time the check goes out. The check asked here carries no session and is refused; only
+ * its preflight is wanted. Elsewhere there are no preflights and nothing is sent.
+ */
+export function prepareSessionCheck(): void {
+  if (!corsPreflight.paid) return;
+  const base = useApiSourceStore.getState().getOriSdkUrl();
+  fetchWithTimeout(address(base, '/sessions/whoami', { tokenize_as: 'default' }), {
+    method: 'GET',
+    headers: { 'X-Session-Token': '' },
+    credentials: 'omit',
+  }).catch(() => undefined);
+}
+
 export const createNativeLoginFlow = (params: CreateLoginFlowParams) =>
   newOrySdk().createNativeLoginFlow(params);
 export const getLoginFlow = (id: string) => newOrySdk().getLoginFlow(id);
