@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { expect, type Page, type Request } from '@playwright/test';
 
 import { openApp, pathname, waitForPath } from './support/app';
+import { addFault, resetFaults } from './support/faults';
 import { callStack } from './support/http';
 import { scenario } from './support/scenario';
 import { SESSION_STORAGE_KEY, signIn } from './support/signIn';
@@ -317,4 +318,37 @@ scenario(
     await openApp(page);
     await waitForDenialScreen(page, ' Access denied!');
   },
+);
+
+scenario(
+  'a returning user sees the saved dashboard while the session is checked, and only the sign-in screen once it is refused',
+  async ({ page }) => {
+    await signIn(page);
+    await openApp(page);
+    const row = page.locator('[data-testid^="dashboard-script-"]:not([data-testid$="-icon"])');
+    await row.first().waitFor();
+    const title = (await row.first().innerText()).split('\n')[0];
+    // The saved copy is written at most once a second.
+    await page.waitForFunction(
+      (text) => (localStorage.getItem('query-cache') ?? '').includes(text),
+      title,
+    );
+
+    await addFault({ method: 'GET', path: '/sessions/whoami', status: 401, latency_ms: 2500 });
+    try {
+      await page.reload();
+      // Shown from the saved copy: the check has not answered yet.
+      await page.getByText(title, { exact: true }).first().waitFor({ timeout: 2000 });
+      await identifierField(page).waitFor();
+      await waitForPath(page, '/login');
+      assert.equal(await page.getByTestId('dashboard').count(), 0);
+      assert.equal(await page.getByText(title, { exact: true }).count(), 0);
+      // Back leads to nothing of the account's either.
+      await page.goBack().catch(() => undefined);
+      assert.equal(await page.getByText(title, { exact: true }).count(), 0);
+    } finally {
+      await resetFaults();
+    }
+  },
+  { exclusive: true },
 );
