@@ -327,25 +327,28 @@ scenario(
     await openApp(page);
     const row = page.locator('[data-testid^="dashboard-script-"]:not([data-testid$="-icon"])');
     await row.first().waitFor();
-    const title = (await row.first().innerText()).split('\n')[0];
-    // The saved copy is written at most once a second.
-    await page.waitForFunction(
-      (text) => (localStorage.getItem('query-cache') ?? '').includes(text),
-      title,
-    );
+    const rowId = await row.first().getAttribute('data-testid');
+    assert.ok(rowId);
+    const savedRow = page.getByTestId(rowId);
+    // The saved copy is written a moment after the last change.
+    await expect
+      .poll(() => page.evaluate(() => window.localStorage.getItem('query-cache') ?? ''), {
+        message: "the saved cache holds today's scripts",
+      })
+      .toContain(rowId.replace('dashboard-script-', ''));
 
     await addFault({ method: 'GET', path: '/sessions/whoami', status: 401, latency_ms: 2500 });
     try {
       await page.reload();
       // Shown from the saved copy: the check has not answered yet.
-      await page.getByText(title, { exact: true }).first().waitFor({ timeout: 2000 });
+      await savedRow.waitFor({ timeout: 2000 });
       await identifierField(page).waitFor();
       await waitForPath(page, '/login');
       assert.equal(await page.getByTestId('dashboard').count(), 0);
-      assert.equal(await page.getByText(title, { exact: true }).count(), 0);
+      assert.equal(await savedRow.count(), 0);
       // Back leads to nothing of the account's either.
       await page.goBack().catch(() => undefined);
-      assert.equal(await page.getByText(title, { exact: true }).count(), 0);
+      assert.equal(await savedRow.count(), 0);
     } finally {
       await resetFaults();
     }
