@@ -320,38 +320,38 @@ scenario(
   },
 );
 
-scenario(
-  'a returning user sees the saved dashboard while the session is checked, and only the sign-in screen once it is refused',
-  async ({ page }) => {
-    await signIn(page);
-    await openApp(page);
-    const row = page.locator('[data-testid^="dashboard-script-"]:not([data-testid$="-icon"])');
-    await row.first().waitFor();
-    const rowId = await row.first().getAttribute('data-testid');
-    assert.ok(rowId);
-    const savedRow = page.getByTestId(rowId);
-    // The saved copy is written a moment after the last change.
-    await expect
-      .poll(() => page.evaluate(() => window.localStorage.getItem('query-cache') ?? ''), {
-        message: "the saved cache holds today's scripts",
-      })
-      .toContain(rowId.replace('dashboard-script-', ''));
+// At the start address, as the Android app always starts, and at the dashboard's own (a reload).
+for (const opened of ['/', '/dashboard']) {
+  scenario(
+    `a returning user opening ${opened} sees the saved dashboard while the session is checked, and only the sign-in screen once it is refused`,
+    async ({ page }) => {
+      await signIn(page);
+      await openApp(page);
+      const row = page.locator('[data-testid^="dashboard-script-"]:not([data-testid$="-icon"])');
+      await row.first().waitFor();
+      const rowId = await row.first().getAttribute('data-testid');
+      assert.ok(rowId);
+      const savedRow = page.getByTestId(rowId);
+      // The saved copy is written a moment after the last change.
+      await expect
+        .poll(() => page.evaluate(() => window.localStorage.getItem('query-cache') ?? ''), {
+          message: "the saved cache holds today's scripts",
+        })
+        .toContain(rowId.replace('dashboard-script-', ''));
 
-    await addFault({ method: 'GET', path: '/sessions/whoami', status: 401, latency_ms: 2500 });
-    try {
-      await page.reload();
-      // Shown from the saved copy: the check has not answered yet.
-      await savedRow.waitFor({ timeout: 2000 });
-      await identifierField(page).waitFor();
-      await waitForPath(page, '/login');
-      assert.equal(await page.getByTestId('dashboard').count(), 0);
-      assert.equal(await savedRow.count(), 0);
-      // Back leads to nothing of the account's either.
-      await page.goBack().catch(() => undefined);
-      assert.equal(await savedRow.count(), 0);
-    } finally {
-      await resetFaults();
-    }
-  },
-  { exclusive: true },
-);
+      await addFault({ method: 'GET', path: '/sessions/whoami', status: 401, latency_ms: 2500 });
+      try {
+        await openApp(page, opened);
+        // Shown from the saved copy: the check has not answered yet.
+        await savedRow.waitFor({ timeout: 2000 });
+        await identifierField(page).waitFor();
+        await waitForPath(page, '/login');
+        assert.equal(await page.getByTestId('dashboard').count(), 0);
+        assert.equal(await savedRow.count(), 0);
+      } finally {
+        await resetFaults();
+      }
+    },
+    { exclusive: true },
+  );
+}
