@@ -1,18 +1,15 @@
 import { usePathname, useRouter } from 'expo-router';
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Dimensions, Pressable, StyleSheet, View } from 'react-native';
 
 import { replaceHistory } from '@/identity/replaceHistory';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { colors } from '@/ui/colors';
-import { FontAwesome6 } from '@/ui/icons/FontAwesome6';
 import { useFocusTrap } from '@/ui/useFocusTrap';
 
 import { confirmLogout } from './confirmLogout';
 import { headerTitle, showsProfileButton } from './headerTitle';
-import { HEADER_HEIGHT, MenuHeader } from './MenuHeader';
-import { LOGOUT_ITEM, MENU_ITEMS, type MenuItem } from './menuItems';
-import { OfflineBanner } from './OfflineBanner';
+import { HEADER_HEIGHT, LOGOUT_ITEM, MENU_ITEMS, type MenuItem } from './menuItems';
 import { useDrawerAnimation } from './useDrawerAnimation';
 
 // Taken once when the shell loads; the panel keeps this width for the life of the process.
@@ -26,6 +23,21 @@ const PANEL_WIDTH = Dimensions.get('window').width * 0.75;
 const RecordingBarSlot = lazy(() =>
   import('./RecordingBarSlot').then((module) => ({ default: module.RecordingBarSlot })),
 );
+
+// The chrome's code (and the icons it draws) comes once someone is signed in: the sign-in
+// screen has none of it.
+const chrome = () => import('./SignedInChrome');
+const MenuHeader = lazy(() => chrome().then((module) => ({ default: module.MenuHeader })));
+const OfflineBanner = lazy(() => chrome().then((module) => ({ default: module.OfflineBanner })));
+const DrawerItem = lazy(() => chrome().then((module) => ({ default: module.DrawerItem })));
+
+/** Fetches the chrome's code ahead of the first signed-in screen. */
+export function preloadSignedInChrome(): Promise<void> {
+  return chrome().then(
+    () => undefined,
+    () => undefined,
+  );
+}
 
 export function MenuDrawer({ children }: { children: ReactNode }) {
   const pathname = usePathname();
@@ -64,16 +76,22 @@ export function MenuDrawer({ children }: { children: ReactNode }) {
   return (
     <View style={styles.root}>
       {signedIn && (
-        <MenuHeader
-          title={headerTitle(pathname)}
-          isMenuOpen={drawer.isOpen}
-          showProfileButton={showsProfileButton(pathname)}
-          onMenuPress={drawer.toggle}
-          onProfilePress={() => router.push('/profile')}
-          onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}
-        />
+        <Suspense fallback={null}>
+          <MenuHeader
+            title={headerTitle(pathname)}
+            isMenuOpen={drawer.isOpen}
+            showProfileButton={showsProfileButton(pathname)}
+            onMenuPress={drawer.toggle}
+            onProfilePress={() => router.push('/profile')}
+            onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}
+          />
+        </Suspense>
       )}
-      {signedIn && <OfflineBanner />}
+      {signedIn && (
+        <Suspense fallback={null}>
+          <OfflineBanner />
+        </Suspense>
+      )}
       <View style={styles.screen} aria-hidden={menuShown} role="main">
         {signedIn && (
           <Suspense fallback={null}>
@@ -101,65 +119,31 @@ export function MenuDrawer({ children }: { children: ReactNode }) {
             aria-label="Menu"
             testID="menu-panel"
           >
-            <View>
-              {MENU_ITEMS.map((item) => (
-                <DrawerItem
-                  key={item.route}
-                  title={item.title}
-                  icon={item.icon}
-                  active={item.route === pathname}
-                  onPress={() => onItemPress(item)}
-                  testID={`menu-item-${item.route.slice(1)}`}
-                />
-              ))}
-            </View>
-            <DrawerItem
-              title={LOGOUT_ITEM.title}
-              icon={LOGOUT_ITEM.icon}
-              active={false}
-              onPress={() => void onLogoutPress()}
-              testID="menu-item-logout"
-            />
+            <Suspense fallback={null}>
+              <View>
+                {MENU_ITEMS.map((item) => (
+                  <DrawerItem
+                    key={item.route}
+                    title={item.title}
+                    icon={item.icon}
+                    active={item.route === pathname}
+                    onPress={() => onItemPress(item)}
+                    testID={`menu-item-${item.route.slice(1)}`}
+                  />
+                ))}
+              </View>
+              <DrawerItem
+                title={LOGOUT_ITEM.title}
+                icon={LOGOUT_ITEM.icon}
+                active={false}
+                onPress={() => void onLogoutPress()}
+                testID="menu-item-logout"
+              />
+            </Suspense>
           </Animated.View>
         </View>
       )}
     </View>
-  );
-}
-
-// React Native's types leave aria-current out; the web build writes it to the element.
-const CURRENT_PAGE = { 'aria-current': 'page' } as object;
-
-interface DrawerItemProps {
-  title: string;
-  icon: MenuItem['icon'];
-  active: boolean;
-  onPress(): void;
-  testID: string;
-}
-
-function DrawerItem({ title, icon, active, onPress, testID }: DrawerItemProps) {
-  return (
-    <Pressable
-      onPress={onPress}
-      style={({ pressed }) => [styles.item, (active || pressed) && styles.itemActive]}
-      accessibilityRole="button"
-      aria-label={title}
-      // The screen shown now: "selected" to TalkBack, the current page to a browser.
-      accessibilityState={{ selected: active }}
-      {...(active ? CURRENT_PAGE : {})}
-      testID={testID}
-    >
-      <View style={styles.itemIcon}>
-        <FontAwesome6
-          name={icon}
-          size={18}
-          color={active ? colors['primary-text-emphasis'] : '#fff'}
-          testID={`${testID}-icon`}
-        />
-      </View>
-      <Text style={styles.itemTitle}>{title}</Text>
-    </Pressable>
   );
 }
 
@@ -180,16 +164,4 @@ const styles = StyleSheet.create({
     borderRightWidth: StyleSheet.hairlineWidth,
     borderRightColor: colors['border-color'],
   },
-  item: {
-    minHeight: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 20,
-    marginHorizontal: 8,
-    borderRadius: 8,
-  },
-  itemActive: { backgroundColor: 'rgba(255, 255, 255, 0.08)' },
-  itemIcon: { width: 24, alignItems: 'center' },
-  itemTitle: { fontSize: 16, color: '#fff' },
 });

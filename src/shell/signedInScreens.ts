@@ -2,6 +2,7 @@ import { queryClient } from '@/backend/queryClient';
 import { getAuthenticatedSession } from '@/identity/authenticatedSession';
 
 import { lazyScreen } from './lazyScreen';
+import { preloadSignedInChrome } from './MenuDrawer';
 import { whenSignedIn } from './whenSignedIn';
 
 /**
@@ -33,9 +34,11 @@ export function preloadSignedInScreens(): Promise<void> {
   );
 }
 
-/** The screen a sign-in leads to, fetched while the user signs in. */
+/** The screen a sign-in leads to and the chrome around it, fetched while the user signs in. */
 export function preloadFirstSignedInScreen(): Promise<void> {
-  return signedInScreens.dashboard.preload();
+  return Promise.all([signedInScreens.dashboard.preload(), preloadSignedInChrome()]).then(
+    () => undefined,
+  );
 }
 
 /** With a session stored, the dashboard's code is fetched while the session is checked. */
