@@ -17,11 +17,18 @@ function openPage(withLink = true) {
     new Promise<void>((resolve, reject) => {
       loads.push({ path, settle: (ok) => (ok ? resolve() : reject(new Error(`${path} failed`))) });
     });
+  const preloaded: string[] = [];
   host.document = {
     querySelector: (selector: string) =>
       withLink && selector === 'link[rel="nuvi-shared-code"]'
         ? { getAttribute: () => SHARED }
         : null,
+    createElement: () => ({}),
+    head: {
+      appendChild: (link: { rel: string; as: string; href: string }) => {
+        if (link.rel === 'preload' && link.as === 'script') preloaded.push(link.href);
+      },
+    },
   };
   let sharedCode: SharedCode | undefined;
   jest.isolateModules(() => {
@@ -30,6 +37,7 @@ function openPage(withLink = true) {
   sharedCode!.loadWithChunks();
   return {
     loads,
+    preloaded,
     asked: () => loads.map(({ path }) => path),
     loadChunk: (path: string) => (host.__loadBundleAsync as (path: string) => Promise<void>)(path),
     settle(path: string, ok = true) {
@@ -49,19 +57,22 @@ describe('the code shared by lazily loaded chunks, on the web', () => {
   let page: ReturnType<typeof openPage>;
   afterEach(() => page.close());
 
-  it('comes with the first chunk, both asked at once, and the chunk waits for it', async () => {
+  it('comes with the first chunk, which is fetched meanwhile but run only after it', async () => {
     page = openPage();
     let done = false;
     const first = page.loadChunk('/a.js').then(() => (done = true));
-    expect(page.asked()).toEqual([SHARED, '/a.js']);
-    page.settle('/a.js');
-    await Promise.resolve();
-    expect(done).toBe(false);
+    expect(page.asked()).toEqual([SHARED]);
+    expect(page.preloaded).toEqual(['/a.js']);
     page.settle(SHARED);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(page.asked()).toEqual(['/a.js']);
+    expect(done).toBe(false);
+    page.settle('/a.js');
     await first;
     // Later chunks only bring themselves.
     const second = page.loadChunk('/b.js');
     expect(page.asked()).toEqual(['/b.js']);
+    expect(page.preloaded).toEqual(['/a.js']);
     page.settle('/b.js');
     await second;
   });
@@ -69,12 +80,13 @@ describe('the code shared by lazily loaded chunks, on the web', () => {
   it('is asked again with the next chunk after a failed fetch', async () => {
     page = openPage();
     const first = page.loadChunk('/a.js');
-    page.settle('/a.js');
     page.settle(SHARED, false);
     await expect(first).rejects.toThrow('failed');
+    expect(page.asked()).toEqual([]);
     const again = page.loadChunk('/a.js');
-    expect(page.asked()).toEqual([SHARED, '/a.js']);
+    expect(page.asked()).toEqual([SHARED]);
     page.settle(SHARED);
+    await new Promise((resolve) => setImmediate(resolve));
     page.settle('/a.js');
     await again;
   });

@@ -9,6 +9,14 @@ type LoadChunk = (path: string) => Promise<void>;
 
 let installed = false;
 
+function preload(path: string): void {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'script';
+  link.href = path;
+  document.head.appendChild(link);
+}
+
 export const sharedCode: SharedCode = {
   loadWithChunks() {
     const runtime = globalThis as unknown as Record<string, unknown>;
@@ -18,13 +26,21 @@ export const sharedCode: SharedCode = {
     installed = true;
     const loadChunk = load as LoadChunk;
     let shared: Promise<void> | undefined;
+    let sharedIn = false;
     runtime[LOADER] = (path: string) => {
+      if (sharedIn) return loadChunk(path);
       // A failed fetch (offline) is tried again with the next chunk.
-      shared ??= loadChunk(href).catch((error: unknown) => {
-        shared = undefined;
-        throw error;
-      });
-      return Promise.all([shared, loadChunk(path)]).then(() => undefined);
+      shared ??= loadChunk(href).then(
+        () => void (sharedIn = true),
+        (error: unknown) => {
+          shared = undefined;
+          throw error;
+        },
+      );
+      // Fetched meanwhile, but run only after the shared code: a chunk that ran first would have
+      // its modules found (and run, and fail) before the code they need.
+      preload(path);
+      return shared.then(() => loadChunk(path));
     };
   },
 };
