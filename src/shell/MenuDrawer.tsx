@@ -1,9 +1,18 @@
 import { usePathname, useRouter } from 'expo-router';
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Animated, Dimensions, Pressable, StyleSheet, View } from 'react-native';
 
 import { replaceHistory } from '@/identity/replaceHistory';
 import { useAuthStore } from '@/identity/useAuthStore';
+import { log } from '@/platform/logger';
 import { colors } from '@/ui/colors';
 import { useFocusTrap } from '@/ui/useFocusTrap';
 
@@ -15,21 +24,28 @@ import { useDrawerAnimation } from './useDrawerAnimation';
 // Taken once when the shell loads; the panel keeps this width for the life of the process.
 const PANEL_WIDTH = Dimensions.get('window').width * 0.75;
 
-/**
- * The header bar and the side menu around the screen stack, shown only while signed in; under the
- * header, the recording bar while a recording runs away from the recorder. The open menu holds the
- * keyboard (Escape closes it) and hides the page behind it from screen readers.
- */
-const RecordingBarSlot = lazy(() =>
-  import('./RecordingBarSlot').then((module) => ({ default: module.RecordingBarSlot })),
-);
-
-// The chrome's code (and the icons it draws) comes once someone is signed in: the sign-in
-// screen has none of it.
+// The chrome's code (and the icons it draws) and the recording bar's come once someone is signed
+// in: the sign-in screen has none of it. Code that cannot be had (the connection lost before it
+// came) leaves its part out rather than take the screens down with it.
 const chrome = () => import('./SignedInChrome');
-const MenuHeader = lazy(() => chrome().then((module) => ({ default: module.MenuHeader })));
-const OfflineBanner = lazy(() => chrome().then((module) => ({ default: module.OfflineBanner })));
-const DrawerItem = lazy(() => chrome().then((module) => ({ default: module.DrawerItem })));
+const Missing = () => null;
+function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy<ComponentType<P>>(() =>
+    load().then(
+      (component): { default: ComponentType<P> } => ({ default: component }),
+      (error: unknown) => {
+        log.error("A part of the app's frame could not be loaded:", error);
+        return { default: Missing };
+      },
+    ),
+  );
+}
+const MenuHeader = lazyPart(() => chrome().then((module) => module.MenuHeader));
+const OfflineBanner = lazyPart(() => chrome().then((module) => module.OfflineBanner));
+const DrawerItem = lazyPart(() => chrome().then((module) => module.DrawerItem));
+const RecordingBarSlot = lazyPart(() =>
+  import('./RecordingBarSlot').then((module) => module.RecordingBarSlot),
+);
 
 /** Fetches the chrome's code ahead of the first signed-in screen. */
 export function preloadSignedInChrome(): Promise<void> {
@@ -39,6 +55,11 @@ export function preloadSignedInChrome(): Promise<void> {
   );
 }
 
+/**
+ * The header bar and the side menu around the screen stack, shown only while signed in; under the
+ * header, the recording bar while a recording runs away from the recorder. The open menu holds the
+ * keyboard (Escape closes it) and hides the page behind it from screen readers.
+ */
 export function MenuDrawer({ children }: { children: ReactNode }) {
   const pathname = usePathname();
   const router = useRouter();
