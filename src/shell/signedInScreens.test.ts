@@ -44,7 +44,7 @@ function pendingQuery() {
 }
 
 // Each screen's code is fetched once per process, so the cases run in this order in one test.
-it("fetches the dashboard's code with the session's check, the others' once its data is in", async () => {
+it("fetches the dashboard's code with the session's check, the others' once it is shown with its data", async () => {
   preloadForStoredSession();
   await new Promise((resolve) => setImmediate(resolve));
   expect(fetched).toEqual([]);
@@ -56,10 +56,15 @@ it("fetches the dashboard's code with the session's check, the others' once its 
   const answer = pendingQuery();
   const stop = preloadScreensOnSignIn();
   try {
+    useAuthStore.setState({ isCheckingBilling: true });
     useAuthStore.setState({ isAuthenticated: true });
     await new Promise((resolve) => setImmediate(resolve));
     expect(fetched).toEqual(['dashboard']);
+    // The dashboard's data is in, but the account check still holds the sign-in.
     answer();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(fetched).toEqual(['dashboard']);
+    useAuthStore.setState({ isCheckingBilling: false });
     await waitFor(() => expect(fetched).toEqual(ALL));
   } finally {
     stop();

@@ -1,5 +1,6 @@
 import { queryClient } from '@/backend/queryClient';
 import { getAuthenticatedSession } from '@/identity/authenticatedSession';
+import { useAuthStore } from '@/identity/useAuthStore';
 
 import { lazyScreen } from './lazyScreen';
 import { preloadSignedInChrome } from './MenuDrawer';
@@ -49,18 +50,28 @@ export function preloadForStoredSession(): void {
   });
 }
 
-/** Runs `task` once no query is being fetched; returns the cancellation. */
-function whenQueriesIdle(task: () => void): () => void {
-  const cache = queryClient.getQueryCache();
-  let unsubscribe: (() => void) | undefined;
+/** Runs `task` once the frame after the next one is due: what was being drawn is on screen. */
+function afterNextFrame(task: () => unknown): void {
+  requestAnimationFrame(() => requestAnimationFrame(() => void task()));
+}
+
+/** Runs `task` once no account check runs and no query is being fetched; returns the cancellation. */
+function whenSettled(task: () => void): () => void {
+  const unsubscribers: (() => void)[] = [];
+  const stop = () => unsubscribers.splice(0).forEach((unsubscribe) => unsubscribe());
   const check = () => {
-    if (queryClient.isFetching() > 0) return false;
-    unsubscribe?.();
+    if (useAuthStore.getState().isCheckingBilling || queryClient.isFetching() > 0) return false;
+    stop();
     task();
     return true;
   };
-  if (!check()) unsubscribe = cache.subscribe(() => void check());
-  return () => unsubscribe?.();
+  if (!check()) {
+    unsubscribers.push(
+      queryClient.getQueryCache().subscribe(() => void check()),
+      useAuthStore.subscribe(() => void check()),
+    );
+  }
+  return stop;
 }
 
 /**
@@ -72,7 +83,7 @@ export function preloadScreensOnSignIn(): () => void {
   let stopped = false;
   const stopSignIn = whenSignedIn(() => {
     void preloadFirstSignedInScreen().then(() => {
-      if (!stopped) cancelIdle = whenQueriesIdle(() => void preloadSignedInScreens());
+      if (!stopped) cancelIdle = whenSettled(() => afterNextFrame(preloadSignedInScreens));
     });
   });
   return () => {
