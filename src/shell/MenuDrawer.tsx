@@ -1,13 +1,5 @@
 import { usePathname, useRouter } from 'expo-router';
-import {
-  lazy,
-  Suspense,
-  useEffect,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Dimensions, Pressable, StyleSheet, View } from 'react-native';
 
 import { replaceHistory } from '@/identity/replaceHistory';
@@ -24,35 +16,38 @@ import { useDrawerAnimation } from './useDrawerAnimation';
 // Taken once when the shell loads; the panel keeps this width for the life of the process.
 const PANEL_WIDTH = Dimensions.get('window').width * 0.75;
 
-// The chrome's code (and the icons it draws) and the recording bar's come once someone is signed
-// in: the sign-in screen has none of it. Code that cannot be had (the connection lost before it
-// came) leaves its part out rather than take the screens down with it.
-const chrome = () => import('./SignedInChrome');
-const Missing = () => null;
-function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy<ComponentType<P>>(() =>
-    load().then(
-      (component): { default: ComponentType<P> } => ({ default: component }),
-      (error: unknown) => {
-        log.error("A part of the app's frame could not be loaded:", error);
-        return { default: Missing };
-      },
-    ),
-  );
-}
-const MenuHeader = lazyPart(() => chrome().then((module) => module.MenuHeader));
-const OfflineBanner = lazyPart(() => chrome().then((module) => module.OfflineBanner));
-const DrawerItem = lazyPart(() => chrome().then((module) => module.DrawerItem));
-const RecordingBarSlot = lazyPart(() =>
-  import('./RecordingBarSlot').then((module) => module.RecordingBarSlot),
-);
+// The chrome's code (the header, the banner, the menu's items, the recording bar, and the icons
+// and recordings' code they need) comes once someone is signed in: the sign-in screen has none of
+// it. Fetched with the dashboard's, it is drawn with the first signed-in frame; code that cannot
+// be had (the connection lost before it came) leaves those parts out rather than take the screens
+// down with it.
+type Chrome = typeof import('./SignedInChrome');
+let loadedChrome: Chrome | undefined;
+const loadChrome = () => import('./SignedInChrome').then((chrome) => (loadedChrome = chrome));
 
 /** Fetches the chrome's code ahead of the first signed-in screen. */
 export function preloadSignedInChrome(): Promise<void> {
-  return chrome().then(
+  return loadChrome().then(
     () => undefined,
     () => undefined,
   );
+}
+
+/** The chrome's code once `wanted`: at once when it is already in, else once it arrives. */
+function useChrome(wanted: boolean): Chrome | undefined {
+  const [chrome, setChrome] = useState(loadedChrome);
+  useEffect(() => {
+    if (!wanted || chrome) return;
+    let live = true;
+    loadChrome().then(
+      (arrived) => live && setChrome(arrived),
+      (error: unknown) => log.error("The app's frame could not be loaded:", error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, chrome]);
+  return chrome ?? loadedChrome;
 }
 
 /**
@@ -70,6 +65,7 @@ export function MenuDrawer({ children }: { children: ReactNode }) {
   const { reset } = drawer;
   const overlay = useRef<View>(null);
   const menuShown = signedIn && drawer.isOpen;
+  const chrome = useChrome(signedIn);
   // The menu opens under the header, however tall a large text has made it.
   const [headerHeight, setHeaderHeight] = useState(HEADER_HEIGHT);
   useFocusTrap(menuShown, overlay, drawer.close);
@@ -96,29 +92,19 @@ export function MenuDrawer({ children }: { children: ReactNode }) {
   // is never mounted anew by a sign-in or sign-out.
   return (
     <View style={styles.root}>
-      {signedIn && (
-        <Suspense fallback={null}>
-          <MenuHeader
-            title={headerTitle(pathname)}
-            isMenuOpen={drawer.isOpen}
-            showProfileButton={showsProfileButton(pathname)}
-            onMenuPress={drawer.toggle}
-            onProfilePress={() => router.push('/profile')}
-            onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}
-          />
-        </Suspense>
+      {signedIn && chrome && (
+        <chrome.MenuHeader
+          title={headerTitle(pathname)}
+          isMenuOpen={drawer.isOpen}
+          showProfileButton={showsProfileButton(pathname)}
+          onMenuPress={drawer.toggle}
+          onProfilePress={() => router.push('/profile')}
+          onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}
+        />
       )}
-      {signedIn && (
-        <Suspense fallback={null}>
-          <OfflineBanner />
-        </Suspense>
-      )}
+      {signedIn && chrome && <chrome.OfflineBanner />}
       <View style={styles.screen} aria-hidden={menuShown} role="main">
-        {signedIn && (
-          <Suspense fallback={null}>
-            <RecordingBarSlot />
-          </Suspense>
-        )}
+        {signedIn && chrome && <chrome.RecordingBarSlot />}
         <View style={styles.screen}>{children}</View>
       </View>
       {menuShown && (
@@ -140,27 +126,29 @@ export function MenuDrawer({ children }: { children: ReactNode }) {
             aria-label="Menu"
             testID="menu-panel"
           >
-            <Suspense fallback={null}>
-              <View>
-                {MENU_ITEMS.map((item) => (
-                  <DrawerItem
-                    key={item.route}
-                    title={item.title}
-                    icon={item.icon}
-                    active={item.route === pathname}
-                    onPress={() => onItemPress(item)}
-                    testID={`menu-item-${item.route.slice(1)}`}
-                  />
-                ))}
-              </View>
-              <DrawerItem
-                title={LOGOUT_ITEM.title}
-                icon={LOGOUT_ITEM.icon}
-                active={false}
-                onPress={() => void onLogoutPress()}
-                testID="menu-item-logout"
-              />
-            </Suspense>
+            {chrome && (
+              <>
+                <View>
+                  {MENU_ITEMS.map((item) => (
+                    <chrome.DrawerItem
+                      key={item.route}
+                      title={item.title}
+                      icon={item.icon}
+                      active={item.route === pathname}
+                      onPress={() => onItemPress(item)}
+                      testID={`menu-item-${item.route.slice(1)}`}
+                    />
+                  ))}
+                </View>
+                <chrome.DrawerItem
+                  title={LOGOUT_ITEM.title}
+                  icon={LOGOUT_ITEM.icon}
+                  active={false}
+                  onPress={() => void onLogoutPress()}
+                  testID="menu-item-logout"
+                />
+              </>
+            )}
           </Animated.View>
         </View>
       )}

@@ -2,3 +2,4 @@
 export { DrawerItem } from './DrawerItem';
 export { MenuHeader } from './MenuHeader';
 export { OfflineBanner } from './OfflineBanner';
+export { RecordingBarSlot } from './RecordingBarSlot';
