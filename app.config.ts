@@ -1,5 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { webStartPage } from './plugins/webStartPage';
+
 /**
  * Host names of the server environments are build configuration. Without any
  * variable set, every environment points at the development stack on this
@@ -19,6 +21,12 @@ export const environmentHosts = {
   // The stack's plain http port, which the "local" environment is served on.
   localPort: env.NUVI_DEVSTACK_HTTP_PORT ?? '3000',
 };
+
+// Every start begins in "production": the web page asks that environment's identity service for
+// the sign-in's flow before the app has loaded (see web/index.html).
+env.EXPO_PUBLIC_FOLDER ??= webStartPage(__dirname, {
+  identityHost: environmentHosts.productionIdentityHost,
+});
 
 const version = '1.0.0';
 const buildNumber = Number(env.NUVI_BUILD_NUMBER ?? '1');

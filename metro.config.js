@@ -4,6 +4,8 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withSharedCodeLater } = require('./metro/sharedCodeLater');
+
 const config = getDefaultConfig(__dirname);
 
 const STAND_INS = {
@@ -16,5 +18,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (standIn) return { type: 'sourceFile', filePath: standIn };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
+
+config.serializer.customSerializer = withSharedCodeLater(config.serializer.customSerializer);
 
 module.exports = config;

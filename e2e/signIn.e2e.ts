@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { expect, type Page, type Request } from '@playwright/test';
 
 import { openApp, pathname, waitForPath } from './support/app';
+import { addFault, resetFaults } from './support/faults';
 import { callStack } from './support/http';
 import { scenario } from './support/scenario';
 import { signIn, storedSession } from './support/signIn';
@@ -314,3 +315,39 @@ scenario(
     await waitForDenialScreen(page, ' Access denied!');
   },
 );
+
+// At the start address, as the Android app always starts, and at the dashboard's own (a reload).
+for (const opened of ['/', '/dashboard']) {
+  scenario(
+    `a returning user opening ${opened} sees the saved dashboard while the session is checked, and only the sign-in screen once it is refused`,
+    async ({ page }) => {
+      await signIn(page);
+      await openApp(page);
+      const row = page.locator('[data-testid^="dashboard-script-"]:not([data-testid$="-icon"])');
+      await row.first().waitFor();
+      const rowId = await row.first().getAttribute('data-testid');
+      assert.ok(rowId);
+      const savedRow = page.getByTestId(rowId);
+      // The saved copy is written a moment after the last change.
+      await expect
+        .poll(() => page.evaluate(() => window.localStorage.getItem('query-cache') ?? ''), {
+          message: "the saved cache holds today's scripts",
+        })
+        .toContain(rowId.replace('dashboard-script-', ''));
+
+      await addFault({ method: 'GET', path: '/sessions/whoami', status: 401, latency_ms: 2500 });
+      try {
+        await openApp(page, opened);
+        // Shown from the saved copy: the check has not answered yet.
+        await savedRow.waitFor({ timeout: 2000 });
+        await identifierField(page).waitFor();
+        await waitForPath(page, '/login');
+        assert.equal(await page.getByTestId('dashboard').count(), 0);
+        assert.equal(await savedRow.count(), 0);
+      } finally {
+        await resetFaults();
+      }
+    },
+    { exclusive: true },
+  );
+}

@@ -1,5 +1,5 @@
 // First: the sign-in's flow request goes out before the rest of the app is evaluated.
-import '@/identity/login/startEarlyLoginFlow';
+import '@/shell/atStart';
 import { Layout } from '@/shell/Layout';
 
 export default function RootLayout() {

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { LoginPage } from '@/identity/login/LoginPage';
-import { preloadSignedInScreens } from '@/shell/signedInScreens';
+import { preloadFirstSignedInScreen } from '@/shell/signedInScreens';
 
 type Param = string | string[] | undefined;
 const first = (value: Param) => (Array.isArray(value) ? value[0] : value);
@@ -12,6 +12,6 @@ export default function LoginRoute() {
     refresh?: string | string[];
   }>();
   return (
-    <LoginPage aal={first(aal)} refresh={first(refresh)} onFormShown={preloadSignedInScreens} />
+    <LoginPage aal={first(aal)} refresh={first(refresh)} onFormShown={preloadFirstSignedInScreen} />
   );
 }

@@ -9,8 +9,7 @@ import { forgetSpeakerNames } from '@/settings/useSpeakerNamesStore';
 import { backendSession } from './backendSession';
 import { keepTextsOnDevice, setDeviceTextDefaults } from './deviceTexts';
 import { useDeviceTexts } from './deviceTextsStore';
-import { retryQuery } from './queryDefaults';
-import { PERSISTED_CACHE_MAX_AGE_MS, queryPersister } from './queryPersistence';
+import { PERSISTED_CACHE_MAX_AGE_MS, retryQuery } from './queryDefaults';
 
 /** The process-wide query cache; its entries outlive the screens that asked for them. */
 export const queryClient = new QueryClient({
@@ -27,6 +26,7 @@ setDeviceTextDefaults(queryClient);
 export async function clearQueryCache(): Promise<void> {
   queryClient.clear();
   try {
+    const { queryPersister } = await import('./queryPersistence');
     await Promise.all([queryPersister.removeClient(), useDeviceTexts.getState().cache.clear()]);
   } catch (error) {
     log.error('The kept query cache could not be removed:', error);

@@ -2,6 +2,9 @@ import { useQuery, type QueryKey, type UseQueryOptions } from '@tanstack/react-q
 
 import { apiErrorStatus } from './ApiError';
 
+/** How long what was last loaded is kept, in memory and on the device, for reading offline. */
+export const PERSISTED_CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+
 /**
  * Retry policy of every query: a failure that may pass on its own (no answer, a timeout, 408,
  * 429 or a 5xx) is tried again up to twice, after 1 s and then 2 s (TanStack's doubling delay).

@@ -1,7 +1,6 @@
 import { hashKey, QueryClient } from '@tanstack/react-query';
 import {
   persistQueryClientRestore,
-  PersistQueryClientProvider,
   type PersistedClient,
 } from '@tanstack/react-query-persist-client';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
@@ -20,6 +19,7 @@ import {
 } from '@/settings/useSpeakerNamesStore';
 
 import { useDeviceTexts } from './deviceTextsStore';
+import { PersistedQueryProvider } from './PersistedQueryProvider';
 import { initQueryCache, queryClient } from './queryClient';
 import {
   persistOptions,
@@ -73,11 +73,7 @@ beforeEach(async () => {
 });
 
 function wrapper({ children }: { children: ReactNode }) {
-  return (
-    <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
-      {children}
-    </PersistQueryClientProvider>
-  );
+  return <PersistedQueryProvider client={queryClient}>{children}</PersistedQueryProvider>;
 }
 
 /** Reads everything a signed-in user reads, then waits until the device copy holds it. */

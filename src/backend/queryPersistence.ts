@@ -10,11 +10,12 @@ import type {
 import { cacheStore } from '@/platform/cacheStore';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
 
+import { PERSISTED_CACHE_MAX_AGE_MS } from './queryDefaults';
+
 /** Where the query cache is kept between starts, in the device's key-value store. */
 export const QUERY_CACHE_STORE_KEY = 'query-cache';
 
-/** How long what was last loaded is kept, in memory and on the device, for reading offline. */
-export const PERSISTED_CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+export { PERSISTED_CACHE_MAX_AGE_MS };
 
 // A new value drops every cache kept by an older version of the app (version 1 held the texts).
 const CACHE_VERSION = '2';

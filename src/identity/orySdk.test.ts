@@ -1,3 +1,6 @@
+import { waitFor } from '@testing-library/react-native';
+
+import { corsPreflight } from '@/platform/corsPreflight';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
 import { startScriptedServer, type ScriptedAnswer } from '@/test-support/scriptedServer';
 
@@ -7,6 +10,7 @@ import {
   exchangeSessionToken,
   getLoginFlow,
   performNativeLogout,
+  prepareSessionCheck,
   toSession,
   updateLoginFlow,
 } from './orySdk';
@@ -108,6 +112,60 @@ describe('identity operations on the wire', () => {
     expect(request.headers.cookie).toBeUndefined();
     if (!('x-session-token' in headers)) expect(request.headers['x-session-token']).toBeUndefined();
     expect(request.body).toBe(body);
+  });
+
+  describe('where a JSON body costs a preflight', () => {
+    beforeEach(() => (corsPreflight.paid = true));
+    afterEach(() => (corsPreflight.paid = false));
+
+    it.each([
+      {
+        name: 'a sign-in of plain values goes form-encoded, a simple request',
+        run: () =>
+          updateLoginFlow('flow-9', {
+            identifier: 'a@b.c',
+            password: 'p&w=1',
+            method: 'password',
+            remember: true,
+            skipped: undefined,
+          }),
+        type: 'application/x-www-form-urlencoded',
+        body: 'identifier=a%40b.c&password=p%26w%3D1&method=password&remember=true',
+      },
+      {
+        name: 'a sign-in with a nested value stays JSON',
+        run: () => updateLoginFlow('flow-9', { method: 'oidc', upstream_parameters: { a: 1 } }),
+        type: 'application/json',
+        body: '{"method":"oidc","upstream_parameters":{"a":1}}',
+      },
+      {
+        name: 'a call the service reads in JSON only stays JSON',
+        run: () => performNativeLogout('tok-2'),
+        type: 'application/json',
+        body: '{"session_token":"tok-2"}',
+      },
+    ])('$name', async ({ run, type, body }) => {
+      await run();
+      expect(last().headers['content-type']).toBe(type);
+      expect(last().body).toBe(body);
+    });
+
+    it("asks the session check's leave ahead of it, with the check's address and header", async () => {
+      answer = { status: 401, body: { error: { code: 401 } } };
+      prepareSessionCheck();
+      await waitFor(() => expect(server.requests).toHaveLength(1));
+      expect(last()).toMatchObject({
+        method: 'GET',
+        url: '/sessions/whoami?tokenize_as=default',
+        headers: { 'x-session-token': '' },
+      });
+    });
+  });
+
+  it('asks nothing ahead of the session check where there are no preflights', async () => {
+    prepareSessionCheck();
+    await getLoginFlow('after');
+    expect(server.requests.map(({ url }) => url)).toEqual(['/self-service/login/flows?id=after']);
   });
 
   it('hands back the parsed answer', async () => {

@@ -10,6 +10,7 @@ import type {
 } from '@ory/client-fetch';
 
 import { timeoutFetch } from '@/backend/timeoutFetch';
+import { corsPreflight } from '@/platform/corsPreflight';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
 
 import { IdentityError } from './IdentityError';
@@ -40,6 +41,11 @@ interface IdentityRequest {
   query?: Query;
   sessionToken?: string;
   body?: unknown;
+  /**
+   * The service reads this body form-encoded as well as in JSON: where a JSON body would cost a
+   * CORS preflight (the web), a body of plain values goes form-encoded, a simple request.
+   */
+  formAccepted?: boolean;
   /** Aborts the call: its answer is no longer wanted. */
   signal?: AbortSignal;
 }
@@ -49,6 +55,24 @@ function address(base: string, path: string, query: Query = {}): string {
     .filter((entry): entry is [string, string | boolean] => entry[1] !== undefined)
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
   return `${base}${path}${fields.length > 0 ? `?${fields.join('&')}` : ''}`;
+}
+
+type FormValue = string | number | boolean;
+
+function formFields(body: unknown): [string, FormValue][] | undefined {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  const fields = Object.entries(body).filter(([, value]) => value !== undefined);
+  const plain = fields.every(([, value]) => ['string', 'number', 'boolean'].includes(typeof value));
+  return plain ? (fields as [string, FormValue][]) : undefined;
+}
+
+/** The body as sent, with its content type. */
+function encodeBody(request: IdentityRequest): { type: string; text: string } | undefined {
+  if (request.body === undefined) return undefined;
+  const fields = request.formAccepted && corsPreflight.paid ? formFields(request.body) : undefined;
+  if (!fields) return { type: 'application/json', text: JSON.stringify(request.body) };
+  const form = new URLSearchParams(fields.map(([key, value]) => [key, String(value)]));
+  return { type: 'application/x-www-form-urlencoded', text: form.toString() };
 }
 
 async function readBody(response: Response): Promise<unknown> {
@@ -67,7 +91,8 @@ async function readBody(response: Response): Promise<unknown> {
  */
 async function call<T>(base: string, operation: string, request: IdentityRequest): Promise<T> {
   const headers: Record<string, string> = {};
-  if (request.body !== undefined) headers['Content-Type'] = 'application/json';
+  const body = encodeBody(request);
+  if (body) headers['Content-Type'] = body.type;
   if (request.sessionToken !== undefined) headers['X-Session-Token'] = request.sessionToken;
   let response: Response;
   try {
@@ -76,7 +101,7 @@ async function call<T>(base: string, operation: string, request: IdentityRequest
       headers,
       // Native sessions travel in headers only; a cookie would mix in a browser session.
       credentials: 'omit',
-      body: request.body === undefined ? undefined : JSON.stringify(request.body),
+      body: body?.text,
       signal: request.signal,
     });
   } catch (error) {
@@ -110,6 +135,24 @@ export interface CreateLoginFlowParams {
   signal?: AbortSignal;
 }
 
+function loginFlowRequest(params: CreateLoginFlowParams) {
+  return {
+    path: '/self-service/login/api',
+    query: {
+      refresh: params.refresh,
+      aal: params.aal,
+      return_session_token_exchange_code: true,
+      return_to: params.returnTo,
+    },
+  };
+}
+
+/** The address `createNativeLoginFlow` asks with these parameters, at the current environment. */
+export function nativeLoginFlowAddress(params: CreateLoginFlowParams): string {
+  const { path, query } = loginFlowRequest(params);
+  return address(useApiSourceStore.getState().getOriSdkUrl(), path, query);
+}
+
 /**
  * The identity-service client: made afresh for every operation, so that each goes to the
  * environment chosen at that moment (the version label switches it at run time).
@@ -136,13 +179,7 @@ export function newOrySdk(base: string = useApiSourceStore.getState().getOriSdkU
     createNativeLoginFlow(params: CreateLoginFlowParams): Promise<LoginFlow> {
       return call(base, 'createNativeLoginFlow', {
         method: 'GET',
-        path: '/self-service/login/api',
-        query: {
-          refresh: params.refresh,
-          aal: params.aal,
-          return_session_token_exchange_code: true,
-          return_to: params.returnTo,
-        },
+        ...loginFlowRequest(params),
         sessionToken: params.sessionToken,
         signal: params.signal,
       });
@@ -168,6 +205,7 @@ export function newOrySdk(base: string = useApiSourceStore.getState().getOriSdkU
         query: { flow: flowId },
         sessionToken,
         body,
+        formAccepted: true,
       });
     },
 
@@ -186,6 +224,23 @@ export type OrySdk = ReturnType<typeof newOrySdk>;
 export const toSession = (sessionToken: string) => newOrySdk().toSession(sessionToken);
 export const performNativeLogout = (sessionToken: string) =>
   newOrySdk().performNativeLogout(sessionToken);
+/**
+ * The session check after a sign-in carries a header of our own, so a browser first asks the
+ * identity service's leave for it (a CORS preflight): a round trip of its own after the
+ * sign-in's answer. Asked alongside the sign-in, that leave is in the browser's preflight cache
+ * by the time the check goes out. The check asked here carries no session and is refused; only
+ * its preflight is wanted. Elsewhere there are no preflights and nothing is sent.
+ */
+export function prepareSessionCheck(): void {
+  if (!corsPreflight.paid) return;
+  const base = useApiSourceStore.getState().getOriSdkUrl();
+  fetchWithTimeout(address(base, '/sessions/whoami', { tokenize_as: 'default' }), {
+    method: 'GET',
+    headers: { 'X-Session-Token': '' },
+    credentials: 'omit',
+  }).catch(() => undefined);
+}
+
 export const createNativeLoginFlow = (params: CreateLoginFlowParams) =>
   newOrySdk().createNativeLoginFlow(params);
 export const getLoginFlow = (id: string) => newOrySdk().getLoginFlow(id);

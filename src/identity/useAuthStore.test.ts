@@ -124,6 +124,39 @@ describe('syncSession', () => {
   });
 });
 
+describe("the stored session's e-mail while it is checked at start", () => {
+  it.each([
+    ['valid', () => ({ body: validSession }), true],
+    ['refused', () => ({ status: 401, body: { error: { code: 401 } } }), false],
+    ['unreachable', () => ({ status: 503, body: {} }), true],
+  ] as const)(
+    'is known during the check and gone once it ends %s',
+    async (_case, answer, signedIn) => {
+      store(record);
+      let seenDuring: string | undefined;
+      respond = () => {
+        seenDuring = state().savedEmail;
+        return answer();
+      };
+      await state().syncSession();
+      expect(seenDuring).toBe('ann@example.test');
+      expect(state()).toMatchObject({ savedEmail: undefined, isAuthenticated: signedIn });
+    },
+  );
+
+  it('is not offered for a session already in use', async () => {
+    store(record);
+    await state().syncSession();
+    let seenDuring: string | undefined = 'unset';
+    respond = () => {
+      seenDuring = state().savedEmail;
+      return { body: validSession };
+    };
+    await state().syncSession();
+    expect(seenDuring).toBeUndefined();
+  });
+});
+
 describe('revalidateSession', () => {
   const enterOffline = async () => {
     store(record);

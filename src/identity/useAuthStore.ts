@@ -18,6 +18,11 @@ export interface AuthState {
   /** The session from the last successful validation; `tokenized` is the backend bearer token. */
   session?: Session;
   email?: string;
+  /**
+   * The e-mail of the stored session while its first check at start runs: the screens may show
+   * what was saved for that account meanwhile, but nothing of it is fetched or changed.
+   */
+  savedEmail?: string;
   sessionToken?: string;
   isAuthenticated: boolean;
   isCheckingBilling: boolean;
@@ -48,6 +53,7 @@ export interface AuthState {
 }
 
 const signedOut = {
+  savedEmail: undefined,
   session: undefined,
   sessionToken: undefined,
   isAuthenticated: false,
@@ -93,6 +99,7 @@ async function validate(record: SessionRecord, sessionToken: string): Promise<Va
 const initialState = {
   session: undefined,
   email: undefined,
+  savedEmail: undefined,
   sessionToken: undefined,
   isAuthenticated: false,
   isCheckingBilling: false,
@@ -120,6 +127,8 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       set({ ...signedOut, didFetch: true });
       return;
     }
+    // At start only: a validation of a session already in use shows nothing new meanwhile.
+    if (!get().isAuthenticated) set({ savedEmail: recordEmail(record) });
     const result = await validate(record, sessionToken);
     if (result.outcome === 'valid') {
       const { session, email } = result;
@@ -127,6 +136,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
         session,
         sessionToken,
         email,
+        savedEmail: undefined,
         isAuthenticated: true,
         isOffline: false,
         didFetch: true,
@@ -139,6 +149,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
         session: undefined,
         sessionToken,
         email: result.email,
+        savedEmail: undefined,
         isAuthenticated: true,
         isOffline: true,
         didFetch: true,

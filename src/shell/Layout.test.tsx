@@ -80,6 +80,32 @@ describe('start-up', () => {
     expect(recordedScreenViews.map((view) => view.screen_name)).toEqual(['/', '/dashboard']);
   });
 
+  describe('a returning user, while the stored session is checked', () => {
+    it.each([
+      ['stays there once the check lets them in', { isAuthenticated: true }, '/dashboard'],
+      ['is taken to the sign-in screen when it is refused', { isAuthenticated: false }, '/login'],
+    ])('sees the saved dashboard, and %s', async (_case, outcome, after) => {
+      const app = await renderApp();
+      await setAuth({ savedEmail: 'ada@nuvi.test' });
+      expect(splashScreenState.hideCalls).toBe(1);
+      await tick(1);
+      expect(app.pathname()).toBe('/dashboard');
+      expect(screen.getByText('dashboard screen')).toBeTruthy();
+      await setAuth({ ...outcome, savedEmail: undefined, didFetch: true });
+      await tick(20);
+      expect(app.pathname()).toBe(after);
+      // Nothing of the saved account stays behind the sign-in screen.
+      if (after === '/login') expect(screen.queryByText('dashboard screen')).toBeNull();
+    });
+
+    it('opened at another address, stays there', async () => {
+      const app = await renderApp('/profile');
+      await setAuth({ savedEmail: 'ada@nuvi.test' });
+      await tick(20);
+      expect(app.pathname()).toBe('/profile');
+    });
+  });
+
   it('connects the query cache to the foreground signal on first show', async () => {
     expect(appStateListenerCount()).toBe(0);
     await renderApp();

@@ -1,4 +1,3 @@
-import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -6,8 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { registerBackendSession } from '@/backend/backendSession';
+import { PersistedQueryProvider } from '@/backend/PersistedQueryProvider';
 import { initQueryCache, queryClient } from '@/backend/queryClient';
-import { persistOptions } from '@/backend/queryPersistence';
 import { sessionForBackend } from '@/identity/sessionForBackend';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { focusRing } from '@/platform/focusRing';
@@ -23,7 +22,7 @@ import { useMotionPreference } from '@/ui/useReducedMotion';
 import { loadIconFontsOnSignIn } from './loadIconFontsOnSignIn';
 import { MenuDrawer } from './MenuDrawer';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
-import { preloadScreensOnSignIn } from './signedInScreens';
+import { preloadForStoredSession, preloadScreensOnSignIn } from './signedInScreens';
 import { SignedInServicesHost } from './SignedInServicesHost';
 import { useRouteOnValidation } from './useRouteOnValidation';
 import { useScreenReporting } from './useScreenReporting';
@@ -38,7 +37,9 @@ splashScreen.preventAutoHide();
  */
 function startFirstValidation(): void {
   const session = useAuthStore.getState();
-  if (!session.didFetch) void session.syncSession();
+  if (session.didFetch) return;
+  void session.syncSession();
+  preloadForStoredSession();
 }
 
 // Each screen fails on its own: the header, the drawer and the other screens stay usable.
@@ -65,7 +66,7 @@ export function Layout() {
 
   return (
     <ApiSourceContextProvider>
-      <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
+      <PersistedQueryProvider client={queryClient}>
         <SignedInServicesHost />
         <View style={styles.fill}>
           {/* Edge-to-edge: the bar is always translucent over the app; light content on the dark body. */}
@@ -84,7 +85,7 @@ export function Layout() {
           <ConfirmDialogHost />
           <NoticeHost />
         </View>
-      </PersistQueryClientProvider>
+      </PersistedQueryProvider>
     </ApiSourceContextProvider>
   );
 }

@@ -1,25 +1,54 @@
-import { useNavigationContainerRef, usePathname, useRouter } from 'expo-router';
+import { usePathname, useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Dimensions, Pressable, StyleSheet, View } from 'react-native';
 
 import { replaceHistory } from '@/identity/replaceHistory';
 import { useAuthStore } from '@/identity/useAuthStore';
-import { useRecordingActivity } from '@/recordings/capture/recordingActivity';
+import { log } from '@/platform/logger';
 import { colors } from '@/ui/colors';
-import { FontAwesome6 } from '@/ui/icons/FontAwesome6';
 import { useFocusTrap } from '@/ui/useFocusTrap';
 
 import { confirmLogout } from './confirmLogout';
 import { headerTitle, showsProfileButton } from './headerTitle';
-import { HEADER_HEIGHT, MenuHeader } from './MenuHeader';
-import { LOGOUT_ITEM, MENU_ITEMS, RECORDER_ROUTE, type MenuItem } from './menuItems';
-import { OfflineBanner } from './OfflineBanner';
-import { RecordingBar } from './RecordingBar';
-import { returnToRecorder } from './returnToRecorder';
+import { HEADER_HEIGHT, LOGOUT_ITEM, MENU_ITEMS, type MenuItem } from './menuItems';
 import { useDrawerAnimation } from './useDrawerAnimation';
 
 // Taken once when the shell loads; the panel keeps this width for the life of the process.
 const PANEL_WIDTH = Dimensions.get('window').width * 0.75;
+
+// The chrome's code (the header, the banner, the menu's items, the recording bar, and the icons
+// and recordings' code they need) comes once someone is signed in: the sign-in screen has none of
+// it. Fetched with the dashboard's, it is drawn with the first signed-in frame; code that cannot
+// be had (the connection lost before it came) leaves those parts out rather than take the screens
+// down with it.
+type Chrome = typeof import('./SignedInChrome');
+let loadedChrome: Chrome | undefined;
+const loadChrome = () => import('./SignedInChrome').then((chrome) => (loadedChrome = chrome));
+
+/** Fetches the chrome's code ahead of the first signed-in screen. */
+export function preloadSignedInChrome(): Promise<void> {
+  return loadChrome().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** The chrome's code once `wanted`: at once when it is already in, else once it arrives. */
+function useChrome(wanted: boolean): Chrome | undefined {
+  const [chrome, setChrome] = useState(loadedChrome);
+  useEffect(() => {
+    if (!wanted || chrome) return;
+    let live = true;
+    loadChrome().then(
+      (arrived) => live && setChrome(arrived),
+      (error: unknown) => log.error("The app's frame could not be loaded:", error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, chrome]);
+  return chrome ?? loadedChrome;
+}
 
 /**
  * The header bar and the side menu around the screen stack, shown only while signed in; under the
@@ -29,15 +58,14 @@ const PANEL_WIDTH = Dimensions.get('window').width * 0.75;
 export function MenuDrawer({ children }: { children: ReactNode }) {
   const pathname = usePathname();
   const router = useRouter();
-  const navigation = useNavigationContainerRef();
   // A sign-in still under its account check stays on the sign-in screen, without the chrome.
   const signedIn = useAuthStore((state) => state.isAuthenticated && !state.isCheckingBilling);
   const logout = useAuthStore((state) => state.logout);
   const drawer = useDrawerAnimation(PANEL_WIDTH);
   const { reset } = drawer;
-  const recording = useRecordingActivity();
   const overlay = useRef<View>(null);
   const menuShown = signedIn && drawer.isOpen;
+  const chrome = useChrome(signedIn);
   // The menu opens under the header, however tall a large text has made it.
   const [headerHeight, setHeaderHeight] = useState(HEADER_HEIGHT);
   useFocusTrap(menuShown, overlay, drawer.close);
@@ -64,8 +92,8 @@ export function MenuDrawer({ children }: { children: ReactNode }) {
   // is never mounted anew by a sign-in or sign-out.
   return (
     <View style={styles.root}>
-      {signedIn && (
-        <MenuHeader
+      {signedIn && chrome && (
+        <chrome.MenuHeader
           title={headerTitle(pathname)}
           isMenuOpen={drawer.isOpen}
           showProfileButton={showsProfileButton(pathname)}
@@ -74,14 +102,9 @@ export function MenuDrawer({ children }: { children: ReactNode }) {
           onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}
         />
       )}
-      {signedIn && <OfflineBanner />}
+      {signedIn && chrome && <chrome.OfflineBanner />}
       <View style={styles.screen} aria-hidden={menuShown} role="main">
-        {signedIn && recording && pathname !== RECORDER_ROUTE && (
-          <RecordingBar
-            activity={recording}
-            onPress={() => returnToRecorder(router, navigation.getRootState())}
-          />
-        )}
+        {signedIn && chrome && <chrome.RecordingBarSlot />}
         <View style={styles.screen}>{children}</View>
       </View>
       {menuShown && (
@@ -103,65 +126,33 @@ export function MenuDrawer({ children }: { children: ReactNode }) {
             aria-label="Menu"
             testID="menu-panel"
           >
-            <View>
-              {MENU_ITEMS.map((item) => (
-                <DrawerItem
-                  key={item.route}
-                  title={item.title}
-                  icon={item.icon}
-                  active={item.route === pathname}
-                  onPress={() => onItemPress(item)}
-                  testID={`menu-item-${item.route.slice(1)}`}
+            {chrome && (
+              <>
+                <View>
+                  {MENU_ITEMS.map((item) => (
+                    <chrome.DrawerItem
+                      key={item.route}
+                      title={item.title}
+                      icon={item.icon}
+                      active={item.route === pathname}
+                      onPress={() => onItemPress(item)}
+                      testID={`menu-item-${item.route.slice(1)}`}
+                    />
+                  ))}
+                </View>
+                <chrome.DrawerItem
+                  title={LOGOUT_ITEM.title}
+                  icon={LOGOUT_ITEM.icon}
+                  active={false}
+                  onPress={() => void onLogoutPress()}
+                  testID="menu-item-logout"
                 />
-              ))}
-            </View>
-            <DrawerItem
-              title={LOGOUT_ITEM.title}
-              icon={LOGOUT_ITEM.icon}
-              active={false}
-              onPress={() => void onLogoutPress()}
-              testID="menu-item-logout"
-            />
+              </>
+            )}
           </Animated.View>
         </View>
       )}
     </View>
-  );
-}
-
-// React Native's types leave aria-current out; the web build writes it to the element.
-const CURRENT_PAGE = { 'aria-current': 'page' } as object;
-
-interface DrawerItemProps {
-  title: string;
-  icon: MenuItem['icon'];
-  active: boolean;
-  onPress(): void;
-  testID: string;
-}
-
-function DrawerItem({ title, icon, active, onPress, testID }: DrawerItemProps) {
-  return (
-    <Pressable
-      onPress={onPress}
-      style={({ pressed }) => [styles.item, (active || pressed) && styles.itemActive]}
-      accessibilityRole="button"
-      aria-label={title}
-      // The screen shown now: "selected" to TalkBack, the current page to a browser.
-      accessibilityState={{ selected: active }}
-      {...(active ? CURRENT_PAGE : {})}
-      testID={testID}
-    >
-      <View style={styles.itemIcon}>
-        <FontAwesome6
-          name={icon}
-          size={18}
-          color={active ? colors['primary-text-emphasis'] : '#fff'}
-          testID={`${testID}-icon`}
-        />
-      </View>
-      <Text style={styles.itemTitle}>{title}</Text>
-    </Pressable>
   );
 }
 
@@ -182,16 +173,4 @@ const styles = StyleSheet.create({
     borderRightWidth: StyleSheet.hairlineWidth,
     borderRightColor: colors['border-color'],
   },
-  item: {
-    minHeight: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 20,
-    marginHorizontal: 8,
-    borderRadius: 8,
-  },
-  itemActive: { backgroundColor: 'rgba(255, 255, 255, 0.08)' },
-  itemIcon: { width: 24, alignItems: 'center' },
-  itemTitle: { fontSize: 16, color: '#fff' },
 });

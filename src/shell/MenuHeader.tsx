@@ -3,7 +3,10 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react
 import { colors } from '@/ui/colors';
 import { FontAwesome6 } from '@/ui/icons/FontAwesome6';
 
-export const HEADER_HEIGHT = 50;
+import { HEADER_HEIGHT } from './menuItems';
+
+export { HEADER_HEIGHT };
+
 const BUTTON_SIZE = 48;
 
 export interface MenuHeaderProps {

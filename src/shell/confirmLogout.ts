@@ -1,5 +1,5 @@
 import { confirmDialog } from '@/platform/confirmDialog';
-import { notUploadedRecordingCount } from '@/recordings/store/useRecordingsStore';
+import { log } from '@/platform/logger';
 
 export const LOGOUT_QUESTION_TEXTS = {
   title: 'Log out?',
@@ -15,12 +15,26 @@ export function notUploadedMessage(count: number): string {
 }
 
 /**
+ * The recordings' code comes with the signed-in screens, not before the first sign-in. Should it
+ * not come, the logout goes on: it keeps the recordings either way.
+ */
+async function countNotUploaded(): Promise<number> {
+  try {
+    const { notUploadedRecordingCount } = await import('@/recordings/store/useRecordingsStore');
+    return await notUploadedRecordingCount();
+  } catch (error) {
+    log.error('The recordings could not be counted before the logout:', error);
+    return 0;
+  }
+}
+
+/**
  * Whether to go on with a logout: at once when every recording of the account is uploaded,
  * otherwise once the user has answered "Log out" (false for "Cancel"). A logout keeps the
  * recordings; they are shown again when their account signs in.
  */
 export async function confirmLogout(): Promise<boolean> {
-  const count = await notUploadedRecordingCount();
+  const count = await countNotUploaded();
   if (count === 0) return true;
   return new Promise((resolve) =>
     confirmDialog.show({

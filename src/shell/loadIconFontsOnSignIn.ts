@@ -1,5 +1,4 @@
 import { log } from '@/platform/logger';
-import { loadIconFonts } from '@/ui/icons/loadIconFonts';
 
 import { whenSignedIn } from './whenSignedIn';
 
@@ -11,6 +10,8 @@ import { whenSignedIn } from './whenSignedIn';
 export function loadIconFontsOnSignIn(): () => void {
   return whenSignedIn(() => {
     // An icon that finds its font missing still asks for it when it is drawn.
-    loadIconFonts().catch((error: unknown) => log.debug('The icon fonts were not loaded:', error));
+    import('@/ui/icons/loadIconFonts')
+      .then((icons) => icons.loadIconFonts())
+      .catch((error: unknown) => log.debug('The icon fonts were not loaded:', error));
   });
 }

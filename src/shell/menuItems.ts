@@ -23,3 +23,6 @@ export const LOGOUT_ITEM = { title: 'Logout', icon: 'right-from-bracket' } as co
   title: string;
   icon: IconName;
 };
+
+/** The header bar's height before a large text makes it taller. */
+export const HEADER_HEIGHT = 50;

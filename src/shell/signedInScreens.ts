@@ -1,4 +1,9 @@
+import { queryClient } from '@/backend/queryClient';
+import { getAuthenticatedSession } from '@/identity/authenticatedSession';
+import { useAuthStore } from '@/identity/useAuthStore';
+
 import { lazyScreen } from './lazyScreen';
+import { preloadSignedInChrome } from './MenuDrawer';
 import { whenSignedIn } from './whenSignedIn';
 
 /**
@@ -30,7 +35,60 @@ export function preloadSignedInScreens(): Promise<void> {
   );
 }
 
-/** Preloads the screens once someone is signed in. Returns the unsubscription. */
+/** The screen a sign-in leads to and the chrome around it, fetched while the user signs in. */
+export function preloadFirstSignedInScreen(): Promise<void> {
+  return Promise.all([signedInScreens.dashboard.preload(), preloadSignedInChrome()]).then(
+    () => undefined,
+  );
+}
+
+/** With a session stored, the dashboard's code is fetched while the session is checked. */
+export function preloadForStoredSession(): void {
+  void getAuthenticatedSession().then((record) => {
+    const token = record?.session_token;
+    if (typeof token === 'string' && token !== '') void preloadFirstSignedInScreen();
+  });
+}
+
+/** Runs `task` once the frame after the next one is due: what was being drawn is on screen. */
+function afterNextFrame(task: () => unknown): void {
+  requestAnimationFrame(() => requestAnimationFrame(() => void task()));
+}
+
+/** Runs `task` once no account check runs and no query is being fetched; returns the cancellation. */
+function whenSettled(task: () => void): () => void {
+  const unsubscribers: (() => void)[] = [];
+  const stop = () => unsubscribers.splice(0).forEach((unsubscribe) => unsubscribe());
+  const check = () => {
+    if (useAuthStore.getState().isCheckingBilling || queryClient.isFetching() > 0) return false;
+    stop();
+    task();
+    return true;
+  };
+  if (!check()) {
+    unsubscribers.push(
+      queryClient.getQueryCache().subscribe(() => void check()),
+      useAuthStore.subscribe(() => void check()),
+    );
+  }
+  return stop;
+}
+
+/**
+ * Once someone is signed in: the dashboard's code at once, the other screens' only once the
+ * dashboard's first data is in, so that they do not compete with it. Returns the unsubscription.
+ */
 export function preloadScreensOnSignIn(): () => void {
-  return whenSignedIn(() => void preloadSignedInScreens());
+  let cancelIdle: (() => void) | undefined;
+  let stopped = false;
+  const stopSignIn = whenSignedIn(() => {
+    void preloadFirstSignedInScreen().then(() => {
+      if (!stopped) cancelIdle = whenSettled(() => afterNextFrame(preloadSignedInScreens));
+    });
+  });
+  return () => {
+    stopped = true;
+    stopSignIn();
+    cancelIdle?.();
+  };
 }

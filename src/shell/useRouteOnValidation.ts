@@ -55,6 +55,20 @@ export function useRouteOnValidation(): void {
       if (wasSignedIn && !signedIn) replaceHistory(target);
       else router.replace(target);
     };
+    // A returning user sees the saved dashboard while the stored session is checked; a refusal
+    // then ends that showing as any sign-out does.
+    const showSaved = () => {
+      const { savedEmail, didFetch } = useAuthStore.getState();
+      if (!savedEmail || didFetch || routedSignedIn.current !== undefined) return;
+      if (pathname.current !== '/') return;
+      routedSignedIn.current = true;
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        router.replace('/dashboard');
+      }, ROUTE_DEFER_MS);
+      timers.current.add(timer);
+      splashScreen.hide();
+    };
     const onValidationState = () => {
       const { didFetch, isCheckingBilling } = useAuthStore.getState();
       if (!didFetch || isCheckingBilling) return;
@@ -66,9 +80,11 @@ export function useRouteOnValidation(): void {
       splashScreen.hide();
     };
     onValidationState();
+    showSaved();
     // Followed in the store itself rather than through a render: a validation that ends within
     // the same moment it began would otherwise never be seen.
     return useAuthStore.subscribe((state, previous) => {
+      if (state.savedEmail !== previous.savedEmail) showSaved();
       if (
         state.didFetch !== previous.didFetch ||
         state.isCheckingBilling !== previous.isCheckingBilling

@@ -11,6 +11,7 @@ import { sessionForBackend } from '@/identity/sessionForBackend';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { resetFakeAudioDuration } from '@/platform/audioDuration.fake';
 import { resetFakeEntryStore } from '@/platform/entryStore.fake';
+import { setPageLoginFlow } from '@/platform/pageLoginFlow.fake';
 import { resetFakeTabChannels } from '@/platform/tabChannels.fake';
 import { usePlayerLoader } from '@/player/useAudioPlayer';
 import { useDurationReads } from '@/recordings/store/fileDurations';
@@ -76,6 +77,7 @@ export function resetProcessStores(): void {
   useSearchIndexStore.getState().reset();
   resetMarkdownParser();
   resetEarlyLoginFlow();
+  setPageLoginFlow(undefined);
   // Account data rather than a setting: each test starts with no names given. (Only when some
   // were given: the reset goes to storage, which a test may have made to fail.)
   if (Object.keys(useSpeakerNamesStore.getState().byAccount).length > 0) {

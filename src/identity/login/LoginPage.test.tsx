@@ -7,6 +7,7 @@ import LoginRoute from '@/app/login';
 import { withBackendHarness } from '@/backend/testing/backendHarness';
 import { USER_SESSION_KEY } from '@/identity/authenticatedSession';
 import { LoginPage } from '@/identity/login/LoginPage';
+import { nativeLoginFlowAddress } from '@/identity/orySdk';
 import { useAuthStore } from '@/identity/useAuthStore';
 import type { AuthSessionResult } from '@/platform/browserAuth';
 import {
@@ -16,10 +17,12 @@ import {
 } from '@/platform/browserAuth.fake';
 import { setLaunchLocation } from '@/platform/launchLocation.fake';
 import { emitNetworkState, resetFakeNetworkMonitor } from '@/platform/networkMonitor.fake';
+import { setPageLoginFlow } from '@/platform/pageLoginFlow.fake';
 import { fakeSecureData, resetFakeSecureStore } from '@/platform/secureStore.fake';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
 import type { RecordedRequest, ScriptedAnswer } from '@/test-support/scriptedServer';
 
+import { getAuthCallbackRedirectUrl } from './getAuthCallbackRedirectUrl';
 import { startEarlyLoginFlow } from './startedLoginFlow';
 import {
   inputNode,
@@ -321,6 +324,83 @@ describe('when flows are made', () => {
       openedAt('/');
       await settle();
       expect(flowRequests()).toHaveLength(0);
+    });
+
+    describe("taking over the page's own request", () => {
+      const plainSignIn = () =>
+        nativeLoginFlowAddress({ refresh: false, returnTo: getAuthCallbackRedirectUrl() });
+      afterEach(() => setPageLoginFlow(undefined));
+
+      it('signs in with its flow, asking nothing itself', async () => {
+        setPageLoginFlow({
+          url: plainSignIn(),
+          answer: Promise.resolve({ status: 200, body: loginFlowBody('flow-page') }),
+        });
+        openedAt('/login');
+        await settle();
+        await renderRouter(
+          { _layout: () => <Stack screenOptions={{ headerShown: false }} />, login: LoginRoute },
+          { initialUrl: '/login' },
+        );
+        jest.useRealTimers();
+        expect(screen.getByLabelText('Password')).toBeTruthy();
+        await signInWithPassword();
+        expect(flowRequests()).toHaveLength(0);
+        expect(submissions()[0].url).toBe('/self-service/login?flow=flow-page');
+      });
+
+      it.each([
+        [
+          'it failed',
+          () => ({ url: plainSignIn(), answer: Promise.reject(new TypeError('down')) }),
+        ],
+        [
+          'it was refused',
+          () => ({
+            url: plainSignIn(),
+            answer: Promise.resolve({ status: 503, body: { error: { code: 503 } } }),
+          }),
+        ],
+        [
+          'it asked another address',
+          () => ({
+            url: `${plainSignIn()}&aal=aal2`,
+            answer: Promise.resolve({ status: 200, body: loginFlowBody('flow-page') }),
+          }),
+        ],
+      ])('asks itself when %s', async (_case, request) => {
+        setPageLoginFlow(request());
+        openedAt('/login');
+        await waitFor(() => expect(flowRequests()).toHaveLength(1));
+        await settle();
+        await openLogin();
+        await signInWithPassword();
+        expect(flowRequests()).toHaveLength(1);
+        expect(submissions()[0].url).toBe('/self-service/login?flow=flow-1');
+      });
+    });
+
+    describe('on a phone, which is opened at no address', () => {
+      it('asks at once and signs in with it', async () => {
+        startEarlyLoginFlow();
+        await waitFor(() => expect(flowRequests()).toHaveLength(1));
+        await settle();
+        await openLogin();
+        await signInWithPassword();
+        expect(flowRequests()).toHaveLength(1);
+        expect(submissions()[0].url).toBe('/self-service/login?flow=flow-1');
+      });
+
+      it('drops it when the device holds a session', async () => {
+        fakeSecureData.set(USER_SESSION_KEY, JSON.stringify(signInAnswer()));
+        startEarlyLoginFlow();
+        await settle();
+        const early = flowRequests().length;
+        await openLogin();
+        await waitFor(() => expect(flowRequests()).toHaveLength(early + 1));
+        await signInWithPassword();
+        expect(submissions()[0].url).toBe(`/self-service/login?flow=flow-${early + 1}`);
+      });
     });
 
     it.each([

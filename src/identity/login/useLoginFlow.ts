@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { apiErrorStatus } from '@/backend/ApiError';
 import type { FormBody } from '@/identity/form/SelfServiceFlow';
 import type { LoginFlow } from '@/identity/orySdk';
-import { getLoginFlow, updateLoginFlow } from '@/identity/orySdk';
+import { getLoginFlow, prepareSessionCheck, updateLoginFlow } from '@/identity/orySdk';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { watchInternetReturn } from '@/platform/internetReturn';
 import { log } from '@/platform/logger';
@@ -144,6 +144,7 @@ export function useLoginFlow({ aal, refresh }: LoginFlowParams) {
         refetchFlow,
       );
       let result;
+      prepareSessionCheck();
       try {
         result = await updateLoginFlow(submitted.id, body, useAuthStore.getState().sessionToken);
       } catch (error) {

@@ -39,6 +39,8 @@ const sameStart = (window: Record<string, unknown>, own: UserScriptsQuery) =>
 /** Today's calendar events and today's scripts with their processing status. */
 export function DashboardPage() {
   const email = useAuthStore((state) => state.email);
+  // While the stored session is checked at start, what was saved for its account is shown.
+  const shownEmail = useAuthStore((state) => state.email ?? state.savedEmail);
   // Fixed at creation; each new dashboard asks for a window of its own, or takes the one whose
   // request the sign-in has just started (that answer is this dashboard's first load).
   const [scriptsWindow] = useState(() => takeScriptsWindow(email));
@@ -49,14 +51,16 @@ export function DashboardPage() {
     (answer) => hasOwnUploadProcessing(answer?.items),
   );
   const queryClient = useQueryClient();
-  const query = useFetchUserScripts(email ?? '', scriptsWindow.window, {
+  const query = useFetchUserScripts(shownEmail ?? '', scriptsWindow.window, {
     enabled: !!email,
     refetchOnMount: !scriptsWindow.started,
     refetchInterval: poll,
     refetchIntervalInBackground: true,
     placeholderData: () =>
-      lastLoadedWindow<ScriptListResponse>(queryClient, [USER_SCRIPTS, email ?? ''], (window) =>
-        sameStart(window, scriptsWindow.window),
+      lastLoadedWindow<ScriptListResponse>(
+        queryClient,
+        [USER_SCRIPTS, shownEmail ?? ''],
+        (window) => sameStart(window, scriptsWindow.window),
       ),
   });
   const state = sectionState(query);
@@ -87,7 +91,7 @@ export function DashboardPage() {
           <ScriptsList scripts={scripts} />
         ) : (
           <EmptyCard text={DASHBOARD_TEXTS.noTranscripts}>
-            {!isRecording && (
+            {!isRecording && email && (
               <>
                 <Text style={styles.invite}>{DASHBOARD_TEXTS.firstRecording}</Text>
                 <View style={styles.inviteButton}>
@@ -102,14 +106,17 @@ export function DashboardPage() {
           </EmptyCard>
         )}
       </ScrollView>
-      {/* Below the list rather than over it: at large text sizes nothing is drawn over. */}
-      <View style={styles.recordDock}>
-        <DashboardRecordButton
-          isRecording={isRecording}
-          onRecord={() => void record()}
-          onStop={() => void stop()}
-        />
-      </View>
+      {/* Below the list rather than over it: at large text sizes nothing is drawn over. Not
+          before the session is known good: a recording belongs to a checked account. */}
+      {email && (
+        <View style={styles.recordDock}>
+          <DashboardRecordButton
+            isRecording={isRecording}
+            onRecord={() => void record()}
+            onStop={() => void stop()}
+          />
+        </View>
+      )}
     </View>
   );
 }

@@ -80,17 +80,18 @@ function useMinuteClock(): number {
 /** The rest of today's calendar events, with a details dialog per event. */
 export function MyUpcomingEvents() {
   const email = useAuthStore((state) => state.email);
+  const shownEmail = useAuthStore((state) => state.email ?? state.savedEmail);
   // Fixed when the section is created: a dashboard left open keeps asking for the same window.
   const [eventsWindow] = useState(() => takeEventsWindow(email));
   const [selected, setSelected] = useState<CalendarEvent>();
   const queryClient = useQueryClient();
-  const query = useFetchUserCalendar(email ?? '', eventsWindow.window, {
+  const query = useFetchUserCalendar(shownEmail ?? '', eventsWindow.window, {
     enabled: !!email,
     refetchOnMount: !eventsWindow.started,
     placeholderData: () =>
       lastLoadedWindow<CalendarResponse>(
         queryClient,
-        [USER_CALENDAR, email ?? ''],
+        [USER_CALENDAR, shownEmail ?? ''],
         (window) =>
           window.end === eventsWindow.window.end && window.limit === eventsWindow.window.limit,
       ),
@@ -123,7 +124,9 @@ export function MyUpcomingEvents() {
           <EventRow
             event={event}
             onPress={setSelected}
-            onRecord={!isRecording && isEventUnderWay(event, now) ? recordEvent : undefined}
+            onRecord={
+              email && !isRecording && isEventUnderWay(event, now) ? recordEvent : undefined
+            }
             testID={`dashboard-event-${index}`}
           />
           {index < events.length - 1 && <View style={styles.divider} />}

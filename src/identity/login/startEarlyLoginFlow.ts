@@ -1,4 +1,0 @@
-// Imported first by the root layout, so that it runs before the rest of the app is evaluated.
-import { startEarlyLoginFlow } from './startedLoginFlow';
-
-startEarlyLoginFlow();

@@ -1,0 +1,3 @@
+import type { CorsPreflight } from './corsPreflight.types';
+
+export const corsPreflight: CorsPreflight = { paid: true };

@@ -1,0 +1,3 @@
+import type { SharedCode } from './sharedCode.types';
+
+export const sharedCode: SharedCode = { loadWithChunks: () => undefined };
