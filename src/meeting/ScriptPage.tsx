@@ -68,17 +68,19 @@ export function ScriptPage() {
       <View style={styles.screen} testID="script-page">
         <View style={styles.top}>
           {header.fold !== 'hidden' && (
-            <PageTitle
-              title={title}
-              withBackButton
-              onBackPress={() => router.back()}
-              isLoading={page.script.isLoading}
-              numberOfLines={header.fold === 'line' ? 1 : undefined}
-            >
-              <View style={styles.refresh}>
-                <WebRefreshButton onRefresh={page.onRefresh} />
-              </View>
-            </PageTitle>
+            <View onLayout={header.onHeaderLayout}>
+              <PageTitle
+                title={title}
+                withBackButton
+                onBackPress={() => router.back()}
+                isLoading={page.script.isLoading}
+                numberOfLines={header.fold === 'line' ? 1 : undefined}
+              >
+                <View style={styles.refresh}>
+                  <WebRefreshButton onRefresh={page.onRefresh} />
+                </View>
+              </PageTitle>
+            </View>
           )}
           {!online && <OfflineNote />}
           <Tabs>
@@ -145,6 +147,7 @@ export function ScriptPage() {
             <ScriptChat
               script={script}
               shown={isFocused}
+              onScroll={header.onScroll}
               player={audio.shown ? <ScriptAudioPlayer compact /> : undefined}
             />
           )}
