@@ -440,25 +440,30 @@ scenario(
       await expectPlayer(page);
       const player = page.getByTestId('audio-player');
       await player.getByTestId('audio-player-play').waitFor({ timeout: 15_000 });
-      const bar = await player.boundingBox();
-      assert.ok(bar, 'the player is laid out');
-      // From the bar's top to the foot of the screen, its padding included.
-      const barShare = (PHONE_AT_200.height - bar.y) / PHONE_AT_200.height;
-      assert.ok(barShare <= 0.3, `the bar takes ${Math.round(barShare * 100)} % of the height`);
       for (const control of await player.getByRole('button').all()) {
         const box = await control.boundingBox();
         const name = await control.getAttribute('aria-label');
         assert.ok(box && box.width >= 48 && box.height >= 48, `${name} is 48 to tap`);
         assert.ok(box.x >= 0 && box.x + box.width <= PHONE_AT_200.width, `${name} on screen`);
       }
-      // Scrolled, the header folds: the transcript has what the bar leaves but for the tabs.
+      // Scrolled, the header folds: the transcript has what the bar leaves but for the tabs and
+      // the find bar (a fifth; under the bar at its old size, not a tenth).
+      // Under the whole header the transcript starts low: the wheel goes to what shows of it.
       const list = page.getByTestId('script-transcript');
-      await list.hover();
+      const strip = await list.boundingBox();
+      const shown = strip ? Math.min(strip.y + strip.height, PHONE_AT_200.height) - strip.y : 0;
+      assert.ok(strip && shown >= 48, `some transcript shows (${shown})`);
+      await page.mouse.move(strip.x + strip.width / 2, strip.y + shown / 2);
       await page.mouse.wheel(0, 600);
       await page.getByTestId('page-title').waitFor({ state: 'detached' });
       await expect
         .poll(() => heightShare(list, PHONE_AT_200), { message: 'the transcript has the room' })
-        .toBeGreaterThanOrEqual(0.4);
+        .toBeGreaterThanOrEqual(0.2);
+      const bar = await player.boundingBox();
+      assert.ok(bar && bar.y + bar.height <= PHONE_AT_200.height, 'the bar is on the screen');
+      // From the bar's controls to the foot of the screen.
+      const barShare = (PHONE_AT_200.height - bar.y) / PHONE_AT_200.height;
+      assert.ok(barShare <= 0.3, `the bar takes ${Math.round(barShare * 100)} % of the height`);
       await page.screenshot({ path: `${SHOTS}/transcript-player-200.png` });
     } finally {
       await resetTestData();
