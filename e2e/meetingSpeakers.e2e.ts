@@ -348,6 +348,130 @@ scenario(
   { exclusive: true, timeoutMs: 90_000 },
 );
 
+/** The share of the phone's height an element takes. */
+async function heightShare(locator: Locator, viewport: { height: number }): Promise<number> {
+  return ((await locator.boundingBox())?.height ?? 0) / viewport.height;
+}
+
+scenario(
+  'on a phone the header folds away on Summary and Chat too: at least 60 % of the height is their content; a short chat keeps it whole; the chat still follows the talk',
+  async ({ page }) => {
+    await page.setViewportSize(PHONE);
+    mkdirSync(SHOTS, { recursive: true });
+    const email = seededAccount('demo').email;
+    try {
+      const id = await addTestScript({
+        email,
+        title: LONG_TITLE,
+        summary: '# Notes\n\n' + 'A line of the summary.\n\n'.repeat(40),
+        transcript,
+      });
+      await serveAudio(page, id);
+      await signIn(page);
+      await openMeeting(page, id);
+      const title = page.getByTestId('page-title');
+      const titleHeight = async () => (await title.boundingBox())?.height ?? 0;
+
+      await tab(page, 'Summary').click();
+      const summary = page.getByTestId('script-summary');
+      await summary.getByText('A line of the summary.').first().waitFor();
+      assert.ok((await titleHeight()) > 64, 'the long title is whole on opening the summary');
+      await summary.hover();
+      await page.mouse.wheel(0, 600);
+      await title.waitFor({ state: 'detached' });
+      await expect
+        .poll(() => heightShare(summary, PHONE), { message: 'the summary has the screen' })
+        .toBeGreaterThanOrEqual(0.6);
+      const tabs = await tab(page, 'Info').boundingBox();
+      assert.ok(tabs && tabs.y < 120, `tabs pinned at the top (${tabs?.y})`);
+      await page.screenshot({ path: `${SHOTS}/summary-header-folded.png` });
+      await page.mouse.wheel(0, -5000);
+      await expect.poll(titleHeight, { message: 'whole again at the top' }).toBeGreaterThan(64);
+
+      // A short conversation does not scroll: the header stays whole.
+      await tab(page, 'Chat').click();
+      const frames = recordFrames(page);
+      await welcomeShown(page).waitFor({ timeout: 15_000 });
+      await ask(page, frames, 'Who books the hall?');
+      assert.ok((await titleHeight()) > 64, 'a short chat keeps the whole title');
+      // A longer one folds it as it follows the talk, and each answer is still brought into view.
+      for (const question of ['Which hall?', 'What was agreed?', 'Who books it?', 'When?']) {
+        await ask(page, frames, question);
+        await expect(answers(page).last()).toBeInViewport();
+      }
+      const messages = page.getByTestId('script-chat-messages');
+      await expect
+        .poll(() => title.count(), { message: 'the header folds as the chat follows' })
+        .toBe(0);
+      await expect
+        .poll(() => heightShare(messages, PHONE), { message: 'the messages have the screen' })
+        .toBeGreaterThanOrEqual(0.6);
+      await expect(answers(page).last()).toBeInViewport();
+      await chatIsReachable(page);
+      await page.screenshot({ path: `${SHOTS}/chat-header-folded.png` });
+      // Scrolled back to the top of the conversation, the header is whole again.
+      await messages.hover();
+      await page.mouse.wheel(0, -10_000);
+      await expect.poll(titleHeight, { message: 'whole again at the top' }).toBeGreaterThan(64);
+      // Down again, an answer arriving meanwhile still takes the reader to it.
+      await page.mouse.wheel(0, 10_000);
+      await ask(page, frames, 'Anything else?');
+      await expect(answers(page).last()).toBeInViewport();
+    } finally {
+      await resetTestData();
+    }
+  },
+  { exclusive: true, timeoutMs: 120_000 },
+);
+
+scenario(
+  'at 200 % the player bar on the Transcript tab is compact: every control 48 wide and tall, the transcript keeps the most of the height',
+  async ({ page }) => {
+    await page.setViewportSize(PHONE_AT_200);
+    mkdirSync(SHOTS, { recursive: true });
+    const email = seededAccount('demo').email;
+    try {
+      const id = await addTestScript({ email, title: 'Offsite planning', transcript });
+      await serveAudio(page, id);
+      await signIn(page);
+      await openMeeting(page, id);
+      await tab(page, 'Transcript').click();
+      await page.getByTestId('transcript-segment-0').waitFor();
+      await expectPlayer(page);
+      const player = page.getByTestId('audio-player');
+      await player.getByTestId('audio-player-play').waitFor({ timeout: 15_000 });
+      for (const control of await player.getByRole('button').all()) {
+        const box = await control.boundingBox();
+        const name = await control.getAttribute('aria-label');
+        assert.ok(box && box.width >= 48 && box.height >= 48, `${name} is 48 to tap`);
+        assert.ok(box.x >= 0 && box.x + box.width <= PHONE_AT_200.width, `${name} on screen`);
+      }
+      // Scrolled, the header folds: the transcript has what the bar leaves but for the tabs and
+      // the find bar (a fifth; under the bar at its old size, not a tenth).
+      // Under the whole header the transcript starts low: the wheel goes to what shows of it.
+      const list = page.getByTestId('script-transcript');
+      const strip = await list.boundingBox();
+      const shown = strip ? Math.min(strip.y + strip.height, PHONE_AT_200.height) - strip.y : 0;
+      assert.ok(strip && shown >= 48, `some transcript shows (${shown})`);
+      await page.mouse.move(strip.x + strip.width / 2, strip.y + shown / 2);
+      await page.mouse.wheel(0, 600);
+      await page.getByTestId('page-title').waitFor({ state: 'detached' });
+      await expect
+        .poll(() => heightShare(list, PHONE_AT_200), { message: 'the transcript has the room' })
+        .toBeGreaterThanOrEqual(0.2);
+      const bar = await player.boundingBox();
+      assert.ok(bar && bar.y + bar.height <= PHONE_AT_200.height, 'the bar is on the screen');
+      // From the bar's controls to the foot of the screen.
+      const barShare = (PHONE_AT_200.height - bar.y) / PHONE_AT_200.height;
+      assert.ok(barShare <= 0.3, `the bar takes ${Math.round(barShare * 100)} % of the height`);
+      await page.screenshot({ path: `${SHOTS}/transcript-player-200.png` });
+    } finally {
+      await resetTestData();
+    }
+  },
+  { exclusive: true, timeoutMs: 90_000 },
+);
+
 scenario(
   'a transcript of 1,500 segments draws only those near the view; find and "Back to playback" still reach a far segment exactly',
   async ({ page }) => {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { ChatInputController } from './ChatInputController';
 import { useChatStore } from './ChatStore';
@@ -34,6 +34,8 @@ export interface ChatWidgetProps {
   messageListComponent?: ComponentType<MessageListProps>;
   /** Drawn between the list and the input (the meeting's player). */
   aboveInput?: ReactNode;
+  /** The reader's scrolling of the list. */
+  onListScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 }
 
 /**
@@ -54,6 +56,7 @@ export function ChatWidget({
   inputComponent,
   messageListComponent,
   aboveInput,
+  onListScroll,
 }: ChatWidgetProps) {
   // A change of these alone does not restart the chat; the next start uses the latest.
   const latest = useRef({ middlewares, welcomeMessage, paused });
@@ -96,6 +99,7 @@ export function ChatWidget({
           messageListComponent={messageListComponent}
           hideFeedback={hideFeedback}
           loadingAnimation={loadingAnimation}
+          onScroll={onListScroll}
         />
       </View>
       {aboveInput}

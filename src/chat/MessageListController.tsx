@@ -1,4 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { useChatStore } from './ChatStore';
 import type { MessageListProps } from './chatTypes';
@@ -9,10 +10,12 @@ export function MessageListController({
   messageListComponent: List = MessageListView,
   hideFeedback,
   loadingAnimation,
+  onScroll,
 }: {
   messageListComponent?: ComponentType<MessageListProps>;
   hideFeedback?: boolean;
   loadingAnimation?: ReactNode;
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 }) {
   const messages = useChatStore((state) => state.messages);
   const isChatConnected = useChatStore((state) => state.active);
@@ -28,6 +31,7 @@ export function MessageListController({
       onRetry={onRetry}
       hideFeedback={hideFeedback}
       loadingAnimation={loadingAnimation}
+      onScroll={onScroll}
     />
   );
 }

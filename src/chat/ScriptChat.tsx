@@ -5,8 +5,9 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 
 import { backendSession } from '@/backend/backendSession';
@@ -60,6 +61,8 @@ export interface ScriptChatProps {
   shown?: boolean;
   /** The meeting's player, drawn over the input so that neither covers the other. */
   player?: ReactNode;
+  /** The reader's scrolling of the conversation (the meeting's header folds away with it). */
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 }
 
 /**
@@ -67,7 +70,7 @@ export interface ScriptChatProps {
  * Its connection lives while the tab is shown, the app is in the foreground and online, and the
  * user is signed in; each attempt carries the token that is current then.
  */
-export function ScriptChat({ script, shown = true, player }: ScriptChatProps) {
+export function ScriptChat({ script, shown = true, player, onScroll }: ScriptChatProps) {
   // This view's ids and the middlewares that read and write them as frames pass.
   const [view] = useState(() => {
     const ids = createScriptChatIds();
@@ -136,26 +139,17 @@ export function ScriptChat({ script, shown = true, player }: ScriptChatProps) {
   };
 
   const area = useRef<View>(null);
-  const measuring = useRef(false);
   const [measuredTop, setMeasuredTop] = useState<number>();
-  const measureOnce = () => {
-    if (measuring.current) return;
-    measuring.current = true;
+  // The chat's top moves as the meeting's header folds: the keyboard's offset follows it.
+  const measureTop = () => {
     area.current?.measureInWindow((_x, y) => {
       if (Number.isFinite(y)) setMeasuredTop(y);
     });
   };
   const topOffset = measuredTop ?? INITIAL_TOP_OFFSET;
-  // The screen scrolls as a whole, so the chat takes the height left below its top. Until that is
-  // known it stays small: an input pushed out of view would scroll the screen as it takes the focus.
-  const windowHeight = useWindowDimensions().height;
-  const height =
-    measuredTop === undefined
-      ? MIN_HEIGHT
-      : Math.max(MIN_HEIGHT, windowHeight - measuredTop - KEYBOARD_GAP);
 
   return (
-    <View ref={area} onLayout={measureOnce} style={[styles.area, { height }]} testID="script-chat">
+    <View ref={area} onLayout={measureTop} style={styles.area} testID="script-chat">
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
         keyboardVerticalOffset={topOffset + KEYBOARD_GAP}
@@ -170,6 +164,7 @@ export function ScriptChat({ script, shown = true, player }: ScriptChatProps) {
             middlewares={view.middlewares}
             inputComponent={ScriptChatInput}
             aboveInput={player}
+            onListScroll={onScroll}
             messageListComponent={ScriptChatMessageList}
             allowClearHistory
             onClearHistory={() => setConfirmationShown(true)}
@@ -212,7 +207,14 @@ export function ScriptChat({ script, shown = true, player }: ScriptChatProps) {
 const styles = StyleSheet.create({
   // On a short screen (large text) the chat reaches below the screen's own background, and the
   // page scrolls to it: it draws its background itself, out to the screen's edges.
-  area: { marginHorizontal: -16, paddingHorizontal: 16, backgroundColor: colors['body-bg'] },
+  area: {
+    flex: 1,
+    minHeight: MIN_HEIGHT,
+    marginBottom: KEYBOARD_GAP,
+    marginHorizontal: -16,
+    paddingHorizontal: 16,
+    backgroundColor: colors['body-bg'],
+  },
   fill: { flex: 1 },
   text: { color: colors['body-color'] },
   overlay: {

@@ -29,10 +29,11 @@ const scrollTo = (y: number) =>
   });
 
 describe('ScriptChatMessageList', () => {
-  it('opens a long history at its newest entries and draws earlier ones as the reader goes up', async () => {
+  it('opens a long history at its newest entries and draws earlier ones as the reader goes up; the host sees each scroll', async () => {
     const messages = conversation(100);
     const toEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
-    await render(<ScriptChatMessageList messages={messages} isChatConnected />);
+    const onScroll = jest.fn();
+    await render(<ScriptChatMessageList messages={messages} isChatConnected onScroll={onScroll} />);
     expect(drawn()).toBe(CHAT_ENTRIES_STEP);
     expect(screen.getByText('m entry 99')).toBeTruthy();
     expect(screen.queryByText(`m entry ${99 - CHAT_ENTRIES_STEP}`)).toBeNull();
@@ -49,6 +50,12 @@ describe('ScriptChatMessageList', () => {
     await scrollTo(0);
     expect(drawn()).toBe(100);
     expect(screen.getByText('m entry 0')).toBeTruthy();
+    // The meeting's header folds by these.
+    const offsets = onScroll.mock.calls.map(
+      ([event]: [{ nativeEvent: { contentOffset: { y: number } } }]) =>
+        event.nativeEvent.contentOffset.y,
+    );
+    expect(offsets).toEqual([3000, 100, 0, 0, 0]);
     toEnd.mockRestore();
   });
 

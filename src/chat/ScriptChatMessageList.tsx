@@ -124,6 +124,7 @@ export function ScriptChatMessageList({
   unanswered = false,
   onRetry,
   hideFeedback,
+  onScroll: onListScroll,
 }: MessageListProps) {
   const [shown, setShown] = useState<Shown>(() => opening(messages));
   const isNewConversation = shown.firstId !== messages[0]?.id;
@@ -156,10 +157,11 @@ export function ScriptChatMessageList({
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       followScroll(event);
+      onListScroll?.(event);
       if (from === 0 || event.nativeEvent.contentOffset.y > NEAR_TOP) return;
       setShown((current) => ({ ...current, from: Math.max(0, current.from - CHAT_ENTRIES_STEP) }));
     },
-    [from, followScroll],
+    [from, followScroll, onListScroll],
   );
 
   return (

@@ -1,4 +1,5 @@
 import type React from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 export type ChatMessageType = 'question' | 'answer' | 'error';
 
@@ -49,6 +50,8 @@ export interface MessageListProps {
   onRetry?: () => void;
   hideFeedback?: boolean;
   loadingAnimation?: React.ReactNode;
+  /** The reader's scrolling of the list, for the host (whose header folds away with it). */
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 }
 
 /** What `ChatWidget` hands to the input view, the default one or the host's. */

@@ -31,11 +31,25 @@ jest.mock('@/backend/processingPoll', () => ({
 // The chat opens a WebSocket with reconnection timers; its own tests cover it, here only that
 // the tab shows it for this script.
 jest.mock('@/chat/ScriptChat', () => ({
-  ScriptChat: ({ script, player }: { script: { id: string }; player?: ReactNode }) => {
-    const { Text: MockText, View: MockView } = jest.requireActual('react-native');
+  ScriptChat: ({
+    script,
+    player,
+    onScroll,
+  }: {
+    script: { id: string };
+    player?: ReactNode;
+    onScroll?: () => void;
+  }) => {
+    const {
+      ScrollView: MockScrollView,
+      Text: MockText,
+      View: MockView,
+    } = jest.requireActual('react-native');
     return (
       <MockView testID="script-chat-area">
-        <MockText testID="script-chat">{`chat of ${script.id}`}</MockText>
+        <MockScrollView testID="script-chat-messages" onScroll={onScroll}>
+          <MockText testID="script-chat">{`chat of ${script.id}`}</MockText>
+        </MockScrollView>
         {player}
       </MockView>
     );
@@ -179,31 +193,37 @@ describe('tabs', () => {
     expect(isSelected('Chat')).toBe(true);
   });
 
-  it('folds the header away as the transcript scrolls, and unfolds it at the top and on another tab', async () => {
-    await renderPage();
-    await fireEvent.press(tab('Transcript'));
-    await screen.findByText('Good morning.');
-    const scrollTo = async (y: number) =>
-      fireEvent.scroll(screen.getByTestId('script-transcript'), {
-        nativeEvent: {
-          contentOffset: { x: 0, y },
-          contentSize: { height: 4000, width: 400 },
-          layoutMeasurement: { height: 600, width: 400 },
-        },
-      });
-    expect(screen.getByTestId('page-title').props.numberOfLines).toBeUndefined();
-    await scrollTo(40);
-    expect(screen.getByTestId('page-title').props.numberOfLines).toBe(1);
-    await scrollTo(400);
-    expect(screen.queryByTestId('page-title')).toBeNull();
-    // The tabs stay.
-    expect(tab('Info')).toBeTruthy();
-    await scrollTo(0);
-    expect(screen.getByTestId('page-title').props.numberOfLines).toBeUndefined();
-    await scrollTo(400);
-    await fireEvent.press(tab('Summary'));
-    expect(await screen.findByTestId('page-title')).toHaveTextContent('Quarterly review');
-  });
+  it.each([
+    ['Transcript', 'script-transcript'],
+    ['Summary', 'script-summary'],
+    ['Chat', 'script-chat-messages'],
+  ])(
+    'folds the header away as the %s tab scrolls, and unfolds it at the top and on another tab',
+    async (name, body) => {
+      await renderPage();
+      await fireEvent.press(tab(name));
+      const scrollTo = async (y: number) =>
+        fireEvent.scroll(await screen.findByTestId(body), {
+          nativeEvent: {
+            contentOffset: { x: 0, y },
+            contentSize: { height: 4000, width: 400 },
+            layoutMeasurement: { height: 600, width: 400 },
+          },
+        });
+      expect(screen.getByTestId('page-title').props.numberOfLines).toBeUndefined();
+      await scrollTo(40);
+      expect(screen.getByTestId('page-title').props.numberOfLines).toBe(1);
+      await scrollTo(400);
+      expect(screen.queryByTestId('page-title')).toBeNull();
+      // The tabs stay.
+      expect(tab('Info')).toBeTruthy();
+      await scrollTo(0);
+      expect(screen.getByTestId('page-title').props.numberOfLines).toBeUndefined();
+      await scrollTo(400);
+      await fireEvent.press(tab('Info'));
+      expect(await screen.findByTestId('page-title')).toHaveTextContent('Quarterly review');
+    },
+  );
 
   it.each([
     [500, "Couldn't load this meeting"],

@@ -68,17 +68,26 @@ export function ScriptPage() {
       <View style={styles.screen} testID="script-page">
         <View style={styles.top}>
           {header.fold !== 'hidden' && (
-            <PageTitle
-              title={title}
-              withBackButton
-              onBackPress={() => router.back()}
-              isLoading={page.script.isLoading}
-              numberOfLines={header.fold === 'line' ? 1 : undefined}
+            // On a short screen (large text) the title scrolls within its own part, so that
+            // the tab below keeps its room and nothing of the title is cut.
+            <ScrollView
+              style={styles.title}
+              onLayout={header.onHeaderLayout}
+              nestedScrollEnabled
+              testID="script-page-header"
             >
-              <View style={styles.refresh}>
-                <WebRefreshButton onRefresh={page.onRefresh} />
-              </View>
-            </PageTitle>
+              <PageTitle
+                title={title}
+                withBackButton
+                onBackPress={() => router.back()}
+                isLoading={page.script.isLoading}
+                numberOfLines={header.fold === 'line' ? 1 : undefined}
+              >
+                <View style={styles.refresh}>
+                  <WebRefreshButton onRefresh={page.onRefresh} />
+                </View>
+              </PageTitle>
+            </ScrollView>
           )}
           {!online && <OfflineNote />}
           <Tabs>
@@ -145,6 +154,7 @@ export function ScriptPage() {
             <ScriptChat
               script={script}
               shown={isFocused}
+              onScroll={header.onScroll}
               player={audio.shown ? <ScriptAudioPlayer compact /> : undefined}
             />
           )}
@@ -155,11 +165,23 @@ export function ScriptPage() {
   );
 }
 
+const BODY_MIN_HEIGHT = 180;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors['body-bg'] },
-  // A header taller than a short screen (large text) reaches past the screen's own background.
-  top: { paddingHorizontal: 16, paddingTop: 16, backgroundColor: colors['body-bg'] },
-  body: { flex: 1, paddingHorizontal: 16 },
+  // A header taller than a short screen (large text) gives way to the tab's body: the title's
+  // part shrinks and scrolls.
+  top: {
+    flexShrink: 1,
+    minHeight: 0,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    backgroundColor: colors['body-bg'],
+  },
+  // Its first line, with the back button, shows whatever the screen's size.
+  title: { flexGrow: 0, flexShrink: 1, minHeight: 48 },
+  // However large the text, a tab keeps room to scroll in, which folds the header away.
+  body: { flex: 1, minHeight: BODY_MIN_HEIGHT, paddingHorizontal: 16 },
   fill: { flex: 1 },
   infoContent: { paddingBottom: 32, flexGrow: 1 },
   actions: { marginTop: 32 },

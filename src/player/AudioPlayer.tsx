@@ -44,11 +44,14 @@ function StandalonePlayer({ source }: { source: PlayerSource }) {
   );
 }
 
-/** The full player of the player above it: seek bar, skips, play and pause, speed. */
+/**
+ * The full player of the player above it: seek bar, skips, play and pause, speed. A narrow
+ * screen (large text, a zoomed browser) gets the compact form, which leaves the content its room.
+ */
 export function PlayerView() {
   const loadFailed = usePlayerState((state) => state.loadFailed);
-  // A narrow screen (a zoomed browser) puts the speed under the buttons rather than over them.
-  const narrow = useWindowDimensions().width < NARROW_WIDTH;
+  const narrow = useIsNarrow();
+  if (narrow) return <CompactPlayerView />;
   return (
     <View style={styles.player} testID="audio-player">
       {loadFailed ? (
@@ -56,16 +59,16 @@ export function PlayerView() {
       ) : (
         <>
           <SeekBar />
-          <View style={[styles.controls, narrow && styles.narrowControls]}>
-            {!narrow && <View style={styles.side} />}
-            <View style={[styles.centre, narrow && styles.narrowCentre]}>
+          <View style={styles.controls}>
+            <View style={styles.side} />
+            <View style={styles.centre}>
               <SkipButton direction="back" />
               <View style={styles.middle}>
                 <PlayPauseButton />
               </View>
               <SkipButton direction="forward" />
             </View>
-            <View style={[styles.side, styles.speed, narrow && styles.narrowSpeed]}>
+            <View style={[styles.side, styles.speed]}>
               <SpeedChoice />
             </View>
           </View>
@@ -82,7 +85,7 @@ export function PlayerView() {
  */
 export function CompactPlayerView() {
   const loadFailed = usePlayerState((state) => state.loadFailed);
-  const narrow = useWindowDimensions().width < NARROW_WIDTH;
+  const narrow = useIsNarrow();
   if (loadFailed) {
     return (
       <View testID="audio-player">
@@ -224,14 +227,15 @@ function SkipButton({ direction }: { direction: 'back' | 'forward' }) {
 const SKIP_ICON_SIZE = 36;
 // Below this the three buttons and the speed no longer fit side by side.
 const NARROW_WIDTH = 340;
+
+function useIsNarrow(): boolean {
+  return useWindowDimensions().width < NARROW_WIDTH;
+}
 const SKIP_TEXT_LINE = 12;
 
 const styles = StyleSheet.create({
   player: { gap: 8 },
   controls: { flexDirection: 'row', alignItems: 'center' },
-  narrowControls: { flexWrap: 'wrap', rowGap: 8 },
-  narrowCentre: { flexGrow: 1, flexShrink: 0, flexBasis: '100%', gap: 8 },
-  narrowSpeed: { marginLeft: 'auto' },
   side: { width: SPEED_DROPDOWN_WIDTH },
   speed: { alignItems: 'flex-end' },
   centre: {
