@@ -120,26 +120,14 @@ describe('identity operations on the wire', () => {
 
     it.each([
       {
-        name: 'a sign-in of plain values goes form-encoded, a simple request',
+        name: 'a sign-in stays JSON, as the native API is spoken',
         run: () =>
-          updateLoginFlow('flow-9', {
-            identifier: 'a@b.c',
-            password: 'p&w=1',
-            method: 'password',
-            remember: true,
-            skipped: undefined,
-          }),
-        type: 'application/x-www-form-urlencoded',
-        body: 'identifier=a%40b.c&password=p%26w%3D1&method=password&remember=true',
-      },
-      {
-        name: 'a sign-in with a nested value stays JSON',
-        run: () => updateLoginFlow('flow-9', { method: 'oidc', upstream_parameters: { a: 1 } }),
+          updateLoginFlow('flow-9', { identifier: 'a@b.c', password: 'p&w=1', method: 'password' }),
         type: 'application/json',
-        body: '{"method":"oidc","upstream_parameters":{"a":1}}',
+        body: '{"identifier":"a@b.c","password":"p&w=1","method":"password"}',
       },
       {
-        name: 'a call the service reads in JSON only stays JSON',
+        name: 'a sign-out stays JSON',
         run: () => performNativeLogout('tok-2'),
         type: 'application/json',
         body: '{"session_token":"tok-2"}',

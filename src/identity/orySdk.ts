@@ -41,11 +41,6 @@ interface IdentityRequest {
   query?: Query;
   sessionToken?: string;
   body?: unknown;
-  /**
-   * The service reads this body form-encoded as well as in JSON: where a JSON body would cost a
-   * CORS preflight (the web), a body of plain values goes form-encoded, a simple request.
-   */
-  formAccepted?: boolean;
   /** Aborts the call: its answer is no longer wanted. */
   signal?: AbortSignal;
 }
@@ -57,22 +52,10 @@ function address(base: string, path: string, query: Query = {}): string {
   return `${base}${path}${fields.length > 0 ? `?${fields.join('&')}` : ''}`;
 }
 
-type FormValue = string | number | boolean;
-
-function formFields(body: unknown): [string, FormValue][] | undefined {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  const fields = Object.entries(body).filter(([, value]) => value !== undefined);
-  const plain = fields.every(([, value]) => ['string', 'number', 'boolean'].includes(typeof value));
-  return plain ? (fields as [string, FormValue][]) : undefined;
-}
-
-/** The body as sent, with its content type. */
+/** The body as sent, with its content type: JSON, as the service's native API is spoken. */
 function encodeBody(request: IdentityRequest): { type: string; text: string } | undefined {
   if (request.body === undefined) return undefined;
-  const fields = request.formAccepted && corsPreflight.paid ? formFields(request.body) : undefined;
-  if (!fields) return { type: 'application/json', text: JSON.stringify(request.body) };
-  const form = new URLSearchParams(fields.map(([key, value]) => [key, String(value)]));
-  return { type: 'application/x-www-form-urlencoded', text: form.toString() };
+  return { type: 'application/json', text: JSON.stringify(request.body) };
 }
 
 async function readBody(response: Response): Promise<unknown> {
@@ -205,7 +188,6 @@ export function newOrySdk(base: string = useApiSourceStore.getState().getOriSdkU
         query: { flow: flowId },
         sessionToken,
         body,
-        formAccepted: true,
       });
     },
 
