@@ -16,10 +16,28 @@ const { displayName: _name, ...client } = jestConfig.projects.find(
  * store is not looked for in every screen's test, so each takes seconds, not a minute.
  */
 const modules = {
-  'src/identity/useAuthStore.ts': ['src/identity/useAuthStore.test.ts'],
-  'src/backend/apiClient.ts': ['src/backend/apiClient.test.ts'],
+  // Offline sign-in, refreshes after a refused token, and the shell's reaction to a lost session.
+  'src/identity/useAuthStore.ts': [
+    'src/identity/useAuthStore.test.ts',
+    'src/shell/sessionRefresh.test.tsx',
+  ],
+  // Its bodies and errors for every method are held by the tests of its middleware too.
+  'src/backend/apiClient.ts': [
+    'src/backend/apiClient.test.ts',
+    'src/backend/authMiddleware.test.ts',
+    'src/backend/backendSession.test.ts',
+  ],
   'src/backend/authMiddleware.ts': ['src/backend/authMiddleware.test.ts'],
+  'src/chat/chatConnection.ts': ['src/chat/ChatStore.test.ts'],
+  'src/chat/readIncomingFrame.ts': [
+    'src/chat/ChatStore.test.ts',
+    'src/chat/readIncomingFrame.property.test.ts',
+  ],
   'src/backend/queryPersistence.ts': ['src/backend/queryPersistence.test.tsx'],
+  'src/backend/deviceTextCache.ts': [
+    'src/backend/deviceTextCache.test.ts',
+    'src/search/SearchIndexFeed.test.ts',
+  ],
   'src/search/MeetingSearchIndex.ts': [
     'src/search/MeetingSearchIndex.test.ts',
     'src/search/SearchIndexFeed.test.ts',
@@ -36,7 +54,26 @@ const modules = {
     'src/ui/links/handleLinkPress.test.ts',
     'src/ui/links/openServerLink.test.ts',
   ],
+  // The check that a link's text names the place it opens.
+  'src/ui/links/linkCheck.ts': ['src/ui/links/openServerLink.test.ts'],
+  'src/ui/links/linkHosts.ts': ['src/ui/links/openServerLink.test.ts'],
 };
+
+// `npx stryker run --mutate src/x.ts` runs the tests of that module alone, not every module's.
+const mutateArg = process.argv.findIndex((arg) => arg === '--mutate' || arg === '-m');
+const mutated =
+  mutateArg >= 0
+    ? process.argv[mutateArg + 1].split(',').map((file) => file.replace(/:.*$/, ''))
+    : Object.keys(modules);
+const tests = [
+  ...new Set(mutated.flatMap((file) => modules[file] ?? Object.values(modules).flat())),
+];
+
+// A run on some modules reports beside the full run's report, under their names.
+const report =
+  mutateArg >= 0
+    ? mutated.map((file) => file.replace(/^.*\//, '').replace(/\.\w+$/, '')).join('+')
+    : null;
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
@@ -48,7 +85,7 @@ export default {
       // Stryker loads the environment itself, before Jest would fill in <rootDir>; the file
       // imports nothing of the app, so the one beside this file serves every sandbox.
       testEnvironment: fileURLToPath(new URL('./scripts/jest-env.js', import.meta.url)),
-      testMatch: [...new Set(Object.values(modules).flat())].map((test) => `<rootDir>/${test}`),
+      testMatch: tests.map((test) => `<rootDir>/${test}`),
       testTimeout: jestConfig.testTimeout,
     },
   },
@@ -71,7 +108,7 @@ export default {
   ],
   tempDirName: '.stryker-tmp',
   reporters: ['clear-text', 'html', 'json', 'progress'],
-  htmlReporter: { fileName: 'mutation-results/index.html' },
-  jsonReporter: { fileName: 'mutation-results/mutation.json' },
+  htmlReporter: { fileName: `mutation-results/${report ?? 'index'}.html` },
+  jsonReporter: { fileName: `mutation-results/${report ?? 'mutation'}.json` },
   thresholds: { high: 90, low: 75, break: null },
 };

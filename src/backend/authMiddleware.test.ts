@@ -168,6 +168,23 @@ describe('a 401 answer', () => {
     expect(harness.navigations).toEqual([]);
   });
 
+  it('sent signed out and refused after a sign-in: resent at once with the new token', async () => {
+    harness.scripts.backend = (request) =>
+      request.headers.authorization === 'Bearer jwt-new'
+        ? { body: { id: 's1' } }
+        : { status: 401, body: { detail: 'no token' }, delayMs: 100 };
+    const answer = fetchApi('/scripts/{script_id}', { params: { path: { script_id: 's1' } } });
+    await waitFor(() => expect(harness.backendRequests()).toHaveLength(1));
+    signIn('jwt-new');
+    await expect(answer).resolves.toEqual({ id: 's1' });
+    // The new token is one the backend has not seen: no identity check before the resend.
+    expect(harness.whoamiRequests()).toHaveLength(0);
+    expect(harness.backendRequests().map((r) => r.headers.authorization)).toEqual([
+      undefined,
+      'Bearer jwt-new',
+    ]);
+  });
+
   it('401, refresh refused: no resend, the first 401 fails the caller, the store signs out', async () => {
     signIn('jwt-old');
     harness.scripts.backend = () => ({ status: 401, body: { detail: 'first' } });

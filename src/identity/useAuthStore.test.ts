@@ -45,7 +45,9 @@ describe('syncSession', () => {
   it.each([
     ['not JSON', '{oops'],
     ['a list', '[1,2]'],
-    ['no token', JSON.stringify({ session: {} })],
+    ['no token', JSON.stringify({ session: record.session })],
+    ['an empty token', JSON.stringify({ ...record, session_token: '' })],
+    ['a token that is no text', JSON.stringify({ ...record, session_token: 42 })],
   ])('treats a record that is %s as none', async (_case, text) => {
     fakeSecureData.set(USER_SESSION_KEY, text);
     await state().syncSession();
@@ -98,6 +100,7 @@ describe('syncSession', () => {
     ['a bad gateway', () => ({ status: 502, body: 'gateway' })],
     ['a service unavailable', () => ({ status: 503, body: 'down' })],
     ['too many requests', () => ({ status: 429, body: 'slow down' })],
+    ['a request timeout', () => ({ status: 408, body: 'timeout' })],
     ['a dropped connection', () => ({ drop: true })],
   ])('%s lets the stored session in, offline', async (_case, answer) => {
     store(record);
@@ -218,13 +221,27 @@ describe('revalidateSession', () => {
     expect(state()).toMatchObject({ isAuthenticated: false, session: undefined, email: undefined });
   });
 
-  it('a stored session gone meanwhile signs out, without asking the service', async () => {
+  it.each([
+    ['gone', undefined],
+    ['without a token', { session: record.session }],
+    ['with an empty token', { ...record, session_token: '' }],
+    ['without an e-mail', { session_token: 'st-1', session: {} }],
+  ])('a stored session %s meanwhile signs out, without asking the service', async (_c, next) => {
     await enterOffline();
     server.requests.length = 0;
-    fakeSecureData.delete(USER_SESSION_KEY);
+    respond = () => ({ body: validSession });
+    if (next) store(next);
+    else fakeSecureData.delete(USER_SESSION_KEY);
     await state().revalidateSession();
     expect(state()).toMatchObject({ isAuthenticated: false, isOffline: false, didFetch: true });
     expect(server.requests).toHaveLength(0);
+  });
+
+  it('a refusal other than 401 signs out too', async () => {
+    await enterOffline();
+    respond = () => ({ status: 403, body: { error: { code: 403 } } });
+    await state().revalidateSession();
+    expect(state()).toMatchObject({ isAuthenticated: false, isOffline: false, didFetch: true });
   });
 
   it("leaves another session stored meanwhile (another tab's sign-in) to the next start", async () => {
@@ -267,7 +284,12 @@ describe('setSession', () => {
 
   it('with no record deletes it and keeps email and didFetch', async () => {
     await state().setSession(record);
+    // A sign-out, not a validation: the splash screen does not come back.
+    const didFetchSeen: boolean[] = [];
+    const unsubscribe = useAuthStore.subscribe((s) => didFetchSeen.push(s.didFetch));
     await state().setSession(null);
+    unsubscribe();
+    expect(didFetchSeen).not.toContain(false);
     expect(fakeSecureData.has(USER_SESSION_KEY)).toBe(false);
     expect(state()).toMatchObject({
       isAuthenticated: false,
