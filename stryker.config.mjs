@@ -91,8 +91,9 @@ export default {
   },
   coverageAnalysis: 'perTest',
   // A change to a module's constants runs every test once per mutant (over half of the time);
-  // what they hold is tested through the functions that read them.
-  ignoreStatic: true,
+  // what they hold is tested through the functions that read them. The link rules are mostly
+  // their patterns, and their tests are few: there the patterns are changed too.
+  ignoreStatic: !mutated.every((file) => file.startsWith('src/ui/links/')),
   concurrency: 4,
   mutate: Object.keys(modules),
   ignorePatterns: [
