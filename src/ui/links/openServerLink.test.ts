@@ -27,6 +27,9 @@ describe('misleadingLinkHost', () => {
     // Another kind of address than the text names.
     ['mailto:help@bank.example', 'https://bank.example/c10', 'bank.example'],
     ['tel:+4930123', 'bank.example', '+4930123'],
+    ['mailto:help@bank.example', 'help@bank.example or https://bank.example', 'bank.example'],
+    // A host written with a scheme is a host, whatever its suffix.
+    ['https://phish.example/', 'https://bank.internal/', 'phish.example'],
     ['mailto:a@phish.example', 'a@bank.example', 'phish.example'],
     ['mailto:a@bank.example,b@phish.example', 'bank.example', 'bank.example, phish.example'],
     // User-info reads as a host that the address does not open.
@@ -58,6 +61,9 @@ describe('misleadingLinkHost', () => {
     ['https://bank.example/a', 'the report', undefined],
     ['https://bank.example/a', 'v1.2', undefined],
     ['tel:+4930123', 'Call us', undefined],
+    ['tel:+4930123', 'tel:+4930123', undefined],
+    // No host to compare with: the system is left to refuse it.
+    ['https:///', 'bank.example', undefined],
   ])('%s shown as %p: %p', (address, text, expected) => {
     expect(misleadingLinkHost(address, text, publicSuffixRules)).toBe(expected);
   });
