@@ -191,6 +191,70 @@ describe('an address that cannot be opened', () => {
   });
 });
 
+describe('an address made at each attempt', () => {
+  it('is asked anew at each attempt, told whether the last one failed', async () => {
+    const asked: boolean[] = [];
+    server.accepting = false;
+    store().connect(async ({ afterFailedAttempt }) => {
+      asked.push(afterFailedAttempt);
+      return address;
+    });
+    const waits = (ms: number) => `WebSocket disconnected. Attempting to reconnect in ${ms} ms...`;
+    await until(() => loggedMessages().includes(waits(1000)), 'the refused attempt');
+    server.accepting = true;
+    jest.advanceTimersByTime(1000);
+    await until(() => store().active, 'the connection to open');
+    server.dropAll();
+    await until(() => loggedMessages().includes(waits(3000)), 'the drop');
+    jest.advanceTimersByTime(3000);
+    await until(() => store().active, 'the connection to open again');
+    // A silent connection is given up, not failed.
+    store().addMessage('there?', 'question');
+    jest.advanceTimersByTime(ANSWER_TIMEOUT_MS);
+    await until(() => asked.length === 4 && store().active, 'the connection after the silence');
+    expect(asked).toEqual([false, true, false, false]);
+  });
+
+  it('that has none (the session ended) leaves the chat waiting for its next start', async () => {
+    await connectAndOpen();
+    const socketsBefore = clientSocketsMade();
+    store().connect(async () => undefined);
+    await until(() => loggedMessages().includes('Chat has no address to connect to'), 'the log');
+    jest.advanceTimersByTime(60_000);
+    expect(clientSocketsMade()).toBe(socketsBefore);
+    expect(store().active).toBe(false);
+  });
+
+  it('that cannot be made is logged and asked for again after the wait', async () => {
+    let calls = 0;
+    store().connect(async () => {
+      calls += 1;
+      if (calls === 1) throw new Error('no token');
+      return address;
+    });
+    await until(() => loggedMessages().includes('The chat address could not be made:'), 'the log');
+    expect(store().active).toBe(false);
+    jest.advanceTimersByTime(1000);
+    await until(() => store().active, 'the connection to open');
+    expect(calls).toBe(2);
+  });
+
+  it('made late for a chat replaced meanwhile is not used, nor its failure', async () => {
+    const late: ((address: string) => void)[] = [];
+    const failLate: ((error: Error) => void)[] = [];
+    store().connect(() => new Promise<string>((resolve) => late.push(resolve)));
+    store().connect(() => new Promise<string>((_, reject) => failLate.push(reject)));
+    await connectAndOpen();
+    late[0](`${address}&stale=1`);
+    failLate[0](new Error('too late'));
+    await settle();
+    jest.advanceTimersByTime(60_000);
+    await settle();
+    expect(server.attempts).toEqual([expect.not.stringContaining('stale')]);
+    expect(loggedMessages()).not.toContain('The chat address could not be made:');
+  });
+});
+
 describe('connect', () => {
   it('over an open connection leaves exactly one, and the replaced one stays closed', async () => {
     await connectAndOpen(WELCOME);
@@ -404,6 +468,20 @@ describe('incoming frames', () => {
     expect(store().active).toBe(true);
   });
 
+  it('logs a frame the host cannot read and goes on working', async () => {
+    await connectAndOpen(undefined, {
+      receiveMessage: (frame: { message?: unknown }) => {
+        if (frame.message === 'bad') throw new Error('unreadable');
+        return frame;
+      },
+    });
+    server.send(JSON.stringify({ type: 'message', message: 'bad' }));
+    server.send(JSON.stringify({ type: 'message', message: 'good' }));
+    await until(() => store().messages.length === 1, 'the good frame');
+    expect(texts()).toEqual(['good']);
+    expect(loggedMessages()).toContain('Chat frame could not be read:');
+  });
+
   it('raises "setChatId" on the page where the host has page-wide events', async () => {
     const page = new EventTarget();
     const details: unknown[] = [];
@@ -456,6 +534,8 @@ describe('a question over a silent connection', () => {
     expect(clientSocketsMade()).toBe(made);
     jest.advanceTimersByTime(1);
     expect(store().unansweredId).toBe(id);
+    // Nothing is sent over the silent connection meanwhile.
+    expect(store().active).toBe(false);
     await until(() => server.attempts.length === 2, 'the new connection');
     await until(() => store().active && !server.open().includes(first), 'the silent one closed');
     expect(server.open()).toHaveLength(1);
@@ -492,6 +572,39 @@ describe('a question over a silent connection', () => {
     await end();
     await until(() => store().unansweredId === id, 'the mark');
     expect(store().active).toBe(false);
+  });
+
+  it('is not answered by a feedback frame', async () => {
+    await connectAndOpen();
+    const id = await ask('well?');
+    server.send(JSON.stringify({ type: 'feedback', message_id: 'x1' }));
+    await settle();
+    jest.advanceTimersByTime(ANSWER_TIMEOUT_MS);
+    expect(store().unansweredId).toBe(id);
+    await until(() => server.attempts.length === 2 && store().active, 'the new connection');
+  });
+
+  it('sent while another waits takes over the wait, from its own start', async () => {
+    await connectAndOpen();
+    await ask('first');
+    jest.advanceTimersByTime(ANSWER_TIMEOUT_MS / 2);
+    const second = await ask('second');
+    jest.advanceTimersByTime(ANSWER_TIMEOUT_MS / 2);
+    expect(store().unansweredId).toBeNull();
+    expect(server.attempts).toHaveLength(1);
+    jest.advanceTimersByTime(ANSWER_TIMEOUT_MS / 2);
+    expect(store().unansweredId).toBe(second);
+    await until(() => server.attempts.length === 2 && store().active, 'the new connection');
+  });
+
+  it('stays marked through a later drop, which has no question of its own', async () => {
+    await connectAndOpen();
+    const id = await ask('hello?');
+    jest.advanceTimersByTime(ANSWER_TIMEOUT_MS);
+    await until(() => server.attempts.length === 2 && store().active, 'the new connection');
+    server.dropAll();
+    await until(() => !store().active, 'the drop');
+    expect(store().unansweredId).toBe(id);
   });
 
   it('left from an earlier conversation gets the same wait once connected', async () => {
