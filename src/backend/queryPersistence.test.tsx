@@ -22,8 +22,10 @@ import { useDeviceTexts } from './deviceTextsStore';
 import { PersistedQueryProvider } from './PersistedQueryProvider';
 import { initQueryCache, queryClient } from './queryClient';
 import {
+  isPersistedQuery,
   persistOptions,
   QUERY_CACHE_STORE_KEY,
+  queryPersister,
   retryOnceWithFewerQueries,
 } from './queryPersistence';
 import { useFetchScript } from './resources/script';
@@ -226,6 +228,27 @@ describe('the query cache kept on the device', () => {
       shown ? { transcript: [expect.objectContaining({ text: 'Hello' })] } : undefined,
     );
     expect(storedTexts().includes('Hello')).toBe(shown);
+  });
+});
+
+describe('what the saved cache holds', () => {
+  it.each([
+    ['success', true],
+    ['error', false],
+    ['pending', false],
+  ] as const)('keeps a profile whose load is %s: %p', (status, kept) => {
+    expect(isPersistedQuery({ queryKey: ['user_profile', 'a'], state: { status } as never })).toBe(
+      kept,
+    );
+  });
+
+  it.each([
+    ['no tag at all', {}],
+    ['a tag that is no text', { buster: 2 }],
+  ])('is not restored when it bears %s', async (_, tag) => {
+    const saved = { timestamp: Date.now(), clientState: { mutations: [], queries: [] }, ...tag };
+    fakeKeyValueData.set(QUERY_CACHE_STORE_KEY, JSON.stringify(saved));
+    await expect(queryPersister.restoreClient()).resolves.toBeUndefined();
   });
 });
 

@@ -114,3 +114,18 @@ describe('readIncomingFrame on arbitrary frames', () => {
     );
   });
 });
+
+describe("a frame's chat id", () => {
+  it.each([
+    // null is kept as the server sent it; any other value that is no text leaves none.
+    [null, null],
+    ['c1', 'c1'],
+    [7, undefined],
+    [undefined, undefined],
+  ])('%p becomes %p', (chatId, expected) => {
+    const outcome = readIncomingFrame(
+      JSON.stringify({ type: 'message', message: 'hi', chat_id: chatId }),
+    );
+    expect(outcome).toMatchObject({ kind: 'entry', chatId: expected, rawChatId: chatId });
+  });
+});
