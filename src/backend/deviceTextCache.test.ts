@@ -43,6 +43,9 @@ async function save(cache: DeviceTextCache, id: string, kb: number) {
 
 const waitForQueue = (cache: DeviceTextCache) => cache.whenIdle();
 
+/** Bytes of everything the store holds, the list of entries included. */
+const storeBytes = () => [...fakeEntryData.values()].reduce((sum, v) => sum + utf8Bytes(v), 0);
+
 const storedIds = () =>
   [...fakeEntryData.keys()]
     .filter((key) => key.startsWith('entry:'))
@@ -76,6 +79,166 @@ describe('DeviceTextCache', () => {
     expect(restarted.has(hash('a'))).toBe(true);
     expect((await restarted.read(hash('a')))?.data).toEqual(text('a', 11));
     expect(restarted.bytes).toBe(cache.bytes);
+    expect(cache.bytes).toBe(storeBytes());
+  });
+
+  it('keeps the order in which texts were opened across restarts', async () => {
+    const { cache } = newCache();
+    for (const id of ['a', 'b', 'c']) await save(cache, id, 1);
+    clock += 1;
+    cache.touch(hash('a'));
+    await waitForQueue(cache);
+    const order = [hash('a'), hash('c'), hash('b')].map((h) => JSON.parse(h) as unknown);
+    for (let start = 0; start < 2; start++) {
+      const restarted = newCache().cache;
+      await restarted.open();
+      await waitForQueue(restarted);
+      expect(restarted.storedKeys()).toEqual(order);
+    }
+  });
+
+  it.each([
+    ['not JSON', () => '{oops'],
+    ['of another version', () => JSON.stringify({ version: 0, environment: 'production' })],
+    ['without an environment', () => JSON.stringify({ version: 1, environment: 7, entries: {} })],
+    ['without entries', () => JSON.stringify({ version: 1, environment: 'production' })],
+    [
+      'with null entries',
+      () => JSON.stringify({ version: 1, environment: 'production', entries: null }),
+    ],
+    [
+      'with a malformed entry',
+      () =>
+        JSON.stringify({ version: 1, environment: 'production', entries: { [hash('a')]: 'x' } }),
+    ],
+    [
+      'with an entry of one number',
+      () =>
+        JSON.stringify({ version: 1, environment: 'production', entries: { [hash('a')]: [1] } }),
+    ],
+    [
+      'with an entry of no time',
+      () =>
+        JSON.stringify({
+          version: 1,
+          environment: 'production',
+          entries: { [hash('a')]: [1, 'x'] },
+        }),
+    ],
+  ])('over a list %s, takes in the entries it finds and counts them right', async (_, list) => {
+    const { cache } = newCache();
+    await save(cache, 'a', 1);
+    fakeEntryData.set(
+      'index',
+      list().replace('"version":0', `"version":0,"entries":{${JSON.stringify(hash('a'))}:[1,1]}`),
+    );
+    const restarted = newCache().cache;
+    await restarted.open();
+    await waitForQueue(restarted);
+    expect(restarted.isUsable).toBe(true);
+    expect(restarted.has(hash('a'))).toBe(true);
+    expect(restarted.bytes).toBe(storeBytes());
+  });
+
+  it('at a start, removes stray keys and forgets listed entries the store lost', async () => {
+    const { cache } = newCache();
+    await save(cache, 'a', 1);
+    await save(cache, 'b', 1);
+    fakeEntryData.delete(`entry:${hash('b')}`);
+    fakeEntryData.set('stray', 'x');
+    const restarted = newCache().cache;
+    await restarted.open();
+    await waitForQueue(restarted);
+    expect(restarted.isUsable).toBe(true);
+    expect(fakeEntryData.has('stray')).toBe(false);
+    expect(restarted.storedKeys()).toEqual([JSON.parse(hash('a'))]);
+    expect(restarted.bytes).toBe(storeBytes());
+  });
+
+  it('holds a lower budget from the start, and gives up a text forgotten before it opened', async () => {
+    const { cache } = newCache();
+    for (const id of ['a', 'b', 'c']) await save(cache, id, 20);
+    budget = 45 * KB;
+    const restarted = newCache().cache;
+    restarted.forget(hash('c'));
+    await restarted.open();
+    await waitForQueue(restarted);
+    expect(storedIds()).toEqual(['b']);
+    expect(restarted.bytes).toBeLessThanOrEqual(budget);
+  });
+
+  it('replaces a text within the budget by its own size, and keeps no older copy of one too large', async () => {
+    budget = 100 * KB;
+    const { cache } = newCache();
+    for (const id of ['a', 'b', 'c', 'd']) await save(cache, id, 24);
+    await save(cache, 'd', 24);
+    expect(storedIds()).toEqual(['a', 'b', 'c', 'd']);
+    await save(cache, 'a', 200);
+    expect(cache.has(hash('a'))).toBe(false);
+    expect(await cache.read(hash('a'))).toBeUndefined();
+    expect(storedIds()).toEqual(['b', 'c', 'd']);
+  });
+
+  it('reads a text still waiting to be written, and nothing of one a clearing overtakes', async () => {
+    const { cache } = newCache();
+    await save(cache, 'a', 1);
+    // 'c' waits behind the write of 'b'.
+    cache.save(hash('b'), text('b', 1), clock);
+    cache.save(hash('c'), text('c', 1), clock);
+    expect((await cache.read(hash('c')))?.data).toEqual(text('c', 1));
+    await waitForQueue(cache);
+    // A sign-out while the store reads it.
+    const get = jest.spyOn(entryStore, 'get').mockImplementationOnce(async (key) => {
+      const value = fakeEntryData.get(key);
+      void cache.clear();
+      return value;
+    });
+    expect(await cache.read(hash('a'))).toBeUndefined();
+    get.mockRestore();
+    expect(cache.storedKeys()).toEqual([]);
+  });
+
+  it('a write the clearing overtakes under way is not listed after it', async () => {
+    const { cache } = newCache();
+    await save(cache, 'a', 1);
+    const set = jest.spyOn(entryStore, 'set').mockImplementationOnce(async (key, value) => {
+      fakeEntryData.set(key, value);
+      void cache.clear();
+    });
+    await save(cache, 'b', 1);
+    set.mockRestore();
+    expect(cache.storedKeys()).toEqual([]);
+    expect(storedIds()).toEqual([]);
+  });
+
+  it('a store that breaks gives up nothing it listed to make room', async () => {
+    const { cache, events } = newCache();
+    await save(cache, 'a', 1);
+    entryStoreFaults.broken = true;
+    await save(cache, 'b', 1);
+    expect(cache.isUsable).toBe(false);
+    expect(events.filter((event) => event.type === 'dropped')).toEqual([]);
+  });
+
+  it.each([
+    ["another environment's", '{"environment":"stage","data":{"x":1},"updatedAt":1}'],
+    ['no data', '{"environment":"production","updatedAt":1}'],
+    ['no time', '{"environment":"production","data":{"x":1},"updatedAt":"1"}'],
+  ])('reads an entry of %s as none, and gives it up', async (_, stored) => {
+    const { cache } = newCache();
+    await save(cache, 'a', 1);
+    fakeEntryData.set(`entry:${hash('a')}`, stored);
+    expect(await cache.read(hash('a'))).toBeUndefined();
+    expect(cache.has(hash('a'))).toBe(false);
+  });
+
+  it('tells no listener that has left', async () => {
+    const { cache } = newCache();
+    const heard: DeviceTextEvent[] = [];
+    const leave = cache.subscribe((event) => heard.push(event));
+    leave();
+    await save(cache, 'a', 1);
+    expect(heard).toEqual([]);
   });
 
   it('stays within the budget, giving up the least recently opened texts first', async () => {
@@ -188,8 +351,19 @@ describe('DeviceTextCache', () => {
     fakeEntryData.set(`entry:${hash('a')}`, '{broken');
     expect(await cache.read(hash('a'))).toBeUndefined();
     expect(cache.has(hash('a'))).toBe(false);
-    expect([utf8Bytes('abc'), utf8Bytes('é'), utf8Bytes('€'), utf8Bytes('😀')]).toEqual([
-      3, 2, 3, 4,
-    ]);
+    const samples = [
+      'abc',
+      'é',
+      '€',
+      '😀',
+      '\u007f',
+      '\u0080',
+      '\u07ff',
+      '\u0800',
+      '\ud7ff',
+      '\ue000',
+      '\uffff',
+    ];
+    expect(samples.map(utf8Bytes)).toEqual(samples.map((sample) => Buffer.byteLength(sample)));
   });
 });
