@@ -56,7 +56,11 @@ const modules = {
   ],
   // The check that a link's text names the place it opens.
   'src/ui/links/linkCheck.ts': ['src/ui/links/openServerLink.test.ts'],
-  'src/ui/links/linkHosts.ts': ['src/ui/links/openServerLink.test.ts'],
+  // It also writes look-alike hosts of a Markdown text in ASCII.
+  'src/ui/links/linkHosts.ts': [
+    'src/ui/links/openServerLink.test.ts',
+    'src/ui/markdown/markdownTree.test.ts',
+  ],
 };
 
 // `npx stryker run --mutate src/x.ts` runs the tests of that module alone, not every module's.

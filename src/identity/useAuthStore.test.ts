@@ -225,6 +225,7 @@ describe('revalidateSession', () => {
     ['gone', undefined],
     ['without a token', { session: record.session }],
     ['with an empty token', { ...record, session_token: '' }],
+    ['with a token that is no text', { ...record, session_token: 42 }],
     ['without an e-mail', { session_token: 'st-1', session: {} }],
   ])('a stored session %s meanwhile signs out, without asking the service', async (_c, next) => {
     await enterOffline();

@@ -5,6 +5,7 @@ import { openedLinks, resetFakeLinkOpener } from '@/platform/linkOpener.fake';
 
 import { publicSuffixRules } from './domainRules';
 import { misleadingLinkHost, strictRules } from './linkCheck';
+import { linkTarget } from './linkHosts';
 import { openServerLink } from './openServerLink';
 
 beforeEach(() => {
@@ -24,9 +25,16 @@ describe('misleadingLinkHost', () => {
     ['https://phish.example/', '\uFF42\uFF41\uFF4E\uFF4B\uFF0Eexample', 'phish.example'],
     ['https://bank.example.phish.example/', 'bank.example', 'bank.example.phish.example'],
     ['https://phish.example/login', 'bank.example', 'phish.example'],
+    ['https://phish.example/', 'https://bank.example@phish.example/', 'phish.example'],
+    ['mailto:help@phish.example', 'bank.example@phish.example', 'phish.example'],
+    ['mailto:a@phish.example', 'mailto:a@bank.example', 'phish.example'],
+    [' https://phish.example/', 'bank.example', 'phish.example'],
+    ['https://[::1]:8443/x', 'bank.example', '[::1]'],
     // Another kind of address than the text names.
     ['mailto:help@bank.example', 'https://bank.example/c10', 'bank.example'],
     ['tel:+4930123', 'bank.example', '+4930123'],
+    ['https://bank.example/', 'tel:+4930123', 'bank.example'],
+    ['mailto:a@bank.example, b@phish.example', 'bank.example', 'bank.example, phish.example'],
     ['mailto:help@bank.example', 'help@bank.example or https://bank.example', 'bank.example'],
     // A host written with a scheme is a host, whatever its suffix.
     ['https://phish.example/', 'https://bank.internal/', 'phish.example'],
@@ -55,9 +63,16 @@ describe('misleadingLinkHost', () => {
     ['https://b\u0430nk.example/', 'b\u0430nk.example', undefined],
     ['mailto:a@bank.example', 'bank.example', undefined],
     ['mailto:a@bank.example', 'Write to a@bank.example', undefined],
+    ['mailto:a@bank.example', 'MAILTO:a@bank.example', undefined],
+    ['mailto:a@bank.example,nobody', 'a@bank.example', undefined],
+    ['https://bank.example/', 'bank\u3002example', undefined],
+    ['https:bank.example/a', 'bank.example', undefined],
     // Texts that name no host.
     ['https://files.example/notes/report.zip', 'https://files.example/notes/report.zip', undefined],
     ['https://files.example/a', 'Download report.pdf', undefined],
+    ['https://files.example/a', 'see files/report.zip', undefined],
+    ['https://files.example/a', 'report.zip_old', undefined],
+    ['https://files.example/a', 'a@report.pdf', undefined],
     ['https://bank.example/a', 'the report', undefined],
     ['https://bank.example/a', 'v1.2', undefined],
     ['tel:+4930123', 'Call us', undefined],
@@ -78,6 +93,16 @@ describe('misleadingLinkHost', () => {
     expect(misleadingLinkHost('https://bank.example/', 'https://bank.example', strictRules)).toBe(
       undefined,
     );
+  });
+});
+
+describe('linkTarget', () => {
+  it.each([
+    ['https://bank.example@phish.example', 'https://phish.example'],
+    ['https://ann@b\u0430nk.example:8443/p?q=1#f', 'https://xn--bnk-6cd.example:8443/p?q=1#f'],
+    ['HTTPS://Bank.Example\\path', 'https://bank.example\\path'],
+  ])('shows %p as %p: the host in ASCII, without user-info', (address, shown) => {
+    expect(linkTarget(address)?.shownAddress).toBe(shown);
   });
 });
 
