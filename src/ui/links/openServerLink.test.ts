@@ -30,6 +30,8 @@ describe('misleadingLinkHost', () => {
     ['mailto:a@phish.example', 'mailto:a@bank.example', 'phish.example'],
     [' https://phish.example/', 'bank.example', 'phish.example'],
     ['https://[::1]:8443/x', 'bank.example', '[::1]'],
+    ['https://phish.example/', 'bank\u3002example', 'phish.example'],
+    ['https://bank%zz.example/', 'bank.example', 'bank%zz.example'],
     // Another kind of address than the text names.
     ['mailto:help@bank.example', 'https://bank.example/c10', 'bank.example'],
     ['tel:+4930123', 'bank.example', '+4930123'],
@@ -101,6 +103,7 @@ describe('linkTarget', () => {
     ['https://bank.example@phish.example', 'https://phish.example'],
     ['https://ann@b\u0430nk.example:8443/p?q=1#f', 'https://xn--bnk-6cd.example:8443/p?q=1#f'],
     ['HTTPS://Bank.Example\\path', 'https://bank.example\\path'],
+    ['https://ann:1@bank.example/p', 'https://bank.example/p'],
   ])('shows %p as %p: the host in ASCII, without user-info', (address, shown) => {
     expect(linkTarget(address)?.shownAddress).toBe(shown);
   });

@@ -71,6 +71,11 @@ describe('hosts in links', () => {
     ],
     ['a look-alike host alone', 'See \u0430pple.com now', 'xn--pple-43d.com'],
     ['a look-alike as link text', '[\u0430pple.com](https://x.example)', 'xn--pple-43d.com'],
+    [
+      'a host with no Latin letter or full stop',
+      '[\u043f\u0440\u0438\u043c\u0435\u0440\u3002\u0440\u0444](https://x.example)',
+      'xn--e1afmkfd.xn--p1ai',
+    ],
     ['an ASCII address', 'See https://apple.com/a now', 'https://apple.com/a'],
   ])('shows %s in ASCII', (_, markdown, shown) => {
     expect(linkTexts(markdown)).toEqual([shown]);
