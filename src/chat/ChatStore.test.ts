@@ -107,6 +107,13 @@ describe('welcome message', () => {
     jest.advanceTimersByTime(5000);
     expect(store().messages).toEqual([]);
   });
+
+  it('is not added once the chat has closed', async () => {
+    await connectAndOpen(WELCOME);
+    store().disconnect();
+    jest.advanceTimersByTime(5000);
+    expect(store().messages).toEqual([]);
+  });
 });
 
 describe('reconnection', () => {
@@ -226,17 +233,18 @@ describe('an address made at each attempt', () => {
   });
 
   it('that cannot be made is logged and asked for again after the wait', async () => {
-    let calls = 0;
-    store().connect(async () => {
-      calls += 1;
-      if (calls === 1) throw new Error('no token');
+    await connectAndOpen();
+    const asked: boolean[] = [];
+    store().connect(async ({ afterFailedAttempt }) => {
+      asked.push(afterFailedAttempt);
+      if (asked.length === 1) throw new Error('no token');
       return address;
     });
     await until(() => loggedMessages().includes('The chat address could not be made:'), 'the log');
     expect(store().active).toBe(false);
     jest.advanceTimersByTime(1000);
-    await until(() => store().active, 'the connection to open');
-    expect(calls).toBe(2);
+    await until(() => store().active && server.open().length === 1, 'the connection to open');
+    expect(asked).toEqual([false, true]);
   });
 
   it('made late for a chat replaced meanwhile is not used, nor its failure', async () => {
