@@ -117,6 +117,15 @@ describe('DeviceTextCache', () => {
         JSON.stringify({ version: 1, environment: 'production', entries: { [hash('a')]: [1] } }),
     ],
     [
+      'with an entry of no size',
+      () =>
+        JSON.stringify({
+          version: 1,
+          environment: 'production',
+          entries: { [hash('a')]: ['x', 1] },
+        }),
+    ],
+    [
       'with an entry of no time',
       () =>
         JSON.stringify({
@@ -230,6 +239,48 @@ describe('DeviceTextCache', () => {
     fakeEntryData.set(`entry:${hash('a')}`, stored);
     expect(await cache.read(hash('a'))).toBeUndefined();
     expect(cache.has(hash('a'))).toBe(false);
+  });
+
+  it.each([
+    ['its list', 0, (key: string) => key === 'index'],
+    ['an entry written after the list', 60_000, (key: string) => key.startsWith('entry:')],
+  ])('cleared while it reads %s at a start, holds nothing after', async (_, delay, during) => {
+    // A list written at once, or none before the process ended.
+    const { cache } = newCache(delay);
+    cache.save(hash('a'), text('a', 1), clock);
+    await waitFor(() => expect(storedIds()).toEqual(['a']));
+    await waitFor(() => expect(fakeEntryData.has('index')).toBe(delay === 0));
+    cache.dispose();
+    const restarted = newCache().cache;
+    const get = jest.spyOn(entryStore, 'get').mockImplementation(async (key) => {
+      const value = fakeEntryData.get(key);
+      if (during(key)) void restarted.clear();
+      return value;
+    });
+    await restarted.open();
+    await waitForQueue(restarted);
+    get.mockRestore();
+    expect(restarted.storedKeys()).toEqual([]);
+    expect(storedIds()).toEqual([]);
+  });
+
+  it('writes nothing of a text given up before its write, and shrugs off an unknown one', async () => {
+    const { cache } = newCache();
+    await save(cache, 'a', 1);
+    cache.save(hash('b'), text('b', 1), clock);
+    cache.forget(hash('b'));
+    cache.touch(hash('never saved'));
+    await waitForQueue(cache);
+    expect(storedIds()).toEqual(['a']);
+  });
+
+  it('a replacement the device has no room for leaves no older copy listed', async () => {
+    const { cache } = newCache();
+    await save(cache, 'a', 1);
+    entryStoreFaults.quota = 0;
+    await save(cache, 'a', 2);
+    expect(cache.has(hash('a'))).toBe(false);
+    expect(await cache.read(hash('a'))).toBeUndefined();
   });
 
   it('tells no listener that has left', async () => {
