@@ -196,6 +196,20 @@ describe('an address that cannot be opened', () => {
     expect(JSON.stringify(loggedLines)).toContain('token=[redacted]');
     expect(store().active).toBe(false);
   });
+
+  it('in place of an open chat leaves it inactive, and is asked for again as a failed one', async () => {
+    await connectAndOpen();
+    const asked: boolean[] = [];
+    store().connect(async ({ afterFailedAttempt }) => {
+      asked.push(afterFailedAttempt);
+      return asked.length === 1 ? 'not an address' : address;
+    });
+    await until(() => loggedMessages().includes('Could not open the chat connection:'), 'the log');
+    expect(store().active).toBe(false);
+    jest.advanceTimersByTime(1000);
+    await until(() => store().active && server.open().length === 1, 'the connection to open');
+    expect(asked).toEqual([false, true]);
+  });
 });
 
 describe('an address made at each attempt', () => {
