@@ -90,6 +90,8 @@ describe('MeetingSearchIndex', () => {
     ['every word must occur in the meeting, in its title or its texts', 'hiring zurich', ['b']],
     ['words in different meetings find none', 'hiring budget', []],
     ['a one-letter query finds nothing', 'b', []],
+    ['nor does one letter between spaces', ' b ', []],
+    ['two letters are a query', 'hi', ['b']],
   ])('%s', (_, query, expected) => {
     expect(ids(sampleIndex().index, query)).toEqual(expected);
   });
@@ -233,6 +235,46 @@ describe('MeetingSearchIndex', () => {
     expect(ids(index, 'hiring')).toEqual(['b']);
     index.setMeeting('b', undefined);
     expect(ids(index, 'hiring')).toEqual([]);
+    // Texts still held for a forgotten meeting are not found.
+    index.setMeeting('c', undefined);
+    expect(ids(index, 'team')).toEqual([]);
+    expect(index.meeting('c')).toBeUndefined();
+  });
+
+  it('removes every text a source gave, in one go or several', () => {
+    const { index, add } = sampleIndex();
+    add(
+      't:b',
+      transcriptDocuments('b', segments('Lemurs later.')).map((document) => ({
+        ...document,
+        id: `${document.id}:more`,
+      })),
+    );
+    expect(ids(index, 'lemurs')).toEqual(['b']);
+    index.removeSource('t:b');
+    expect(ids(index, 'zurich')).toEqual([]);
+    expect(ids(index, 'lemurs')).toEqual([]);
+  });
+
+  it('gives no more meetings than asked, the newest first, one with no readable date last', () => {
+    const { index } = sampleIndex();
+    index.setMeeting('d', meeting('d', 'Budget, undated', 'not a date'));
+    expect(ids(index, 'budget')).toEqual(['a', 'c', 'd']);
+    const first = index.search('budget', { maxGroups: 1, hitsPerGroup: 3 });
+    expect(first.map((group) => group.meeting.id)).toEqual(['a']);
+  });
+
+  it.each([
+    ['creator', { creator: 'kim@example.test' }],
+    ['start', { start: '2027-01-01T00:00:00.000Z' }],
+    ['kind', { opens: 'recording' as const }],
+    ['lock', { locked: true }],
+  ])('takes a new %s of a known meeting', (_, change) => {
+    const { index } = sampleIndex();
+    const changed = { ...index.meeting('b')!, ...change };
+    index.setMeeting('b', changed);
+    expect(index.meeting('b')).toEqual(changed);
+    expect(index.search('hiring').map((group) => group.meeting)).toEqual([changed]);
   });
 
   it('finds texts only while their meeting is known, and a renamed meeting by its new title', () => {
