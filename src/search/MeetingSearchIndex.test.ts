@@ -307,6 +307,21 @@ describe('MeetingSearchIndex', () => {
     );
   });
 
+  it("after a clearing, finds the next account's meetings by their own words alone", () => {
+    const { index } = sampleIndex();
+    index.clear();
+    index.setMeeting('x', meeting('x', 'Zebra talk', '2026-04-01T10:00:00.000Z'));
+    index.setMeeting('y', meeting('y', 'Yak day', '2026-04-02T10:00:00.000Z'));
+    for (const [query, found] of [
+      ['zebra', ['x']],
+      ['talk', ['x']],
+      ['yak', ['y']],
+      ['day', ['y']],
+    ] as const) {
+      expect(ids(index, query)).toEqual(found);
+    }
+  });
+
   it('replaces the texts of a source given again, and keeps other sources found', () => {
     const { index, add } = sampleIndex();
     index.removeSource('t:b');
