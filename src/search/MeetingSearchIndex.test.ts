@@ -307,6 +307,16 @@ describe('MeetingSearchIndex', () => {
     );
   });
 
+  it('finds a meeting by its creator, and by a five-letter word with one typo', () => {
+    const { index } = sampleIndex();
+    index.setMeeting(
+      'p',
+      meeting('p', 'Quarterly plans', '2026-01-01T00:00:00.000Z', { creator: 'pia@example.test' }),
+    );
+    expect(ids(index, 'pia')).toEqual(['p']);
+    expect(ids(index, 'planz')).toEqual(['p']);
+  });
+
   it("after a clearing, finds the next account's meetings by their own words alone", () => {
     const { index } = sampleIndex();
     index.clear();
