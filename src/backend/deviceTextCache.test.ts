@@ -196,6 +196,25 @@ describe('DeviceTextCache', () => {
     cache.save(hash('c'), text('c', 1), clock);
     expect((await cache.read(hash('c')))?.data).toEqual(text('c', 1));
     await waitForQueue(cache);
+    // And one whose write is under way.
+    let finishWrite = () => undefined as void;
+    const slowSet = jest.spyOn(entryStore, 'set').mockImplementationOnce(
+      (key, value) =>
+        new Promise<void>((resolve) => {
+          finishWrite = () => {
+            fakeEntryData.set(key, value);
+            resolve();
+          };
+        }),
+    );
+    cache.save(hash('d'), text('d', 1), clock);
+    await waitFor(() => expect(slowSet).toHaveBeenCalled());
+    expect(cache.has(hash('d'))).toBe(true);
+    expect((await cache.read(hash('d')))?.data).toEqual(text('d', 1));
+    finishWrite();
+    slowSet.mockRestore();
+    await waitForQueue(cache);
+    expect((await cache.read(hash('d')))?.data).toEqual(text('d', 1));
     // A sign-out while the store reads it.
     const get = jest.spyOn(entryStore, 'get').mockImplementationOnce(async (key) => {
       const value = fakeEntryData.get(key);

@@ -109,6 +109,8 @@ export class DeviceTextCache {
   /** Grows at every clearing: work begun before one must not write after it. */
   private epoch = 0;
   private readonly pending = new Map<string, StoredText>();
+  /** The texts being written now: still to be read while their write runs. */
+  private readonly writing = new Map<string, StoredText>();
   private flushing = false;
   private indexTimer: ReturnType<typeof setTimeout> | null = null;
   /** Ends the wait of `whenIdle` for an index write that was called off. */
@@ -144,7 +146,7 @@ export class DeviceTextCache {
   }
 
   has(hash: string): boolean {
-    return this.entries.has(hash) || this.pending.has(hash);
+    return this.entries.has(hash) || this.pending.has(hash) || this.writing.has(hash);
   }
 
   /** The keys of the texts kept, the most recently opened first. */
@@ -162,7 +164,7 @@ export class DeviceTextCache {
   /** The kept text, or undefined; an entry that cannot be read back is given up. */
   async read(hash: string): Promise<StoredText | undefined> {
     await this.open();
-    const waiting = this.pending.get(hash);
+    const waiting = this.pending.get(hash) ?? this.writing.get(hash);
     if (waiting) return waiting;
     if (!this.usable || !this.entries.has(hash)) return undefined;
     const epoch = this.epoch;
@@ -197,6 +199,7 @@ export class DeviceTextCache {
   /** Gives up the kept text (the server no longer has it, or it was deleted). */
   forget(hash: string): void {
     this.pending.delete(hash);
+    this.writing.delete(hash);
     if (this.entries.has(hash)) void this.drop([hash]);
     else if (!this.opened) {
       void this.open().then(() => (this.entries.has(hash) ? this.drop([hash]) : undefined));
@@ -207,6 +210,7 @@ export class DeviceTextCache {
   clear(): Promise<void> {
     this.epoch += 1;
     this.pending.clear();
+    this.writing.clear();
     this.entries.clear();
     this.total = 0;
     this.indexBytes = 0;
@@ -320,7 +324,12 @@ export class DeviceTextCache {
     while (this.pending.size > 0) {
       const [hash, text] = this.pending.entries().next().value as [string, StoredText];
       this.pending.delete(hash);
-      await this.write(hash, text);
+      this.writing.set(hash, text);
+      try {
+        await this.write(hash, text);
+      } finally {
+        if (this.writing.get(hash) === text) this.writing.delete(hash);
+      }
     }
   }
 
