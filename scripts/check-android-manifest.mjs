@@ -19,6 +19,8 @@ function prebuild(extraEnv) {
     'assets',
     'plugins',
     'modules',
+    // The web's page template, which the config's plugin reads.
+    'web',
   ]) {
     cpSync(join(root, entry), join(work, entry), { recursive: true });
   }
