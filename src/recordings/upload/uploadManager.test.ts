@@ -4,7 +4,9 @@ import { resetFakeNetworkMonitor } from '@/platform/networkMonitor.fake';
 import { resetFakeUploadTransport } from '@/platform/uploadTransport.fake';
 import { scriptedUploadServer } from '@/test-support/uploadServer';
 
+import { useAbandonedUploads } from './abandonedUploads';
 import { useUploadManager } from './uploadManager';
+import { startUploadQueue } from './uploadQueue';
 
 const FILE = 'file:///data/app/files/audio_1700000000500.m4a';
 const ID = '1700000000500';
@@ -59,6 +61,23 @@ describe('a second start of one recording', () => {
     expect(manager.isUploading(ID)).toBe(false);
   });
 
+  it('is one upload to the user: a Cancel stops it for both, and the record stays as it was', async () => {
+    answers.storage = { status: 204, delayMs: 2000 };
+    const manager = useUploadManager.getState();
+    const first = manager.startUpload(ID);
+    await requestsArrived(3);
+    const second = manager.startUpload(ID);
+    manager.cancelUpload(ID);
+
+    expect(await Promise.all([first, second])).toEqual([
+      { status: 'cancelled' },
+      { status: 'cancelled' },
+    ]);
+    expect(routes()).not.toContain('complete');
+    expect(useUploadManager.getState().uploads[ID]).toMatchObject({ status: 'cancelled' });
+    expect(JSON.parse(fakeKeyValueData.get('records')!)[ID]).toMatchObject({ uploaded: false });
+  });
+
   it('once the first has ended, starts anew rather than answering with its outcome', async () => {
     answers.create = { status: 500, body: 'down' };
     const manager = useUploadManager.getState();
@@ -68,4 +87,46 @@ describe('a second start of one recording', () => {
     expect(await manager.startUpload(ID)).toEqual({ status: 'uploaded', scriptId: 'script-1' });
     expect(routes().filter((route) => route === 'create')).toHaveLength(2);
   });
+});
+
+describe('an account that leaves while its upload runs', () => {
+  it.each([
+    [
+      'signs out',
+      () => useAuthStore.setState({ email: undefined, isAuthenticated: false, session: undefined }),
+    ],
+    [
+      'is replaced by another',
+      () =>
+        useAuthStore.setState({
+          email: 'eve@nuvi.test',
+          session: { tokenized: 'jwt-eve' } as unknown as Session,
+        }),
+    ],
+  ])(
+    '%s: the upload stops, is never finished, and its script is given up on',
+    async (_case, leave) => {
+      // The automatic queue follows the account for the whole app, uploads of any screen included.
+      const stopQueue = startUploadQueue({ runner: { startUpload: () => new Promise(() => {}) } });
+      try {
+        answers.storage = { status: 204, delayMs: 2000 };
+        const outcome = useUploadManager.getState().startUpload(ID);
+        await requestsArrived(3);
+        leave();
+
+        expect(await outcome).toMatchObject({
+          status: 'failed',
+          failure: { kind: 'stoppedAtSignOut' },
+        });
+        expect(routes()).not.toContain('complete');
+        expect(useAbandonedUploads.getState().scriptIds).toEqual(['script-1']);
+        expect(JSON.parse(fakeKeyValueData.get('records')!)[ID]).toEqual({
+          ...RECORD,
+          owner: 'ana@nuvi.test',
+        });
+      } finally {
+        stopQueue();
+      }
+    },
+  );
 });
