@@ -207,6 +207,11 @@ describe('ADTS to .m4a', () => {
     ],
     ['an unreadable first frame', (f) => concat([f[0].subarray(3), f[1], f[2]]), [1, 2]],
     [
+      'a damaged first frame that reads as another format',
+      (f) => damaged(f, 0, (b) => (b[2] ^= 1 << 2)),
+      [1, 2, 3, 4],
+    ],
+    [
       'a frame whose sync word is damaged',
       (f) => damaged(f, 2, (b) => (b[0] = 0x7f)),
       [0, 1, 3, 4],
