@@ -27,6 +27,7 @@ import {
   RECORDS_LIST_STORE_KEY,
   addRecording,
   isAudioRecord,
+  notUploadedRecordingCount,
   transformOldRecordsToNew,
   useRecordingsStore,
   type AudioRecord,
@@ -373,6 +374,31 @@ describe('one owner for the recordings', () => {
     await act(async () => emitExternalChange(RECORDS_LIST_STORE_KEY, '{broken'));
     await settle();
     expect(result.current.recordingsList).toEqual({ r1: record('r1') });
+  });
+});
+
+describe("another account's recordings on the device", () => {
+  const OTHER = 'bob@example.test';
+
+  it('are neither shown, nor counted as this account’s not uploaded ones before a logout', async () => {
+    store({
+      mine: record('mine'),
+      done: record('done', { uploaded: true, scriptId: 's1' }),
+      theirs: record('theirs', { owner: OTHER }),
+    });
+    // Asked before any screen has read the stored map.
+    expect(await notUploadedRecordingCount()).toBe(1);
+    const { result } = await handle();
+    expect(Object.keys(result.current.recordingsList).sort()).toEqual(['done', 'mine']);
+  });
+
+  it('stay as they are when this account’s list is replaced', async () => {
+    store({ mine: record('mine'), theirs: record('theirs', { owner: OTHER }) });
+    const { result } = await handle();
+    await act(async () => result.current.setAndStoreRecordingsList({ next: record('next') }));
+    await settle();
+    expect(stored()).toEqual({ theirs: record('theirs', { owner: OTHER }), next: record('next') });
+    expect(result.current.recordingsList).toEqual({ next: record('next') });
   });
 });
 
