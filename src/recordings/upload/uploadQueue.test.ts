@@ -222,12 +222,14 @@ describe('the upload queue', () => {
       fileSent: false,
       account: email,
     };
-    storeRecords({ ...record('a'), pendingUpload });
+    storeRecords({ ...record('a'), pendingUpload }, record('b'));
     storeQueue([{ id: 'a', queuedAt: T0, failures: 0, retryAt: null }]);
     emitNetworkState(offline);
-    // Queued again while the stored queue is read, and by a failure of the user's own upload.
+    // Queued again while the stored queue is read (beside another one), and by a failure of the
+    // user's own upload.
     stops.push(startUploadQueue({ runner: fakeRunner().runner }));
     useUploadQueue.getState().enqueue('a', { now: T0 + 1 });
+    useUploadQueue.getState().enqueue('b', { now: T0 + 2 });
     await settle();
     await settle();
     useUploadQueue.getState().enqueue('a', { failures: 2 });
@@ -247,6 +249,7 @@ describe('the upload queue', () => {
     );
     expect(useUploadQueue.getState().entries).toEqual([
       { id: 'a', queuedAt: T0, failures: 0, retryAt: null },
+      { id: 'b', queuedAt: T0 + 2, failures: 0, retryAt: null },
     ]);
   });
 
@@ -275,6 +278,18 @@ describe('the upload queue', () => {
     await start(uploads.runner, tellsWifiApart);
     await act(async () => emitNetworkState({ isConnected: true, isInternetReachable: true, type }));
     expect(uploads.started).toEqual(expected);
+  });
+
+  it('starts what waits once a session kept offline gets its token', async () => {
+    storeRecords(record('a'));
+    storeQueue([{ id: 'a', queuedAt: T0, failures: 0, retryAt: null }]);
+    useAuthStore.setState({ session: undefined });
+    const uploads = fakeRunner();
+    await start(uploads.runner);
+    await act(async () => emitNetworkState(online));
+    expect(uploads.started).toEqual([]);
+    await act(async () => signIn('jwt-2'));
+    expect(uploads.started).toEqual(['a']);
   });
 
   it('starts what waits once automatic uploads are turned on', async () => {
@@ -540,6 +555,28 @@ describe('the upload queue', () => {
       'claimed',
     ]);
     expect(uploads.started).toEqual(['mine']);
+  });
+
+  it('goes on with such an upload in the order recorded, also when the session is read after the start', async () => {
+    const email = useAuthStore.getState().email!;
+    const pendingUpload = {
+      scriptId: 'script-early',
+      presignedUrl: '{}',
+      bucketName: '',
+      folderId: '',
+      fileSent: true,
+      account: email,
+    };
+    const early = String(T0 - 60 * MINUTE);
+    storeRecords({ ...record(early), pendingUpload }, record('queued'));
+    storeQueue([{ id: 'queued', queuedAt: T0 - MINUTE, failures: 0, retryAt: null }]);
+    signOut();
+    const uploads = fakeRunner();
+    await start(uploads.runner);
+    await act(async () => signIn('jwt-1', email));
+    await settle();
+    expect(useUploadQueue.getState().entries.map((entry) => entry.id)).toEqual([early, 'queued']);
+    expect(uploads.started).toEqual([early]);
   });
 
   it("runs only the signed-in account's recordings; another's wait for its return", async () => {
