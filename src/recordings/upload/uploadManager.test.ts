@@ -5,8 +5,10 @@ import { resetFakeUploadTransport } from '@/platform/uploadTransport.fake';
 import { scriptedUploadServer } from '@/test-support/uploadServer';
 
 import { useAbandonedUploads } from './abandonedUploads';
+import { useRecordings } from './recordingsStore';
 import { useUploadManager } from './uploadManager';
 import { startUploadQueue } from './uploadQueue';
+import { useUploadActivity } from './useUploadActivity';
 
 const FILE = 'file:///data/app/files/audio_1700000000500.m4a';
 const ID = '1700000000500';
@@ -127,6 +129,83 @@ describe('an account that leaves while its upload runs', () => {
       } finally {
         stopQueue();
       }
+    },
+  );
+});
+
+describe('one upload', () => {
+  const storedRecord = () => JSON.parse(fakeKeyValueData.get('records')!)[ID];
+
+  it("creates the script in the account's organisation, under the title it has once the account is checked", async () => {
+    answers.profile = {
+      body: { organization: 'org-7', full_name: 'Ana', email: 'ana@nuvi.test' },
+      delayMs: 300,
+    };
+    const outcome = useUploadManager.getState().startUpload(ID);
+    await requestsArrived(1);
+    expect(useUploadActivity.getState().running).toBe(0);
+    await useRecordings.getState().editRecording(ID, (record) => ({ ...record, title: 'Budget' }));
+
+    expect(await outcome).toEqual({ status: 'uploaded', scriptId: 'script-1' });
+    const create = JSON.parse(
+      server.requests.find((request) => routeOf(request) === 'create')!.body,
+    );
+    expect(create).toMatchObject({
+      name: 'Budget',
+      workspace_id: 'org-7',
+      metadata: { attendees: ['ana@nuvi.test'] },
+    });
+    expect(storedRecord()).toMatchObject({ title: 'Budget', uploaded: true, scriptId: 'script-1' });
+  });
+
+  it('fails at once, creating nothing, when the profile cannot be read', async () => {
+    answers.profile = { status: 500, body: 'down' };
+    expect(await useUploadManager.getState().startUpload(ID)).toMatchObject({ status: 'failed' });
+    expect(routes()).toEqual(['profile']);
+    expect(storedRecord()).toEqual({ ...RECORD, owner: 'ana@nuvi.test' });
+  });
+
+  it("gives up a script another account created for the recording and makes the account's own", async () => {
+    const theirs = {
+      scriptId: 'script-eve',
+      presignedUrl: '{}',
+      bucketName: '',
+      folderId: '',
+      fileSent: true,
+      account: 'eve@nuvi.test',
+    };
+    fakeKeyValueData.set(
+      'records',
+      JSON.stringify({ [ID]: { ...RECORD, scriptId: 'script-eve', pendingUpload: theirs } }),
+    );
+    expect(await useUploadManager.getState().startUpload(ID)).toEqual({
+      status: 'uploaded',
+      scriptId: 'script-1',
+    });
+    expect(routes()).toEqual(['profile', 'create', 'storage', 'complete']);
+    expect(useAbandonedUploads.getState().scriptIds).toEqual(['script-eve']);
+  });
+
+  it.each([
+    ['uploaded', { status: 204, delayMs: 300 }],
+    ['failed', { status: 500, body: 'down', delayMs: 300 }],
+  ] as const)(
+    'lets other network work go on once it has %s, and its end can be dismissed',
+    async (status, storage) => {
+      answers.storage = storage;
+      const manager = useUploadManager.getState();
+      const outcome = manager.startUpload(ID);
+      await requestsArrived(3);
+      expect(useUploadActivity.getState().running).toBe(1);
+      // Not while it runs: the screen would lose its progress.
+      manager.dismiss(ID);
+      expect(useUploadManager.getState().uploads[ID]).toMatchObject({ status: 'uploading' });
+
+      expect(await outcome).toMatchObject({ status });
+      expect(useUploadActivity.getState().running).toBe(0);
+      expect(useUploadManager.getState().uploads[ID]).toMatchObject({ status });
+      manager.dismiss(ID);
+      expect(useUploadManager.getState().uploads[ID]).toBeUndefined();
     },
   );
 });
