@@ -222,8 +222,11 @@ describe('the upload queue', () => {
       fileSent: false,
       account: email,
     };
-    storeRecords({ ...record('a'), pendingUpload }, record('b'));
-    storeQueue([{ id: 'a', queuedAt: T0, failures: 0, retryAt: null }]);
+    storeRecords({ ...record('a'), pendingUpload }, record('b'), record('c'));
+    storeQueue([
+      { id: 'a', queuedAt: T0, failures: 0, retryAt: null },
+      { id: 'c', queuedAt: T0 + 1, failures: 0, retryAt: null },
+    ]);
     emitNetworkState(offline);
     // Queued again while the stored queue is read (beside another one), and by a failure of the
     // user's own upload.
@@ -249,6 +252,7 @@ describe('the upload queue', () => {
     );
     expect(useUploadQueue.getState().entries).toEqual([
       { id: 'a', queuedAt: T0, failures: 0, retryAt: null },
+      { id: 'c', queuedAt: T0 + 1, failures: 0, retryAt: null },
       { id: 'b', queuedAt: T0 + 2, failures: 0, retryAt: null },
     ]);
   });
@@ -568,14 +572,23 @@ describe('the upload queue', () => {
       account: email,
     };
     const early = String(T0 - 60 * MINUTE);
-    storeRecords({ ...record(early), pendingUpload }, record('queued'));
-    storeQueue([{ id: 'queued', queuedAt: T0 - MINUTE, failures: 0, retryAt: null }]);
+    const late = String(T0 - 30 * MINUTE);
+    storeRecords(
+      { ...record(early), pendingUpload },
+      { ...record(late), pendingUpload: { ...pendingUpload, scriptId: 'script-late' } },
+      record('queued'),
+    );
+    storeQueue([{ id: 'queued', queuedAt: T0 - 45 * MINUTE, failures: 0, retryAt: null }]);
     signOut();
     const uploads = fakeRunner();
     await start(uploads.runner);
     await act(async () => signIn('jwt-1', email));
     await settle();
-    expect(useUploadQueue.getState().entries.map((entry) => entry.id)).toEqual([early, 'queued']);
+    expect(useUploadQueue.getState().entries.map((entry) => entry.id)).toEqual([
+      early,
+      'queued',
+      late,
+    ]);
     expect(uploads.started).toEqual([early]);
   });
 
