@@ -9,7 +9,7 @@ import {
   putFakeFile,
   resetFakeFileSystem,
 } from '@/platform/fileSystem.fake';
-import { emitExternalChange } from '@/platform/keyValueChanges.fake';
+import { emitExternalChange, keyValueChanges } from '@/platform/keyValueChanges.fake';
 import {
   fakeKeyValueData,
   holdReads,
@@ -19,6 +19,7 @@ import {
 } from '@/platform/keyValueStore.fake';
 import { clearLog, loggedLines } from '@/platform/logger.fake';
 
+import { createRecordingsStore } from './recordingsStore';
 import { SYNC_ENTRY } from './recordingsSync';
 import { recoverRecordings, resetRecovery } from './recoverRecordings';
 import {
@@ -215,6 +216,70 @@ describe('the storage listener', () => {
   });
 });
 
+describe('a change', () => {
+  it('answers whether storage holds it, also for a change that changes nothing', async () => {
+    store({ r1: record('r1') });
+    const recordings = useRecordings.getState();
+    await expect(recordings.addRecording(record('r2'))).resolves.toEqual({
+      saved: true,
+      recordingsList: { r1: record('r1'), r2: record('r2') },
+    });
+    keyValueFaults.failWrites = true;
+    await expect(recordings.addRecording(record('r3'))).resolves.toMatchObject({ saved: false });
+    // Nothing to change, but r3 is still held in memory alone.
+    await expect(recordings.change(() => null)).resolves.toMatchObject({ saved: false });
+    keyValueFaults.failWrites = false;
+    await recordings.editRecording('r3', (r) => ({ ...r, title: 'Kept' }));
+    await expect(recordings.change(() => null)).resolves.toMatchObject({ saved: true });
+    expect(Object.keys(stored())).toEqual(['r1', 'r2', 'r3']);
+  });
+
+  it.each<[string, string, (r: AudioRecord) => AudioRecord | null, Record<string, AudioRecord>]>([
+    [
+      'of a recording that is gone changes nothing',
+      'gone',
+      (r) => ({ ...r, title: 'X' }),
+      { r1: record('r1') },
+    ],
+    ['that answers null changes nothing', 'r1', () => null, { r1: record('r1') }],
+    [
+      'to another id moves the recording',
+      'r1',
+      (r) => ({ ...r, id: 'scr-1', scriptId: 'scr-1' }),
+      { 'scr-1': record('r1', { id: 'scr-1', scriptId: 'scr-1' }) },
+    ],
+  ])('an edit %s', async (_case, id, edit, expected) => {
+    store({ r1: record('r1') });
+    await useRecordings.getState().load();
+    await expect(useRecordings.getState().editRecording(id, edit)).resolves.toEqual({
+      saved: true,
+      recordingsList: expected,
+    });
+    expect(stored() ?? { r1: record('r1') }).toEqual(expected);
+  });
+
+  it('is not counted as loaded before the stored map is read, nor after a reset', async () => {
+    store({ r1: record('r1') });
+    const fresh = createRecordingsStore({
+      storage: keyValueStore,
+      changes: keyValueChanges,
+      account: { current: () => OWNER, subscribe: () => () => undefined },
+      newTabId: () => 'tab',
+    });
+    const release = holdReads();
+    const loading = fresh.getState().load();
+    expect(fresh.getState()).toMatchObject({ isLoaded: false, recordingsList: {} });
+    release();
+    await loading;
+    expect(fresh.getState()).toMatchObject({
+      isLoaded: true,
+      recordingsList: { r1: record('r1') },
+    });
+    fresh.getState().reset();
+    expect(fresh.getState()).toMatchObject({ isLoaded: false, recordingsList: {} });
+  });
+});
+
 describe('updateRecording', () => {
   it('renames under the same key', async () => {
     store({ r1: record('r1'), r2: record('r2') });
@@ -330,6 +395,29 @@ describe('unreadable stored recordings', () => {
     expect(stored()).toEqual({ r2: record('r2') });
   });
 
+  it('at a later start, with the text kept aside already, lets changes be stored again', async () => {
+    store('{broken');
+    fakeKeyValueData.set(RECORDS_BACKUP_STORE_KEY, '{broken');
+    const { result } = await handle();
+    await act(async () => result.current.updateRecording('r1', record('r1')));
+    await settle();
+    expect(stored()).toEqual({ r1: record('r1') });
+    expect(useRecordings.getState().unsavedIds).toEqual({});
+    const backups = [...fakeKeyValueData.keys()].filter((key) =>
+      key.startsWith(RECORDS_BACKUP_STORE_KEY),
+    );
+    expect(backups).toEqual([RECORDS_BACKUP_STORE_KEY]);
+  });
+
+  it('lets changes be stored when the read failed at load and storage holds nothing', async () => {
+    keyValueFaults.failReads = true;
+    const { result } = await handle();
+    keyValueFaults.failReads = false;
+    await act(async () => result.current.updateRecording('r1', record('r1')));
+    await settle();
+    expect(stored()).toEqual({ r1: record('r1') });
+  });
+
   it('makes no backup when nothing is stored', async () => {
     const { result } = await handle();
     await act(async () => result.current.updateRecording('r1', record('r1')));
@@ -366,6 +454,32 @@ describe('one owner for the recordings', () => {
     await act(async () => result.current.updateRecording('r3', record('r3', { title: 'Here' })));
     await settle();
     expect(stored()).toEqual({ ...theirs, r3: record('r3', { title: 'Here' }) });
+  });
+
+  it('keeps a record storage refused here when another tab writes', async () => {
+    store({ r1: record('r1') });
+    const { result } = await handle();
+    keyValueFaults.failWrites = true;
+    await act(async () => result.current.updateRecording('r2', record('r2')));
+    keyValueFaults.failWrites = false;
+    const theirs = { r1: record('r1'), r9: record('r9') };
+    store(theirs);
+    await act(async () => emitExternalChange(RECORDS_LIST_STORE_KEY, JSON.stringify(theirs)));
+    await settle();
+    expect(Object.keys(result.current.recordingsList).sort()).toEqual(['r1', 'r2', 'r9']);
+    expect(Object.keys(stored()).sort()).toEqual(['r1', 'r2', 'r9']);
+  });
+
+  it('takes it when another tab removed every recording', async () => {
+    store({ r1: record('r1') });
+    const { result } = await handle();
+    fakeKeyValueData.delete(RECORDS_LIST_STORE_KEY);
+    await act(async () => emitExternalChange(RECORDS_LIST_STORE_KEY, null));
+    await settle();
+    expect(result.current.recordingsList).toEqual({});
+    await act(async () => result.current.updateRecording('r2', record('r2')));
+    await settle();
+    expect(stored()).toEqual({ r2: record('r2') });
   });
 
   it('ignores another tab writing text it cannot read', async () => {
@@ -483,6 +597,43 @@ describe('stored entries of the wrong shape', () => {
     await settle();
     expect(fakeKeyValueData.get(RECORDS_BACKUP_STORE_KEY)).toBe('{broken');
     expect(Object.keys(stored())).toEqual(['r1', 'r2']);
+  });
+});
+
+describe('a deletion', () => {
+  const pendingNote = () => JSON.parse(fakeKeyValueData.get(PENDING_FILE_DELETIONS_KEY) ?? '[]');
+
+  it('removes the file and leaves no note of it to finish', async () => {
+    const file = `${FAKE_DOCUMENT_DIRECTORY}audio_r1.m4a`;
+    store({ r1: record('r1', { filePath: file }), r2: record('r2') });
+    putFakeFile(file, 10);
+    await useRecordings.getState().deleteRecording('r1');
+    expect(deletedFiles).toEqual([file]);
+    expect(pendingNote()).toEqual([]);
+    await expect(useRecordings.getState().pendingFileDeletions()).resolves.toEqual([]);
+    expect(stored()).toEqual({ r2: record('r2') });
+  });
+
+  it('of a record without a file deletes no file at all', async () => {
+    // Storage sets such a record aside; one can only be held in memory.
+    store({ r2: record('r2') });
+    await useRecordings.getState().addRecording(record('r1', { filePath: '' }));
+    await useRecordings.getState().deleteRecording('r1');
+    expect(deletedFiles).toEqual([]);
+    expect(pendingNote()).toEqual([]);
+    expect(stored()).toEqual({ r2: record('r2') });
+  });
+
+  it('still to finish is read from a damaged note without touching anything else', async () => {
+    const file = `${FAKE_DOCUMENT_DIRECTORY}audio_left.m4a`;
+    putFakeFile(file, 10);
+    fakeKeyValueData.set(PENDING_FILE_DELETIONS_KEY, JSON.stringify([7, null, file]));
+    await expect(useRecordings.getState().pendingFileDeletions()).resolves.toEqual([file]);
+    await expect(useRecordings.getState().finishFileDeletions()).resolves.toEqual([]);
+    expect(deletedFiles).toEqual([file]);
+    fakeKeyValueData.set(PENDING_FILE_DELETIONS_KEY, '{broken');
+    await expect(useRecordings.getState().finishFileDeletions()).resolves.toEqual([]);
+    expect(deletedFiles).toEqual([file]);
   });
 });
 
