@@ -1,4 +1,4 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { useAuthStore } from '@/identity/useAuthStore';
 import {
@@ -488,6 +488,17 @@ describe('one owner for the recordings', () => {
     await act(async () => emitExternalChange(RECORDS_LIST_STORE_KEY, '{broken'));
     await settle();
     expect(result.current.recordingsList).toEqual({ r1: record('r1') });
+  });
+});
+
+describe('a screen showing the recordings', () => {
+  it('lists a recording file found without its record', async () => {
+    const file = `${FAKE_DOCUMENT_DIRECTORY}audio_1700000000000.m4a`;
+    putFakeFile(file, 10);
+    const { result } = await handle();
+    await waitFor(() =>
+      expect(Object.values(result.current.recordingsList).map((r) => r.filePath)).toEqual([file]),
+    );
   });
 });
 
