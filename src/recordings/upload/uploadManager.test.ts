@@ -186,6 +186,34 @@ describe('one upload', () => {
     expect(useAbandonedUploads.getState().scriptIds).toEqual(['script-eve']);
   });
 
+  it('fails as a missing file for a recording that is not on the device', async () => {
+    expect(await useUploadManager.getState().startUpload('gone')).toMatchObject({
+      status: 'failed',
+      failure: { kind: 'fileMissing' },
+    });
+    expect(routes()).toEqual([]);
+  });
+
+  it('goes on with the script an earlier build created, which names no account', async () => {
+    const earlier = {
+      scriptId: 'script-1',
+      presignedUrl: JSON.stringify({ url: `${server.url}/storage`, fields: { key: 'k.m4a' } }),
+      bucketName: '',
+      folderId: '',
+      fileSent: false,
+    };
+    fakeKeyValueData.set(
+      'records',
+      JSON.stringify({ [ID]: { ...RECORD, scriptId: 'script-1', pendingUpload: earlier } }),
+    );
+    expect(await useUploadManager.getState().startUpload(ID)).toEqual({
+      status: 'uploaded',
+      scriptId: 'script-1',
+    });
+    expect(routes()).not.toContain('create');
+    expect(useAbandonedUploads.getState().scriptIds).toEqual([]);
+  });
+
   it.each([
     ['uploaded', { status: 204, delayMs: 300 }],
     ['failed', { status: 500, body: 'down', delayMs: 300 }],
