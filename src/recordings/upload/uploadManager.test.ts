@@ -160,7 +160,11 @@ describe('one upload', () => {
 
   it('fails at once, creating nothing, when the profile cannot be read', async () => {
     answers.profile = { status: 500, body: 'down' };
-    expect(await useUploadManager.getState().startUpload(ID)).toMatchObject({ status: 'failed' });
+    // Said as the server's refusal, not as an account without organisation.
+    expect(await useUploadManager.getState().startUpload(ID)).toMatchObject({
+      status: 'failed',
+      failure: { kind: 'createRefused', status: 500 },
+    });
     expect(routes()).toEqual(['profile']);
     expect(storedRecord()).toEqual({ ...RECORD, owner: 'ana@nuvi.test' });
   });
