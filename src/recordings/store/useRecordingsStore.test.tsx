@@ -219,7 +219,7 @@ describe('the storage listener', () => {
 describe('a change', () => {
   it('answers whether storage holds it, also for a change that changes nothing', async () => {
     store({ r1: record('r1') });
-    const recordings = useRecordings.getState();
+    const recordings = useRecordingsStore.getState();
     await expect(recordings.addRecording(record('r2'))).resolves.toEqual({
       saved: true,
       recordingsList: { r1: record('r1'), r2: record('r2') },
@@ -250,8 +250,8 @@ describe('a change', () => {
     ],
   ])('an edit %s', async (_case, id, edit, expected) => {
     store({ r1: record('r1') });
-    await useRecordings.getState().load();
-    await expect(useRecordings.getState().editRecording(id, edit)).resolves.toEqual({
+    await useRecordingsStore.getState().load();
+    await expect(useRecordingsStore.getState().editRecording(id, edit)).resolves.toEqual({
       saved: true,
       recordingsList: expected,
     });
@@ -402,7 +402,7 @@ describe('unreadable stored recordings', () => {
     await act(async () => result.current.updateRecording('r1', record('r1')));
     await settle();
     expect(stored()).toEqual({ r1: record('r1') });
-    expect(useRecordings.getState().unsavedIds).toEqual({});
+    expect(useRecordingsStore.getState().unsavedIds).toEqual({});
     const backups = [...fakeKeyValueData.keys()].filter((key) =>
       key.startsWith(RECORDS_BACKUP_STORE_KEY),
     );
@@ -618,18 +618,18 @@ describe('a deletion', () => {
     const file = `${FAKE_DOCUMENT_DIRECTORY}audio_r1.m4a`;
     store({ r1: record('r1', { filePath: file }), r2: record('r2') });
     putFakeFile(file, 10);
-    await useRecordings.getState().deleteRecording('r1');
+    await useRecordingsStore.getState().deleteRecording('r1');
     expect(deletedFiles).toEqual([file]);
     expect(pendingNote()).toEqual([]);
-    await expect(useRecordings.getState().pendingFileDeletions()).resolves.toEqual([]);
+    await expect(useRecordingsStore.getState().pendingFileDeletions()).resolves.toEqual([]);
     expect(stored()).toEqual({ r2: record('r2') });
   });
 
   it('of a record without a file deletes no file at all', async () => {
     // Storage sets such a record aside; one can only be held in memory.
     store({ r2: record('r2') });
-    await useRecordings.getState().addRecording(record('r1', { filePath: '' }));
-    await useRecordings.getState().deleteRecording('r1');
+    await useRecordingsStore.getState().addRecording(record('r1', { filePath: '' }));
+    await useRecordingsStore.getState().deleteRecording('r1');
     expect(deletedFiles).toEqual([]);
     expect(pendingNote()).toEqual([]);
     expect(stored()).toEqual({ r2: record('r2') });
@@ -639,11 +639,11 @@ describe('a deletion', () => {
     const file = `${FAKE_DOCUMENT_DIRECTORY}audio_left.m4a`;
     putFakeFile(file, 10);
     fakeKeyValueData.set(PENDING_FILE_DELETIONS_KEY, JSON.stringify([7, null, file]));
-    await expect(useRecordings.getState().pendingFileDeletions()).resolves.toEqual([file]);
-    await expect(useRecordings.getState().finishFileDeletions()).resolves.toEqual([]);
+    await expect(useRecordingsStore.getState().pendingFileDeletions()).resolves.toEqual([file]);
+    await expect(useRecordingsStore.getState().finishFileDeletions()).resolves.toEqual([]);
     expect(deletedFiles).toEqual([file]);
     fakeKeyValueData.set(PENDING_FILE_DELETIONS_KEY, '{broken');
-    await expect(useRecordings.getState().finishFileDeletions()).resolves.toEqual([]);
+    await expect(useRecordingsStore.getState().finishFileDeletions()).resolves.toEqual([]);
     expect(deletedFiles).toEqual([file]);
   });
 });

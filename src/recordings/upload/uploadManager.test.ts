@@ -1,11 +1,13 @@
+import type { Session } from '@/identity/orySdk';
+import { useAuthStore } from '@/identity/useAuthStore';
 import { putFakeFile, resetFakeFileSystem } from '@/platform/fileSystem.fake';
 import { fakeKeyValueData, resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
 import { resetFakeNetworkMonitor } from '@/platform/networkMonitor.fake';
 import { resetFakeUploadTransport } from '@/platform/uploadTransport.fake';
-import { scriptedUploadServer } from '@/test-support/uploadServer';
+import { useRecordings } from '@/recordings/store/recordingsStore';
+import { scriptedUploadServer, uploadRouteOf } from '@/test-support/uploadServer';
 
 import { useAbandonedUploads } from './abandonedUploads';
-import { useRecordings } from './recordingsStore';
 import { useUploadManager } from './uploadManager';
 import { startUploadQueue } from './uploadQueue';
 import { useUploadActivity } from './useUploadActivity';
@@ -148,7 +150,7 @@ describe('one upload', () => {
 
     expect(await outcome).toEqual({ status: 'uploaded', scriptId: 'script-1' });
     const create = JSON.parse(
-      server.requests.find((request) => routeOf(request) === 'create')!.body,
+      server.requests.find((request) => uploadRouteOf(request) === 'create')!.body,
     );
     expect(create).toMatchObject({
       name: 'Budget',

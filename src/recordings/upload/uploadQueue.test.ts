@@ -414,7 +414,7 @@ describe('the upload queue', () => {
     emitNetworkState(offline);
     await start(fakeRunner().runner);
     await act(async () => {
-      await useRecordings.getState().addRecording(record('new'));
+      await useRecordingsStore.getState().addRecording(record('new'));
     });
     expect(useUploadQueue.getState().entries.map((entry) => entry.id)).toEqual(['new']);
   });
@@ -694,7 +694,7 @@ describe('the upload queue', () => {
     it('a hold is for that recording alone', async () => {
       const uploads = await stopOnline();
       await act(async () => {
-        await useRecordings.getState().addRecording(record('second'));
+        await useRecordingsStore.getState().addRecording(record('second'));
         useUploadQueue.getState().enqueueAfterStop('second');
         useUploadQueue.getState().hold('new');
         useUploadQueue.getState().hold('second');
@@ -716,7 +716,7 @@ describe('the upload queue', () => {
             ...state.entries,
           ],
         }));
-        await useRecordings.getState().addRecording(record('older'));
+        await useRecordingsStore.getState().addRecording(record('older'));
         useUploadQueue.getState().expedite('older');
       });
       expect(uploads.started).toEqual([]);
