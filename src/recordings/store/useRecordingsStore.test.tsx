@@ -508,13 +508,14 @@ describe("another account's recordings on the device", () => {
   it('are neither shown, nor counted as this account’s not uploaded ones before a logout', async () => {
     store({
       mine: record('mine'),
+      another: record('another'),
       done: record('done', { uploaded: true, scriptId: 's1' }),
       theirs: record('theirs', { owner: OTHER }),
     });
     // Asked before any screen has read the stored map.
-    expect(await notUploadedRecordingCount()).toBe(1);
+    expect(await notUploadedRecordingCount()).toBe(2);
     const { result } = await handle();
-    expect(Object.keys(result.current.recordingsList).sort()).toEqual(['done', 'mine']);
+    expect(Object.keys(result.current.recordingsList).sort()).toEqual(['another', 'done', 'mine']);
   });
 
   it('stay as they are when this account’s list is replaced', async () => {
@@ -614,14 +615,16 @@ describe('stored entries of the wrong shape', () => {
 describe('a deletion', () => {
   const pendingNote = () => JSON.parse(fakeKeyValueData.get(PENDING_FILE_DELETIONS_KEY) ?? '[]');
 
-  it('removes the file and leaves no note of it to finish', async () => {
+  it('removes the file and leaves no note of it to finish, and the notes of others stay', async () => {
     const file = `${FAKE_DOCUMENT_DIRECTORY}audio_r1.m4a`;
+    const stuck = `${FAKE_DOCUMENT_DIRECTORY}audio_stuck.m4a`;
     store({ r1: record('r1', { filePath: file }), r2: record('r2') });
+    fakeKeyValueData.set(PENDING_FILE_DELETIONS_KEY, JSON.stringify([stuck]));
     putFakeFile(file, 10);
     await useRecordingsStore.getState().deleteRecording('r1');
     expect(deletedFiles).toEqual([file]);
-    expect(pendingNote()).toEqual([]);
-    await expect(useRecordingsStore.getState().pendingFileDeletions()).resolves.toEqual([]);
+    expect(pendingNote()).toEqual([stuck]);
+    await expect(useRecordingsStore.getState().pendingFileDeletions()).resolves.toEqual([stuck]);
     expect(stored()).toEqual({ r2: record('r2') });
   });
 
@@ -642,8 +645,10 @@ describe('a deletion', () => {
     await expect(useRecordingsStore.getState().pendingFileDeletions()).resolves.toEqual([file]);
     await expect(useRecordingsStore.getState().finishFileDeletions()).resolves.toEqual([]);
     expect(deletedFiles).toEqual([file]);
-    fakeKeyValueData.set(PENDING_FILE_DELETIONS_KEY, '{broken');
-    await expect(useRecordingsStore.getState().finishFileDeletions()).resolves.toEqual([]);
+    for (const damaged of ['{broken', '{"files": []}']) {
+      fakeKeyValueData.set(PENDING_FILE_DELETIONS_KEY, damaged);
+      await expect(useRecordingsStore.getState().finishFileDeletions()).resolves.toEqual([]);
+    }
     expect(deletedFiles).toEqual([file]);
   });
 });
