@@ -238,8 +238,11 @@ describe('one upload', () => {
       expect(await outcome).toMatchObject({ status });
       expect(useUploadActivity.getState().running).toBe(0);
       expect(useUploadManager.getState().uploads[ID]).toMatchObject({ status });
+      const other = { ...useUploadManager.getState().uploads[ID], status: 'failed' as const };
+      useUploadManager.setState((state) => ({ uploads: { ...state.uploads, other } }));
       manager.dismiss(ID);
-      expect(useUploadManager.getState().uploads[ID]).toBeUndefined();
+      // Another recording's last upload is still told.
+      expect(useUploadManager.getState().uploads).toEqual({ other });
     },
   );
 });
