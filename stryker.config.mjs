@@ -43,11 +43,19 @@ const modules = {
     'src/search/SearchIndexFeed.test.ts',
   ],
   'src/lib/adtsToM4a.ts': ['src/lib/adtsToM4a.test.ts'],
+  'src/recordings/store/recordingsStore.ts': [
+    'src/recordings/store/recordingsStore.test.ts',
+    'src/recordings/store/useRecordingsStore.test.tsx',
+  ],
+  'src/recordings/store/useRecordingsStore.ts': [
+    'src/recordings/store/useRecordingsStore.test.tsx',
+  ],
   'src/recordings/upload/uploadQueue.ts': ['src/recordings/upload/uploadQueue.test.ts'],
   // Its uploads end to end (failures, cancel, retries, an upload that outlives its screen) are
   // held by the recording screen's tests.
   'src/recordings/upload/uploadManager.ts': [
     'src/recordings/upload/uploadManager.test.ts',
+    'src/recordings/store/recordingsStore.test.ts',
     'src/recordings/RecordingPage.test.tsx',
   ],
   'src/ui/links/openableLink.ts': [

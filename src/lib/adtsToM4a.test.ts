@@ -4,13 +4,16 @@ import { join } from 'node:path';
 import { AdtsError, m4aHeader, remuxAdtsToM4a, scanAdts, type ByteSource } from './adtsToM4a';
 
 /** One ADTS frame of AAC-LC around `payload`; 9 header bytes with a checksum, 7 without. */
-function adtsFrame(payload: Uint8Array, { crc = false, sampleRateIndex = 4, channels = 1 } = {}) {
+function adtsFrame(
+  payload: Uint8Array,
+  { crc = false, sampleRateIndex = 4, channels = 1, objectType = 2 } = {},
+) {
   const headerLength = crc ? 9 : 7;
   const length = headerLength + payload.length;
   const header = [
     0xff,
     0xf0 | (crc ? 0 : 1),
-    (1 << 6) | (sampleRateIndex << 2) | (channels >> 2),
+    ((objectType - 1) << 6) | (sampleRateIndex << 2) | (channels >> 2),
     ((channels & 3) << 6) | (length >> 11),
     (length >> 3) & 0xff,
     ((length & 7) << 5) | 0x1f,
@@ -33,13 +36,21 @@ const concat = (parts: Uint8Array[]) => {
   return out;
 };
 
-/** An in-memory source that remembers the largest single read. */
-function memorySource(bytes: Uint8Array): ByteSource & { largestRead: number } {
+/**
+ * An in-memory source that remembers the largest single read and the bytes read in all. Like a
+ * file opened for reading, it refuses a read outside the file.
+ */
+function memorySource(bytes: Uint8Array): ByteSource & { largestRead: number; bytesRead: number } {
   return {
     size: bytes.length,
     largestRead: 0,
+    bytesRead: 0,
     read(offset, length) {
+      if (offset < 0 || length < 0 || offset + length > bytes.length) {
+        throw new RangeError(`A read of ${length} bytes at ${offset} of ${bytes.length}`);
+      }
       this.largestRead = Math.max(this.largestRead, length);
+      this.bytesRead += length;
       return bytes.slice(offset, offset + length);
     },
   };
@@ -49,7 +60,12 @@ function remux(bytes: Uint8Array) {
   const source = memorySource(bytes);
   const parts: Uint8Array[] = [];
   const result = remuxAdtsToM4a(source, { write: (part) => parts.push(part.slice()) });
-  return { ...result, file: concat(parts), largestRead: source.largestRead };
+  return {
+    ...result,
+    file: concat(parts),
+    largestRead: source.largestRead,
+    bytesRead: source.bytesRead,
+  };
 }
 
 // --- a small reader of the boxes the file is made of ---
@@ -126,6 +142,13 @@ function framesOf(file: Uint8Array) {
   return frames;
 }
 
+/** The frames with frame `index` changed by `damage`. */
+function damaged(frames: Uint8Array[], index: number, damage: (frame: Uint8Array) => unknown) {
+  const broken = frames[index].slice();
+  damage(broken);
+  return concat(frames.map((frame, i) => (i === index ? broken : frame)));
+}
+
 /** The same frames, byte for byte (Jest's own comparison of large byte arrays is slow). */
 function expectSameFrames(actual: Uint8Array[], expected: Uint8Array[]) {
   expect(actual.map((frame) => frame.length)).toEqual(expected.map((frame) => frame.length));
@@ -141,9 +164,8 @@ describe('ADTS to .m4a', () => {
     ['checksummed frames', 100, true],
   ])('keeps every frame in order and indexes it exactly: %s', (_name, count, crc) => {
     const payloads = Array.from({ length: count }, (_, index) => payload(index));
-    const { file, durationMs, largestRead } = remux(
-      concat(payloads.map((p) => adtsFrame(p, { crc }))),
-    );
+    const source = concat(payloads.map((p) => adtsFrame(p, { crc })));
+    const { file, durationMs, largestRead, bytesRead } = remux(source);
 
     const table = sampleTable(file);
     expect(table.top).toEqual(['ftyp', 'moov', 'mdat']);
@@ -158,6 +180,8 @@ describe('ADTS to .m4a', () => {
     // AAC-LC, 44.1 kHz, mono.
     expect(table.audioSpecificConfig).toEqual([0x12, 0x08]);
     expect(largestRead).toBeLessThanOrEqual(1 << 20);
+    // Once to find the frames, once to copy them: a long recording is not read over and over.
+    expect(bytesRead).toBeLessThanOrEqual(2 * source.length + (1 << 20));
   });
 
   it('keeps the whole frames of a capture cut off mid-frame', () => {
@@ -183,6 +207,32 @@ describe('ADTS to .m4a', () => {
     ],
     ['an unreadable first frame', (f) => concat([f[0].subarray(3), f[1], f[2]]), [1, 2]],
     [
+      'a damaged first frame that reads as another format',
+      (f) => damaged(f, 0, (b) => (b[2] ^= 1 << 2)),
+      [1, 2, 3, 4],
+    ],
+    [
+      'a frame whose sync word is damaged',
+      (f) => damaged(f, 2, (b) => (b[0] = 0x7f)),
+      [0, 1, 3, 4],
+    ],
+    ['a frame of another MPEG layer', (f) => damaged(f, 2, (b) => (b[1] |= 0x06)), [0, 1, 3, 4]],
+    [
+      'a header that gives its frame no length',
+      (f) => damaged(f, 2, (b) => ((b[3] &= 0xfc), (b[4] = 0), (b[5] &= 0x1f))),
+      [0, 1, 3, 4],
+    ],
+    [
+      'a header whose frame holds no audio',
+      (f) => damaged(f, 2, (b) => ((b[3] &= 0xfc), (b[4] = 0), (b[5] = (7 << 5) | 0x1f))),
+      [0, 1, 3, 4],
+    ],
+    [
+      'zeros after the last frame (a file the system cut short)',
+      (f) => concat([f[0], f[1], new Uint8Array(64)]),
+      [0, 1],
+    ],
+    [
       'a sync word inside the garbage',
       (f) =>
         concat([f[0], Uint8Array.from([0xff, 0xf1, 0x50, 0x80, 0x20, 0x1f, 0xfc, 9, 9]), f[1]]),
@@ -191,6 +241,11 @@ describe('ADTS to .m4a', () => {
     [
       'a frame of another format midway',
       (f) => concat([f[0], adtsFrame(payload(9), { sampleRateIndex: 3 }), f[1]]),
+      [0, 1],
+    ],
+    [
+      'a frame of another AAC profile midway',
+      (f) => concat([f[0], adtsFrame(payload(9), { objectType: 1 }), f[1]]),
       [0, 1],
     ],
     [
@@ -207,7 +262,7 @@ describe('ADTS to .m4a', () => {
       },
       [0, 2],
     ],
-  ])('resynchronises past %s to the next frame header', (_name, build, kept) => {
+  ])('skips %s and keeps the whole frames around it', (_name, build, kept) => {
     const frames = [0, 1, 2, 3, 4].map((index) => adtsFrame(payload(index)));
     expectSameFrames(framesOf(remux(build(frames)).file), kept.map(payload));
   });
@@ -240,6 +295,44 @@ describe('ADTS to .m4a', () => {
     expect(() => m4aHeader({ config, payloadOffsets: [0], payloadSizes: [0xffffffff] })).toThrow(
       AdtsError,
     );
+  });
+
+  it('writes the boxes a player reads, in their standard layout', () => {
+    const tone = new Uint8Array(readFileSync(join(__dirname, 'testing/tone-1s.aac')));
+    const { file } = remux(tone);
+    const map = boxes(file);
+    const content = (path: string) => file.subarray(...map.get(path)!);
+    const text = (bytes: Uint8Array, at: number) =>
+      String.fromCharCode(...bytes.subarray(at, at + 4));
+
+    // An audio file of the MPEG-4 family: major brand, minor version, compatible brands.
+    const ftyp = content('ftyp');
+    expect([0, 8, 12, 16].map((at) => text(ftyp, at))).toEqual(['M4A ', 'M4A ', 'isom', 'mp42']);
+    // Version 0 of these boxes has a fixed size; a player reads their fields at fixed places.
+    const sizeOf = (path: string) => map.get(path)![1] - map.get(path)![0] + 8;
+    expect(
+      ['moov/mvhd', 'moov/trak/tkhd', 'moov/trak/mdia/mdhd', 'moov/trak/mdia/minf/smhd'].map(
+        sizeOf,
+      ),
+    ).toEqual([108, 92, 32, 16]);
+    // A sound track, whose data is in this file.
+    expect(text(content('moov/trak/mdia/hdlr'), 8)).toBe('soun');
+    const dref = content('moov/trak/mdia/minf/dinf/dref');
+    expect([u32(dref, 4), u32(dref, 8), text(dref, 12), u32(dref, 16)]).toEqual([1, 12, 'url ', 1]);
+
+    // The sample entry: AAC at 44.1 kHz (16.16 fixed point), then its decoder configuration.
+    const entry = content('moov/trak/mdia/minf/stbl/stsd').subarray(8);
+    expect(text(entry, 4)).toBe('mp4a');
+    expect(u32(entry, 32)).toBe(44100 * 0x10000);
+    const esds = entry.subarray(36);
+    expect(text(esds, 4)).toBe('esds');
+    const es = esds.subarray(12);
+    // An ES descriptor that holds exactly the rest: id and flags 0, then MPEG-4 audio.
+    expect([es[0], es[1], ...es.subarray(2, 5)]).toEqual([0x03, es.length - 2, 0, 0, 0]);
+    expect([es[5], es[7], es[8]]).toEqual([0x04, 0x40, 0x15]);
+    // The average bitrate, which the encoder was set to: 48 kbit/s.
+    expect(u32(es, 16)).toBeGreaterThan(44_000);
+    expect(u32(es, 16)).toBeLessThan(52_000);
   });
 
   it('describes a real encoder stream exactly', () => {

@@ -143,8 +143,10 @@ export function scanAdts(source: ByteSource): AdtsScan {
     if (!followed(offset, header)) {
       // What follows is no frame. When the stream goes on inside this frame, its length was
       // damaged and the frame is dropped; otherwise it is whole and the damage lies after it.
+      // A stream that goes on right at its end is of another format (only a first frame, before
+      // the format is known, can be that): the lone frame is the damaged one.
       goOnAt = resynchronise(offset + 1);
-      if (goOnAt !== -1 && goOnAt < end) {
+      if (goOnAt !== -1 && goOnAt <= end) {
         offset = goOnAt;
         continue;
       }

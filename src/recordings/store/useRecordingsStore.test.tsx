@@ -1,4 +1,4 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { useAuthStore } from '@/identity/useAuthStore';
 import {
@@ -9,7 +9,7 @@ import {
   putFakeFile,
   resetFakeFileSystem,
 } from '@/platform/fileSystem.fake';
-import { emitExternalChange } from '@/platform/keyValueChanges.fake';
+import { emitExternalChange, keyValueChanges } from '@/platform/keyValueChanges.fake';
 import {
   fakeKeyValueData,
   holdReads,
@@ -19,6 +19,7 @@ import {
 } from '@/platform/keyValueStore.fake';
 import { clearLog, loggedLines } from '@/platform/logger.fake';
 
+import { createRecordingsStore } from './recordingsStore';
 import { SYNC_ENTRY } from './recordingsSync';
 import { recoverRecordings, resetRecovery } from './recoverRecordings';
 import {
@@ -27,6 +28,7 @@ import {
   RECORDS_LIST_STORE_KEY,
   addRecording,
   isAudioRecord,
+  notUploadedRecordingCount,
   transformOldRecordsToNew,
   useRecordingsStore,
   type AudioRecord,
@@ -214,6 +216,70 @@ describe('the storage listener', () => {
   });
 });
 
+describe('a change', () => {
+  it('answers whether storage holds it, also for a change that changes nothing', async () => {
+    store({ r1: record('r1') });
+    const recordings = useRecordingsStore.getState();
+    await expect(recordings.addRecording(record('r2'))).resolves.toEqual({
+      saved: true,
+      recordingsList: { r1: record('r1'), r2: record('r2') },
+    });
+    keyValueFaults.failWrites = true;
+    await expect(recordings.addRecording(record('r3'))).resolves.toMatchObject({ saved: false });
+    // Nothing to change, but r3 is still held in memory alone.
+    await expect(recordings.change(() => null)).resolves.toMatchObject({ saved: false });
+    keyValueFaults.failWrites = false;
+    await recordings.editRecording('r3', (r) => ({ ...r, title: 'Kept' }));
+    await expect(recordings.change(() => null)).resolves.toMatchObject({ saved: true });
+    expect(Object.keys(stored())).toEqual(['r1', 'r2', 'r3']);
+  });
+
+  it.each<[string, string, (r: AudioRecord) => AudioRecord | null, Record<string, AudioRecord>]>([
+    [
+      'of a recording that is gone changes nothing',
+      'gone',
+      (r) => ({ ...r, title: 'X' }),
+      { r1: record('r1') },
+    ],
+    ['that answers null changes nothing', 'r1', () => null, { r1: record('r1') }],
+    [
+      'to another id moves the recording',
+      'r1',
+      (r) => ({ ...r, id: 'scr-1', scriptId: 'scr-1' }),
+      { 'scr-1': record('r1', { id: 'scr-1', scriptId: 'scr-1' }) },
+    ],
+  ])('an edit %s', async (_case, id, edit, expected) => {
+    store({ r1: record('r1') });
+    await useRecordingsStore.getState().load();
+    await expect(useRecordingsStore.getState().editRecording(id, edit)).resolves.toEqual({
+      saved: true,
+      recordingsList: expected,
+    });
+    expect(stored() ?? { r1: record('r1') }).toEqual(expected);
+  });
+
+  it('is not counted as loaded before the stored map is read, nor after a reset', async () => {
+    store({ r1: record('r1') });
+    const fresh = createRecordingsStore({
+      storage: keyValueStore,
+      changes: keyValueChanges,
+      account: { current: () => OWNER, subscribe: () => () => undefined },
+      newTabId: () => 'tab',
+    });
+    const release = holdReads();
+    const loading = fresh.getState().load();
+    expect(fresh.getState()).toMatchObject({ isLoaded: false, recordingsList: {} });
+    release();
+    await loading;
+    expect(fresh.getState()).toMatchObject({
+      isLoaded: true,
+      recordingsList: { r1: record('r1') },
+    });
+    fresh.getState().reset();
+    expect(fresh.getState()).toMatchObject({ isLoaded: false, recordingsList: {} });
+  });
+});
+
 describe('updateRecording', () => {
   it('renames under the same key', async () => {
     store({ r1: record('r1'), r2: record('r2') });
@@ -329,6 +395,29 @@ describe('unreadable stored recordings', () => {
     expect(stored()).toEqual({ r2: record('r2') });
   });
 
+  it('at a later start, with the text kept aside already, lets changes be stored again', async () => {
+    store('{broken');
+    fakeKeyValueData.set(RECORDS_BACKUP_STORE_KEY, '{broken');
+    const { result } = await handle();
+    await act(async () => result.current.updateRecording('r1', record('r1')));
+    await settle();
+    expect(stored()).toEqual({ r1: record('r1') });
+    expect(useRecordingsStore.getState().unsavedIds).toEqual({});
+    const backups = [...fakeKeyValueData.keys()].filter((key) =>
+      key.startsWith(RECORDS_BACKUP_STORE_KEY),
+    );
+    expect(backups).toEqual([RECORDS_BACKUP_STORE_KEY]);
+  });
+
+  it('lets changes be stored when the read failed at load and storage holds nothing', async () => {
+    keyValueFaults.failReads = true;
+    const { result } = await handle();
+    keyValueFaults.failReads = false;
+    await act(async () => result.current.updateRecording('r1', record('r1')));
+    await settle();
+    expect(stored()).toEqual({ r1: record('r1') });
+  });
+
   it('makes no backup when nothing is stored', async () => {
     const { result } = await handle();
     await act(async () => result.current.updateRecording('r1', record('r1')));
@@ -367,12 +456,75 @@ describe('one owner for the recordings', () => {
     expect(stored()).toEqual({ ...theirs, r3: record('r3', { title: 'Here' }) });
   });
 
+  it('keeps a record storage refused here when another tab writes', async () => {
+    store({ r1: record('r1') });
+    const { result } = await handle();
+    keyValueFaults.failWrites = true;
+    await act(async () => result.current.updateRecording('r2', record('r2')));
+    keyValueFaults.failWrites = false;
+    const theirs = { r1: record('r1'), r9: record('r9') };
+    store(theirs);
+    await act(async () => emitExternalChange(RECORDS_LIST_STORE_KEY, JSON.stringify(theirs)));
+    await settle();
+    expect(Object.keys(result.current.recordingsList).sort()).toEqual(['r1', 'r2', 'r9']);
+    expect(Object.keys(stored()).sort()).toEqual(['r1', 'r2', 'r9']);
+  });
+
+  it('takes it when another tab removed every recording', async () => {
+    store({ r1: record('r1') });
+    const { result } = await handle();
+    fakeKeyValueData.delete(RECORDS_LIST_STORE_KEY);
+    await act(async () => emitExternalChange(RECORDS_LIST_STORE_KEY, null));
+    await settle();
+    expect(result.current.recordingsList).toEqual({});
+    await act(async () => result.current.updateRecording('r2', record('r2')));
+    await settle();
+    expect(stored()).toEqual({ r2: record('r2') });
+  });
+
   it('ignores another tab writing text it cannot read', async () => {
     store({ r1: record('r1') });
     const { result } = await handle();
     await act(async () => emitExternalChange(RECORDS_LIST_STORE_KEY, '{broken'));
     await settle();
     expect(result.current.recordingsList).toEqual({ r1: record('r1') });
+  });
+});
+
+describe('a screen showing the recordings', () => {
+  it('lists a recording file found without its record', async () => {
+    const file = `${FAKE_DOCUMENT_DIRECTORY}audio_1700000000000.m4a`;
+    putFakeFile(file, 10);
+    const { result } = await handle();
+    await waitFor(() =>
+      expect(Object.values(result.current.recordingsList).map((r) => r.filePath)).toEqual([file]),
+    );
+  });
+});
+
+describe("another account's recordings on the device", () => {
+  const OTHER = 'bob@example.test';
+
+  it('are neither shown, nor counted as this account’s not uploaded ones before a logout', async () => {
+    store({
+      mine: record('mine'),
+      another: record('another'),
+      done: record('done', { uploaded: true, scriptId: 's1' }),
+      theirs: record('theirs', { owner: OTHER }),
+    });
+    // Asked before any screen has read the stored map.
+    expect(await notUploadedRecordingCount()).toBe(2);
+    const { result } = await handle();
+    expect(Object.keys(result.current.recordingsList).sort()).toEqual(['another', 'done', 'mine']);
+  });
+
+  it('stay as they are when this account’s list is replaced', async () => {
+    store({ mine: record('mine'), theirs: record('theirs', { owner: OTHER }) });
+    const { result } = await handle();
+    await act(async () => result.current.setAndStoreRecordingsList({ next: record('next') }));
+    await settle();
+    expect(stored()).toEqual({ theirs: record('theirs', { owner: OTHER }), next: record('next') });
+    expect(result.current.recordingsList).toEqual({ next: record('next') });
   });
 });
 
@@ -457,6 +609,47 @@ describe('stored entries of the wrong shape', () => {
     await settle();
     expect(fakeKeyValueData.get(RECORDS_BACKUP_STORE_KEY)).toBe('{broken');
     expect(Object.keys(stored())).toEqual(['r1', 'r2']);
+  });
+});
+
+describe('a deletion', () => {
+  const pendingNote = () => JSON.parse(fakeKeyValueData.get(PENDING_FILE_DELETIONS_KEY) ?? '[]');
+
+  it('removes the file and leaves no note of it to finish, and the notes of others stay', async () => {
+    const file = `${FAKE_DOCUMENT_DIRECTORY}audio_r1.m4a`;
+    const stuck = `${FAKE_DOCUMENT_DIRECTORY}audio_stuck.m4a`;
+    store({ r1: record('r1', { filePath: file }), r2: record('r2') });
+    fakeKeyValueData.set(PENDING_FILE_DELETIONS_KEY, JSON.stringify([stuck]));
+    putFakeFile(file, 10);
+    await useRecordingsStore.getState().deleteRecording('r1');
+    expect(deletedFiles).toEqual([file]);
+    expect(pendingNote()).toEqual([stuck]);
+    await expect(useRecordingsStore.getState().pendingFileDeletions()).resolves.toEqual([stuck]);
+    expect(stored()).toEqual({ r2: record('r2') });
+  });
+
+  it('of a record without a file deletes no file at all', async () => {
+    // Storage sets such a record aside; one can only be held in memory.
+    store({ r2: record('r2') });
+    await useRecordingsStore.getState().addRecording(record('r1', { filePath: '' }));
+    await useRecordingsStore.getState().deleteRecording('r1');
+    expect(deletedFiles).toEqual([]);
+    expect(pendingNote()).toEqual([]);
+    expect(stored()).toEqual({ r2: record('r2') });
+  });
+
+  it('still to finish is read from a damaged note without touching anything else', async () => {
+    const file = `${FAKE_DOCUMENT_DIRECTORY}audio_left.m4a`;
+    putFakeFile(file, 10);
+    fakeKeyValueData.set(PENDING_FILE_DELETIONS_KEY, JSON.stringify([7, null, file]));
+    await expect(useRecordingsStore.getState().pendingFileDeletions()).resolves.toEqual([file]);
+    await expect(useRecordingsStore.getState().finishFileDeletions()).resolves.toEqual([]);
+    expect(deletedFiles).toEqual([file]);
+    for (const damaged of ['{broken', '{"files": []}']) {
+      fakeKeyValueData.set(PENDING_FILE_DELETIONS_KEY, damaged);
+      await expect(useRecordingsStore.getState().finishFileDeletions()).resolves.toEqual([]);
+    }
+    expect(deletedFiles).toEqual([file]);
   });
 });
 

@@ -167,6 +167,163 @@ describe('the upload queue', () => {
     expect(useUploadQueue.getState().entries).toEqual([]);
   });
 
+  it('wakes for the entry whose wait ends first, and a failure lengthens only its own wait', async () => {
+    storeRecords(record('a'), record('b'));
+    storeQueue([
+      { id: 'a', queuedAt: T0 - 2, failures: 3, retryAt: T0 + 15 * MINUTE },
+      { id: 'b', queuedAt: T0 - 1, failures: 1, retryAt: T0 + 10 * SECOND },
+    ]);
+    const uploads = fakeRunner();
+    await start(uploads.runner);
+    await wait(10 * SECOND);
+    expect(uploads.started).toEqual(['b']);
+    await uploads.end('b', failedOutcome());
+    expect(useUploadQueue.getState().entries).toEqual([
+      { id: 'a', queuedAt: T0 - 2, failures: 3, retryAt: T0 + 15 * MINUTE },
+      { id: 'b', queuedAt: T0 - 1, failures: 2, retryAt: Date.now() + MINUTE },
+    ]);
+  });
+
+  it.each<[string, unknown, QueuedUpload[]]>([
+    ['not a list', { a: { queuedAt: T0 } }, []],
+    ['text', 'a,b', []],
+    [
+      'a list with entries of the wrong shape',
+      [
+        null,
+        'a',
+        { id: '' },
+        { id: 7, queuedAt: T0 },
+        { id: 'b', queuedAt: T0 + 5, failures: 2, retryAt: T0 + MINUTE },
+        { id: 'a', queuedAt: 'soon', failures: -2.5, retryAt: 'later' },
+        { id: 'a', queuedAt: T0 + 9, failures: 4, retryAt: null },
+      ],
+      [
+        { id: 'a', queuedAt: 0, failures: 0, retryAt: null },
+        { id: 'b', queuedAt: T0 + 5, failures: 2, retryAt: T0 + MINUTE },
+      ],
+    ],
+  ])('reads a stored queue that is %s, keeping what it can', async (_case, stored, expected) => {
+    storeRecords(record('a'), record('b'));
+    fakeKeyValueData.set(UPLOAD_QUEUE_STORE_KEY, JSON.stringify(stored));
+    emitNetworkState(offline);
+    await start(fakeRunner().runner);
+    expect(useUploadQueue.getState().entries).toEqual(expected);
+    expect(storedQueue()).toEqual(expected);
+  });
+
+  it('holds one entry per recording, however often and from wherever it is queued', async () => {
+    const email = useAuthStore.getState().email!;
+    const pendingUpload = {
+      scriptId: 'script-a',
+      presignedUrl: '{}',
+      bucketName: '',
+      folderId: '',
+      fileSent: false,
+      account: email,
+    };
+    storeRecords({ ...record('a'), pendingUpload }, record('b'), record('c'));
+    storeQueue([
+      { id: 'a', queuedAt: T0, failures: 0, retryAt: null },
+      { id: 'c', queuedAt: T0 + 1, failures: 0, retryAt: null },
+    ]);
+    emitNetworkState(offline);
+    // Queued again while the stored queue is read (beside another one), and by a failure of the
+    // user's own upload.
+    stops.push(startUploadQueue({ runner: fakeRunner().runner }));
+    useUploadQueue.getState().enqueue('a', { now: T0 + 1 });
+    useUploadQueue.getState().enqueue('b', { now: T0 + 2 });
+    await settle();
+    await settle();
+    useUploadQueue.getState().enqueue('a', { failures: 2 });
+    await act(async () =>
+      useUploadManager.setState({
+        uploads: {
+          a: {
+            status: 'failed',
+            step: 'creating',
+            progress: 0,
+            sentBytes: 0,
+            totalBytes: 0,
+            failure: { kind: 'noAnswer', text: 'x', canRetry: true },
+          },
+        },
+      }),
+    );
+    expect(useUploadQueue.getState().entries).toEqual([
+      { id: 'a', queuedAt: T0, failures: 0, retryAt: null },
+      { id: 'c', queuedAt: T0 + 1, failures: 0, retryAt: null },
+      { id: 'b', queuedAt: T0 + 2, failures: 0, retryAt: null },
+    ]);
+  });
+
+  it.each<[string, { tellsWifiApart: boolean; onlyOnWifi: boolean; type: string }, string[]]>([
+    [
+      'on Wi-Fi with "Only on Wi-Fi" on',
+      { tellsWifiApart: true, onlyOnWifi: true, type: 'wifi' },
+      ['a'],
+    ],
+    [
+      'on mobile data with "Only on Wi-Fi" off',
+      { tellsWifiApart: true, onlyOnWifi: false, type: 'cellular' },
+      ['a'],
+    ],
+    [
+      'where the network type says nothing of cost (the web)',
+      { tellsWifiApart: false, onlyOnWifi: true, type: 'cellular' },
+      ['a'],
+    ],
+  ])('uploads %s', async (_case, { tellsWifiApart, onlyOnWifi, type }, expected) => {
+    storeRecords(record('a'));
+    storeQueue([{ id: 'a', queuedAt: T0, failures: 0, retryAt: null }]);
+    emitNetworkState(offline);
+    useUploadSettingsStore.getState().setOnlyOnWifi(onlyOnWifi);
+    const uploads = fakeRunner();
+    await start(uploads.runner, tellsWifiApart);
+    await act(async () => emitNetworkState({ isConnected: true, isInternetReachable: true, type }));
+    expect(uploads.started).toEqual(expected);
+  });
+
+  it('starts what waits once a session kept offline gets its token', async () => {
+    storeRecords(record('a'));
+    storeQueue([{ id: 'a', queuedAt: T0, failures: 0, retryAt: null }]);
+    useAuthStore.setState({ session: undefined });
+    const uploads = fakeRunner();
+    await start(uploads.runner);
+    await act(async () => emitNetworkState(online));
+    expect(uploads.started).toEqual([]);
+    await act(async () => signIn('jwt-2'));
+    expect(uploads.started).toEqual(['a']);
+  });
+
+  it('starts what waits once automatic uploads are turned on', async () => {
+    storeRecords(record('a'));
+    storeQueue([{ id: 'a', queuedAt: T0, failures: 0, retryAt: null }]);
+    useUploadSettingsStore.getState().setUploadAutomatically(false);
+    const uploads = fakeRunner();
+    await start(uploads.runner);
+    await act(async () => emitNetworkState(online));
+    expect(uploads.started).toEqual([]);
+    await act(async () => useUploadSettingsStore.getState().setUploadAutomatically(true));
+    expect(uploads.started).toEqual(['a']);
+  });
+
+  it('once stopped, starts nothing more, even when the upload under way ends', async () => {
+    storeRecords(record('a'), record('b'));
+    storeQueue([
+      { id: 'a', queuedAt: T0, failures: 0, retryAt: null },
+      { id: 'b', queuedAt: T0 + 1, failures: 0, retryAt: null },
+    ]);
+    const uploads = fakeRunner();
+    await start(uploads.runner);
+    expect(uploads.started).toEqual(['a']);
+    stops.forEach((stop) => stop());
+    stops = [];
+    await uploads.end('a');
+    await wait(20 * MINUTE);
+    expect(uploads.started).toEqual(['a']);
+  });
+
   it('a waiting entry lets the next one go, and nothing runs while offline', async () => {
     storeRecords(record('a'), record('b'));
     storeQueue([
@@ -250,6 +407,16 @@ describe('the upload queue', () => {
     expect(uploads.started).toEqual([]);
     await act(async () => emitNetworkState(online));
     expect(uploads.started).toEqual(['new']);
+  });
+
+  it('queues only the new recording when one is made offline, not those left for the user to upload', async () => {
+    storeRecords(record('imported'));
+    emitNetworkState(offline);
+    await start(fakeRunner().runner);
+    await act(async () => {
+      await useRecordingsStore.getState().addRecording(record('new'));
+    });
+    expect(useUploadQueue.getState().entries.map((entry) => entry.id)).toEqual(['new']);
   });
 
   it('does not queue a record added online without a stop (an import): its upload is the user’s', async () => {
@@ -394,6 +561,37 @@ describe('the upload queue', () => {
     expect(uploads.started).toEqual(['mine']);
   });
 
+  it('goes on with such an upload in the order recorded, also when the session is read after the start', async () => {
+    const email = useAuthStore.getState().email!;
+    const pendingUpload = {
+      scriptId: 'script-early',
+      presignedUrl: '{}',
+      bucketName: '',
+      folderId: '',
+      fileSent: true,
+      account: email,
+    };
+    const early = String(T0 - 60 * MINUTE);
+    const late = String(T0 - 30 * MINUTE);
+    storeRecords(
+      { ...record(early), pendingUpload },
+      { ...record(late), pendingUpload: { ...pendingUpload, scriptId: 'script-late' } },
+      record('queued'),
+    );
+    storeQueue([{ id: 'queued', queuedAt: T0 - 45 * MINUTE, failures: 0, retryAt: null }]);
+    signOut();
+    const uploads = fakeRunner();
+    await start(uploads.runner);
+    await act(async () => signIn('jwt-1', email));
+    await settle();
+    expect(useUploadQueue.getState().entries.map((entry) => entry.id)).toEqual([
+      early,
+      'queued',
+      late,
+    ]);
+    expect(uploads.started).toEqual([early]);
+  });
+
   it("runs only the signed-in account's recordings; another's wait for its return", async () => {
     storeRecords(record('a'), record('b', false, OTHER_EMAIL));
     storeQueue([
@@ -490,6 +688,58 @@ describe('the upload queue', () => {
       await wait(MINUTE);
       expect(uploads.started).toEqual([]);
       await act(async () => useUploadQueue.getState().release('new'));
+      expect(uploads.started).toEqual(['new']);
+    });
+
+    it('a hold is for that recording alone', async () => {
+      const uploads = await stopOnline();
+      await act(async () => {
+        await useRecordingsStore.getState().addRecording(record('second'));
+        useUploadQueue.getState().enqueueAfterStop('second');
+        useUploadQueue.getState().hold('new');
+        useUploadQueue.getState().hold('second');
+        useUploadQueue.getState().release('second');
+      });
+      await wait(UPLOAD_GRACE_MS);
+      expect(uploads.started).toEqual(['second']);
+      await uploads.end('second');
+      await wait(MINUTE);
+      expect(uploads.started).toEqual(['second']);
+    });
+
+    it('an early end of the grace is for that recording alone, and never cuts short a wait after a failure', async () => {
+      const uploads = await stopOnline();
+      await act(async () => {
+        useUploadQueue.setState((state) => ({
+          entries: [
+            { id: 'older', queuedAt: T0 - 1, failures: 1, retryAt: T0 + 10 * SECOND },
+            ...state.entries,
+          ],
+        }));
+        await useRecordingsStore.getState().addRecording(record('older'));
+        useUploadQueue.getState().expedite('older');
+      });
+      expect(uploads.started).toEqual([]);
+      await act(async () => useUploadQueue.getState().expedite('new'));
+      expect(uploads.started).toEqual(['new']);
+      await uploads.end('new');
+      expect(uploads.started).toEqual(['new']);
+      await wait(10 * SECOND);
+      expect(uploads.started).toEqual(['new', 'older']);
+    });
+
+    it('a recording queued offline and then stopped online gets the grace too', async () => {
+      storeRecords(record('new'));
+      emitNetworkState(offline);
+      const uploads = fakeRunner();
+      await start(uploads.runner);
+      useUploadQueue.getState().enqueue('new', { now: T0 });
+      await act(async () => {
+        useUploadQueue.getState().enqueueAfterStop('new', T0);
+        emitNetworkState(online);
+      });
+      expect(uploads.started).toEqual([]);
+      await wait(UPLOAD_GRACE_MS);
       expect(uploads.started).toEqual(['new']);
     });
 
