@@ -165,7 +165,29 @@ export async function touchTargetFindings(page: Page): Promise<AuditFinding[]> {
 }
 
 /** Everything the audit finds on the page as it is now. */
+/**
+ * A dialog that opens or closes is, for a moment, react-native-web's modal element between two
+ * states (named but not yet a dialog, or still a dialog but no longer named): the audit looks at
+ * the page once every modal element is a named dialog or gone. One that stays between the two is
+ * reported as it is.
+ */
+async function dialogsSettled(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        [...document.querySelectorAll('[aria-modal="true"]')].every(
+          (element) =>
+            element.getAttribute('role') === 'dialog' &&
+            Boolean(element.getAttribute('aria-label')),
+        ),
+      undefined,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
+}
+
 export async function auditFindings(page: Page): Promise<AuditFinding[]> {
+  await dialogsSettled(page);
   return [...(await axeFindings(page)), ...(await touchTargetFindings(page))];
 }
 
