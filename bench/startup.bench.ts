@@ -4,15 +4,18 @@
  * the phone profile, at `/login` and at `/` (where the Android app starts), a warm one (the same
  * browser profile again, its HTTP cache primed: the browser trusts the stacks' certificates by
  * their keys' hashes, as it would not keep the answers of a host whose certificate it overrode),
- * and the gzipped JavaScript of both exports.
+ * and the gzipped JavaScript of both exports. A returning user (a stored session, and the app's
+ * saved query cache and HTTP cache from an earlier visit to the dashboard in the same profile) is
+ * timed to the dashboard's first rows, with the HTTP cache primed and emptied (storage kept),
+ * against the blank app's text loaded the same way.
  */
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { keepFunctionNames } from './lib/app';
+import { keepFunctionNames, sessionEntry, writeOnOrigin } from './lib/app';
 import { applyPhoneProfile, PHONE_PROFILE_TEXT } from './lib/phoneProfile';
 import { atMost, bounded, median, report, runBench, step } from './lib/report';
 import {
@@ -20,6 +23,7 @@ import {
   chromiumPath,
   exportWeb,
   nextPorts,
+  signIn,
   startStack,
   trustCertificates,
 } from './lib/stack';
@@ -60,10 +64,18 @@ function watchFirstShow(selector: string) {
   observer.observe(document, { subtree: true, childList: true, attributes: true });
 }
 
-/** Milliseconds from navigation start until `selector` is drawn, in a new page of `context`. */
-async function timedLoad(context: BrowserContext, url: string): Promise<number> {
+/**
+ * Milliseconds from navigation start until `selector` is drawn, in a new page of `context`;
+ * `emptyCache` first drops the profile's HTTP cache (its storage stays).
+ */
+async function timedLoad(
+  context: BrowserContext,
+  url: string,
+  { emptyCache = false } = {},
+): Promise<number> {
   const page = await context.newPage();
-  await applyPhoneProfile(page);
+  const cdp = await applyPhoneProfile(page);
+  if (emptyCache) await cdp.send('Network.clearBrowserCache');
   await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
   const shown = await page.waitForFunction(() => window.__shownAt, undefined, {
     timeout: 120_000,
@@ -85,6 +97,50 @@ async function coldAndWarm(browser: Browser, url: string, selector: string) {
   } finally {
     await context.close();
   }
+}
+
+interface ReturningVisit {
+  url: string;
+  selector: string;
+  /** localStorage entries of the origin before the earlier visit. */
+  storage?: { origin: string; entries: Record<string, string> };
+  /** Waits until the earlier visit has kept what a returning visit finds. */
+  settled?: (page: Page) => Promise<void>;
+}
+
+/**
+ * A returning visit: an earlier, untimed one in a fresh profile, then one with its HTTP cache
+ * primed and one with it emptied, storage kept throughout.
+ */
+async function returning(browser: Browser, visit: ReturningVisit) {
+  const context = await browser.newContext();
+  try {
+    await keepFunctionNames(context);
+    const earlier = await context.newPage();
+    if (visit.storage) await writeOnOrigin(earlier, visit.storage.origin, visit.storage.entries);
+    await context.addInitScript(watchFirstShow, visit.selector);
+    await earlier.goto(visit.url, { waitUntil: 'commit', timeout: 120_000 });
+    await earlier.waitForFunction(() => window.__shownAt, undefined, { timeout: 120_000 });
+    await visit.settled?.(earlier);
+    await earlier.close();
+    const primed = await timedLoad(context, visit.url);
+    const empty = await timedLoad(context, visit.url, { emptyCache: true });
+    return { primed, empty };
+  } finally {
+    await context.close();
+  }
+}
+
+// The web build's saved query cache (src/backend/queryPersistence.ts, in localStorage there).
+const QUERY_CACHE_KEY = 'query-cache';
+
+/** Waits until the app has saved the dashboard's scripts in its query cache. */
+async function dashboardSaved(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (key) => (window.localStorage.getItem(key) ?? '').includes('"user_scripts"'),
+    QUERY_CACHE_KEY,
+    { timeout: 120_000, polling: 200 },
+  );
 }
 
 runBench(async () => {
@@ -114,18 +170,35 @@ runBench(async () => {
   try {
     const FIELD = 'input';
     const TEXT = '[data-testid="reference-text"]';
+    // The seeded demo account has scripts today, which the dashboard lists as these rows.
+    const ROWS = '[data-testid^="dashboard-script-"]';
+    const user = await signIn(ours, 'demo');
+    const returningUser: ReturningVisit = {
+      url: `${ours.mainUrl}/`,
+      selector: ROWS,
+      storage: { origin: ours.mainUrl, entries: sessionEntry(user) },
+      settled: dashboardSaved,
+    };
+    const returningReference: ReturningVisit = { url: reference.mainUrl, selector: TEXT };
     // Both servers answer once before timing, so neither pays for its own warm-up.
     await coldAndWarm(browser, `${ours.mainUrl}/login`, FIELD);
     await coldAndWarm(browser, reference.mainUrl, TEXT);
+    await returning(browser, returningUser);
     const times = { login: [], root: [], reference: [] } as Record<
       'login' | 'root' | 'reference',
       { cold: number; warm: number }[]
+    >;
+    const returns = { ours: [], reference: [] } as Record<
+      'ours' | 'reference',
+      { primed: number; empty: number }[]
     >;
     for (let i = 0; i < LOADS; i += 1) {
       step(`loads ${i + 1} of ${LOADS}`);
       times.login.push(await coldAndWarm(browser, `${ours.mainUrl}/login`, FIELD));
       times.root.push(await coldAndWarm(browser, `${ours.mainUrl}/`, FIELD));
       times.reference.push(await coldAndWarm(browser, reference.mainUrl, TEXT));
+      returns.ours.push(await returning(browser, returningUser));
+      returns.reference.push(await returning(browser, returningReference));
     }
     const cold = (runs: { cold: number }[]) => median(runs.map((run) => run.cold));
     const warm = (runs: { warm: number }[]) => median(runs.map((run) => run.warm));
@@ -153,6 +226,21 @@ runBench(async () => {
           true,
           'information',
           `${note}, both in a browser profile that loaded them once`,
+        ),
+      );
+    }
+    for (const [cache, pick] of [
+      ['primed cache', (run: { primed: number }) => run.primed],
+      ['empty HTTP cache', (run: { empty: number }) => run.empty],
+    ] as const) {
+      report(
+        atMost(
+          `returning user to the dashboard's rows, ${cache} (phone profile)`,
+          median(returns.ours.map(pick)),
+          median(returns.reference.map(pick)),
+          'ms',
+          1.3,
+          `median of ${LOADS} loads each at /, timed in the page to the frame that draws the first row, ${PHONE_PROFILE_TEXT}; a stored session and the app's own saved cache from an earlier visit to the dashboard in the same profile${cache === 'primed cache' ? '' : ', its HTTP cache then cleared'}; reference: the blank app's text loaded the same way`,
         ),
       );
     }

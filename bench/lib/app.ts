@@ -31,6 +31,31 @@ export async function keepFunctionNames(context: BrowserContext): Promise<void> 
   await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
 }
 
+/**
+ * Writes `entries` into the localStorage of `origin` in `page` without starting the app there:
+ * a blank document of the origin stands in for it, so the app's first run finds them.
+ */
+export async function writeOnOrigin(
+  page: Page,
+  origin: string,
+  entries: Record<string, string>,
+): Promise<void> {
+  const blank = `${origin}/__bench_blank__`;
+  await page.route(blank, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>' }),
+  );
+  await page.goto(blank);
+  await page.evaluate((pairs) => {
+    for (const [key, value] of pairs) window.localStorage.setItem(key, value);
+  }, Object.entries(entries));
+  await page.unroute(blank);
+}
+
+/** The session record as the web build finds a seeded one (it moves it into its own store). */
+export function sessionEntry(user: SignedIn): Record<string, string> {
+  return { [SESSION_STORAGE_KEY]: JSON.stringify(user.record) };
+}
+
 export interface AppUnderTest {
   stack: BenchStack;
   browser: Browser;
@@ -65,19 +90,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<AppUnd
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     contexts.push(context);
     const page = await context.newPage();
-    // A blank document of the app's origin, so storage is written before the app first runs.
-    const blank = `${stack.mainUrl}/__bench_blank__`;
-    await page.route(blank, (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>' }),
-    );
-    await page.goto(blank);
-    await page.evaluate(
-      (entries) => {
-        for (const [key, value] of entries) window.localStorage.setItem(key, value);
-      },
-      [[SESSION_STORAGE_KEY, JSON.stringify(user.record)], ...Object.entries(storage)],
-    );
-    await page.unroute(blank);
+    await writeOnOrigin(page, stack.mainUrl, { ...sessionEntry(user), ...storage });
     await keepFunctionNames(context);
     return page;
   };
