@@ -40,11 +40,9 @@ const tick = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 /** Starts signed in on the dashboard and opens `path` on top of it. */
 async function openSignedIn(path: string) {
   const app = await renderApp('/', { 'recording/[id]': () => <RecordingPage /> });
-  await tick(1);
-  expect(app.pathname()).toBe('/dashboard');
+  await waitForAnswer(() => expect(app.pathname()).toBe('/dashboard'));
   await act(() => router.push(path));
-  await tick(1);
-  expect(app.pathname()).toBe(path);
+  await waitForAnswer(() => expect(app.pathname()).toBe(path));
   return app;
 }
 
