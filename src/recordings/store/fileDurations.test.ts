@@ -1,6 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { durationReads, fakeDurations } from '@/platform/audioDuration.fake';
+import { resetFakeKeyValueStore } from '@/platform/keyValueStore.fake';
 
 import { newAudioRecord, type AudioRecord } from './AudioRecord';
 import { measureMissingDurations } from './fileDurations';
@@ -20,6 +21,8 @@ function pendingRead(location: string) {
 }
 
 beforeEach(async () => {
+  // Each case starts from a device with no recordings, whatever the one before it stored.
+  resetFakeKeyValueStore();
   await useRecordings.getState().load();
 });
 
