@@ -10,8 +10,9 @@ const steps = [
   ['type-check', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['import graph', 'node', ['scripts/check-imports.mjs']],
-  // In a random order (Jest prints its seed; `npx jest --seed=N --randomize` repeats it).
-  ['unit tests', 'npx', ['jest', '--ci', '--randomize']],
+  // In a random order (Jest prints its seed; `npx jest --seed=N --randomize` repeats it), on half
+  // the cores: as fast here as one worker a core, and it leaves room when the machine is busy.
+  ['unit tests', 'npx', ['jest', '--ci', '--randomize', '--maxWorkers=50%']],
   ...['Europe/Helsinki', 'America/Los_Angeles'].map((tz) => [
     `date tests in ${tz}`,
     'npx',
