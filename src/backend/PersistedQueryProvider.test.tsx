@@ -2,12 +2,19 @@ import { QueryClient, useQuery } from '@tanstack/react-query';
 import { renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { fakeKeyValueData, holdReads, keyValueFaults } from '@/platform/keyValueStore.fake';
+import {
+  fakeKeyValueData,
+  holdReads,
+  keyValueFaults,
+  resetFakeKeyValueStore,
+} from '@/platform/keyValueStore.fake';
 
 import { PersistedQueryProvider } from './PersistedQueryProvider';
 import { keepQueryCacheOnDevice } from './queryCacheOnDevice';
 
 const clients: QueryClient[] = [];
+// Each case starts from a device that holds nothing and reads and writes as it should.
+beforeEach(() => resetFakeKeyValueStore());
 afterEach(() => {
   for (const client of clients.splice(0)) client.clear();
 });
