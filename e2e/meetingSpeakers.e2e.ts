@@ -393,7 +393,9 @@ scenario(
       const frames = recordFrames(page);
       await welcomeShown(page).waitFor({ timeout: 15_000 });
       await ask(page, frames, 'Who books the hall?');
-      assert.ok((await titleHeight()) > 64, 'a short chat keeps the whole title');
+      await expect
+        .poll(titleHeight, { message: 'a short chat keeps the whole title' })
+        .toBeGreaterThan(64);
       // A longer one folds it as it follows the talk, and each answer is still brought into view.
       for (const question of ['Which hall?', 'What was agreed?', 'Who books it?', 'When?']) {
         await ask(page, frames, question);
