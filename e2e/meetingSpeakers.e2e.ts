@@ -271,22 +271,26 @@ scenario(
   { exclusive: true, timeoutMs: 90_000 },
 );
 
+/** Opens, on a phone, a meeting of a long title with a long summary and transcript. */
+async function openLongMeeting(page: Page): Promise<void> {
+  await page.setViewportSize(PHONE);
+  mkdirSync(SHOTS, { recursive: true });
+  const id = await addTestScript({
+    email: seededAccount('demo').email,
+    title: LONG_TITLE,
+    summary: '# Notes\n\n' + 'A line of the summary.\n\n'.repeat(40),
+    transcript,
+  });
+  await serveAudio(page, id);
+  await signIn(page);
+  await openMeeting(page, id);
+}
+
 scenario(
   'on a phone the header folds away as the transcript scrolls: at least 60 % of the height is transcript; one player on every tab',
   async ({ page }) => {
-    await page.setViewportSize(PHONE);
-    mkdirSync(SHOTS, { recursive: true });
-    const email = seededAccount('demo').email;
     try {
-      const id = await addTestScript({
-        email,
-        title: LONG_TITLE,
-        summary: '# Notes\n\n' + 'A line of the summary.\n\n'.repeat(40),
-        transcript,
-      });
-      await serveAudio(page, id);
-      await signIn(page);
-      await openMeeting(page, id);
+      await openLongMeeting(page);
       await tab(page, 'Transcript').click();
       const list = page.getByTestId('script-transcript');
       await list.getByTestId('transcript-segment-0').waitFor();
@@ -356,19 +360,8 @@ async function heightShare(locator: Locator, viewport: { height: number }): Prom
 scenario(
   'on a phone the header folds away on Summary and Chat too: at least 60 % of the height is their content; a short chat keeps it whole; the chat still follows the talk',
   async ({ page }) => {
-    await page.setViewportSize(PHONE);
-    mkdirSync(SHOTS, { recursive: true });
-    const email = seededAccount('demo').email;
     try {
-      const id = await addTestScript({
-        email,
-        title: LONG_TITLE,
-        summary: '# Notes\n\n' + 'A line of the summary.\n\n'.repeat(40),
-        transcript,
-      });
-      await serveAudio(page, id);
-      await signIn(page);
-      await openMeeting(page, id);
+      await openLongMeeting(page);
       const title = page.getByTestId('page-title');
       const titleHeight = async () => (await title.boundingBox())?.height ?? 0;
 
