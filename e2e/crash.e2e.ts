@@ -207,6 +207,10 @@ scenario(
       assert.deepEqual(await stored(page, 'abandoned-upload-scripts'), [orphan]);
       const made = (await serverScriptIds(user)).filter((id) => !before.has(id));
       assert.deepEqual(new Set(made), new Set([orphan, scriptId]));
+      // A dashboard asks for today's scripts up to the moment it was made, and this one may have
+      // been made before the upload created its script: the next one shows it.
+      await page.reload();
+      await waitForPath(page, '/dashboard');
       await page.getByTestId(`dashboard-script-${scriptId}`).waitFor({ timeout: 30_000 });
       assert.equal(await page.getByTestId(`dashboard-script-${orphan}`).count(), 0);
       await context.close();
