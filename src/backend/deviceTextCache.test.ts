@@ -358,6 +358,24 @@ describe('DeviceTextCache', () => {
     expect(cache.isUsable).toBe(true);
   });
 
+  it('makes room for its list of texts on a full device, so the opened order outlives a restart', async () => {
+    const { cache } = newCache();
+    for (const id of ['a', 'b', 'c']) await save(cache, id, 20);
+    // Not one more character fits: the list written again after an opening is refused.
+    entryStoreFaults.quota = storeBytes() - 1;
+    clock += 1;
+    cache.touch(hash('a'));
+    await waitForQueue(cache);
+    // The text opened longest ago went; the list holds what is left, with 'a' opened last.
+    expect(storedIds()).toEqual(['a', 'c']);
+    const restarted = newCache().cache;
+    await restarted.open();
+    expect(restarted.storedKeys()).toEqual([
+      ['script_transcript', 'a'],
+      ['script_transcript', 'c'],
+    ]);
+  });
+
   it('goes on without a store that does not work, within the budget still', async () => {
     entryStoreFaults.broken = true;
     const { cache, events } = newCache();
