@@ -334,7 +334,7 @@ describe('DeviceTextCache', () => {
   });
 
   it('meets a full device by giving up texts and trying once, never again and again', async () => {
-    const { cache } = newCache();
+    const { cache, events } = newCache();
     for (const id of ['a', 'b', 'c']) await save(cache, id, 20);
     // The device holds less than the budget allows.
     entryStoreFaults.quota = 70 * KB;
@@ -355,6 +355,8 @@ describe('DeviceTextCache', () => {
     await save(cache, 'e', 10);
     expect(entryWrites(again)).toEqual([`entry:${hash('e')}`, `entry:${hash('e')}`]);
     expect(cache.has(hash('e'))).toBe(false);
+    // Nobody is told it is on the device: the search would look for its passages there.
+    expect(events).not.toContainEqual(expect.objectContaining({ type: 'stored', hash: hash('e') }));
     expect(cache.isUsable).toBe(true);
   });
 
