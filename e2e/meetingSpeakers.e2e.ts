@@ -381,20 +381,28 @@ scenario(
       await page.mouse.wheel(0, -5000);
       await expect.poll(titleHeight, { message: 'whole again at the top' }).toBeGreaterThan(64);
 
-      // A short conversation does not scroll: the header stays whole.
+      // The greeting alone runs a little past the view: folding would leave it nothing to scroll,
+      // so the header stays whole rather than bounce.
       await tab(page, 'Chat').click();
       const frames = recordFrames(page);
       await welcomeShown(page).waitFor({ timeout: 15_000 });
-      await ask(page, frames, 'Who books the hall?');
+      const messages = page.getByTestId('script-chat-messages');
+      const shortChat = async () => ({
+        atEnd: await messages.evaluate(
+          (list) =>
+            list.scrollTop > 0 && list.scrollTop + list.clientHeight >= list.scrollHeight - 1,
+        ),
+        whole: (await titleHeight()) > 64,
+      });
       await expect
-        .poll(titleHeight, { message: 'a short chat keeps the whole title' })
-        .toBeGreaterThan(64);
+        .poll(shortChat, { message: 'a short chat keeps the whole title' })
+        .toEqual({ atEnd: true, whole: true });
       // A longer one folds it as it follows the talk, and each answer is still brought into view.
-      for (const question of ['Which hall?', 'What was agreed?', 'Who books it?', 'When?']) {
+      const questions = ['Who books the hall?', 'Which hall?', 'What was agreed?', 'When?'];
+      for (const question of questions) {
         await ask(page, frames, question);
         await expect(answers(page).last()).toBeInViewport();
       }
-      const messages = page.getByTestId('script-chat-messages');
       await expect
         .poll(() => title.count(), { message: 'the header folds as the chat follows' })
         .toBe(0);
