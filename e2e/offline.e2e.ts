@@ -216,9 +216,18 @@ scenario(
     await page.getByText("Can't reach the sign-in service. Check your connection.").waitFor({
       timeout: 20_000,
     });
-    assert.equal(await page.getByLabel('Password', { exact: true }).count(), 0);
+    const password = page.getByLabel('Password', { exact: true });
+    const tryAgain = page.getByTestId('login-try-again');
+    assert.equal(await password.count(), 0);
+    // "Try again" asks the service again, and says so again while it still cannot be reached.
+    const refusedBefore = cut.refused.length;
+    await tryAgain.click();
+    await expect.poll(() => cut.refused.length).toBeGreaterThan(refusedBefore);
+    await tryAgain.waitFor();
+    // Back online a connection change asks for the form by itself, and can do so before a tap.
     await cut.restore();
-    await page.getByTestId('login-try-again').click();
-    await page.getByLabel('Password', { exact: true }).waitFor();
+    await tryAgain.or(password).first().waitFor();
+    await tryAgain.click({ timeout: 2_000 }).catch(() => undefined);
+    await password.waitFor();
   },
 );
