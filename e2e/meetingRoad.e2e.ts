@@ -7,7 +7,8 @@ import { expect, type Locator, type Page, type Request } from '@playwright/test'
 import { openApp, pathname, waitForPath } from './support/app';
 import { shownAsMarkdown, welcomeShown } from './support/chatScreen';
 import { addFault, resetFaults } from './support/faults';
-import { uploadPercents } from './support/recordingScreen';
+import { assertPlayerLength, clockSeconds as seconds, stopPlayer } from './support/player';
+import { storedRecords, uploadPercents } from './support/recordingScreen';
 import { scenario } from './support/scenario';
 import { setAutomaticUploads } from './support/signIn';
 import { seededAccount, stackSettings } from './support/stack';
@@ -38,14 +39,6 @@ function screens(page: Page, road: Road) {
     await page.waitForTimeout(400);
     await page.screenshot({ path: join(dir, `${String(count).padStart(2, '0')}-${name}.png`) });
   };
-}
-
-/** "mm:ss" or "hh:mm:ss" in whole seconds; "mm:ss.cc" counts its whole seconds. */
-function seconds(text: string): number {
-  return text
-    .split('.')[0]
-    .split(':')
-    .reduce((total, part) => total * 60 + Number(part), 0);
 }
 
 const text = async (locator: Locator) => ((await locator.textContent()) ?? '').trim();
@@ -157,12 +150,15 @@ async function walkTheRoad(page: Page, road: Road, apiRequests: Request[]) {
     await rows.evaluateAll((found) => found.map((row) => row.getAttribute('data-testid'))),
   );
   await page.getByTestId('record-button').click();
+  const recordTapped = Date.now();
   await page.getByTestId('record-button-square').waitFor();
   await page.waitForTimeout(RECORD_MS / 2);
   await shot('recording');
   await page.waitForTimeout(RECORD_MS / 2);
   const timer = seconds(await text(page.getByTestId('recording-timer')));
-  assert.ok(timer >= 4 && timer <= 7, `the timer shows ${timer} s`);
+  // No more than has passed since the tap (a busy machine stretches the wait), no less than it.
+  const passed = (Date.now() - recordTapped) / 1000;
+  assert.ok(timer >= 4 && timer <= passed + 1, `the timer shows ${timer} s after ${passed} s`);
   await page.getByTestId('record-button').click();
   await page.getByTestId('record-button-disc').waitFor();
 
@@ -185,8 +181,8 @@ async function walkTheRoad(page: Page, road: Road, apiRequests: Request[]) {
   await waitForPath(page, `/recording/${recordId}`);
   const recordingScreen = page.getByTestId('recording-page');
   await recordingScreen.getByTestId('audio-player-play').waitFor();
-  const length = seconds(await text(recordingScreen.getByTestId('audio-player-duration')));
-  assert.ok(length >= 4 && length <= 7, `the player says ${length} s`);
+  const recorded = (await storedRecords(page))[recordId]?.durationMs;
+  assert.ok((await assertPlayerLength(recordingScreen, recorded)) >= 4);
   await shot('recording-screen');
   await recordingScreen.getByTestId('audio-player-play').click();
   await expect
@@ -196,8 +192,7 @@ async function walkTheRoad(page: Page, road: Road, apiRequests: Request[]) {
     })
     .toBe(true);
   await shot('recording-playing');
-  await recordingScreen.getByTestId('audio-player-pause').click();
-  await recordingScreen.getByTestId('audio-player-play').waitFor();
+  await stopPlayer(recordingScreen);
 
   await recordingScreen.getByLabel('Edit title').click();
   const titleInput = recordingScreen.getByTestId('recording-title-input');
@@ -249,7 +244,7 @@ async function walkTheRoad(page: Page, road: Road, apiRequests: Request[]) {
     .poll(() => positionReaches(meeting, 1), { message: 'the device copy plays', timeout: 15_000 })
     .toBe(true);
   await shot('meeting-playing-device-copy');
-  await meeting.getByTestId('audio-player-pause').click();
+  await stopPlayer(meeting);
   assert.deepEqual(serverAudio, [], 'the player fetched the server copy');
 
   // The pipeline: a refresh now and then until the script is done.

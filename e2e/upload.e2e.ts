@@ -4,6 +4,7 @@ import { expect, type Page } from '@playwright/test';
 
 import { navigateInApp, openApp, pathname, waitForPath } from './support/app';
 import { addFault, resetFaults } from './support/faults';
+import { assertPlayerLength, clockSeconds as seconds, stopPlayer } from './support/player';
 import {
   fileExists,
   recordAndOpen,
@@ -14,11 +15,6 @@ import {
 } from './support/recordingScreen';
 import { scenario } from './support/scenario';
 
-/** "mm:ss" or "hh:mm:ss" in whole seconds. */
-function seconds(text: string): number {
-  return text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
-}
-
 const positionText = async (page: Page) =>
   (await page.getByTestId('audio-player-position').textContent()) ?? '';
 const durationText = async (page: Page) =>
@@ -27,15 +23,14 @@ const durationText = async (page: Page) =>
 scenario('a recording plays, seeks, changes speed and takes a new name', async ({ page }) => {
   const record = await recordAndOpen(page, 6000);
   await page.getByText('You need to upload the recording to view the summary').waitFor();
-  const duration = seconds(await durationText(page));
-  assert.ok(duration >= 5 && duration <= 7, `the player says ${duration} s`);
+  const duration = await assertPlayerLength(page, record.durationMs);
+  assert.ok(duration >= 5, `the player says ${duration} s`);
 
   await page.getByTestId('audio-player-play').click();
   await expect
     .poll(async () => seconds(await positionText(page)), { message: 'the position moves' })
     .toBeGreaterThanOrEqual(1);
-  await page.getByTestId('audio-player-pause').click();
-  await page.getByTestId('audio-player-play').waitFor();
+  await stopPlayer(page);
 
   // A tap at the bar's middle seeks to half the length.
   const bar = page.getByTestId('audio-player-seek-bar');
