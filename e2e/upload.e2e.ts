@@ -50,13 +50,24 @@ scenario('a recording plays, seeks, changes speed and takes a new name', async (
   await page.getByTestId('playback-speed').click();
   await page.getByTestId('playback-speed-2').click();
   assert.equal(await page.getByTestId('playback-speed').textContent(), '2x');
-  const started = Date.now();
   await page.getByTestId('audio-player-play').click();
-  await expect
-    .poll(async () => seconds(await positionText(page)), { message: 'three seconds play' })
-    .toBeGreaterThanOrEqual(3);
-  const took = Date.now() - started;
-  assert.ok(took < 2600, `three seconds of audio took ${took} ms at 2x`);
+  // Timed in the page, from the first second shown to the third, so that neither the tap nor the
+  // driver's round trips count: 2 s of audio take about 1 s at 2x, 2 s at 1x.
+  const took = await page.evaluate(async () => {
+    const shown = () => {
+      const text = document.querySelector('[data-testid="audio-player-position"]')?.textContent;
+      return (text ?? '').split(':').reduce((total, part) => total * 60 + Number(part), 0);
+    };
+    const reach = (second: number) =>
+      new Promise<number>((resolve) => {
+        const look = () =>
+          shown() >= second ? resolve(performance.now()) : requestAnimationFrame(look);
+        look();
+      });
+    const from = await reach(1);
+    return (await reach(3)) - from;
+  });
+  assert.ok(took < 1600, `two seconds of audio took ${Math.round(took)} ms at 2x`);
   // At the end the player stops by itself and offers play again.
   await page.getByTestId('audio-player-play').waitFor({ timeout: 5000 });
   assert.equal(await positionText(page), await durationText(page));
