@@ -84,6 +84,7 @@ describe('MeetingSearchIndex', () => {
     ['a word typed in part finds the whole word', 'engin', ['b']],
     ['one typo in a longer word is forgiven', 'enginers', ['b']],
     ['two typos in a word of eight letters or more', 'enginrrs', ['b']],
+    ['two typos in a shorter word are one too many', 'bzdgzt', []],
     ['short words are not matched loosely', 'tean', []],
     ['a whole word is found, not the word inside another', 'team', ['c']],
     ['titles and texts of several meetings, newest first', 'budget', ['a', 'c']],
@@ -92,6 +93,7 @@ describe('MeetingSearchIndex', () => {
     ['a one-letter query finds nothing', 'b', []],
     ['nor does one letter between spaces', ' b ', []],
     ['two letters are a query', 'hi', ['b']],
+    ['a query of signs and no word finds nothing', '?!', []],
   ])('%s', (_, query, expected) => {
     expect(ids(sampleIndex().index, query)).toEqual(expected);
   });
@@ -228,6 +230,91 @@ describe('MeetingSearchIndex', () => {
     expect(reads).toEqual(['s:long', 't:long']);
   });
 
+  it.each([
+    ['a plain', 'walrus', 'The walrus naps.'],
+    ['a non-ASCII', 'straße', 'Die Straße ist lang.'],
+  ])('shows no passage of a kept copy that no longer holds %s word', async (_, word, said) => {
+    const { index, kept, add } = keptIndex();
+    index.setMeeting('x', meeting('x', 'Talk', '2026-01-01T00:00:00.000Z'));
+    add('t:x', transcriptDocuments('x', segments(said)));
+    // Changed since it was indexed, and now plain ASCII.
+    kept.set('t:x', [{ text: 'Nothing of it now.', segment: 0, startSeconds: 0.5 }]);
+    const [group] = index.search(word);
+    expect(group.meeting.id).toBe('x');
+    await expect(group.hits()).resolves.toEqual({ hits: [], moreHits: false });
+  });
+
+  it.each([
+    [
+      'its transcript is given again',
+      ({ index, add }: ReturnType<typeof keptIndex>) => {
+        index.removeSource('t:x');
+        add('t:x', transcriptDocuments('x', segments('A walrus dives.')));
+      },
+    ],
+    [
+      'it is renamed',
+      ({ index }: ReturnType<typeof keptIndex>) =>
+        index.setMeeting('x', meeting('x', 'Zoo visit', '2026-01-01T00:00:00.000Z')),
+    ],
+  ])("keeps every text's passages of a meeting after %s", async (_, change) => {
+    const sample = keptIndex();
+    sample.index.setMeeting('x', meeting('x', 'Zoo', '2026-01-01T00:00:00.000Z'));
+    sample.add('s:x', summaryDocuments('x', { content: 'The walrus naps.' }));
+    sample.add('t:x', transcriptDocuments('x', segments('A walrus swims.')));
+    change(sample);
+    const { hits } = await sample.index.search('walrus')[0].hits();
+    expect(hits.map((hit) => hit.kind)).toEqual(['summary', 'transcript']);
+  });
+
+  it('points at the first passages of a text whose parts were given with another text indexed between', async () => {
+    const { index, kept } = keptIndex();
+    index.setMeeting('x', meeting('x', 'Long talk', '2026-01-01T00:00:00.000Z'));
+    index.setMeeting('y', meeting('y', 'Short talk', '2026-01-02T00:00:00.000Z'));
+    const texts = Array.from({ length: PASSAGES_PER_DOCUMENT * 2 }, (_, i) =>
+      i === 5 ? 'A walrus.' : i === 150 ? 'A walrus with tusks.' : `Item ${i}.`,
+    );
+    const [first, second] = transcriptDocuments('x', segments(...texts));
+    kept.set('t:x', [...first.passages!, ...second.passages!]);
+    index.addToSource('t:x', [first]);
+    index.addToSource('t:y', transcriptDocuments('y', segments('Another walrus.')));
+    index.addToSource('t:x', [second]);
+    const [group] = index.search('walrus tusks');
+    expect(group.meeting.id).toBe('x');
+    expect((await group.hits()).hits.map((hit) => hit.segment)).toEqual([5, 150]);
+  });
+
+  it('highlights a word that more texts hold than a short text has words, and reads only the texts holding it', async () => {
+    const { index, reads, add } = keptIndex();
+    for (const n of [1, 2, 3, 4]) {
+      index.setMeeting(`m${n}`, meeting(`m${n}`, `Budget ${n}`, `2026-01-0${n}T00:00:00.000Z`));
+      add(`s:m${n}`, summaryDocuments(`m${n}`, { content: 'The budget grows.' }));
+      add(`t:m${n}`, transcriptDocuments(`m${n}`, segments('Nothing to see.')));
+    }
+    const groups = index.search('budget');
+    expect(groups.map((group) => highlighted(group.names().titleParts))).toEqual(
+      Array(4).fill(['Budget']),
+    );
+    const shown = await Promise.all(groups.map(async (group) => (await group.hits()).hits));
+    expect(shown.map((hits) => hits.map((hit) => highlighted(hit.snippet)))).toEqual(
+      Array(4).fill([['budget']]),
+    );
+    expect(reads).toEqual(['s:m4', 's:m3', 's:m2', 's:m1']);
+  });
+
+  it('keeps the passages of about a screen of texts at hand, not of every text shown', async () => {
+    const { index, reads, add } = keptIndex();
+    for (let n = 0; n < 20; n++) {
+      const start = new Date(Date.UTC(2026, 0, 1 + n)).toISOString();
+      index.setMeeting(`m${n}`, meeting(`m${n}`, `Talk ${n}`, start));
+      add(`t:m${n}`, transcriptDocuments(`m${n}`, segments('The walrus naps.')));
+    }
+    for (const group of index.search('walrus')) await group.hits();
+    expect(reads).toHaveLength(20);
+    await index.search('walrus')[0].hits();
+    expect(reads.slice(20)).toEqual([reads[0]]);
+  });
+
   it('forgets the texts of a removed source and the whole of a forgotten meeting', () => {
     const { index } = sampleIndex();
     index.removeSource('t:b');
@@ -290,11 +377,15 @@ describe('MeetingSearchIndex', () => {
 
   it('cleared (a sign-out), finds nothing, shows no read begun before, and takes texts in again', async () => {
     const { index, add } = sampleIndex();
-    const reading = index.search('zurich')[0].hits();
+    const [shownBefore] = index.search('zurich');
+    const reading = shownBefore.hits();
+    const [askedAfter] = index.search('team');
     index.clear();
-    expect(index.sourceCount).toBe(0);
+    expect([index.sourceCount, index.termCount]).toEqual([0, 0]);
     for (const query of ['cafe', 'zurich', 'team']) expect(ids(index, query)).toEqual([]);
     await expect(reading).resolves.toEqual({ hits: [], moreHits: false });
+    // A row of an earlier search that asks only now.
+    await expect(askedAfter.hits()).resolves.toEqual({ hits: [], moreHits: false });
 
     index.setMeeting('a', meeting('a', 'Café budget review', '2026-03-01T10:00:00.000Z'));
     index.setMeeting('b', meeting('b', 'Hiring sync', '2026-03-05T10:00:00.000Z'));
