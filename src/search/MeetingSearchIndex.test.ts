@@ -385,6 +385,7 @@ describe('MeetingSearchIndex', () => {
     for (const query of ['cafe', 'zurich', 'team']) expect(ids(index, query)).toEqual([]);
     await expect(reading).resolves.toEqual({ hits: [], moreHits: false });
     // A row of an earlier search that asks only now.
+    expect(text(askedAfter.names().titleParts)).toBe('New Recording');
     await expect(askedAfter.hits()).resolves.toEqual({ hits: [], moreHits: false });
 
     index.setMeeting('a', meeting('a', 'Café budget review', '2026-03-01T10:00:00.000Z'));
