@@ -1,8 +1,8 @@
+import { parsePresignedForm } from '@/backend/resources/presignedForm';
 import {
   buildCreateScriptBody,
   confirmUpload,
   createScript,
-  parsePresignedForm,
   type CreateScriptAnswer,
 } from '@/backend/resources/scriptUpload';
 import { fileSystem } from '@/platform/fileSystem';

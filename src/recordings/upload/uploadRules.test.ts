@@ -1,7 +1,7 @@
+import { parsePresignedForm } from '@/backend/resources/presignedForm';
 import {
   buildUploadCompleteBody,
   decodeCreateScriptAnswer,
-  parsePresignedForm,
 } from '@/backend/resources/scriptUpload';
 
 import { getScriptName, getUploadExtension, getUploadFileName } from './uploadNaming';

@@ -1,4 +1,4 @@
-import { parsePresignedForm } from '@/backend/resources/scriptUpload';
+import { parsePresignedForm } from '@/backend/resources/presignedForm';
 import {
   UploadTransportError,
   uploadTransport,
