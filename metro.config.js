@@ -12,13 +12,40 @@ const STAND_INS = {
   'expo-symbols': path.join(__dirname, 'metro/unusedExpoSymbols.js'),
 };
 
+// Imports narrowed to the module that holds what the importer takes: markdown-it only decodes
+// entities, and the package's index brings the encoder's tables along (about 6 KiB gzipped).
+const NARROWED = [
+  {
+    importer: /[\\/]node_modules[\\/]markdown-it[\\/]/,
+    from: 'entities',
+    to: 'entities/lib/decode.js',
+  },
+];
+
+function narrowed(context, moduleName) {
+  const rule = NARROWED.find(
+    ({ importer, from }) => moduleName === from && importer.test(context.originModulePath),
+  );
+  return rule ? rule.to : moduleName;
+}
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const standIn = STAND_INS[moduleName];
   if (standIn) return { type: 'sourceFile', filePath: standIn };
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  const resolve = resolveRequest ?? context.resolveRequest;
+  return resolve(context, narrowed(context, moduleName), platform);
 };
 
 config.serializer.customSerializer = withSharedCodeLater(config.serializer.customSerializer);
+
+// On the web the address the app was opened at is read before any other module runs: the
+// page's start-up script may change it until then (web/index.html), and the router reads it as
+// its own module loads.
+const runBeforeMain = config.serializer.getModulesRunBeforeMainModule;
+config.serializer.getModulesRunBeforeMainModule = (entryFilePath) => [
+  path.join(__dirname, 'src/platform/launchLocation.web.ts'),
+  ...runBeforeMain(entryFilePath),
+];
 
 module.exports = config;
