@@ -29,6 +29,9 @@ import {
 } from './lib/stack';
 
 const LOADS = 9;
+// STARTUP_BENCH_ONLY=first-field times only the loads to the first sign-in field (and the bundle),
+// for iterating on them; by default every figure is taken.
+const FIRST_FIELD_ONLY = process.env.STARTUP_BENCH_ONLY === 'first-field';
 
 function gzippedJsBytes(dir: string): number {
   let total = 0;
@@ -183,7 +186,7 @@ runBench(async () => {
     // Both servers answer once before timing, so neither pays for its own warm-up.
     await coldAndWarm(browser, `${ours.mainUrl}/login`, FIELD);
     await coldAndWarm(browser, reference.mainUrl, TEXT);
-    await returning(browser, returningUser);
+    if (!FIRST_FIELD_ONLY) await returning(browser, returningUser);
     const times = { login: [], root: [], reference: [] } as Record<
       'login' | 'root' | 'reference',
       { cold: number; warm: number }[]
@@ -197,6 +200,7 @@ runBench(async () => {
       times.login.push(await coldAndWarm(browser, `${ours.mainUrl}/login`, FIELD));
       times.root.push(await coldAndWarm(browser, `${ours.mainUrl}/`, FIELD));
       times.reference.push(await coldAndWarm(browser, reference.mainUrl, TEXT));
+      if (FIRST_FIELD_ONLY) continue;
       returns.ours.push(await returning(browser, returningUser));
       returns.reference.push(await returning(browser, returningReference));
     }
@@ -229,6 +233,7 @@ runBench(async () => {
         ),
       );
     }
+    if (FIRST_FIELD_ONLY) return;
     for (const [cache, pick] of [
       ['primed cache', (run: { primed: number }) => run.primed],
       ['empty HTTP cache', (run: { empty: number }) => run.empty],

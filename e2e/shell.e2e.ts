@@ -37,7 +37,12 @@ async function startSignedIn(page: Page) {
 scenario('a start without a stored session lands on "/login"', async ({ page, console }) => {
   await openApp(page);
   await waitForPath(page, '/login');
-  assert.deepEqual(reportedPathnames(console), ['/', '/login']);
+  await page.locator('input').first().waitFor();
+  await framesDrawn(page);
+  // The web page finds no session on the device and opens the app at the sign-in address
+  // itself, so the app never draws the empty start screen.
+  assert.deepEqual(reportedPathnames(console), ['/login']);
+  assert.equal(await page.getByTestId('index-page').count(), 0);
   assert.equal(await page.getByTestId('menu-header').count(), 0);
 });
 

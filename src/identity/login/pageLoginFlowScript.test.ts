@@ -2,8 +2,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 
+import { waitFor } from '@testing-library/react-native';
+import { IDBFactory } from 'fake-indexeddb';
+
+import { USER_SESSION_KEY } from '@/identity/authenticatedSession';
 import { nativeLoginFlowAddress } from '@/identity/orySdk';
 import { pageLoginFlow } from '@/platform/pageLoginFlow.web';
+import { createWebSecureStore } from '@/platform/secureStore.web';
 import { useApiSourceStore } from '@/settings/useApiSourceStore';
 
 const IDENTITY = 'id.test:4433';
@@ -20,16 +25,54 @@ const script = (() => {
 interface Page {
   fetched: { url: string; init: RequestInit }[];
   window: Record<string, unknown>;
+  location: { pathname: string; search: string; origin: string };
+  /** Whether the script has closed the secure store's database it opened. */
+  closedDatabase(): boolean;
 }
 
-/** Runs the script in a page opened at `address`, whose storage holds `stored`. */
-function openPage(address: string, stored: Record<string, string> = {}): Page {
+interface PageOptions {
+  /** localStorage of the origin. */
+  stored?: Record<string, string>;
+  /** IndexedDB of the origin; a fresh, empty one by default. */
+  indexedDB?: IDBFactory;
+  /** Runs in the page once the script has started, before any of its callbacks. */
+  appStarts?: (window: Record<string, unknown>) => void;
+}
+
+/** Runs the script in a page opened at `address`. */
+function openPage(
+  address: string,
+  { stored = {}, indexedDB = new IDBFactory(), appStarts }: PageOptions = {},
+): Page {
   const url = new URL(address, ORIGIN);
   const fetched: Page['fetched'] = [];
   const window: Record<string, unknown> = {};
+  const location = { pathname: url.pathname, search: url.search, origin: ORIGIN };
+  let closed = false;
+  const watchedIndexedDB = {
+    open(name: string) {
+      const opening = indexedDB.open(name);
+      opening.addEventListener('success', () => {
+        const close = opening.result.close.bind(opening.result);
+        opening.result.close = () => {
+          closed = true;
+          close();
+        };
+      });
+      return opening;
+    },
+  };
   Object.assign(window, {
     window,
-    location: { pathname: url.pathname, search: url.search, origin: ORIGIN },
+    location,
+    history: {
+      replaceState: (_state: unknown, _title: string, target: string) => {
+        const next = new URL(target, ORIGIN);
+        location.pathname = next.pathname;
+        location.search = next.search;
+      },
+    },
+    indexedDB: watchedIndexedDB,
     localStorage: { getItem: (key: string) => stored[key] ?? null },
     URLSearchParams,
     AbortSignal,
@@ -40,7 +83,33 @@ function openPage(address: string, stored: Record<string, string> = {}): Page {
     },
   });
   runInNewContext(script, window);
-  return { fetched, window };
+  appStarts?.(window);
+  return { fetched, window, location, closedDatabase: () => closed };
+}
+
+/** The web app's secure store over `indexedDB`. */
+const secureStoreOver = (indexedDB: IDBFactory) =>
+  createWebSecureStore({ indexedDB, localStorage: new MemoryStorage() });
+
+class MemoryStorage implements Storage {
+  private items = new Map<string, string>();
+  get length() {
+    return this.items.size;
+  }
+  clear = () => this.items.clear();
+  getItem = (key: string) => this.items.get(key) ?? null;
+  key = (index: number) => [...this.items.keys()][index] ?? null;
+  removeItem = (key: string) => void this.items.delete(key);
+  setItem = (key: string, value: string) => void this.items.set(key, value);
+}
+
+/** A device whose secure store held a session, signed out (`false`) or still signed in. */
+async function deviceThatSignedIn(stillSignedIn: boolean): Promise<IDBFactory> {
+  const indexedDB = new IDBFactory();
+  const store = secureStoreOver(indexedDB);
+  await store.setItem(USER_SESSION_KEY, '{"session_token":"token"}');
+  if (!stillSignedIn) await store.deleteItem(USER_SESSION_KEY);
+  return indexedDB;
 }
 
 const originalWindow = (globalThis as { window?: unknown }).window;
@@ -74,7 +143,7 @@ describe("the web page's early login flow request", () => {
     ['the start address of a device holding a session', '/', { 'nuvi.secure.user_session': '{}' }],
     ['another address', '/dashboard', {}],
   ])('asks nothing for %s', (_case, address, stored) => {
-    const page = openPage(address, stored);
+    const page = openPage(address, { stored });
     expect(page.fetched).toEqual([]);
     (globalThis as { window?: unknown }).window = page.window;
     expect(pageLoginFlow.take()).toBeUndefined();
@@ -83,5 +152,63 @@ describe("the web page's early login flow request", () => {
   it('hands over nothing that is not its request', () => {
     (globalThis as { window?: unknown }).window = { __nuviLoginFlow: { url: 1, answer: {} } };
     expect(pageLoginFlow.take()).toBeUndefined();
+  });
+});
+
+describe("the web page's start address on a device without a session", () => {
+  it('is the sign-in address before the app starts, and the app still makes its store', async () => {
+    const indexedDB = new IDBFactory();
+    const page = openPage('/?from=link', { indexedDB });
+    await waitFor(() => expect(page.location.pathname).toBe('/login'));
+    expect(page.location.search).toBe('');
+
+    // The script made no database of its own: the app's store opens and keeps a secret.
+    const store = secureStoreOver(indexedDB);
+    await expect(store.getItem(USER_SESSION_KEY)).resolves.toBeNull();
+    await store.setItem(USER_SESSION_KEY, 'kept');
+    await expect(store.getItem(USER_SESSION_KEY)).resolves.toBe('kept');
+  });
+
+  it('is the sign-in address once the session has been removed (signed out)', async () => {
+    const page = openPage('/', { indexedDB: await deviceThatSignedIn(false) });
+    await waitFor(() => expect(page.location.pathname).toBe('/login'));
+    await waitFor(() => expect(page.closedDatabase()).toBe(true));
+  });
+
+  it.each<[string, string, () => Promise<PageOptions>]>([
+    [
+      'a device holding a session',
+      '/',
+      async () => ({ indexedDB: await deviceThatSignedIn(true) }),
+    ],
+    [
+      'an app that read the address first',
+      '/',
+      async () => ({
+        indexedDB: await deviceThatSignedIn(false),
+        appStarts: (window) => (window.__nuviAddressRead = true),
+      }),
+    ],
+  ])('stays for %s', async (_case, address, options) => {
+    const page = openPage(address, await options());
+    await waitFor(() => expect(page.closedDatabase()).toBe(true));
+    expect(page.location.pathname).toBe('/');
+  });
+
+  it.each<[string, string, PageOptions]>([
+    [
+      'an earlier version kept the session in localStorage',
+      '/',
+      { stored: { 'nuvi.secure.user_session': '{}' } },
+    ],
+    ['another address', '/dashboard', {}],
+  ])('is not looked into when %s', async (_case, address, options) => {
+    const indexedDB = new IDBFactory();
+    const page = openPage(address, { ...options, indexedDB });
+    const pathname = page.location.pathname;
+    // The app's own store is the first to open the database.
+    await secureStoreOver(indexedDB).getItem(USER_SESSION_KEY);
+    expect(page.location.pathname).toBe(pathname);
+    expect(page.closedDatabase()).toBe(false);
   });
 });
