@@ -29,6 +29,8 @@ import {
 } from './lib/stack';
 
 const LOADS = 9;
+/** `STARTUP_BENCH_PART=returning` times only the returning user (the bundle's size still). */
+const ONLY_RETURNING = process.env.STARTUP_BENCH_PART === 'returning';
 
 function gzippedJsBytes(dir: string): number {
   let total = 0;
@@ -181,7 +183,7 @@ runBench(async () => {
     };
     const returningReference: ReturningVisit = { url: reference.mainUrl, selector: TEXT };
     // Both servers answer once before timing, so neither pays for its own warm-up.
-    await coldAndWarm(browser, `${ours.mainUrl}/login`, FIELD);
+    if (!ONLY_RETURNING) await coldAndWarm(browser, `${ours.mainUrl}/login`, FIELD);
     await coldAndWarm(browser, reference.mainUrl, TEXT);
     await returning(browser, returningUser);
     const times = { login: [], root: [], reference: [] } as Record<
@@ -194,19 +196,23 @@ runBench(async () => {
     >;
     for (let i = 0; i < LOADS; i += 1) {
       step(`loads ${i + 1} of ${LOADS}`);
-      times.login.push(await coldAndWarm(browser, `${ours.mainUrl}/login`, FIELD));
-      times.root.push(await coldAndWarm(browser, `${ours.mainUrl}/`, FIELD));
-      times.reference.push(await coldAndWarm(browser, reference.mainUrl, TEXT));
+      if (!ONLY_RETURNING) {
+        times.login.push(await coldAndWarm(browser, `${ours.mainUrl}/login`, FIELD));
+        times.root.push(await coldAndWarm(browser, `${ours.mainUrl}/`, FIELD));
+        times.reference.push(await coldAndWarm(browser, reference.mainUrl, TEXT));
+      }
       returns.ours.push(await returning(browser, returningUser));
       returns.reference.push(await returning(browser, returningReference));
     }
     const cold = (runs: { cold: number }[]) => median(runs.map((run) => run.cold));
     const warm = (runs: { warm: number }[]) => median(runs.map((run) => run.warm));
     const note = `median of ${LOADS} loads each, timed in the page to the frame that draws it, ${PHONE_PROFILE_TEXT}; reference: the blank app's text`;
-    for (const [where, runs] of [
-      ['/login', times.login],
-      ['/', times.root],
-    ] as const) {
+    for (const [where, runs] of ONLY_RETURNING
+      ? []
+      : ([
+          ['/login', times.login],
+          ['/', times.root],
+        ] as const)) {
       report(
         atMost(
           `start-up to first sign-in field at ${where}, cold (phone profile)`,
