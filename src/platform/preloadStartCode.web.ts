@@ -2,20 +2,16 @@
 // signed-in start's first screen needs chunks beyond the page's scripts, and the last such start
 // kept their list (startCode.web.ts). They are asked for now, as the bundle begins to run, so
 // that they arrive while it runs; asked for with the page, they would share the network with the
-// bundle and delay it. Not on the sign-in's own pages.
-import { keptStartChunks } from './startCode.web';
+// bundle and delay it.
+import { preloadKeptStartCode } from './startCode.web';
 
 try {
-  const path = window.location.pathname;
-  if (path !== '/login' && path !== '/callback') {
-    for (const chunk of keptStartChunks(window.localStorage)) {
-      const link = document.createElement('link');
-      link.rel = 'preload';
-      link.as = 'script';
-      link.href = chunk;
-      document.head.appendChild(link);
-    }
-  }
+  preloadKeptStartCode({
+    pathname: window.location.pathname,
+    storage: window.localStorage,
+    createElement: (tag) => document.createElement(tag),
+    addToHead: (element) => document.head.appendChild(element as HTMLLinkElement),
+  });
 } catch {
   // Without it the app fetches its code as it goes.
 }

@@ -1,6 +1,11 @@
 import { MemoryStorage } from '@/test-support/memoryStorage';
 
-import { createWebStartCode, keptStartChunks, START_CODE_KEY } from './startCode.web';
+import {
+  createWebStartCode,
+  keptStartChunks,
+  preloadKeptStartCode,
+  START_CODE_KEY,
+} from './startCode.web';
 
 const ORIGIN = 'https://app.example.test';
 const CODE = `${ORIGIN}/_expo/static/js/web`;
@@ -64,5 +69,27 @@ describe("a signed-in start's code kept for the next start", () => {
     const many = Array.from({ length: 40 }, (_, i) => `/_expo/static/js/web/c${i}-abcd.js`);
     storage.setItem(START_CODE_KEY, JSON.stringify(many));
     expect(keptStartChunks(storage)).toEqual(many.slice(0, 16));
+  });
+
+  it.each([
+    ['/', 1],
+    ['/dashboard', 1],
+    ['/login', 0],
+    ['/callback', 0],
+  ])('at %s, the next start asks for %i kept chunk(s) as it begins', (pathname, count) => {
+    const storage = new MemoryStorage();
+    storage.setItem(START_CODE_KEY, '["/_expo/static/js/web/DashboardPage-dddd.js"]');
+    const head: { rel: string; as: string; href: string }[] = [];
+    preloadKeptStartCode({
+      pathname,
+      storage,
+      createElement: () => ({ rel: '', as: '', href: '' }),
+      addToHead: (link) => head.push({ ...link }),
+    });
+    expect(head).toEqual(
+      count
+        ? [{ rel: 'preload', as: 'script', href: '/_expo/static/js/web/DashboardPage-dddd.js' }]
+        : [],
+    );
   });
 });

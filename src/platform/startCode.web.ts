@@ -51,6 +51,31 @@ export function startChunks(parts: Omit<WebStartCodeParts, 'storage'>): string[]
   return [...paths];
 }
 
+/** The sign-in's own pages, where no signed-in screen is coming. */
+const SIGN_IN_PATHS: ReadonlySet<string> = new Set(['/login', '/callback']);
+
+/** The parts of a page that asking for the kept chunks uses. */
+export interface StartCodePage {
+  pathname: string;
+  storage: Pick<Storage, 'getItem'>;
+  createElement(tag: 'link'): Pick<HTMLLinkElement, 'rel' | 'as' | 'href'>;
+  addToHead(element: Pick<HTMLLinkElement, 'rel' | 'as' | 'href'>): void;
+}
+
+/** Asks for the chunks the last signed-in start kept (not on the sign-in's pages); their count. */
+export function preloadKeptStartCode(page: StartCodePage): number {
+  if (SIGN_IN_PATHS.has(page.pathname)) return 0;
+  const chunks = keptStartChunks(page.storage);
+  for (const chunk of chunks) {
+    const link = page.createElement('link');
+    link.rel = 'preload';
+    link.as = 'script';
+    link.href = chunk;
+    page.addToHead(link);
+  }
+  return chunks.length;
+}
+
 export function createWebStartCode(parts: WebStartCodeParts): StartCode {
   // A full or refused storage only costs the next start its head start.
   const attempt = (write: () => void) => {
