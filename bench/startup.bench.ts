@@ -29,9 +29,12 @@ import {
 } from './lib/stack';
 
 const LOADS = 9;
-// STARTUP_BENCH_ONLY=first-field times only the loads to the first sign-in field (and the bundle),
-// for iterating on them; by default every figure is taken.
-const FIRST_FIELD_ONLY = process.env.STARTUP_BENCH_ONLY === 'first-field';
+// STARTUP_BENCH_PART=first-field times only the loads to the first sign-in field, =returning only
+// the returning user (the bundle's size is taken either way), for iterating on one; by default
+// every figure is taken.
+const PART = process.env.STARTUP_BENCH_PART;
+const FIRST_FIELD_ONLY = PART === 'first-field';
+const ONLY_RETURNING = PART === 'returning';
 
 function gzippedJsBytes(dir: string): number {
   let total = 0;
@@ -184,7 +187,7 @@ runBench(async () => {
     };
     const returningReference: ReturningVisit = { url: reference.mainUrl, selector: TEXT };
     // Both servers answer once before timing, so neither pays for its own warm-up.
-    await coldAndWarm(browser, `${ours.mainUrl}/login`, FIELD);
+    if (!ONLY_RETURNING) await coldAndWarm(browser, `${ours.mainUrl}/login`, FIELD);
     await coldAndWarm(browser, reference.mainUrl, TEXT);
     if (!FIRST_FIELD_ONLY) await returning(browser, returningUser);
     const times = { login: [], root: [], reference: [] } as Record<
@@ -197,9 +200,11 @@ runBench(async () => {
     >;
     for (let i = 0; i < LOADS; i += 1) {
       step(`loads ${i + 1} of ${LOADS}`);
-      times.login.push(await coldAndWarm(browser, `${ours.mainUrl}/login`, FIELD));
-      times.root.push(await coldAndWarm(browser, `${ours.mainUrl}/`, FIELD));
-      times.reference.push(await coldAndWarm(browser, reference.mainUrl, TEXT));
+      if (!ONLY_RETURNING) {
+        times.login.push(await coldAndWarm(browser, `${ours.mainUrl}/login`, FIELD));
+        times.root.push(await coldAndWarm(browser, `${ours.mainUrl}/`, FIELD));
+        times.reference.push(await coldAndWarm(browser, reference.mainUrl, TEXT));
+      }
       if (FIRST_FIELD_ONLY) continue;
       returns.ours.push(await returning(browser, returningUser));
       returns.reference.push(await returning(browser, returningReference));
@@ -207,10 +212,12 @@ runBench(async () => {
     const cold = (runs: { cold: number }[]) => median(runs.map((run) => run.cold));
     const warm = (runs: { warm: number }[]) => median(runs.map((run) => run.warm));
     const note = `median of ${LOADS} loads each, timed in the page to the frame that draws it, ${PHONE_PROFILE_TEXT}; reference: the blank app's text`;
-    for (const [where, runs] of [
-      ['/login', times.login],
-      ['/', times.root],
-    ] as const) {
+    for (const [where, runs] of ONLY_RETURNING
+      ? []
+      : ([
+          ['/login', times.login],
+          ['/', times.root],
+        ] as const)) {
       report(
         atMost(
           `start-up to first sign-in field at ${where}, cold (phone profile)`,

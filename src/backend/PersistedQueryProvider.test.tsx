@@ -9,7 +9,7 @@ import {
   resetFakeKeyValueStore,
 } from '@/platform/keyValueStore.fake';
 
-import { PersistedQueryProvider } from './PersistedQueryProvider';
+import { PersistedQueryProvider, whenQueryCacheRestored } from './PersistedQueryProvider';
 import { keepQueryCacheOnDevice } from './queryCacheOnDevice';
 
 const clients: QueryClient[] = [];
@@ -79,5 +79,26 @@ describe('the query cache restored from the device', () => {
     await waitFor(() => expect(rendered.result.current.data?.full_name).toBe('Fetched Ada'));
     expect(fetches).toHaveBeenCalledTimes(1);
     await rendered.unmount();
+  });
+
+  it('tells the start when it is restored, and a provider mounted later reads the device anew', async () => {
+    await keptFromEarlierStart('Kept Ada');
+    const client = newClient();
+    const release = holdReads();
+    const first = await readProfile(client, 'Fetched Ada');
+    let restored = false;
+    void whenQueryCacheRestored(client).then(() => (restored = true));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(restored).toBe(false);
+    release();
+    await waitFor(() => expect(restored).toBe(true));
+    expect(client.getQueryData(['user_profile', 'a@b.c'])).toEqual({ full_name: 'Kept Ada' });
+    await first.rendered.unmount();
+
+    await keptFromEarlierStart('Kept Bea');
+    const again = await readProfile(client, 'Fetched Bea');
+    await waitFor(() => expect(again.rendered.result.current.data?.full_name).toBe('Kept Bea'));
+    expect(again.fetches).not.toHaveBeenCalled();
+    await again.rendered.unmount();
   });
 });

@@ -19,6 +19,7 @@ import { NoticeHost } from '@/ui/notices/NoticeHost';
 import { useOpenDialogs } from '@/ui/openDialogs';
 import { useMotionPreference } from '@/ui/useReducedMotion';
 
+import { keepStartCode } from './keepStartCode';
 import { loadIconFontsOnSignIn } from './loadIconFontsOnSignIn';
 import { MenuDrawer } from './MenuDrawer';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
@@ -56,6 +57,7 @@ export function Layout() {
   useEffect(() => useMotionPreference.getState().follow(), []);
   useEffect(() => loadIconFontsOnSignIn(), []);
   useEffect(() => preloadScreensOnSignIn(), []);
+  useEffect(() => keepStartCode(), []);
   useRouteOnValidation();
   // Started as the layout first renders, before the screen under the splash asks for its data.
   useState(startFirstValidation);

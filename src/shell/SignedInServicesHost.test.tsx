@@ -1,6 +1,7 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
+import { queryClient } from '@/backend/queryClient';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { emitNetworkState, resetFakeNetworkMonitor } from '@/platform/networkMonitor.fake';
 
@@ -52,12 +53,31 @@ describe('the signed-in services', () => {
     expect([mounted, unmounted, load.mock.calls.length]).toEqual([1, 0, 1]);
   });
 
+  it("wait until the first screen's data is in and the account check has ended", async () => {
+    let answer!: () => void;
+    const rows = new Promise<string>((resolve) => (answer = () => resolve('rows')));
+    const fetching = queryClient.fetchQuery({ queryKey: ['first rows'], queryFn: () => rows });
+    useAuthStore.setState({ isAuthenticated: true, isCheckingBilling: true });
+    try {
+      await render(<SignedInServicesHost load={load} />);
+      await act(async () => answer());
+      await act(async () => void (await fetching));
+      expect(load).not.toHaveBeenCalled();
+      await act(async () => useAuthStore.setState({ isCheckingBilling: false }));
+      await waitFor(() => expect(mounted).toBe(1));
+    } finally {
+      answer();
+      queryClient.removeQueries({ queryKey: ['first rows'] });
+      useAuthStore.setState({ isCheckingBilling: false });
+    }
+  });
+
   it('are loaded again when the internet is back after a failed fetch', async () => {
     failuresLeft = 1;
     useAuthStore.setState({ isAuthenticated: true });
     await online(false);
     await render(<SignedInServicesHost load={load} />);
-    await act(async () => undefined);
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
     expect(mounted).toBe(0);
 
     await online(true);

@@ -4,14 +4,16 @@ import { watchInternetReturn } from '@/platform/internetReturn';
 import { log } from '@/platform/logger';
 import { networkMonitor } from '@/platform/networkMonitor';
 
+import { afterFirstScreenSettles } from './signedInScreens';
 import { whenSignedIn } from './whenSignedIn';
 
 const loadServices = () => import('./SignedInServices').then((module) => module.SignedInServices);
 
 /**
- * Mounts the signed-in services once someone is signed in, and keeps them from then on. Their
- * code stays out of what the sign-in screen waits for; a fetch of it that fails (offline) is
- * tried again when the internet is back.
+ * Mounts the signed-in services once someone is signed in and the first screen has drawn what it
+ * shows, and keeps them from then on. Their code stays out of what the sign-in screen waits for,
+ * and their start out of what the dashboard's first rows wait for; a fetch of it that fails
+ * (offline) is tried again when the internet is back.
  */
 export function SignedInServicesHost({
   load: loadComponent = loadServices,
@@ -36,10 +38,12 @@ export function SignedInServicesHost({
         },
       );
     };
-    const stopWaiting = whenSignedIn(load);
+    let stopSettling: (() => void) | undefined;
+    const stopWaiting = whenSignedIn(() => (stopSettling = afterFirstScreenSettles(load)));
     return () => {
       stopped = true;
       stopWaiting();
+      stopSettling?.();
       stopWatching?.();
     };
   }, [loadComponent]);

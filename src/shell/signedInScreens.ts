@@ -1,3 +1,4 @@
+import { whenQueryCacheRestored } from '@/backend/PersistedQueryProvider';
 import { queryClient } from '@/backend/queryClient';
 import { getAuthenticatedSession } from '@/identity/authenticatedSession';
 import { useAuthStore } from '@/identity/useAuthStore';
@@ -50,9 +51,20 @@ export function preloadForStoredSession(): void {
   });
 }
 
+/** A page out of sight draws no frames; its work goes on after this long all the same. */
+const FRAME_WAIT_LIMIT_MS = 1000;
+
 /** Runs `task` once the frame after the next one is due: what was being drawn is on screen. */
 function afterNextFrame(task: () => unknown): void {
-  requestAnimationFrame(() => requestAnimationFrame(() => void task()));
+  let ran = false;
+  const run = () => {
+    if (ran) return;
+    ran = true;
+    clearTimeout(limit);
+    void task();
+  };
+  const limit = setTimeout(run, FRAME_WAIT_LIMIT_MS);
+  requestAnimationFrame(() => requestAnimationFrame(run));
 }
 
 /** Runs `task` once no account check runs and no query is being fetched; returns the cancellation. */
@@ -75,15 +87,33 @@ function whenSettled(task: () => void): () => void {
 }
 
 /**
+ * Runs `task` once the first screen has what it shows: the kept query cache restored, no account
+ * check running, no query being fetched, and the frame that draws it on screen. Returns the
+ * cancellation.
+ */
+export function afterFirstScreenSettles(task: () => unknown): () => void {
+  let stopped = false;
+  let cancelSettled: (() => void) | undefined;
+  void whenQueryCacheRestored(queryClient).then(() => {
+    if (!stopped) cancelSettled = whenSettled(() => afterNextFrame(() => !stopped && task()));
+  });
+  return () => {
+    stopped = true;
+    cancelSettled?.();
+  };
+}
+
+/**
  * Once someone is signed in: the dashboard's code at once, the other screens' only once the
- * dashboard's first data is in, so that they do not compete with it. Returns the unsubscription.
+ * dashboard is shown with its first data, so that they do not compete with it. Returns the
+ * unsubscription.
  */
 export function preloadScreensOnSignIn(): () => void {
   let cancelIdle: (() => void) | undefined;
   let stopped = false;
   const stopSignIn = whenSignedIn(() => {
     void preloadFirstSignedInScreen().then(() => {
-      if (!stopped) cancelIdle = whenSettled(() => afterNextFrame(preloadSignedInScreens));
+      if (!stopped) cancelIdle = afterFirstScreenSettles(preloadSignedInScreens);
     });
   });
   return () => {

@@ -95,6 +95,9 @@ describe('DashboardPage', () => {
     expect(queryClient.getQueryCache().getAll().length).toBeGreaterThan(0);
     expect(queryClient.isFetching()).toBe(0);
     expect(server.requests).toHaveLength(0);
+    // The stored account is still being read: a wait, never an empty day.
+    expect(screen.queryByText('No transcripts for today!')).toBeNull();
+    expect(screen.getByText('Loading events...')).toBeTruthy();
   });
 
   it('lists today’s scripts with their status, untitled and locked rows', async () => {

@@ -63,7 +63,8 @@ export function DashboardPage() {
         (window) => sameStart(window, scriptsWindow.window),
       ),
   });
-  const state = sectionState(query);
+  // No account known yet (the stored one is still being read): nothing to show but the wait.
+  const state = shownEmail ? sectionState(query) : 'loading';
   const uploading = usePendingUploadScriptIds();
   const scripts = useMemo(
     () => (query.data?.items ?? []).filter((script) => !uploading.has(script.id)),

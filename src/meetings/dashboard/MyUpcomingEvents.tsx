@@ -96,7 +96,8 @@ export function MyUpcomingEvents() {
           window.end === eventsWindow.window.end && window.limit === eventsWindow.window.limit,
       ),
   });
-  const state = sectionState(query);
+  // No account known yet (the stored one is still being read): nothing to show but the wait.
+  const state = shownEmail ? sectionState(query) : 'loading';
   const { isRecording, record } = useRecordMeeting();
   const now = useMinuteClock();
   const recordEvent = (event: CalendarEvent) => {

@@ -1,0 +1,2 @@
+// The app's code is all in the package: there is nothing to ask for at a start.
+export {};
