@@ -1,5 +1,5 @@
 import { usePathname, useRouter } from 'expo-router';
-import { useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Dimensions, Pressable, StyleSheet, View } from 'react-native';
 
 import { replaceHistory } from '@/identity/replaceHistory';
@@ -62,10 +62,8 @@ export function MenuDrawer({ children }: { children: ReactNode }) {
   // A sign-in still under its account check stays on the sign-in screen, without the chrome.
   const signedIn = useAuthStore((state) => state.isAuthenticated && !state.isCheckingBilling);
   // Drawn out of sight while the check runs, so that letting the user in only has to show it, with
-  // the first signed-in screen rather than a frame before it over the sign-in screen. Deferred:
-  // drawing it must not hold back the check's own requests.
-  const drawnAhead = useDeferredValue(useAuthStore((state) => state.isAuthenticated));
-  const drawn = signedIn || drawnAhead;
+  // the first signed-in screen rather than a frame before it over the sign-in screen.
+  const drawn = useAuthStore((state) => state.isAuthenticated);
   const chromeShown = signedIn && !ENTRY_PATHS.has(pathname);
   const logout = useAuthStore((state) => state.logout);
   const drawer = useDrawerAnimation(PANEL_WIDTH);
