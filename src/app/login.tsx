@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { LoginPage } from '@/identity/login/LoginPage';
-import { preloadFirstSignedInScreen } from '@/shell/signedInScreens';
+import { preloadForSignIn } from '@/shell/signedInScreens';
 
 type Param = string | string[] | undefined;
 const first = (value: Param) => (Array.isArray(value) ? value[0] : value);
@@ -11,7 +11,5 @@ export default function LoginRoute() {
     aal?: string | string[];
     refresh?: string | string[];
   }>();
-  return (
-    <LoginPage aal={first(aal)} refresh={first(refresh)} onFormShown={preloadFirstSignedInScreen} />
-  );
+  return <LoginPage aal={first(aal)} refresh={first(refresh)} onFormShown={preloadForSignIn} />;
 }

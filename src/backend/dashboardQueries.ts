@@ -41,6 +41,20 @@ export function startDashboardQueries(email: string, now = new Date()): void {
   void queryClient.prefetchQuery(userCalendarQuery(email, events));
 }
 
+/**
+ * Calls `listener` with the e-mail each time the dashboard's requests are started for a dashboard
+ * still to come. Returns the unsubscription.
+ */
+export function onDashboardQueriesStarted(listener: (email: string) => void): () => void {
+  return useStartedDashboardStore.subscribe((state, previous) => {
+    const { started } = state;
+    // A start sets both windows; a dashboard taking one leaves the other.
+    if (started && started !== previous.started && started.scripts && started.events) {
+      listener(started.email);
+    }
+  });
+}
+
 /** Forgets the requests started for a sign-in that did not let the user in, and their answers. */
 export function dropStartedDashboardQueries(): void {
   const { started } = useStartedDashboardStore.getState();

@@ -1,8 +1,10 @@
 import { focusManager } from '@tanstack/react-query';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
+import { startDashboardQueries } from '@/backend/dashboardQueries';
+import { USER_EMAIL, withBackendHarness } from '@/backend/testing/backendHarness';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { recordedScreenViews, resetFakeAnalytics } from '@/platform/analytics.fake';
 import { appStateListenerCount, emitAppState, resetFakeAppState } from '@/platform/appState.fake';
@@ -206,6 +208,83 @@ describe('routing on later validations', () => {
     await setAuth({ isAuthenticated: false, didFetch: true });
     await tick(20);
     expect(app.pathname()).toBe('/dashboard');
+  });
+});
+
+describe('a sign-in under its account check', () => {
+  const harness = withBackendHarness();
+  // Each dashboard made, by number, and those still mounted.
+  let made = 0;
+  const mounted = new Set<number>();
+  function CountedDashboard() {
+    const [id] = useState(() => (made += 1));
+    useEffect(() => {
+      mounted.add(id);
+      return () => void mounted.delete(id);
+    }, [id]);
+    return <Text>{`dashboard ${id}`}</Text>;
+  }
+
+  beforeEach(() => {
+    made = 0;
+    mounted.clear();
+    harness.scripts.backend = () => ({ body: { items: [], total: 0 } });
+  });
+
+  /** On the sign-in screen, signed in and under the check, with the dashboard's requests out. */
+  async function signInUnderCheck() {
+    const app = await renderApp('/login', { dashboard: CountedDashboard });
+    await setAuth({ didFetch: true });
+    await tick(1);
+    await setAuth({ isCheckingBilling: true });
+    await setAuth({ isAuthenticated: true, email: USER_EMAIL });
+    await act(() => startDashboardQueries(USER_EMAIL));
+    await tick(1);
+    return app;
+  }
+
+  it('draws the dashboard ahead and shows that same one when the check lets the user in', async () => {
+    const app = await signInUnderCheck();
+    expect(app.pathname()).toBe('/login');
+    expect([...mounted]).toEqual([1]);
+
+    await setAuth({ isCheckingBilling: false });
+    await tick(1);
+    expect(app.pathname()).toBe('/dashboard');
+    expect(made).toBe(1);
+    expect([...mounted]).toEqual([1]);
+  });
+
+  it('leaves nothing of the dashboard behind when the check refuses the user', async () => {
+    const app = await signInUnderCheck();
+    expect([...mounted]).toEqual([1]);
+
+    await setAuth({ isAuthenticated: false, email: undefined });
+    await setAuth({ isCheckingBilling: false });
+    await tick(1);
+    expect(app.pathname()).toBe('/login');
+    expect([...mounted]).toEqual([]);
+    expect(screen.getByText('login screen')).toBeTruthy();
+  });
+
+  it('draws nothing ahead for a sign-in that leads back to the address the app was opened at', async () => {
+    setLaunchLocation({ pathname: '/profile', search: '' });
+    try {
+      const app = await renderApp('/profile', { dashboard: CountedDashboard });
+      await setAuth({ didFetch: true });
+      await tick(1);
+      expect(app.pathname()).toBe('/login');
+      await setAuth({ isCheckingBilling: true });
+      await setAuth({ isAuthenticated: true, email: USER_EMAIL });
+      await act(() => startDashboardQueries(USER_EMAIL));
+      await tick(1);
+      expect(made).toBe(0);
+      await setAuth({ isCheckingBilling: false });
+      await tick(1);
+      expect(app.pathname()).toBe('/profile');
+    } finally {
+      setLaunchLocation(undefined);
+    }
   });
 });
 

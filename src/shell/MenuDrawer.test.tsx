@@ -77,6 +77,24 @@ describe('header bar', () => {
     expect(screen.queryByTestId('profile-button') !== null).toBe(profileButton);
   });
 
+  it('stays out of sight over the sign-in screen while a sign-in is checked, and shows with the dashboard', async () => {
+    useAuthStore.setState({ isAuthenticated: false });
+    const app = await renderApp('/login');
+    await tick(1);
+    await act(() => useAuthStore.setState({ isCheckingBilling: true }));
+    await act(() => useAuthStore.setState({ isAuthenticated: true }));
+    expect(screen.queryByTestId('menu-button')).toBeNull();
+    // Drawn meanwhile, so that letting the user in only has to show it.
+    expect(screen.getByTestId('menu-button', { includeHiddenElements: true })).toBeTruthy();
+
+    await act(() => useAuthStore.setState({ isCheckingBilling: false }));
+    expect(screen.queryByTestId('menu-button')).toBeNull();
+    await tick(1);
+    expect(app.pathname()).toBe('/dashboard');
+    expect(screen.getByTestId('menu-button')).toBeTruthy();
+    expect(screen.getByTestId('header-title')).toHaveTextContent('Dashboard');
+  });
+
   it('opens the profile from the profile button', async () => {
     const app = await startSignedIn();
     await fireEvent.press(screen.getByLabelText('Open profile'));

@@ -9,6 +9,7 @@ import { colors } from '@/ui/colors';
 import { useFocusTrap } from '@/ui/useFocusTrap';
 
 import { confirmLogout } from './confirmLogout';
+import { ENTRY_PATHS } from './entryPaths';
 import { headerTitle, showsProfileButton } from './headerTitle';
 import { HEADER_HEIGHT, LOGOUT_ITEM, MENU_ITEMS, type MenuItem } from './menuItems';
 import { useDrawerAnimation } from './useDrawerAnimation';
@@ -60,12 +61,16 @@ export function MenuDrawer({ children }: { children: ReactNode }) {
   const router = useRouter();
   // A sign-in still under its account check stays on the sign-in screen, without the chrome.
   const signedIn = useAuthStore((state) => state.isAuthenticated && !state.isCheckingBilling);
+  // Drawn out of sight while the check runs, so that letting the user in only has to show it, with
+  // the first signed-in screen rather than a frame before it over the sign-in screen.
+  const drawn = useAuthStore((state) => state.isAuthenticated);
+  const chromeShown = signedIn && !ENTRY_PATHS.has(pathname);
   const logout = useAuthStore((state) => state.logout);
   const drawer = useDrawerAnimation(PANEL_WIDTH);
   const { reset } = drawer;
   const overlay = useRef<View>(null);
   const menuShown = signedIn && drawer.isOpen;
-  const chrome = useChrome(signedIn);
+  const chrome = useChrome(drawn);
   // The menu opens under the header, however tall a large text has made it.
   const [headerHeight, setHeaderHeight] = useState(HEADER_HEIGHT);
   useFocusTrap(menuShown, overlay, drawer.close);
@@ -92,19 +97,25 @@ export function MenuDrawer({ children }: { children: ReactNode }) {
   // is never mounted anew by a sign-in or sign-out.
   return (
     <View style={styles.root}>
-      {signedIn && chrome && (
-        <chrome.MenuHeader
-          title={headerTitle(pathname)}
-          isMenuOpen={drawer.isOpen}
-          showProfileButton={showsProfileButton(pathname)}
-          onMenuPress={drawer.toggle}
-          onProfilePress={() => router.push('/profile')}
-          onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}
-        />
+      {drawn && chrome && (
+        <View style={!chromeShown && styles.hidden}>
+          <chrome.MenuHeader
+            title={headerTitle(pathname)}
+            isMenuOpen={drawer.isOpen}
+            showProfileButton={showsProfileButton(pathname)}
+            onMenuPress={drawer.toggle}
+            onProfilePress={() => router.push('/profile')}
+            onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}
+          />
+          <chrome.OfflineBanner />
+        </View>
       )}
-      {signedIn && chrome && <chrome.OfflineBanner />}
       <View style={styles.screen} aria-hidden={menuShown} role="main">
-        {signedIn && chrome && <chrome.RecordingBarSlot />}
+        {drawn && chrome && (
+          <View style={!chromeShown && styles.hidden}>
+            <chrome.RecordingBarSlot />
+          </View>
+        )}
         <View style={styles.screen}>{children}</View>
       </View>
       {menuShown && (
@@ -158,6 +169,7 @@ export function MenuDrawer({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors['body-bg'] },
+  hidden: { display: 'none' },
   screen: { flex: 1 },
   overlay: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: '#000' },

@@ -9,6 +9,14 @@ import { whenSignedIn } from './whenSignedIn';
 
 const loadServices = () => import('./SignedInServices').then((module) => module.SignedInServices);
 
+/** Fetches the services' code ahead of a sign-in; a failure waits for the sign-in itself. */
+export function preloadSignedInServices(): Promise<void> {
+  return loadServices().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /**
  * Mounts the signed-in services once someone is signed in and the first screen has drawn what it
  * shows, and keeps them from then on. Their code stays out of what the sign-in screen waits for,

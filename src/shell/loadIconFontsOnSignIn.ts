@@ -8,10 +8,13 @@ import { whenSignedIn } from './whenSignedIn';
  * frame. Returns the unsubscription.
  */
 export function loadIconFontsOnSignIn(): () => void {
-  return whenSignedIn(() => {
-    // An icon that finds its font missing still asks for it when it is drawn.
-    import('@/ui/icons/loadIconFonts')
-      .then((icons) => icons.loadIconFonts())
-      .catch((error: unknown) => log.debug('The icon fonts were not loaded:', error));
-  });
+  return whenSignedIn(() => void loadIconFontsNow());
+}
+
+/** Loads the icon fonts now; a failure is only logged. */
+export function loadIconFontsNow(): Promise<void> {
+  // An icon that finds its font missing still asks for it when it is drawn.
+  return import('@/ui/icons/loadIconFonts')
+    .then((icons) => icons.loadIconFonts())
+    .catch((error: unknown) => log.debug('The icon fonts were not loaded:', error));
 }

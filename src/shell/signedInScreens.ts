@@ -4,7 +4,9 @@ import { getAuthenticatedSession } from '@/identity/authenticatedSession';
 import { useAuthStore } from '@/identity/useAuthStore';
 
 import { lazyScreen } from './lazyScreen';
+import { loadIconFontsNow } from './loadIconFontsOnSignIn';
 import { preloadSignedInChrome } from './MenuDrawer';
+import { preloadSignedInServices } from './SignedInServicesHost';
 import { whenSignedIn } from './whenSignedIn';
 
 /**
@@ -41,6 +43,17 @@ export function preloadFirstSignedInScreen(): Promise<void> {
   return Promise.all([signedInScreens.dashboard.preload(), preloadSignedInChrome()]).then(
     () => undefined,
   );
+}
+
+/**
+ * While the user fills in the sign-in form: the first screen and its chrome, then what else the
+ * first signed-in frame uses (the services' code, the icon fonts), so that after the click only
+ * the sign-in's own requests share the link.
+ */
+export function preloadForSignIn(): Promise<void> {
+  return preloadFirstSignedInScreen()
+    .then(() => Promise.all([preloadSignedInServices(), loadIconFontsNow()]))
+    .then(() => undefined);
 }
 
 /** With a session stored, the dashboard's code is fetched while the session is checked. */

@@ -1,16 +1,20 @@
-import { usePathname, useRouter } from 'expo-router';
+import { useNavigationContainerRef, usePathname, useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
+import { onDashboardQueriesStarted } from '@/backend/dashboardQueries';
 import { replaceHistory } from '@/identity/replaceHistory';
 import { useAuthStore } from '@/identity/useAuthStore';
 import { launchLocation } from '@/platform/launchLocation';
 import { splashScreen } from '@/platform/splashScreen';
 
+import { ENTRY_PATHS } from './entryPaths';
+import { dropPreloadedRoute } from './preloadedRoutes';
+
 /** The route replacement waits this long, so it runs after the update that triggered it. */
 const ROUTE_DEFER_MS = 1;
 
-/** Screens that only lead on: a validation that ends on one of them always routes. */
-const ENTRY_PATHS: ReadonlySet<string> = new Set(['/', '/login', '/callback']);
+/** The route a sign-in leads to unless the app was opened at another address. */
+const DASHBOARD_ROUTE = 'dashboard';
 
 /** The address the app was opened at, with its query where the platform gives one (the web). */
 function openedAddress(pathname: string): string {
@@ -28,6 +32,7 @@ function openedAddress(pathname: string): string {
  */
 export function useRouteOnValidation(): void {
   const router = useRouter();
+  const navigation = useNavigationContainerRef();
   const currentPathname = usePathname();
   const pathname = useRef(currentPathname);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -39,8 +44,11 @@ export function useRouteOnValidation(): void {
   useEffect(() => {
     const route = () => {
       const signedIn = useAuthStore.getState().isAuthenticated;
+      // Refused: nothing of a signed-in screen stays drawn behind the sign-in screen.
+      if (!signedIn) dropPreloadedRoute(navigation, DASHBOARD_ROUTE);
       const wasSignedIn = routedSignedIn.current;
       routedSignedIn.current = signedIn;
+      // A validation that ends on a screen that only leads on always routes.
       const onEntry = ENTRY_PATHS.has(pathname.current);
       if (wasSignedIn === undefined && !onEntry) {
         if (signedIn) return;
@@ -69,6 +77,19 @@ export function useRouteOnValidation(): void {
       timers.current.add(timer);
       splashScreen.hide();
     };
+    // A sign-in under its account check on a leading screen: once the dashboard's requests are
+    // out, the dashboard is drawn out of sight, so that letting the user in only has to show it.
+    const drawDashboardAhead = (email: string) => {
+      const { isAuthenticated, isCheckingBilling, email: signedIn } = useAuthStore.getState();
+      if (!isAuthenticated || !isCheckingBilling || signedIn !== email) return;
+      if (!ENTRY_PATHS.has(pathname.current) || returnTo.current !== null) return;
+      // In a task of its own: the drawing waits until those requests have left.
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        if (useAuthStore.getState().isCheckingBilling) router.prefetch(`/${DASHBOARD_ROUTE}`);
+      }, 0);
+      timers.current.add(timer);
+    };
     const onValidationState = () => {
       const { didFetch, isCheckingBilling } = useAuthStore.getState();
       if (!didFetch || isCheckingBilling) return;
@@ -81,9 +102,10 @@ export function useRouteOnValidation(): void {
     };
     onValidationState();
     showSaved();
+    const stopDrawingAhead = onDashboardQueriesStarted(drawDashboardAhead);
     // Followed in the store itself rather than through a render: a validation that ends within
     // the same moment it began would otherwise never be seen.
-    return useAuthStore.subscribe((state, previous) => {
+    const stopFollowing = useAuthStore.subscribe((state, previous) => {
       if (state.savedEmail !== previous.savedEmail) showSaved();
       if (
         state.didFetch !== previous.didFetch ||
@@ -92,7 +114,11 @@ export function useRouteOnValidation(): void {
         onValidationState();
       }
     });
-  }, [router]);
+    return () => {
+      stopDrawingAhead();
+      stopFollowing();
+    };
+  }, [router, navigation]);
 
   useEffect(() => {
     pathname.current = currentPathname;

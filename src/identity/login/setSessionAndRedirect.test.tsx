@@ -186,6 +186,10 @@ describe('the account check after a sign-in', () => {
       `/api/v1/users/${encodeURIComponent(USER_EMAIL)}/scripts`,
     ]);
     await act(() => check);
+    // The profile, which the check waits on, is not held back behind them.
+    expect(harness.backendRequests()[0].url).toBe(
+      `/api/v1/users/${encodeURIComponent(USER_EMAIL)}`,
+    );
     await waitFor(() =>
       expect(dashboardEntries().sort()).toEqual(['user_calendar', 'user_scripts']),
     );

@@ -18,6 +18,9 @@ import { loginTexts } from './loginTexts';
 /** What the identity service answers on a sign-in: at least `session` and `session_token`. */
 export type SignInResult = SessionRecord;
 
+/** Resolves in a task of its own, after the requests started before it have left. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
  * Stores the session and asks the backend whether the user's organisation is active. The
  * dashboard's requests go out beside the check, so its rows are there when the check lets the
@@ -29,13 +32,19 @@ async function isAccountActive(result: SignInResult): Promise<boolean> {
   await useAuthStore.getState().setSession(result);
   const email = recordEmail(result);
   if (!email) throw new Error('The signed-in session names no e-mail');
-  if (useAuthStore.getState().isAuthenticated) startDashboardQueries(email);
   const saved = queryClient.getQueryData<UserProfile>(userProfileQuery(email).queryKey);
   const known = saved?.organization || undefined;
   const early = known ? fetchOrganizationBilling(known) : undefined;
   // Not waited for when the profile names another organisation.
   early?.catch(() => undefined);
-  const { organization } = await fetchUserProfile(email);
+  const profile = fetchUserProfile(email);
+  // Waited for below; a failure meanwhile is not an unhandled one.
+  profile.catch(() => undefined);
+  // The check waits on the profile, the dashboard not yet: building its requests first would
+  // hold the profile's back on a slow phone.
+  await nextTask();
+  if (useAuthStore.getState().isAuthenticated) startDashboardQueries(email);
+  const { organization } = await profile;
   if (!organization) return true;
   const billing =
     early && organization === known ? await early : await fetchOrganizationBilling(organization);
