@@ -4,7 +4,7 @@ import { watchInternetReturn } from '@/platform/internetReturn';
 import { log } from '@/platform/logger';
 import { networkMonitor } from '@/platform/networkMonitor';
 
-import { afterFirstScreenSettles } from './signedInScreens';
+import { afterFirstScreenSettles } from './afterFirstScreenSettles';
 import { whenSignedIn } from './whenSignedIn';
 
 const loadServices = () => import('./SignedInServices').then((module) => module.SignedInServices);

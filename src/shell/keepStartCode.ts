@@ -1,7 +1,7 @@
 import { useAuthStore } from '@/identity/useAuthStore';
 import { startCode } from '@/platform/startCode';
 
-import { afterFirstScreenSettles } from './signedInScreens';
+import { afterFirstScreenSettles } from './afterFirstScreenSettles';
 
 /**
  * Keeps the code a signed-in start fetched for its first screen, once that screen has drawn what
