@@ -124,7 +124,8 @@ describe("the web page's early login flow request", () => {
     async (address) => {
       const page = openPage(address);
       const asked = nativeLoginFlowAddress({ refresh: false, returnTo: `${ORIGIN}/callback` });
-      expect(page.fetched.map(({ url }) => url)).toEqual([asked]);
+      // At / once the device's store is known to hold no session.
+      await waitFor(() => expect(page.fetched.map(({ url }) => url)).toEqual([asked]));
       expect(page.fetched[0].init.credentials).toBe('omit');
       // A simple request: no header of its own, so no preflight.
       expect(page.fetched[0].init.headers).toBeUndefined();
@@ -137,13 +138,26 @@ describe("the web page's early login flow request", () => {
     },
   );
 
-  it.each([
-    ['a refresh', '/login?refresh=true', {}],
-    ['a second factor', '/login?aal=aal2', {}],
-    ['the start address of a device holding a session', '/', { 'nuvi.secure.user_session': '{}' }],
-    ['another address', '/dashboard', {}],
-  ])('asks nothing for %s', (_case, address, stored) => {
-    const page = openPage(address, { stored });
+  it.each<[string, string, () => Promise<PageOptions>]>([
+    ['a refresh', '/login?refresh=true', async () => ({})],
+    ['a second factor', '/login?aal=aal2', async () => ({})],
+    [
+      "the start address of a device holding an earlier version's session",
+      '/',
+      async () => ({ stored: { 'nuvi.secure.user_session': '{}' } }),
+    ],
+    ['another address', '/dashboard', async () => ({})],
+  ])('asks nothing for %s', async (_case, address, options) => {
+    const page = openPage(address, await options());
+    expect(page.fetched).toEqual([]);
+    (globalThis as { window?: unknown }).window = page.window;
+    expect(pageLoginFlow.take()).toBeUndefined();
+  });
+
+  it('asks nothing at the start address of a device holding a session', async () => {
+    const page = openPage('/', { indexedDB: await deviceThatSignedIn(true) });
+    // Once the store has answered, nothing is left to ask.
+    await waitFor(() => expect(page.closedDatabase()).toBe(true));
     expect(page.fetched).toEqual([]);
     (globalThis as { window?: unknown }).window = page.window;
     expect(pageLoginFlow.take()).toBeUndefined();
