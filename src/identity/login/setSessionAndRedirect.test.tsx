@@ -170,29 +170,40 @@ describe('the account check after a sign-in', () => {
 
   it('asks for the dashboard’s rows beside the check, with the new session’s token', async () => {
     profile = { ...profile, delayMs: 300 };
-    const check = setSessionAndRedirect(signInAnswer());
-    // Both dashboard requests are out while the profile has not answered yet.
-    await waitFor(() =>
-      expect(harness.backendRequests().filter((r) => isDashboardRequest(r.url))).toHaveLength(2),
-    );
-    expect(useAuthStore.getState().isCheckingBilling).toBe(true);
-    const dashboardCalls = harness.backendRequests().filter((r) => isDashboardRequest(r.url));
-    expect(dashboardCalls.map((r) => r.headers.authorization)).toEqual([
-      'Bearer jwt-fresh',
-      'Bearer jwt-fresh',
-    ]);
-    expect(dashboardCalls.map((r) => r.url.split('?')[0]).sort()).toEqual([
-      `/api/v1/users/${encodeURIComponent(USER_EMAIL)}/calendar`,
-      `/api/v1/users/${encodeURIComponent(USER_EMAIL)}/scripts`,
-    ]);
-    await act(() => check);
-    // The profile, which the check waits on, is not held back behind them.
-    expect(harness.backendRequests()[0].url).toBe(
-      `/api/v1/users/${encodeURIComponent(USER_EMAIL)}`,
-    );
-    await waitFor(() =>
-      expect(dashboardEntries().sort()).toEqual(['user_calendar', 'user_scripts']),
-    );
+    // The order the requests leave the app in: at the server, two connections may arrive in
+    // either order on a busy machine.
+    const sent: string[] = [];
+    const realFetch = globalThis.fetch;
+    const leaving = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = new URL(input instanceof Request ? input.url : String(input));
+      if (url.pathname.startsWith('/api/v1/')) sent.push(url.pathname);
+      return realFetch(input, init);
+    });
+    try {
+      const check = setSessionAndRedirect(signInAnswer());
+      // Both dashboard requests are out while the profile has not answered yet.
+      await waitFor(() =>
+        expect(harness.backendRequests().filter((r) => isDashboardRequest(r.url))).toHaveLength(2),
+      );
+      expect(useAuthStore.getState().isCheckingBilling).toBe(true);
+      const dashboardCalls = harness.backendRequests().filter((r) => isDashboardRequest(r.url));
+      expect(dashboardCalls.map((r) => r.headers.authorization)).toEqual([
+        'Bearer jwt-fresh',
+        'Bearer jwt-fresh',
+      ]);
+      expect(dashboardCalls.map((r) => r.url.split('?')[0]).sort()).toEqual([
+        `/api/v1/users/${encodeURIComponent(USER_EMAIL)}/calendar`,
+        `/api/v1/users/${encodeURIComponent(USER_EMAIL)}/scripts`,
+      ]);
+      await act(() => check);
+      // The profile, which the check waits on, is not held back behind them.
+      expect(sent[0]).toBe(`/api/v1/users/${encodeURIComponent(USER_EMAIL)}`);
+      await waitFor(() =>
+        expect(dashboardEntries().sort()).toEqual(['user_calendar', 'user_scripts']),
+      );
+    } finally {
+      leaving.mockRestore();
+    }
   });
 
   it.each([
